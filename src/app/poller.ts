@@ -1,0 +1,66 @@
+import type { Platform } from '../platform';
+import { Form } from '../core/form';
+import { describe, type ServiceClient } from '../core/client';
+import { LOGIN_KEY, parseLoginRecord } from '../core/loginRecord';
+
+export const POLL_INTERVAL_MS = 100;
+export const NOTICE_SOUND_PATH = '/Public/System/tongzhi.mp3';
+
+/** Asks the service ten times a second whether there is news, and plays the notice sound. */
+export class NoticePoller {
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly service: ServiceClient,
+  ) {}
+
+  start(): void {
+    if (this.timer !== null) return;
+    this.timer = setInterval(() => void this.music(), POLL_INTERVAL_MS);
+  }
+
+  /** Only for hosts that tear the app down (tests); the app itself never stops polling. */
+  stop(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  async music(): Promise<void> {
+    let text: string | null;
+    try {
+      text = await this.platform.store.read(LOGIN_KEY);
+    } catch {
+      return;
+    }
+    if (text === null) return;
+    // The empty record left by a log-out counts as present: the poll goes on with an empty id.
+    const record = parseLoginRecord(text);
+    const form = new Form().append('user_id', record?.user_id ?? '').append('type', 2);
+    await this.service.direct(
+      '/User/tongz',
+      form,
+      {
+        reply: (reply) => {
+          if (reply.status === 200 && Number(reply.isradio) === 1 && Number(reply.data) > 0) {
+            this.boMusic();
+          }
+        },
+        failure: (error) => this.platform.log.write(`tongz: ${describe(error)}`),
+      },
+      { contentTypeHeader: true },
+    );
+  }
+
+  boMusic(): void {
+    const sound = this.platform.sound.load(this.service.url(NOTICE_SOUND_PATH));
+    void sound.loaded.then(async (error) => {
+      if (error) this.platform.log.write(`notice sound: ${describe(error)}`);
+      try {
+        await sound.play();
+      } finally {
+        sound.release();
+      }
+    });
+  }
+}

@@ -1,0 +1,20 @@
+/**
+ * A kilometre value as the rows show it: below 1 as metres with "m", else as received with
+ * "km", a blank before the number. No rounding: the shortest text that reads back as the product.
+ */
+export function distanceText(distance: number | string): string {
+  const km = Number(distance);
+  if (km < 1) return ` ${String(km * 1000)}m`;
+  return ` ${String(distance)}km`;
+}
+
+/** First three characters, "****", then characters eight to eleven. */
+export function maskedPhone(tel: string | null | undefined): string {
+  const t = tel == null || tel === 'undefined' ? '' : String(tel);
+  return t.slice(0, 3) + '****' + t.slice(7, 11);
+}
+
+/** Texts the service sends for values it never stored. */
+export function isBlank(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || value === 'null' || value === 'undefined';
+}

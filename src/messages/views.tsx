@@ -1,0 +1,3 @@
+import type { ViewRegistry } from '../web/viewTypes';
+
+export const messagesViews: ViewRegistry = {};

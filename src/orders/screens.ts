@@ -1,0 +1,3 @@
+import type { ScreenRegistry } from '../app/screen';
+
+export const ordersScreens: ScreenRegistry = {};

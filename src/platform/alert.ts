@@ -1,0 +1,3 @@
+export interface Alerter {
+  alert(title: string, message: string): void;
+}

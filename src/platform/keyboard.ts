@@ -1,0 +1,3 @@
+export interface Keyboard {
+  dismiss(): void;
+}

@@ -1,0 +1,3 @@
+export interface LaunchPicture {
+  hide(): void;
+}
