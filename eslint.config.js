@@ -24,7 +24,10 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -43,10 +46,28 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: ['fs', 'path', 'http', 'https', 'os', 'child_process'].map((name) => ({
+            name,
+            message: 'Models must not import Node modules; use a platform interface.',
+          })),
           patterns: [
-            { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'Models must not import React; views do.' },
-            { group: ['**/platform/browser/**', '**/platform/node/**'], message: 'Models use the platform interfaces, never an implementation.' },
-            { group: ['node:*', 'fs', 'path', 'http', 'https'], message: 'Models must not import Node modules; use a platform interface.' },
+            {
+              group: ['react', 'react-dom', 'react/*', 'react-dom/*'],
+              message: 'Models must not import React; views do.',
+            },
+            {
+              group: [
+                '**/platform/browser',
+                '**/platform/browser/**',
+                '**/platform/node',
+                '**/platform/node/**',
+              ],
+              message: 'Models use the platform interfaces, never an implementation.',
+            },
+            {
+              group: ['node:*'],
+              message: 'Models must not import Node modules; use a platform interface.',
+            },
           ],
         },
       ],

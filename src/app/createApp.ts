@@ -43,7 +43,6 @@ export function createApp(options: CreateAppOptions): App {
   const service = new ServiceClient(platform.http, () => globals.urlweb, platform.log);
   const broadcast = new RefreshBroadcast();
 
-  let stack!: ScreenStack;
   const services: AppServices = {
     globals,
     platform,
@@ -71,7 +70,8 @@ export function createApp(options: CreateAppOptions): App {
     }
     return factoryFor(registry, route);
   };
-  stack = new ScreenStack(factory, () => services);
+  // The closures above reach the stack only once it exists.
+  const stack: ScreenStack = new ScreenStack(factory, () => services);
 
   const poller = new NoticePoller(platform, service);
   if (options.poll !== false) poller.start();

@@ -9,5 +9,10 @@ export interface AppGlobals {
 export const APP_VERSION = '2.1';
 
 export function createGlobals(serviceBase: string): AppGlobals {
-  return { urlweb: serviceBase, website: serviceBase, user: { loginState: false }, vision: APP_VERSION };
+  return {
+    urlweb: serviceBase,
+    website: serviceBase,
+    user: { loginState: false },
+    vision: APP_VERSION,
+  };
 }

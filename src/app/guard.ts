@@ -5,10 +5,7 @@ export const EXIT_PROMPT = '再点击一次退出应用';
 export const EXIT_WINDOW_MS = 2000;
 
 export type GuardDecision =
-  | { kind: 'login' }
-  | { kind: 'exitPrompt' }
-  | { kind: 'notHandled' }
-  | { kind: 'proceed' };
+  { kind: 'login' } | { kind: 'exitPrompt' } | { kind: 'notHandled' } | { kind: 'proceed' };
 
 /** Decides every stack request before the stack changes; remembers the last exit prompt. */
 export class RouteGuard {

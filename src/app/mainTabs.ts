@@ -52,7 +52,8 @@ export class MainTabs extends Screen<MainTabsState> {
     const existed = this.tabs.has(name);
     const screen = this.ensure(name);
     this.setState({ selected: name });
-    if (reopened && existed && 'reopened' in screen) (screen as unknown as ReopenableTab).reopened();
+    if (reopened && existed && 'reopened' in screen)
+      (screen as unknown as ReopenableTab).reopened();
   }
 
   private ensure(name: TabName): AnyScreen {

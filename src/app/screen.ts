@@ -151,7 +151,12 @@ export abstract class Screen<S extends object = object> {
   }
 
   /** A direct post whose handlers run only while this screen lives. */
-  protected direct(path: string, form: Form | null, handlers: ReplyHandlers, options?: PostOptions) {
+  protected direct(
+    path: string,
+    form: Form | null,
+    handlers: ReplyHandlers,
+    options?: PostOptions,
+  ) {
     return this.post('direct', path, form, handlers, options);
   }
 

@@ -1,7 +1,14 @@
 import { SHORT_TOAST_MS } from '../platform/toast';
 import { EXIT_PROMPT, RouteGuard } from './guard';
 import { isRoute, isTab, type TabName } from './routes';
-import type { AnyScreen, AppServices, Navigation, Params, ScreenContext, ScreenFactory } from './screen';
+import type {
+  AnyScreen,
+  AppServices,
+  Navigation,
+  Params,
+  ScreenContext,
+  ScreenFactory,
+} from './screen';
 import type { MainTabs } from './mainTabs';
 
 export interface StackEntry {
@@ -51,7 +58,9 @@ export class ScreenStack implements Navigation {
   }
 
   entryOf(screen: AnyScreen): StackEntry | undefined {
-    return this.entries.find((e) => e.screen === screen || (e.route === 'My' && e.key === screen.key));
+    return this.entries.find(
+      (e) => e.screen === screen || (e.route === 'My' && e.key === screen.key),
+    );
   }
 
   paramsOf(screen: AnyScreen): Params | undefined {
@@ -128,11 +137,15 @@ export class ScreenStack implements Navigation {
   back(_from?: AnyScreen | null): boolean {
     const top = this.top;
     if (!top) return false;
-    const taker = top.route === 'My' ? (top.screen as unknown as MainTabs).selectedScreen : top.screen;
+    const taker =
+      top.route === 'My' ? (top.screen as unknown as MainTabs).selectedScreen : top.screen;
     if (taker?.onBackPress()) return true;
     const decision = this.guard.back(top.route);
     if (decision.kind === 'exitPrompt') {
-      this.services.platform.toast.show(EXIT_PROMPT, { position: 'middle', durationMs: SHORT_TOAST_MS });
+      this.services.platform.toast.show(EXIT_PROMPT, {
+        position: 'middle',
+        durationMs: SHORT_TOAST_MS,
+      });
       return true;
     }
     if (decision.kind === 'notHandled') return false;

@@ -16,5 +16,11 @@ export function maskedPhone(tel: string | null | undefined): string {
 
 /** Texts the service sends for values it never stored. */
 export function isBlank(value: unknown): boolean {
-  return value === undefined || value === null || value === '' || value === 'null' || value === 'undefined';
+  return (
+    value === undefined ||
+    value === null ||
+    value === '' ||
+    value === 'null' ||
+    value === 'undefined'
+  );
 }

@@ -1,4 +1,10 @@
-import { TransportError, type FormField, type HttpClient, type HttpRequest, type HttpResponse } from '../http';
+import {
+  TransportError,
+  type FormField,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '../http';
 
 /** How the fake answers one request. */
 export type FakeAnswer =

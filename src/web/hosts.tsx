@@ -1,0 +1,111 @@
+import { useRef, useSyncExternalStore } from 'react';
+import {
+  alerts,
+  pickRequests,
+  toasts,
+  type HostQueue,
+  type PickRequest,
+} from '../platform/browser/hosts';
+import { pictureFromFile } from './picture';
+
+function useQueue<T>(queue: HostQueue<T>): readonly T[] {
+  return useSyncExternalStore(
+    (l) => queue.subscribe(l),
+    () => queue.current,
+  );
+}
+
+export function ToastHost() {
+  const items = useQueue(toasts);
+  const middle = items.filter((t) => t.options.position === 'middle');
+  const top = items.filter((t) => t.options.position === 'top');
+  return (
+    <>
+      {[
+        ['middle', middle],
+        ['top', top],
+      ].map(([where, list]) =>
+        (list as typeof items).length ? (
+          <div key={where as string} className={`toast-host toast-${where as string}`}>
+            {(list as typeof items).map((t) => (
+              <div key={t.id} className="toast" role="status">
+                {t.text}
+              </div>
+            ))}
+          </div>
+        ) : null,
+      )}
+    </>
+  );
+}
+
+export function AlertHost() {
+  const items = useQueue(alerts);
+  const alert = items[0];
+  if (!alert) return null;
+  return (
+    <div className="modal-dim">
+      <div className="alert" role="alertdialog" aria-label={alert.title || '提示'}>
+        {alert.title && <h2 className="alert-title">{alert.title}</h2>}
+        <p className="alert-message">{alert.message}</p>
+        <button type="button" className="alert-ok" onClick={() => alerts.remove(alert)}>
+          确定
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The action sheet "请选择": camera, album or cancel, over hidden file inputs. */
+export function PickerHost() {
+  const items = useQueue(pickRequests);
+  const request = items[0];
+  const camera = useRef<HTMLInputElement>(null);
+  const album = useRef<HTMLInputElement>(null);
+  if (!request) return null;
+  const finish = (r: PickRequest, file: File | null | undefined) => {
+    pickRequests.remove(r);
+    if (!file) r.resolve(null);
+    else
+      pictureFromFile(file, r.options).then(
+        (picked) => r.resolve(picked),
+        () => r.resolve(null),
+      );
+  };
+  return (
+    <div className="modal-dim modal-bottom" onClick={() => finish(request, null)}>
+      <div className="sheet" role="dialog" aria-label="请选择" onClick={(e) => e.stopPropagation()}>
+        <div className="sheet-title">请选择</div>
+        <button type="button" className="sheet-item" onClick={() => camera.current?.click()}>
+          拍照
+        </button>
+        <button type="button" className="sheet-item" onClick={() => album.current?.click()}>
+          选择相册
+        </button>
+        <button
+          type="button"
+          className="sheet-item sheet-cancel"
+          onClick={() => finish(request, null)}
+        >
+          取消
+        </button>
+        <input
+          ref={camera}
+          type="file"
+          accept="image/*"
+          capture="environment"
+          hidden
+          onChange={(e) => finish(request, e.target.files?.[0])}
+        />
+        <input
+          ref={album}
+          type="file"
+          accept="image/*"
+          hidden
+          aria-label="选择相册文件"
+          onChange={(e) => finish(request, e.target.files?.[0])}
+        />
+      </div>
+    </div>
+  );
+}

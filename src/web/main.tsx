@@ -1,0 +1,32 @@
+import { createRoot } from 'react-dom/client';
+import { createApp } from '../app/createApp';
+import { loadSettings } from '../core/settings';
+import { browserPlatform } from '../platform/browser';
+import { Root } from './Root';
+import { connectBackKey } from './backKey';
+import './styles.css';
+
+async function readConfig(): Promise<unknown> {
+  try {
+    const response = await fetch('./config.json', { cache: 'no-store' });
+    return response.ok ? await response.json() : {};
+  } catch {
+    return {};
+  }
+}
+
+async function start(): Promise<void> {
+  const settings = loadSettings(await readConfig(), window.location.origin);
+  const crossOrigin = new URL(settings.serviceBase).origin !== window.location.origin;
+  const app = createApp({
+    platform: browserPlatform({ timeoutMs: settings.requestTimeoutMs, crossOrigin }),
+    settings,
+  });
+  connectBackKey(app);
+  createRoot(document.getElementById('root')!).render(<Root app={app} />);
+  if ('serviceWorker' in navigator && window.isSecureContext) {
+    navigator.serviceWorker.register('./sw.js').catch(() => {});
+  }
+}
+
+void start();
