@@ -1,0 +1,67 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { TestService } from './service';
+
+export const DEMO = Object.freeze({
+  verified: { phone: '13800000001', password: '123456' },
+  unverified: { phone: '13800000002', password: '123456' },
+});
+
+/** A city centre the demo workers are seeded around. */
+export const BEIJING = Object.freeze({ latitude: 39.9042, longitude: 116.4074 });
+
+export interface AppSteps {
+  /** Opens the app as a returning user (the guide already seen), or fresh. */
+  open(options?: { fresh?: boolean }): Promise<void>;
+  /** Logs in through the log-in screen, starting from the main tabs. */
+  login(account?: { phone: string; password: string }): Promise<void>;
+  /** The phone's back key. */
+  back(): Promise<void>;
+  tab(label: '首页' | '招人' | '订单' | '我的'): ReturnType<Page['getByRole']>;
+  /** The toast line showing `text`. */
+  toast(text: string): ReturnType<Page['getByRole']>;
+}
+
+export const test = base.extend<{ service: TestService; app: AppSteps }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a test asks for from this pattern
+  service: async ({}, use) => {
+    const service = await TestService.start();
+    await use(service);
+    await service.stop();
+  },
+  context: async ({ context }, use) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(BEIJING);
+    await use(context);
+  },
+  app: async ({ page, service }, use) => {
+    const steps: AppSteps = {
+      async open(options = {}) {
+        if (!options.fresh) {
+          await page.addInitScript(() => {
+            if (!localStorage.getItem('isFrist')) localStorage.setItem('isFrist', 'true');
+          });
+        }
+        await page.goto(`${service.url}/app/`);
+        const first = options.fresh
+          ? page.getByRole('button', { name: '跳过' })
+          : page.getByRole('button', { name: '首页' });
+        await expect(first).toBeVisible();
+      },
+      async login(account = DEMO.verified) {
+        await page.getByRole('button', { name: '我的' }).click();
+        await page.getByPlaceholder('请输入11位手机号').fill(account.phone);
+        await page.getByPlaceholder('请输入登录密码').fill(account.password);
+        await page.getByRole('button', { name: '登录', exact: true }).click();
+        await expect(page.locator('section[data-route="Login"]')).toHaveCount(0);
+      },
+      async back() {
+        await page.goBack();
+      },
+      tab: (label) => page.getByRole('navigation').getByRole('button', { name: label }),
+      toast: (text) => page.getByRole('status').filter({ hasText: text }),
+    };
+    await use(steps);
+  },
+});
+
+export { expect };

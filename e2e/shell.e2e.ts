@@ -1,0 +1,18 @@
+import { test, expect } from './fixtures';
+
+test('a fresh start shows the guide, then the tabs; back prompts; 我的 pushes the log-in screen', async ({
+  page,
+  app,
+}) => {
+  await app.open({ fresh: true });
+  await page.getByRole('button', { name: '跳过' }).click();
+  await expect(page.getByRole('button', { name: '跳过' })).toHaveCount(0);
+  await expect(app.tab('首页')).toHaveAttribute('aria-pressed', 'true');
+
+  await app.back();
+  await expect(app.toast('再点击一次退出应用')).toBeVisible();
+
+  await app.tab('我的').click();
+  await expect(page.locator('section[data-route="Login"]')).toBeVisible();
+  await expect(app.tab('首页')).toHaveAttribute('aria-pressed', 'true');
+});
