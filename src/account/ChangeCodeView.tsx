@@ -1,0 +1,7 @@
+import type { ChangeCode } from './passwordChange';
+import type { ScreenViewProps } from '../web/viewTypes';
+import { NewPasswordForm } from './NewPasswordForm';
+
+export default function ChangeCodeView({ screen }: ScreenViewProps<ChangeCode>) {
+  return <NewPasswordForm screen={screen} className="changecode" />;
+}
