@@ -1,0 +1,236 @@
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import cookie from '@fastify/cookie';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { Store } from './db/store.ts';
+import { Gazetteer } from './geo/gazetteer.ts';
+import { Sessions } from './auth/sessions.ts';
+import { LogSmsSender, SmsCodes, type SmsSender } from './auth/sms.ts';
+import { LoginThrottle } from './auth/passwords.ts';
+import { Announcer } from './announcer.ts';
+import type { Context } from './context.ts';
+import { sessionUser } from './context.ts';
+import { parseTextMultipart, parseUrlEncoded, UnreadableBody } from './http/form.ts';
+import { loginRoutes } from './routes/login.ts';
+import { userRoutes } from './routes/user.ts';
+import { bossRoutes } from './routes/boss.ts';
+import { workRoutes } from './routes/work.ts';
+import { geocoderRoutes } from './routes/geocoder.ts';
+import { operatorRoutes } from './routes/operator.ts';
+import { pollRoute } from './routes/poll.ts';
+import { avatarSvg, bannerSvg } from './pictures.ts';
+import { seedDemo } from './seed.ts';
+
+export interface GeocoderKey {
+  ak: string;
+  mcode: string;
+}
+
+export interface ServerOptions {
+  /** SQLite file, or ':memory:' in tests. */
+  dbPath: string;
+  /** Folder for uploads and other runtime files. */
+  dataDir: string;
+  operatorToken: string;
+  /** Fill an empty database with the demo data. */
+  seed?: boolean;
+  /** The built app, served at /app/ (default dist/web). */
+  webRoot?: string;
+  smsSender?: SmsSender;
+  /** Cookie SameSite=None; Secure, for an app served from another origin over HTTPS. */
+  cookieSameSiteNone?: boolean;
+  /** Origins allowed to call the service from a browser. */
+  corsOrigins?: string[];
+  /** Geocoder keys written into the app's config.json. */
+  geocoderKeys?: { primary: GeocoderKey; secondary: GeocoderKey };
+  logger?: boolean;
+  /** Clock, for tests. */
+  now?: () => number;
+  /** A gazetteer already loaded, to share between servers in tests. */
+  gazetteer?: Gazetteer;
+}
+
+export const DEFAULT_GEOCODER_KEYS = {
+  primary: {
+    ak: 'Qv8s2LwN5kD7pR1xT4mH9cJ3bF6gZ0aE',
+    mcode: '3A:9C:51:7E:04:B2:6D:F8:13:C7:A0:5E:92:4B:D6:08:EF:71:2C:B9;com.quarvell.employer',
+  },
+  secondary: {
+    ak: 'Qv4hY7nB2kM9sW5tR8eL1pD6cX3aG0fJ',
+    mcode: '3A:9C:51:7E:04:B2:6D:F8:13:C7:A0:5E:92:4B:D6:08:EF:71:2C:B9;com.quarvell.employer.map',
+  },
+};
+
+const ASSETS = join(import.meta.dirname, 'assets');
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const store = new Store(options.dbPath);
+  const uploadsDir = join(options.dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 32 * 1024 * 1024,
+    // Paths are case-sensitive as the app sends them ("/boss/advert" and "/Boss/index").
+    routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
+  });
+  app.addHook('onClose', async () => store.close());
+
+  const ctx: Context = {
+    store,
+    gazetteer: options.gazetteer ?? Gazetteer.load(),
+    sessions: new Sessions(store, now),
+    sms: new SmsCodes(
+      store,
+      options.smsSender ?? new LogSmsSender((line) => app.log.info(line)),
+      now,
+    ),
+    throttle: new LoginThrottle(now),
+    announcer: new Announcer(store),
+    now,
+    dataDir: options.dataDir,
+    uploadsDir,
+    log: app.log,
+    cookieSameSiteNone: options.cookieSameSiteNone ?? false,
+  };
+
+  if (options.seed && store.isEmpty) await seedDemo(ctx);
+
+  await app.register(cookie);
+  if (options.corsOrigins && options.corsOrigins.length > 0) {
+    await app.register(cors, { origin: options.corsOrigins, credentials: true });
+  }
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 1024 * 1024 },
+    (_req, body, done) => done(null, parseUrlEncoded(body as string)),
+  );
+
+  app.setNotFoundHandler((req, reply) => {
+    reply
+      .code(404)
+      .send({ status: 404, message: `没有这个地址：${req.method} ${req.url}`, data: null });
+  });
+  app.setErrorHandler((err, req, reply) => {
+    const code = (err as { statusCode?: number }).statusCode ?? 500;
+    if (err instanceof UnreadableBody || (code >= 400 && code < 500)) {
+      return reply.code(400).send({ status: 400, message: '请求内容无法读取', data: null });
+    }
+    req.log.error({ err }, 'request failed');
+    return reply.code(500).send({ status: 500, message: '服务器错误', data: null });
+  });
+
+  // The notice poll runs ten times a second per app: it has its own light form reader.
+  await app.register(async (poll) => {
+    poll.removeContentTypeParser('multipart/form-data');
+    poll.addContentTypeParser(
+      'multipart/form-data',
+      { parseAs: 'string', bodyLimit: 16 * 1024 },
+      (req, body, done) => {
+        try {
+          done(null, parseTextMultipart(body as string, req.headers['content-type'] ?? ''));
+        } catch (err) {
+          done(err as Error, undefined);
+        }
+      },
+    );
+    pollRoute(poll, ctx);
+  });
+
+  await app.register(async (api) => {
+    await api.register(multipart, { limits: { fileSize: 5 * 1024 * 1024 } });
+    loginRoutes(api, ctx);
+    userRoutes(api, ctx);
+    bossRoutes(api, ctx);
+    workRoutes(api, ctx);
+  });
+
+  geocoderRoutes(app, ctx.gazetteer);
+  operatorRoutes(app, ctx, options.operatorToken);
+
+  // ---- files: sound, agreement, pictures, uploads, the app
+
+  const chime = readFileSync(join(ASSETS, 'tongzhi.mp3'));
+  app.get('/Public/System/tongzhi.mp3', (_req, reply) => {
+    reply.type('audio/mpeg').header('cache-control', 'public, max-age=86400').send(chime);
+  });
+  const agreement = readFileSync(join(ASSETS, 'agreement.html'), 'utf8');
+  app.get('/pages/agreement.jsp', (_req, reply) => {
+    reply.type('text/html; charset=utf-8').send(agreement);
+  });
+  app.get('/pictures/avatar/:name', (req, reply) => {
+    const name = (req.params as { name: string }).name;
+    const m = /^([\w-]{1,40})\.svg$/.exec(name);
+    if (!m) return reply.code(404).send({ status: 404, message: '图片不存在', data: null });
+    reply
+      .type('image/svg+xml')
+      .header('cache-control', 'public, max-age=86400')
+      .send(avatarSvg(m[1]));
+  });
+  app.get('/pictures/banner/:name', (req, reply) => {
+    const m = /^(\d{1,3})\.svg$/.exec((req.params as { name: string }).name);
+    if (!m) return reply.code(404).send({ status: 404, message: '图片不存在', data: null });
+    reply
+      .type('image/svg+xml')
+      .header('cache-control', 'public, max-age=86400')
+      .send(bannerSvg(Number(m[1])));
+  });
+  const sendUpload = (name: string, reply: import('fastify').FastifyReply) => {
+    const path = join(uploadsDir, name);
+    if (!/^[0-9a-f]{32}\.(jpg|png)$/.test(name) || !existsSync(path)) {
+      return reply.code(404).send({ status: 404, message: '图片不存在', data: null });
+    }
+    return reply.type(name.endsWith('.png') ? 'image/png' : 'image/jpeg').send(readFileSync(path));
+  };
+  app.get('/uploads/:name', (req, reply) => {
+    const name = (req.params as { name: string }).name;
+    if (store.upload(name)?.private !== 0) {
+      return reply.code(404).send({ status: 404, message: '图片不存在', data: null });
+    }
+    return sendUpload(name, reply);
+  });
+  // Identity documents: only their owner sees them (the operator has its own path).
+  app.get('/uploads/private/:name', (req, reply) => {
+    const name = (req.params as { name: string }).name;
+    const upload = store.upload(name);
+    const viewer = sessionUser(ctx, req);
+    if (!upload || !viewer || upload.owner_id !== viewer.id) {
+      return reply.code(404).send({ status: 404, message: '图片不存在', data: null });
+    }
+    reply.header('cache-control', 'private, no-store');
+    return sendUpload(name, reply);
+  });
+
+  const keys = options.geocoderKeys ?? DEFAULT_GEOCODER_KEYS;
+  app.get('/app/config.json', (_req, reply) => {
+    reply.header('cache-control', 'no-cache').send({
+      serviceBase: '',
+      geocoder: {
+        forwardBase: '',
+        reverseBase: '',
+        primary: keys.primary,
+        secondary: keys.secondary,
+      },
+      agreementUrl: '/pages/agreement.jsp',
+      requestTimeoutMs: 15000,
+    });
+  });
+  app.get('/', (_req, reply) => reply.redirect('/app/'));
+  app.get('/app', (_req, reply) => reply.redirect('/app/'));
+  const webRoot = resolve(options.webRoot ?? 'dist/web');
+  if (existsSync(join(webRoot, 'index.html'))) {
+    await app.register(fastifyStatic, { root: webRoot, prefix: '/app/', decorateReply: false });
+  } else {
+    app.get('/app/', (_req, reply) => {
+      reply
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><p>应用尚未构建：请先运行 npm run build。</p>');
+    });
+  }
+
+  return app;
+}

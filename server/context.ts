@@ -1,0 +1,59 @@
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import type { Store, UserRow } from './db/store.ts';
+import type { Gazetteer } from './geo/gazetteer.ts';
+import type { Sessions } from './auth/sessions.ts';
+import type { SmsCodes } from './auth/sms.ts';
+import type { LoginThrottle } from './auth/passwords.ts';
+import type { Announcer } from './announcer.ts';
+import { SESSION_COOKIE } from './auth/sessions.ts';
+import { Refusal } from './http/form.ts';
+
+export interface Context {
+  store: Store;
+  gazetteer: Gazetteer;
+  sessions: Sessions;
+  sms: SmsCodes;
+  throttle: LoginThrottle;
+  announcer: Announcer;
+  now: () => number;
+  dataDir: string;
+  uploadsDir: string;
+  log: FastifyBaseLogger;
+  cookieSameSiteNone: boolean;
+}
+
+export function sessionToken(req: FastifyRequest): string | undefined {
+  return req.cookies?.[SESSION_COOKIE];
+}
+
+/** The logged-in user of the request, if any. */
+export function sessionUser(ctx: Context, req: FastifyRequest): UserRow | undefined {
+  const id = ctx.sessions.resolve(sessionToken(req));
+  return id === undefined ? undefined : ctx.store.user(id);
+}
+
+export function requireSession(ctx: Context, req: FastifyRequest): UserRow {
+  const user = sessionUser(ctx, req);
+  if (!user) throw new Refusal(401, '请先登录！');
+  return user;
+}
+
+/**
+ * The session's user, who must be the user the form names as acting (when it names one).
+ * A form naming someone else is refused: nobody acts for another account.
+ */
+export function actingUser(ctx: Context, req: FastifyRequest, named: number | undefined): UserRow {
+  const user = requireSession(ctx, req);
+  if (named !== undefined && named !== user.id) {
+    throw new Refusal(403, '无权操作其他用户的数据');
+  }
+  return user;
+}
+
+export function requireBoss(user: UserRow): void {
+  if (user.role !== 'boss') throw new Refusal(403, '只有雇主账号才能进行此操作');
+}
+
+export function requireUnlocked(user: UserRow): void {
+  if (user.locks === 1) throw new Refusal(403, '您已经被禁用，请联系管理员！');
+}

@@ -1,0 +1,155 @@
+// Schema changes, applied in order; the database's user_version records how many ran.
+// Never edit a released step: add a new one.
+export const migrations: string[] = [
+  // 1: accounts, sessions, SMS codes
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL UNIQUE,
+    role TEXT NOT NULL CHECK (role IN ('boss', 'worker')),
+    password_hash TEXT NOT NULL,
+    nickname TEXT NOT NULL DEFAULT '',
+    truename TEXT NOT NULL DEFAULT '',
+    tel TEXT NOT NULL DEFAULT '',
+    img TEXT NOT NULL DEFAULT '',
+    sex TEXT NOT NULL DEFAULT '',
+    birthday TEXT,
+    company TEXT NOT NULL DEFAULT '',
+    address TEXT NOT NULL DEFAULT '',
+    addresslocation TEXT,
+    idcard TEXT NOT NULL DEFAULT '',
+    cardimg1 TEXT NOT NULL DEFAULT '',
+    cardimg2 TEXT NOT NULL DEFAULT '',
+    licenseimg TEXT NOT NULL DEFAULT '',
+    state INTEGER NOT NULL DEFAULT 1,
+    locks INTEGER NOT NULL DEFAULT 0,
+    isopen INTEGER NOT NULL DEFAULT 1,
+    isradio INTEGER NOT NULL DEFAULT 1,
+    minmoney INTEGER,
+    maxmoney INTEGER,
+    jiesfs TEXT NOT NULL DEFAULT '',
+    typework TEXT NOT NULL DEFAULT '',
+    score INTEGER NOT NULL DEFAULT 0,
+    lng REAL,
+    lat REAL,
+    sheng TEXT NOT NULL DEFAULT '',
+    area TEXT NOT NULL DEFAULT '',
+    announced_message INTEGER NOT NULL DEFAULT 0,
+    announced_notice INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX users_role_score ON users (role, score DESC, id DESC);
+
+  CREATE VIRTUAL TABLE worker_pos USING rtree (id, min_lat, max_lat, min_lng, max_lng);
+
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions (user_id);
+
+  CREATE TABLE sms_codes (
+    phone TEXT PRIMARY KEY,
+    code_hash TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0
+  );
+  `,
+  // 2: the market: trades, filters, recruitments, sign-ups, evaluations
+  `
+  CREATE TABLE trades (id INTEGER PRIMARY KEY, title TEXT NOT NULL UNIQUE, sort INTEGER NOT NULL);
+  CREATE TABLE worker_trades (
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    trade_id INTEGER NOT NULL REFERENCES trades (id),
+    PRIMARY KEY (user_id, trade_id)
+  );
+  CREATE INDEX worker_trades_trade ON worker_trades (trade_id, user_id);
+  CREATE TABLE wage_bands (id INTEGER PRIMARY KEY, min INTEGER, max INTEGER, sort INTEGER NOT NULL);
+  CREATE TABLE distance_limits (id INTEGER PRIMARY KEY, km REAL NOT NULL, sort INTEGER NOT NULL);
+
+  CREATE TABLE recruitments (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    kind TEXT NOT NULL DEFAULT 'posted' CHECK (kind IN ('posted', 'direct')),
+    title TEXT NOT NULL,
+    work TEXT NOT NULL,
+    number INTEGER NOT NULL,
+    perdiem REAL NOT NULL,
+    timelimit TEXT NOT NULL,
+    jiesfs TEXT NOT NULL,
+    starttime TEXT NOT NULL,
+    address TEXT NOT NULL,
+    lng REAL,
+    lat REAL,
+    remark TEXT NOT NULL DEFAULT '',
+    description TEXT NOT NULL DEFAULT '',
+    onclick INTEGER NOT NULL DEFAULT 0,
+    serial TEXT NOT NULL UNIQUE,
+    status INTEGER NOT NULL DEFAULT 1,
+    state INTEGER NOT NULL DEFAULT 1,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX recruitments_user ON recruitments (user_id, kind, id DESC);
+  CREATE INDEX recruitments_status ON recruitments (status, id);
+
+  CREATE TABLE signups (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES recruitments (id),
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    state INTEGER NOT NULL DEFAULT 1,
+    isstate INTEGER NOT NULL DEFAULT 1,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    UNIQUE (order_id, user_id)
+  );
+  CREATE INDEX signups_user ON signups (user_id, state);
+
+  CREATE TABLE evaluations (
+    id INTEGER PRIMARY KEY,
+    signup_id INTEGER NOT NULL UNIQUE REFERENCES signups (id),
+    order_id INTEGER NOT NULL REFERENCES recruitments (id),
+    author_id INTEGER NOT NULL REFERENCES users (id),
+    coveruser_id INTEGER NOT NULL REFERENCES users (id),
+    content TEXT NOT NULL,
+    scoretd INTEGER NOT NULL,
+    scorejn INTEGER NOT NULL,
+    scorexl INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX evaluations_cover ON evaluations (coveruser_id, id DESC);
+  CREATE INDEX evaluations_author ON evaluations (author_id, id DESC);
+  `,
+  // 3: messages, notices, banners, feedback, settings, uploads
+  `
+  CREATE TABLE messages (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    state INTEGER NOT NULL DEFAULT 2,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX messages_user ON messages (user_id, id DESC);
+  CREATE TABLE notices (id INTEGER PRIMARY KEY, title TEXT NOT NULL, content TEXT NOT NULL, created_at INTEGER NOT NULL);
+  CREATE TABLE banners (id INTEGER PRIMARY KEY, img TEXT NOT NULL, url TEXT NOT NULL DEFAULT '', sort INTEGER NOT NULL);
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    type TEXT NOT NULL,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    tel TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+  CREATE TABLE uploads (
+    name TEXT PRIMARY KEY,
+    owner_id INTEGER NOT NULL REFERENCES users (id),
+    private INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  `,
+];

@@ -1,0 +1,88 @@
+// Start-up: npm start [-- --port N --data DIR --host ADDR]
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { buildServer } from './app.ts';
+import { StoreOpenError } from './db/store.ts';
+import { DEMO_BOSS_PHONE, DEMO_PASSWORD, DEMO_UNVERIFIED_PHONE } from './seed.ts';
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string' },
+    data: { type: 'string' },
+    host: { type: 'string' },
+    'web-root': { type: 'string' },
+    'no-build': { type: 'boolean' },
+  },
+});
+
+const port = Number(values.port ?? process.env.PORT ?? 8088);
+const host = values.host ?? process.env.HOST ?? '127.0.0.1';
+const dataDir = resolve(values.data ?? process.env.DATA_DIR ?? 'data');
+const webRoot = resolve(values['web-root'] ?? process.env.WEB_ROOT ?? 'dist/web');
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`Invalid port: ${values.port ?? process.env.PORT}`);
+  process.exit(2);
+}
+
+if (!existsSync(join(webRoot, 'index.html')) && !values['no-build']) {
+  console.log('The app is not built yet: running npm run build …');
+  const build = spawnSync('npm', ['run', 'build'], { stdio: 'inherit', shell: false });
+  if (build.status !== 0 || !existsSync(join(webRoot, 'index.html'))) {
+    console.warn('Warning: the app could not be built; /app/ shows a placeholder page.');
+  }
+}
+
+mkdirSync(dataDir, { recursive: true });
+
+// The operator token is a setting: OPERATOR_TOKEN, else one generated once and kept here.
+function operatorToken(): string {
+  if (process.env.OPERATOR_TOKEN) return process.env.OPERATOR_TOKEN;
+  const file = join(dataDir, 'operator-token');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  const token = randomBytes(24).toString('base64url');
+  writeFileSync(file, `${token}\n`, { mode: 0o600 });
+  return token;
+}
+
+const token = operatorToken();
+const dbPath = join(dataDir, 'market.sqlite');
+const fresh = !existsSync(dbPath);
+let app;
+try {
+  app = await buildServer({
+    dbPath,
+    dataDir,
+    operatorToken: token,
+    seed: true,
+    webRoot,
+    cookieSameSiteNone: process.env.COOKIE_SAMESITE_NONE === '1',
+    corsOrigins: (process.env.CORS_ORIGINS ?? '').split(',').filter(Boolean),
+    logger: true,
+  });
+} catch (err) {
+  if (err instanceof StoreOpenError) {
+    console.error(err.message);
+    process.exit(1);
+  }
+  throw err;
+}
+
+await app.listen({ port, host });
+const shown = host === '0.0.0.0' ? '127.0.0.1' : host;
+console.log(`
+Marketplace service ready${fresh ? ' (new database, demo data seeded)' : ''}.
+  Open:            http://${shown}:${port}/app/
+  Demo employer:   ${DEMO_BOSS_PHONE} / ${DEMO_PASSWORD} (verified)
+  Unverified:      ${DEMO_UNVERIFIED_PHONE} / ${DEMO_PASSWORD}
+  Operator token:  ${process.env.OPERATOR_TOKEN ? '(from OPERATOR_TOKEN)' : token}
+  Data folder:     ${dataDir}
+`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

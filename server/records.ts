@@ -1,0 +1,191 @@
+// The record shapes the app reads, built from stored rows.
+import type { EvaluationRow, RecruitmentRow, SignUpRow, Store, UserRow } from './db/store.ts';
+import { greatCircleKm, roundKm } from './geo/distance.ts';
+
+const CHINA_OFFSET_MS = 8 * 3600_000;
+
+/** "YYYY-MM-DD HH:mm:ss" in China time. */
+export function formatTime(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+export function formatDate(ms: number): string {
+  return formatTime(ms).slice(0, 10);
+}
+
+export const avatarOf = (u: UserRow) => u.img || `/pictures/avatar/${u.id}.svg`;
+
+/** Level from deals done: one level per ten deals, from 1 to 5. */
+export const gradeOf = (deals: number) => Math.min(5, 1 + Math.floor(deals / 10));
+
+const average = (v: number | null) => (v === null ? 0 : Math.round(v));
+
+export function kmBetween(
+  a: { lat: number | null; lng: number | null } | undefined,
+  b: { lat: number | null; lng: number | null } | undefined,
+): number {
+  if (!a || !b || a.lat === null || a.lng === null || b.lat === null || b.lng === null) return 0;
+  return roundKm(greatCircleKm(a.lat, a.lng, b.lat, b.lng));
+}
+
+export interface Viewer {
+  user: UserRow | undefined;
+}
+
+/** Whether the viewer may see workers' phone numbers: a verified employer only. */
+export const seesPhones = (viewer: Viewer) =>
+  viewer.user?.role === 'boss' && viewer.user.state === 3 && viewer.user.locks !== 1;
+
+/** A short summary of a person, as nested in sign-ups, orders and evaluations. */
+export function personSummary(store: Store, u: UserRow, viewer: Viewer) {
+  const own = viewer.user?.id === u.id;
+  const showTel = own || u.role === 'boss' || seesPhones(viewer);
+  return {
+    id: u.id,
+    img: avatarOf(u),
+    truename: u.truename,
+    nickname: u.nickname,
+    state: u.state,
+    tel: showTel ? u.tel : '',
+  };
+}
+
+/** `AccountRecord`: every field for the user's own id, the public ones for anyone else. */
+export function accountRecord(store: Store, u: UserRow, viewer: Viewer) {
+  const own = viewer.user?.id === u.id;
+  const base = {
+    id: u.id,
+    type: u.role === 'boss' ? 1 : 2,
+    img: avatarOf(u),
+    nickname: u.nickname,
+    truename: u.truename,
+    state: u.state,
+    locks: u.locks,
+    sex: u.sex,
+    tel: own || seesPhones(viewer) ? u.tel : '',
+  };
+  let extra: Record<string, unknown>;
+  if (u.role === 'worker') {
+    const s = store.workerStats(u.id);
+    extra = {
+      countorder: s.countorder,
+      score: u.score,
+      grade: gradeOf(s.countorder),
+      count: s.count,
+      score1: average(s.td),
+      score2: average(s.jn),
+      score3: average(s.xl),
+      minmoney: u.minmoney ?? '',
+      maxmoney: u.maxmoney ?? '',
+      typework: store.workerTrades(u.id),
+      jiesfs: u.jiesfs,
+      address: u.address,
+    };
+  } else {
+    const s = store.bossStats(u.id);
+    extra = {
+      countorder: s.countorder,
+      countuser: s.countuser,
+      grade: gradeOf(s.countorder),
+      company: u.company,
+      address: u.address,
+    };
+  }
+  if (!own) return { ...base, ...extra };
+  return {
+    ...base,
+    ...extra,
+    countmessage: store.bossStats(u.id).countmessage,
+    username: u.phone,
+    isopen: u.isopen,
+    isradio: u.isradio,
+    birthday: u.birthday ?? '',
+    company: u.company,
+    address: u.address,
+    addresslocation: u.addresslocation ?? '',
+    idcard: u.idcard,
+    cardimg: u.cardimg1 || u.cardimg2 ? [u.cardimg1, u.cardimg2] : undefined,
+    licenseimg: u.licenseimg || undefined,
+  };
+}
+
+/** `WorkerCard`: one row of the worker list. */
+export function workerCard(u: UserRow, km: number | undefined, store: Store, viewer: Viewer) {
+  return {
+    id: u.id,
+    typework: u.typework,
+    minmoney: u.minmoney ?? '',
+    maxmoney: u.maxmoney ?? '',
+    countorder: store.workerStats(u.id).countorder,
+    score: u.score,
+    distance: km === undefined ? 0 : roundKm(km),
+    img: avatarOf(u),
+    truename: u.truename,
+    nickname: u.nickname,
+    state: u.state,
+    tel: seesPhones(viewer) ? u.tel : '',
+  };
+}
+
+/** `Recruitment`, with its distance from a reference point (0 when none is known). */
+export function recruitmentRecord(
+  r: RecruitmentRow,
+  from?: { lat: number | null; lng: number | null },
+) {
+  return {
+    id: r.id,
+    title: r.title,
+    work: r.work,
+    number: r.number,
+    countuser: r.countuser,
+    perdiem: r.perdiem,
+    timelimit: r.timelimit,
+    jiesfs: r.jiesfs,
+    starttime: r.starttime,
+    address: r.address,
+    distance: kmBetween(from, r),
+    remark: r.remark,
+    desc: r.description,
+    onclick: r.onclick,
+    time: formatDate(r.created_at),
+    serial: r.serial,
+    status: r.status,
+    state: r.state,
+    user_id: r.user_id,
+  };
+}
+
+/** `SignUp`, with the recruitment and the worker nested. */
+export function signUpRecord(store: Store, s: SignUpRow, viewer: Viewer) {
+  const worker = store.user(s.user_id) as UserRow;
+  const order = store.recruitment(s.order_id) as RecruitmentRow;
+  return {
+    id: s.id,
+    order_id: s.order_id,
+    user_id: s.user_id,
+    state: s.state,
+    isstate: s.isstate,
+    countorder: store.workerStats(worker.id).countorder,
+    score: worker.score,
+    distance: kmBetween(worker, order),
+    typework: worker.typework,
+    time: formatTime(s.created_at),
+    order: recruitmentRecord(order, viewer.user),
+    user: personSummary(store, worker, viewer),
+  };
+}
+
+/** `ListedEvaluation`: `user` is the other party (the author, or the rated worker). */
+export function evaluationRecord(store: Store, e: EvaluationRow, shown: UserRow, viewer: Viewer) {
+  return {
+    id: e.id,
+    user_id: shown.id,
+    user: personSummary(store, shown, viewer),
+    time: formatTime(e.created_at),
+    serial: e.serial,
+    content: e.content,
+    scoretd: e.scoretd,
+    scorejn: e.scorejn,
+    scorexl: e.scorexl,
+  };
+}

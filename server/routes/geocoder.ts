@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify';
+import type { Gazetteer, Place } from '../geo/gazetteer.ts';
+import { greatCircleKm } from '../geo/distance.ts';
+
+type Query = Record<string, string | undefined>;
+
+function components(place: Place) {
+  const district = place.level === 3 ? place.name : '';
+  return {
+    country: '中国',
+    province: place.province.name,
+    city: place.city.name,
+    district,
+    street: '',
+    street_number: '',
+    adcode: place.code,
+  };
+}
+
+function formatted(place: Place): string {
+  const parts = [place.province.name, place.city.name, place.level === 3 ? place.name : ''];
+  return parts.filter((p, i) => p && parts.indexOf(p) === i).join('');
+}
+
+/** A geocoder-compatible endpoint answering from the bundled gazetteer. */
+export function geocoderRoutes(app: FastifyInstance, gazetteer: Gazetteer) {
+  app.get('/geocoder/v2/', async (req) => {
+    const q = req.query as Query;
+    if (q.location !== undefined) {
+      const m = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(q.location);
+      const lat = Number(m?.[1]);
+      const lng = Number(m?.[2]);
+      if (!m || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+        return { status: 2, message: '参数错误：location 应为 纬度,经度' };
+      }
+      const place = gazetteer.reverse(lat, lng);
+      if (!place) return { status: 1, message: '无相关结果' };
+      const km = greatCircleKm(lat, lng, place.lat, place.lng);
+      return {
+        status: 0,
+        result: {
+          // The queried point is echoed: the app searches around the point this reply returns.
+          location: { lng, lat },
+          formatted_address: formatted(place),
+          addressComponent: components(place),
+          sematic_description: `${place.name}中心${km < 1 ? '附近' : `约${Math.round(km)}公里`}`,
+          business: '',
+          cityCode: Number(place.city.code.slice(0, 4)),
+        },
+      };
+    }
+    if (q.address !== undefined) {
+      const place = gazetteer.forward(q.address);
+      if (!place) return { status: 1, message: '无相关结果', results: [] };
+      return {
+        status: 0,
+        result: {
+          location: { lng: place.lng, lat: place.lat },
+          precise: 0,
+          confidence: place.level === 3 ? 70 : place.level === 2 ? 50 : 30,
+          comprehension: 100,
+          level: place.level === 3 ? '区县' : place.level === 2 ? '城市' : '省份',
+        },
+      };
+    }
+    return { status: 2, message: '参数错误：需要 address 或 location' };
+  });
+}

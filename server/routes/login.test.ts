@@ -1,0 +1,164 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { harness, type Harness } from '../testing.ts';
+
+let h: Harness;
+beforeEach(async () => {
+  h = await harness();
+});
+afterEach(() => h.close());
+
+describe('/Login/index', () => {
+  it('logs in with the demo employer and sets a long HttpOnly, SameSite=Lax cookie', async () => {
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/Login/index',
+      payload: 'username=13800000001&password=123456&type=1',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(res.json()).toMatchObject({ status: 200, user_id: 1 });
+    const cookie = String(res.headers['set-cookie']);
+    expect(cookie).toMatch(/HttpOnly/);
+    expect(cookie).toMatch(/SameSite=Lax/);
+    expect(cookie).toMatch(/Max-Age=2592000/);
+  });
+
+  it.each([
+    ['a wrong password', { username: '13800000001', password: '654321', type: 1 }, 401],
+    ['an unknown number', { username: '13811112222', password: '123456', type: 1 }, 401],
+    ['a malformed number', { username: '2380000000', password: '123456', type: 1 }, 400],
+    ['an empty number', { username: '', password: '123456', type: 1 }, 400],
+    ['a worker on the employer app', { username: '13900000000', password: '123456', type: 1 }, 403],
+  ])('refuses %s with a message', async (_case, fields, status) => {
+    const reply = await h.post('/Login/index', fields);
+    expect(reply.status).toBe(status);
+    expect(typeof reply.message).toBe('string');
+    expect(reply.message).not.toBe('');
+  });
+
+  it('slows down repeated wrong passwords, then lets the right one in after the wait', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect(
+        (await h.post('/Login/index', { username: '13800000001', password: 'x' })).status,
+      ).toBe(401);
+    }
+    const locked = await h.post('/Login/index', { username: '13800000001', password: '123456' });
+    expect(locked.status).toBe(429);
+    h.clock.now += 31_000;
+    expect(
+      (await h.post('/Login/index', { username: '13800000001', password: '123456' })).status,
+    ).toBe(200);
+  });
+
+  it('with SameSite=None set, the cookie is Secure', async () => {
+    const other = await harness({ cookieSameSiteNone: true });
+    const res = await other.app.inject({
+      method: 'POST',
+      url: '/Login/index',
+      payload: 'username=13800000001&password=123456',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(String(res.headers['set-cookie'])).toMatch(
+      /SameSite=None; Secure|Secure; SameSite=None/,
+    );
+    await other.close();
+  });
+});
+
+describe('SMS codes, registration and password reset', () => {
+  const phone = '13712345678';
+
+  async function codeFor(p: string) {
+    expect((await h.post('/Login/getCode', { username: p })).status).toBe(200);
+    return h.sms.lastCode(p) as string;
+  }
+
+  it('registers with a fresh code, then logs in with the new password', async () => {
+    const code = await codeFor(phone);
+    expect(code).toMatch(/^\d{6}$/);
+    const reply = await h.post('/Login/register', {
+      username: phone,
+      code,
+      password: '246810',
+      position: '123',
+      type: 1,
+    });
+    expect(reply.status).toBe(200);
+    await expect(h.login(phone, '246810')).resolves.toMatchObject({ id: expect.any(Number) });
+    const again = await h.post('/Login/register', { username: phone, code, password: '246810' });
+    expect(again).toMatchObject({ status: 409, message: '该手机号已注册' });
+  });
+
+  it('sends at most one code per number per minute', async () => {
+    await codeFor(phone);
+    h.clock.now += 30_000;
+    expect(await h.post('/Login/getCode', { username: phone })).toMatchObject({ status: 429 });
+    h.clock.now += 31_000;
+    expect((await h.post('/Login/getCode', { username: phone })).status).toBe(200);
+    expect(h.sms.sent).toHaveLength(2);
+  });
+
+  it('refuses an expired code', async () => {
+    const code = await codeFor(phone);
+    h.clock.now += 5 * 60_000 + 1;
+    const reply = await h.post('/Login/register', { username: phone, code, password: '246810' });
+    expect(reply).toMatchObject({ status: 400, message: '验证码已过期，请重新获取' });
+  });
+
+  it('voids a code after a few wrong tries, even if the right one comes next', async () => {
+    const code = await codeFor(phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) {
+      expect(
+        (await h.post('/Login/register', { username: phone, code: wrong, password: '246810' }))
+          .status,
+      ).toBe(400);
+    }
+    const late = await h.post('/Login/register', { username: phone, code, password: '246810' });
+    expect(late.message).toBe('验证码错误次数过多，请重新获取');
+  });
+
+  it('a code is used once', async () => {
+    const code = await codeFor(phone);
+    expect(
+      (await h.post('/Login/register', { username: phone, code, password: '246810' })).status,
+    ).toBe(200);
+    const reuse = await h.post('/Login/back', {
+      password: '135790',
+      code,
+      username: phone,
+      type: 1,
+    });
+    expect(reuse.status).toBe(400);
+  });
+
+  it('resets a password and ends the sessions opened with the old one', async () => {
+    const { cookie } = await h.login('13800000001');
+    const code = await codeFor('13800000001');
+    const reply = await h.post('/Login/back', {
+      password: '999999',
+      code,
+      username: '13800000001',
+      type: 1,
+    });
+    expect(reply.status).toBe(200);
+    expect((await h.post('/User/message', { user_id: 1, page: 1 }, cookie)).status).toBe(401);
+    await expect(h.login('13800000001', '123456')).rejects.toThrow();
+    await expect(h.login('13800000001', '999999')).resolves.toBeTruthy();
+  });
+
+  it.each([
+    [
+      'an unregistered number',
+      { password: '999999', code: '123456', username: '13712340000' },
+      404,
+    ],
+    ['a short password', { password: '123', code: '123456', username: '13800000001' }, 400],
+  ])('password reset refuses %s', async (_c, fields, status) => {
+    expect((await h.post('/Login/back', fields)).status).toBe(status);
+  });
+
+  it('the operator can read the last code sent to a number', async () => {
+    const code = await codeFor(phone);
+    expect(await h.operator('GET', `/operator/sms/${phone}`)).toEqual({ code });
+  });
+});

@@ -1,0 +1,135 @@
+// Test harness: an in-memory service driven with in-process multipart requests.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from './app.ts';
+import { Gazetteer } from './geo/gazetteer.ts';
+import type { SmsSender } from './auth/sms.ts';
+
+let gazetteer: Gazetteer | undefined;
+export const sharedGazetteer = () => (gazetteer ??= Gazetteer.load());
+
+export const OPERATOR_TOKEN = 'test-operator-token';
+
+export type Fields = Record<string, string | number | { file: Buffer; type?: string }>;
+
+export function multipart(fields: Fields) {
+  const boundary = '----testboundary7MA4YWxk';
+  const chunks: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    if (typeof value === 'object') {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\ncontent-disposition: form-data; name="${name}"; filename="image.jpg"\r\ncontent-type: ${value.type ?? 'image/jpeg'}\r\n\r\n`,
+        ),
+        value.file,
+        Buffer.from('\r\n'),
+      );
+    } else {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+        ),
+      );
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat(chunks),
+  };
+}
+
+/** Records texts instead of sending them. */
+export class FakeSms implements SmsSender {
+  readonly sent: { phone: string; text: string }[] = [];
+  async send(phone: string, text: string) {
+    this.sent.push({ phone, text });
+  }
+  lastCode(phone: string): string | undefined {
+    const hit = [...this.sent].reverse().find((s) => s.phone === phone);
+    return hit ? /\d{6}/.exec(hit.text)?.[0] : undefined;
+  }
+}
+
+export interface Harness {
+  app: FastifyInstance;
+  sms: FakeSms;
+  clock: { now: number };
+  dataDir: string;
+  /** POST a form, optionally as a logged-in client; returns the parsed JSON reply. */
+  post(path: string, fields?: Fields, cookie?: string): Promise<Record<string, unknown>>;
+  login(phone: string, password?: string, type?: number): Promise<{ cookie: string; id: number }>;
+  operator(
+    method: 'GET' | 'POST' | 'PUT',
+    path: string,
+    body?: unknown,
+  ): Promise<Record<string, unknown>>;
+  close(): Promise<void>;
+}
+
+export async function harness(
+  opts: Partial<ServerOptions> & { seed?: boolean } = {},
+): Promise<Harness> {
+  const sms = new FakeSms();
+  const clock = { now: Date.UTC(2025, 5, 1, 2, 0, 0) };
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'market-test-'));
+  const app = await buildServer({
+    dbPath: ':memory:',
+    dataDir,
+    operatorToken: OPERATOR_TOKEN,
+    seed: true,
+    smsSender: sms,
+    now: () => clock.now,
+    gazetteer: sharedGazetteer(),
+    ...opts,
+  });
+  const h: Harness = {
+    app,
+    sms,
+    clock,
+    dataDir,
+    async post(path, fields = {}, cookie) {
+      const body = multipart(fields);
+      const res = await app.inject({
+        method: 'POST',
+        url: path,
+        headers: { ...body.headers, ...(cookie ? { cookie } : {}) },
+        payload: body.payload,
+      });
+      if (res.statusCode !== 200)
+        throw new Error(`HTTP ${res.statusCode} for ${path}: ${res.body}`);
+      return res.json();
+    },
+    async login(phone, password = '123456', type = 1) {
+      const body = multipart({ username: phone, password, type });
+      const res = await app.inject({ method: 'POST', url: '/Login/index', ...body });
+      const reply = res.json();
+      if (reply.status !== 200) throw new Error(`log-in of ${phone} refused: ${reply.message}`);
+      const cookie = String(res.headers['set-cookie']).split(';')[0];
+      return { cookie, id: reply.user_id };
+    },
+    async operator(method, path, body) {
+      const res = await app.inject({
+        method,
+        url: path,
+        headers: { 'x-operator-token': OPERATOR_TOKEN },
+        ...(body !== undefined ? { payload: body as object } : {}),
+      });
+      return res.json();
+    },
+    close: () => app.close(),
+  };
+  return h;
+}
+
+// A 1×1 PNG and a tiny JPEG header, enough for the byte sniffing.
+export const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
+  'hex',
+);
+export const JPEG = Buffer.concat([
+  Buffer.from('ffd8ffe000104a464946000101', 'hex'),
+  Buffer.alloc(64),
+]);

@@ -1,0 +1,41 @@
+import { randomBytes } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Context } from './context.ts';
+import { MAX_UPLOAD_BYTES, Refusal, type UploadedFile } from './http/form.ts';
+
+/** JPEG or PNG, recognised by their first bytes whatever the part claims to be. */
+export function pictureKind(data: Buffer): 'jpg' | 'png' | undefined {
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (data.length >= 8 && png.every((b, i) => data[i] === b)) return 'png';
+  return undefined;
+}
+
+/** Checks an uploaded picture before anything is stored. */
+export function checkPicture(file: UploadedFile, label: string): 'jpg' | 'png' {
+  if (file.tooLarge) {
+    throw new Refusal(413, `${label}太大，请选择小于${MAX_UPLOAD_BYTES / 1024 / 1024}MB的图片`);
+  }
+  if (file.data.length === 0) throw new Refusal(400, `${label}是空文件`);
+  const kind = pictureKind(file.data);
+  if (!kind) throw new Refusal(415, `${label}必须是JPEG或PNG图片`);
+  return kind;
+}
+
+/**
+ * Stores a checked picture under a generated name and returns the path replies give.
+ * Private pictures (identity documents) are served only to their owner and the operator.
+ */
+export function storePicture(
+  ctx: Context,
+  file: UploadedFile,
+  kind: 'jpg' | 'png',
+  ownerId: number,
+  isPrivate: boolean,
+): string {
+  const name = `${randomBytes(16).toString('hex')}.${kind}`;
+  writeFileSync(join(ctx.uploadsDir, name), file.data);
+  ctx.store.addUpload(name, ownerId, isPrivate, ctx.now());
+  return `/uploads/${isPrivate ? 'private/' : ''}${name}`;
+}
