@@ -1,0 +1,50 @@
+import { useSyncExternalStore } from 'react';
+import { ChevronDown, MapPin, Search } from 'lucide-react';
+import type { ScreenViewProps } from '../web/viewTypes';
+import { useScreen } from '../web/ui/useScreen';
+import {
+  KEYWORD_PLACEHOLDER,
+  LOCATING,
+  type HomeHeaderParams,
+  type TargetView,
+} from './targetView';
+import './TargetViewView.css';
+
+/** The home tab's header: the city control and the keyword box, run through the header params. */
+export default function TargetViewHeader({ screen, app }: ScreenViewProps<TargetView>) {
+  const { keywords } = useScreen(screen);
+  const params = useSyncExternalStore(
+    (l) => app.subscribe(l),
+    () => app.stack.paramsOf(screen),
+  ) as HomeHeaderParams | undefined;
+  const city = params?.citynamecw ?? LOCATING;
+  return (
+    <div className="home-header">
+      <button type="button" className="home-city" onClick={() => params?.City?.()}>
+        <MapPin size={16} aria-hidden="true" />
+        <span className="home-city-name">{city}</span>
+      </button>
+      <ChevronDown className="home-city-arrow" size={14} aria-hidden="true" />
+      <form
+        className="home-search"
+        role="search"
+        onSubmit={(e) => {
+          e.preventDefault();
+          params?.shuaxin?.();
+        }}
+      >
+        <button type="submit" className="home-search-icon" aria-label="搜索">
+          <Search size={16} aria-hidden="true" />
+        </button>
+        <input
+          className="home-search-input"
+          type="search"
+          enterKeyHint="search"
+          placeholder={KEYWORD_PLACEHOLDER}
+          value={keywords}
+          onChange={(e) => params?.changetext?.(e.target.value)}
+        />
+      </form>
+    </div>
+  );
+}
