@@ -142,7 +142,7 @@ export abstract class Screen<S extends object = object> {
 
   toast(text: string, position: ToastPosition = this.toastPosition): void {
     if (!this.alive) return;
-    this.platform.toast.show(text, { position, durationMs: SHORT_TOAST_MS });
+    this.platform.toast.show(text, { position, durationMs: SHORT_TOAST_MS, owner: this.key });
   }
 
   /** A gated post whose handlers run only while this screen lives. */

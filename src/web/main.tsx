@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { createApp } from '../app/createApp';
 import { loadSettings } from '../core/settings';
 import { browserPlatform } from '../platform/browser';
+import { toastVisibility } from '../platform/browser/hosts';
 import { Root } from './Root';
 import { connectBackKey } from './backKey';
 import './styles.css';
@@ -22,6 +23,7 @@ async function start(): Promise<void> {
     platform: browserPlatform({ timeoutMs: settings.requestTimeoutMs, crossOrigin }),
     settings,
   });
+  toastVisibility.isShown = (owner) => app.top.key === owner;
   connectBackKey(app);
   createRoot(document.getElementById('root')!).render(<Root app={app} />);
   if ('serviceWorker' in navigator && window.isSecureContext) {

@@ -49,8 +49,13 @@ export const toasts = new HostQueue<ToastItem>();
 export const alerts = new HostQueue<AlertItem>();
 export const pickRequests = new HostQueue<PickRequest>();
 
+/** Which entry is on top; the shell sets it once the app exists. */
+export const toastVisibility = { isShown: (_owner: string) => true };
+
 export const browserToaster = {
   show(text, options) {
+    // A covered screen's toast line is under the top screen: nobody would see it.
+    if (options.owner !== undefined && !toastVisibility.isShown(options.owner)) return;
     seq += 1;
     const item = { id: seq, text, options };
     toasts.add(item);
