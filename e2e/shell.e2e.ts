@@ -14,5 +14,10 @@ test('a fresh start shows the guide, then the tabs; back prompts; 我的 pushes 
 
   await app.tab('我的').click();
   await expect(page.locator('section[data-route="Login"]')).toBeVisible();
-  await expect(app.tab('首页')).toHaveAttribute('aria-pressed', 'true');
+  // The main tabs are beneath the log-in screen, hidden, with 首页 still selected.
+  const home = page
+    .getByRole('navigation', { includeHidden: true })
+    .getByRole('button', { name: '首页', includeHidden: true });
+  await expect(home).toBeHidden();
+  await expect(home).toHaveAttribute('aria-pressed', 'true');
 });
