@@ -1,0 +1,162 @@
+// Operator command line: npm run operator -- <command> [arguments] [--url U] [--data DIR]
+// It talks to the running service over HTTP, so the service's in-memory state (the notice
+// poll, sessions) stays in step with every change.
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+const USAGE = `Usage: npm run operator -- <command> [arguments] [--url http://127.0.0.1:8088] [--data data]
+
+  sms <phone>                              last SMS code sent to a number
+  pending-recruitments                     recruitments waiting for review
+  review-recruitment <id> <2|3>            approve (2) or reject (3) a recruitment
+  recruitment-state <id> <1-6>             set a recruitment's progress state
+  pending-identities                       identities waiting for review
+  review-identity <userId> <3|4>           verify (3) or reject (4) an identity
+  lock <userId> | unlock <userId>          disable or enable an account
+  user <phone>                             look up an account by phone number
+  notice <title> <content>                 post a public notice
+  banner <img> [url]                       add a banner (img: path on the service or full address)
+  remove-banner <id>                       remove a banner
+  message <userId> <title> <content>       send a message to a user
+  version <version> [url]                  set the published app version and download address
+  about <title> <phone> <email>            set the about texts
+  worker <phone> <password> [--trades 电工,木工] [--min 200] [--max 300] [--lng L --lat L]
+         [--nickname N] [--truename N] [--verified]
+                                           create a worker account
+  signup <orderId> <workerId>              make a worker sign up to a recruitment
+  finish <orderId> <workerId>              make a worker ask for completion (state 5)
+  close <orderId> <workerId>               close a sign-up on the platform's side (state 7)
+  feedback                                 latest feedback
+
+The token comes from OPERATOR_TOKEN, else from <data>/operator-token.`;
+
+const { values, positionals } = parseArgs({
+  allowPositionals: true,
+  options: {
+    url: { type: 'string' },
+    data: { type: 'string' },
+    trades: { type: 'string' },
+    min: { type: 'string' },
+    max: { type: 'string' },
+    lng: { type: 'string' },
+    lat: { type: 'string' },
+    nickname: { type: 'string' },
+    truename: { type: 'string' },
+    verified: { type: 'boolean' },
+    help: { type: 'boolean', short: 'h' },
+  },
+});
+
+const base = (
+  values.url ??
+  process.env.SERVICE_URL ??
+  `http://127.0.0.1:${process.env.PORT ?? 8088}`
+).replace(/\/$/, '');
+
+function token(): string {
+  if (process.env.OPERATOR_TOKEN) return process.env.OPERATOR_TOKEN;
+  const file = join(resolve(values.data ?? process.env.DATA_DIR ?? 'data'), 'operator-token');
+  if (!existsSync(file)) {
+    console.error(`No operator token: set OPERATOR_TOKEN or start the service once (${file}).`);
+    process.exit(2);
+  }
+  return readFileSync(file, 'utf8').trim();
+}
+
+async function call(method: string, path: string, body?: unknown) {
+  const res = await fetch(`${base}${path}`, {
+    method,
+    headers: {
+      'x-operator-token': token(),
+      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+    },
+    body: body !== undefined ? JSON.stringify(body) : undefined,
+  });
+  const text = await res.text();
+  console.log(text);
+  if (!res.ok) process.exit(1);
+}
+
+const [command, ...args] = positionals;
+const need = (n: number) => {
+  if (args.length < n) {
+    console.error(USAGE);
+    process.exit(2);
+  }
+};
+
+const commands: Record<string, () => Promise<void>> = {
+  sms: () => (need(1), call('GET', `/operator/sms/${encodeURIComponent(args[0])}`)),
+  'pending-recruitments': () => call('GET', '/operator/recruitments?status=1'),
+  'review-recruitment': () => (
+    need(2),
+    call('POST', `/operator/recruitments/${args[0]}/review`, { status: args[1] })
+  ),
+  'recruitment-state': () => (
+    need(2),
+    call('POST', `/operator/recruitments/${args[0]}/state`, { state: args[1] })
+  ),
+  'pending-identities': () => call('GET', '/operator/identities'),
+  'review-identity': () => (
+    need(2),
+    call('POST', `/operator/users/${args[0]}/identity`, { state: args[1] })
+  ),
+  lock: () => (need(1), call('POST', `/operator/users/${args[0]}/lock`, { locks: 1 })),
+  unlock: () => (need(1), call('POST', `/operator/users/${args[0]}/lock`, { locks: 0 })),
+  user: () => (need(1), call('GET', `/operator/users/${encodeURIComponent(args[0])}`)),
+  notice: () => (need(2), call('POST', '/operator/notices', { title: args[0], content: args[1] })),
+  banner: () => (need(1), call('POST', '/operator/banners', { img: args[0], url: args[1] ?? '' })),
+  'remove-banner': () => (need(1), call('DELETE', `/operator/banners/${args[0]}`)),
+  message: () => (
+    need(3),
+    call('POST', '/operator/messages', { user_id: args[0], title: args[1], content: args[2] })
+  ),
+  version: () => (
+    need(1),
+    call('PUT', '/operator/version', { version: args[0], url: args[1] ?? '' })
+  ),
+  about: () => (
+    need(3),
+    call('PUT', '/operator/about', { title: args[0], introduction: args[1], email: args[2] })
+  ),
+  worker: () => (
+    need(2),
+    call('POST', '/operator/workers', {
+      phone: args[0],
+      password: args[1],
+      trades: values.trades ? values.trades.split(',') : undefined,
+      minmoney: values.min,
+      maxmoney: values.max,
+      longitude: values.lng,
+      latitude: values.lat,
+      nickname: values.nickname,
+      truename: values.truename,
+      verified: values.verified ?? false,
+    })
+  ),
+  signup: () => (
+    need(2),
+    call('POST', '/operator/signups', { order_id: args[0], worker_id: args[1] })
+  ),
+  finish: () => (
+    need(2),
+    call('POST', '/operator/signups/finish', { order_id: args[0], worker_id: args[1] })
+  ),
+  close: () => (
+    need(2),
+    call('POST', '/operator/signups/close', { order_id: args[0], worker_id: args[1] })
+  ),
+  feedback: () => call('GET', '/operator/feedback'),
+};
+
+if (values.help || !command || !commands[command]) {
+  console.log(USAGE);
+  process.exit(command && !values.help ? 2 : 0);
+}
+try {
+  await commands[command]();
+} catch (err) {
+  console.error(`Cannot reach the service at ${base}: ${(err as Error).message}`);
+  process.exit(1);
+}
