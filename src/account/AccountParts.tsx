@@ -1,4 +1,6 @@
 import type { PointerEvent, ReactNode } from 'react';
+import type { CodeScreen, CodeState } from './codeRequest';
+import { useScreen } from '../web/ui/useScreen';
 import { X } from 'lucide-react';
 import logo from '../images/logo.svg';
 import './AccountParts.css';
@@ -83,5 +85,48 @@ export function PrimaryButton({ label, onPress }: { label: string; onPress: () =
     <button type="button" className="account-primary" onClick={onPress}>
       {label}
     </button>
+  );
+}
+
+/** The number, code (with its control) and the two password fields of the code screens. */
+export function CodeFields({
+  screen,
+  phonePlaceholder,
+  codePlaceholder,
+}: {
+  screen: CodeScreen<CodeState>;
+  phonePlaceholder: string;
+  codePlaceholder: string;
+}) {
+  const { username, code, password1, password2, text } = useScreen(screen);
+  return (
+    <>
+      <Field
+        placeholder={phonePlaceholder}
+        numeric
+        value={username}
+        onChange={(v) => screen.input('username', v)}
+      />
+      <Field
+        placeholder={codePlaceholder}
+        numeric
+        value={code}
+        onChange={(v) => screen.input('code', v)}
+      >
+        <CodeButton text={text} onPress={() => screen.forcode()} />
+      </Field>
+      <Field
+        placeholder="登录密码"
+        hidden
+        value={password1}
+        onChange={(v) => screen.input('password1', v)}
+      />
+      <Field
+        placeholder="确认密码"
+        hidden
+        value={password2}
+        onChange={(v) => screen.input('password2', v)}
+      />
+    </>
   );
 }

@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import type { CodeState } from './codeRequest';
 import type { NewPasswordScreen } from './newPassword';
-import { useScreen } from '../web/ui/useScreen';
-import { AccountPage, CodeButton, Field, PrimaryButton } from './AccountParts';
+import { AccountPage, CodeFields, PrimaryButton } from './AccountParts';
 import './NewPasswordForm.css';
 
 /** The form the password reset and the password change share; `extra` sits above "确认". */
@@ -15,36 +14,10 @@ export function NewPasswordForm({
   className: string;
   extra?: ReactNode;
 }) {
-  const { username, code, password1, password2, text } = useScreen(screen);
   return (
     <AccountPage className={`newpassword ${className}`} onDismiss={() => screen.dismissKeyboard()}>
       <div className="newpassword-fields">
-        <Field
-          placeholder="11位手机号"
-          numeric
-          value={username}
-          onChange={(v) => screen.input('username', v)}
-        />
-        <Field
-          placeholder="手机验证码"
-          numeric
-          value={code}
-          onChange={(v) => screen.input('code', v)}
-        >
-          <CodeButton text={text} onPress={() => screen.forcode()} />
-        </Field>
-        <Field
-          placeholder="登录密码"
-          hidden
-          value={password1}
-          onChange={(v) => screen.input('password1', v)}
-        />
-        <Field
-          placeholder="确认密码"
-          hidden
-          value={password2}
-          onChange={(v) => screen.input('password2', v)}
-        />
+        <CodeFields screen={screen} phonePlaceholder="11位手机号" codePlaceholder="手机验证码" />
       </div>
       {extra}
       <PrimaryButton label="确认" onPress={() => screen.forcodeIs()} />

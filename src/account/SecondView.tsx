@@ -2,42 +2,21 @@ import { Square, SquareCheck } from 'lucide-react';
 import type { Second } from './registration';
 import type { ScreenViewProps } from '../web/viewTypes';
 import { useScreen } from '../web/ui/useScreen';
-import { AccountPage, CloseCross, CodeButton, Field, Logo, PrimaryButton } from './AccountParts';
+import { AccountPage, CloseCross, CodeFields, Logo, PrimaryButton } from './AccountParts';
 import './SecondView.css';
 
 export default function SecondView({ screen }: ScreenViewProps<Second>) {
-  const { username, code, password1, password2, text, pressStatus } = useScreen(screen);
+  const { pressStatus } = useScreen(screen);
   const ticked = pressStatus === 'pressin';
   const Tick = ticked ? SquareCheck : Square;
   return (
     <AccountPage className="second" onDismiss={() => screen.dismissKeyboard()}>
       <CloseCross onPress={() => screen._skip()} />
       <Logo />
-      <Field
-        placeholder="请输入11位手机号"
-        numeric
-        value={username}
-        onChange={(v) => screen.input('username', v)}
-      />
-      <Field
-        placeholder="请输入手机验证码"
-        numeric
-        value={code}
-        onChange={(v) => screen.input('code', v)}
-      >
-        <CodeButton text={text} onPress={() => screen.forcode()} />
-      </Field>
-      <Field
-        placeholder="登录密码"
-        hidden
-        value={password1}
-        onChange={(v) => screen.input('password1', v)}
-      />
-      <Field
-        placeholder="确认密码"
-        hidden
-        value={password2}
-        onChange={(v) => screen.input('password2', v)}
+      <CodeFields
+        screen={screen}
+        phonePlaceholder="请输入11位手机号"
+        codePlaceholder="请输入手机验证码"
       />
       <div className="second-links">
         <button type="button" className="account-link" onClick={() => screen.cw()}>
