@@ -24,3 +24,12 @@ export function isBlank(value: unknown): boolean {
     value === 'undefined'
   );
 }
+
+/**
+ * A picture the service keeps, by its path: the base address followed by the path. The path is
+ * made to start with exactly one "/", so a stored value can never name another host.
+ */
+export function pictureAddress(base: string, path: unknown): string {
+  if (isBlank(path)) return '';
+  return `${base}/${String(path).replace(/^[\\/]+/, '')}`;
+}

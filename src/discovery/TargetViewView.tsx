@@ -5,13 +5,13 @@ import { useScreen } from '../web/ui/useScreen';
 import { Busy } from '../web/ui/Busy';
 import { Carousel } from '../web/ui/Carousel';
 import { PullList } from '../web/ui/PullList';
+import { pictureAddress } from '../core/format';
 import { LOADING_MORE, RELOAD, type TargetView } from './targetView';
 import {
   dealsText,
   distanceText,
   isVerified,
   nameText,
-  pictureUrl,
   scoreText,
   skillLine,
   wageText,
@@ -142,7 +142,7 @@ function Row({ row, screen }: { row: WorkerCard; screen: TargetView }) {
         <button type="button" className="home-row-who" onClick={() => screen.UserInfo(row)}>
           <img
             className="home-row-picture"
-            src={pictureUrl(screen.globals.urlweb, row.img)}
+            src={pictureAddress(screen.globals.urlweb, row.img) || workerPlaceholder}
             alt=""
             onError={fallback(workerPlaceholder)}
           />

@@ -4,6 +4,7 @@ import { Form } from '../core/form';
 import { hasUserId, parseLoginRecord, LOGIN_KEY } from '../core/loginRecord';
 import { describe } from '../core/client';
 import type { AccountRecord } from '../core/reply';
+import type { Screen } from '../app/screen';
 import { Part } from './part';
 
 export const LOGIN_FIRST = '请先登录！';
@@ -88,12 +89,30 @@ export interface GateHost {
 /**
  * The check before a call: logged in, verified, not disabled; only then the host's call
  * dialog opens with the number. Asks the service every time and stores nothing.
+ *
+ * A screen holds one: `this.gate = ContactGate.hostedBy(this, (p, f, h) => void this.gated(p, f, h))`,
+ * runs `this.gate.call(tel)` as its `call`, gives `this.gate.onBackPress()` the back key first,
+ * and draws `<CallDialogView dialog={screen.gate.dialog} />`.
  */
 export class ContactGate {
   readonly dialog: CallDialog;
 
   constructor(private readonly host: GateHost) {
     this.dialog = new CallDialog(host.owner, host.platform);
+  }
+
+  /** The gate of a screen whose state has a `tel` field. */
+  static hostedBy<S extends { tel: string }>(
+    screen: Screen<S>,
+    post: GateHost['post'],
+  ): ContactGate {
+    return new ContactGate({
+      owner: screen,
+      platform: screen.platform,
+      toast: (text) => screen.toast(text),
+      post,
+      setTel: (tel) => screen.setState({ tel } as Partial<S>),
+    });
   }
 
   call(tel: string): void {

@@ -29,6 +29,7 @@ describe('home tab: creation and first display', () => {
       expect.arrayContaining(['City', 'shuaxin', 'changetext', 'citynamecw']),
     );
     expect(t.app.globals.user.loginState).toBe(true);
+    expect(t.platform.launchPicture.hidden).toBe(1);
   });
 
   it('shows the busy indicator and "定位中……" until the pass is done', async () => {
@@ -455,5 +456,24 @@ describe('home tab: rows and the latch', () => {
     const old = h.state;
     await t.http.reply('/Boss/index', { json: { status: 200, data: rows(3) } });
     expect(h.state).toBe(old);
+  });
+});
+
+describe('home tab: the back key', () => {
+  it('closes the call dialog first, then an open filter panel, then reaches the exit prompt', async () => {
+    const t = await started({ userId: 7 });
+    t.http.on('/User/index', { json: { status: 200, data: { state: 3, locks: 0 } } });
+    const h = home(t);
+    h.dropdown.onSelect(1);
+    h.call('13900000001');
+    await t.flush();
+    expect(await t.back()).toBe(true);
+    expect(h.gate.dialog.state.ismodal).toBe(false);
+    expect(h.dropdown.isOpen).toBe(true);
+    expect(await t.back()).toBe(true);
+    expect(h.dropdown.isOpen).toBe(false);
+    t.expectNoToast();
+    expect(await t.back()).toBe(true);
+    t.expectToast('再点击一次退出应用');
   });
 });

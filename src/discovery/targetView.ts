@@ -107,13 +107,10 @@ export class TargetView extends Screen<TargetViewState> implements ReopenableTab
       minmoney: '',
       raidus: '',
     });
-    this.gate = new ContactGate({
-      owner: this,
-      platform: this.platform,
-      toast: (text) => this.toast(text),
-      post: (path, form, handlers) => void this.gated(path, form, handlers),
-      setTel: (tel) => this.setState({ tel }),
-    });
+    this.gate = ContactGate.hostedBy(
+      this,
+      (path, form, handlers) => void this.gated(path, form, handlers),
+    );
     this.dropdown = new DropdownMenu(this, initialMenus(), (i, n, entry) =>
       this.onSelectMenu(i, n, entry),
     );

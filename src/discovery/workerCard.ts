@@ -54,9 +54,4 @@ export function isVerified(state: WorkerCard['state']): boolean {
   return Number(state) === 3;
 }
 
-/** A picture path on the service, as an address. */
-export function pictureUrl(base: string, path: string | null | undefined): string {
-  return base + text(path);
-}
-
 export { distanceText };
