@@ -81,3 +81,47 @@ test('a verified employer sees the call dialog with the worker number; the dim l
   await page.mouse.click(10, 10);
   await expect(dialog).toHaveCount(0);
 });
+
+test('a keyword search replaces the list with the matching workers', async ({ page, app }) => {
+  await app.open();
+  await expect(rows(page)).toHaveCount(10);
+  await page.getByPlaceholder('请输入关键字').fill('焊工');
+  await page.getByRole('button', { name: '搜索' }).click();
+  await expect(rows(page).first().locator('.home-row-skill')).toContainText('焊工');
+  for (const s of await rows(page).locator('.home-row-skill').allTextContents()) {
+    expect(s).toContain('焊工');
+  }
+});
+
+test('a chosen city is searched around its centre and named in the header', async ({
+  page,
+  app,
+}) => {
+  await page.addInitScript(() =>
+    localStorage.setItem(
+      'cityname',
+      JSON.stringify({ citynameLng: 121.4737, citynameLat: 31.2304, cityname: '上海市' }),
+    ),
+  );
+  await app.open();
+  await expect(page.getByRole('button', { name: '上海市' })).toBeVisible();
+  await expect(rows(page)).toHaveCount(10);
+  // The phone is in Beijing, over 1000 km away: the distances are from Shanghai.
+  expect(Math.max(...(await distances(page)))).toBeLessThan(100);
+});
+
+test('without a position the reload button shows; once allowed it loads the list', async ({
+  page,
+  app,
+  context,
+}) => {
+  await context.clearPermissions();
+  await app.open();
+  const reload = page.getByRole('button', { name: '点击重新加载' });
+  await expect(reload).toBeVisible();
+  await expect(rows(page)).toHaveCount(0);
+  await context.grantPermissions(['geolocation']);
+  await reload.click();
+  await expect(rows(page)).toHaveCount(10);
+  await expect(page.getByRole('button', { name: '北京市' })).toBeVisible();
+});
