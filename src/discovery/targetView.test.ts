@@ -261,6 +261,22 @@ describe('home tab: loads and paging', () => {
     await t.flush();
     expect(listPages(t)).toEqual([1, 2, 3]);
   });
+  it('a page-1 reply that arrives while a further page waits replaces the list and pages on from 1', async () => {
+    const t = await started();
+    const h = home(t);
+    await replyRows(t, 10);
+    h._onRefresh();
+    await t.flush();
+    h._onEndReached();
+    await t.flush();
+    expect(listPages(t)).toEqual([1, 1]);
+    await replyRows(t, 10, 101);
+    expect(h.state.dataSource.map((r) => r.id)).toEqual(rows(10, 101).map((r) => r.id));
+    expect(h.state).toMatchObject({ page: 1, loadMore: false, refreshing: false });
+    h._onEndReached();
+    await t.flush();
+    expect(listPages(t)).toEqual([1, 1, 2]);
+  });
 });
 
 describe('home tab: filter choices', () => {
