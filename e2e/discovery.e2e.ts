@@ -125,3 +125,27 @@ test('without a position the reload button shows; once allowed it loads the list
   await expect(rows(page)).toHaveCount(10);
   await expect(page.getByRole('button', { name: '北京市' })).toBeVisible();
 });
+
+test('pulling the list down reloads page 1 after a fresh location pass', async ({
+  page,
+  app,
+  context,
+}) => {
+  await app.open();
+  await expect(rows(page)).toHaveCount(10);
+  const located = page.waitForRequest((r) => r.url().includes('/geocoder/v2/'));
+  const reloaded = page.waitForResponse(
+    (r) => listReply(r) && (r.request().postData() ?? '').includes('name="page"\r\n\r\n1'),
+  );
+  // A finger drag from the list's top, as a phone sends it.
+  const cdp = await context.newCDPSession(page);
+  const at = (y: number) => [{ x: 200, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(300) });
+  for (let y = 300; y <= 450; y += 15) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await located;
+  await reloaded;
+  await expect(rows(page)).toHaveCount(10);
+});
