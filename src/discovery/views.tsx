@@ -1,10 +1,10 @@
 import { lazy } from 'react';
 import type { ViewRegistry } from '../web/viewTypes';
+// The home tab is the first screen: it ships in the main bundle, with no second round trip.
+import TargetViewView from './TargetViewView';
+import TargetViewHeader from './TargetViewHeader';
 
 export const discoveryViews: ViewRegistry = {
-  TargetView: {
-    body: lazy(() => import('./TargetViewView')),
-    header: lazy(() => import('./TargetViewHeader')),
-  },
+  TargetView: { body: TargetViewView, header: TargetViewHeader },
   Map: { body: lazy(() => import('./MapView')) },
 };
