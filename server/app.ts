@@ -66,6 +66,10 @@ export const DEFAULT_GEOCODER_KEYS = {
 
 const ASSETS = join(import.meta.dirname, 'assets');
 
+const contexts = new WeakMap<FastifyInstance, Context>();
+/** The service's internals behind an app, for tools such as the benchmark. */
+export const contextOf = (app: FastifyInstance): Context | undefined => contexts.get(app);
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const store = new Store(options.dbPath);
@@ -98,6 +102,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     cookieSameSiteNone: options.cookieSameSiteNone ?? false,
   };
 
+  contexts.set(app, ctx);
   if (options.seed && store.isEmpty) await seedDemo(ctx);
 
   await app.register(cookie);

@@ -382,7 +382,8 @@ export class Store {
     const lng = s.lng;
     const needed = s.offset + s.limit;
     const inBox = this.db.prepare(
-      `SELECT p.id AS id, p.min_lat AS lat, p.min_lng AS lng FROM worker_pos p JOIN users u ON u.id = p.id
+      // CROSS JOIN keeps the R*Tree as the outer loop, so only the box's rows are visited.
+      `SELECT p.id AS id, p.min_lat AS lat, p.min_lng AS lng FROM worker_pos p CROSS JOIN users u ON u.id = p.id
        WHERE p.min_lat >= ? AND p.max_lat <= ? AND p.min_lng >= ? AND p.max_lng <= ? AND ${filter.sql}`,
     );
     // Grow a box around the point until it holds enough workers within its inscribed circle
@@ -401,8 +402,9 @@ export class Store {
         .map((r) => ({ id: r.id, km: greatCircleKm(lat, lng, r.lat, r.lng) }))
         .filter((h) => h.km <= km);
       if (hits.length >= needed || km >= limitKm) break;
-      // Enough rows in the box but not in the circle: one step covers the box's corners.
-      km = Math.min(limitKm, rows.length >= needed ? km * 1.5 : km * 4);
+      // Grow by the density seen so far, so the last box holds little more than a page needs.
+      const grow = hits.length === 0 ? 4 : Math.sqrt(needed / hits.length) * 1.15;
+      km = Math.min(limitKm, km * Math.min(4, Math.max(1.25, grow)));
     }
     hits.sort((a, b) => a.km - b.km || a.id - b.id);
     const page = hits.slice(s.offset, needed);

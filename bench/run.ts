@@ -1,0 +1,166 @@
+// Benchmark on loopback: npm run bench
+//  1. /User/tongz requests per second, against a bare node:http server with a constant body;
+//  2. /Boss/index median and 95th-percentile latency with 10,000 and 100,000 workers.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { Agent, request } from 'node:http';
+import { join } from 'node:path';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
+const CONCURRENCY = 32;
+const SEARCHES = 300;
+
+function start(args: string[]): Promise<ChildProcess> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(import.meta.dirname, 'target.ts'), ...args],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    child.stdout!.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('ready')) resolve(child);
+    });
+    child.on('exit', (code) => reject(new Error(`target ${args.join(' ')} exited with ${code}`)));
+  });
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    child.removeAllListeners('exit');
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+
+function post(port: number, path: string, body: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; text: string; headers: Record<string, unknown> }>(
+    (resolve, reject) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port,
+          path,
+          method: 'POST',
+          agent,
+          headers: { ...headers, 'content-length': Buffer.byteLength(body) },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              text: Buffer.concat(chunks).toString(),
+              headers: res.headers,
+            }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    },
+  );
+}
+
+function form(fields: Record<string, string | number>) {
+  const boundary = '----benchboundary';
+  let body = '';
+  for (const [k, v] of Object.entries(fields)) {
+    body += `--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`;
+  }
+  return { body: `${body}--${boundary}--\r\n`, type: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** Requests per second with a fixed number of clients for a fixed time. */
+async function rate(port: number, path: string, body: string, headers: Record<string, string>) {
+  const end = Date.now() + SECONDS * 1000;
+  let count = 0;
+  let failures = 0;
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async () => {
+      while (Date.now() < end) {
+        const res = await post(port, path, body, headers);
+        if (res.status === 200) count++;
+        else failures++;
+      }
+    }),
+  );
+  if (failures > 0) throw new Error(`${failures} failed requests on ${path}`);
+  return count / SECONDS;
+}
+
+async function login(port: number) {
+  const f = form({ username: '13800000001', password: '123456', type: 1 });
+  const res = await post(port, '/Login/index', f.body, { 'content-type': f.type });
+  const cookie = String(res.headers['set-cookie']).split(';')[0];
+  return cookie;
+}
+
+const pct = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+
+async function searchLatency(workers: number) {
+  const port = 18090 + (workers % 7);
+  const child = await start(['service', String(port), String(workers)]);
+  try {
+    const cookie = await login(port);
+    const points = [
+      [116.405, 39.905],
+      [121.473, 31.231],
+      [114.058, 22.543],
+      [120.155, 30.274],
+    ];
+    const times: number[] = [];
+    for (let i = 0; i < SEARCHES + 20; i++) {
+      const [lng, lat] = points[i % points.length];
+      const f = form({
+        work: i % 5 === 0 ? '电工' : '',
+        minmoney: i % 3 === 0 ? '200-400' : '',
+        raidus: i % 4 === 0 ? '10' : '',
+        longitude: (lng + ((i % 10) - 5) * 0.01).toFixed(5),
+        latitude: (lat + ((i % 7) - 3) * 0.01).toFixed(5),
+        page: 1 + (i % 3),
+      });
+      const t0 = process.hrtime.bigint();
+      const res = await post(port, '/Boss/index', f.body, { 'content-type': f.type, cookie });
+      const ms = Number(process.hrtime.bigint() - t0) / 1e6;
+      if (res.status !== 200 || JSON.parse(res.text).status !== 200)
+        throw new Error(`search failed: ${res.text}`);
+      if (i >= 20) times.push(ms); // the first requests warm up the process
+    }
+    times.sort((a, b) => a - b);
+    return { median: pct(times, 0.5), p95: pct(times, 0.95) };
+  } finally {
+    await stop(child);
+  }
+}
+
+const bare = await start(['bare', '18081']);
+const bareRate = await rate(18081, '/User/tongz', 'x', { 'content-type': 'text/plain' });
+await stop(bare);
+
+const service = await start(['service', '18082', '420']);
+const cookie = await login(18082);
+const poll = form({ user_id: 1, type: 2 });
+const pollRate = await rate(18082, '/User/tongz', poll.body, { 'content-type': poll.type, cookie });
+await stop(service);
+
+const small = await searchLatency(10_000);
+const large = await searchLatency(100_000);
+agent.destroy();
+
+const f1 = (n: number) => n.toFixed(1);
+const f2 = (n: number) => n.toFixed(2);
+console.log(`
+/User/tongz (${CONCURRENCY} keep-alive clients, ${SECONDS} s each)
+  bare node:http, constant JSON:  ${f1(bareRate)} req/s
+  service /User/tongz:            ${f1(pollRate)} req/s  (${f1((100 * pollRate) / bareRate)} % of bare; aim ≥ 50 %)
+
+/Boss/index (${SEARCHES} sequential searches, mixed filters and pages)
+  10,000 workers:   median ${f2(small.median)} ms, p95 ${f2(small.p95)} ms
+  100,000 workers:  median ${f2(large.median)} ms, p95 ${f2(large.p95)} ms
+  ratio 100k/10k:   median ${f2(large.median / small.median)}, p95 ${f2(large.p95 / small.p95)} (aim ≤ 1.5)
+`);
