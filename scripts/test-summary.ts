@@ -35,7 +35,7 @@ function playwright(path: string): Counts | null {
   };
 }
 
-const [unitPath = 'test-results/vitest.json', e2ePath = 'test-results/playwright.json'] =
+const [unitPath = 'reports/vitest.json', e2ePath = 'reports/playwright.json'] =
   process.argv.slice(2);
 const runs = [vitest(unitPath), playwright(e2ePath)];
 const total = runs.reduce<Counts>(
