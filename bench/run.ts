@@ -6,8 +6,15 @@ import { Agent, request } from 'node:http';
 import { join } from 'node:path';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
-const CONCURRENCY = 32;
+const CONCURRENCY = 64;
+const THREADS = 4;
 const SEARCHES = 300;
+
+const running = new Set<ChildProcess>();
+// Targets never outlive the benchmark, also when it fails.
+process.on('exit', () => {
+  for (const child of running) child.kill('SIGTERM');
+});
 
 function start(args: string[]): Promise<ChildProcess> {
   return new Promise((resolve, reject) => {
@@ -18,6 +25,7 @@ function start(args: string[]): Promise<ChildProcess> {
         stdio: ['ignore', 'pipe', 'inherit'],
       },
     );
+    running.add(child);
     child.stdout!.on('data', (chunk: Buffer) => {
       if (chunk.toString().includes('ready')) resolve(child);
     });
@@ -28,7 +36,10 @@ function start(args: string[]): Promise<ChildProcess> {
 function stop(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     child.removeAllListeners('exit');
-    child.once('exit', () => resolve());
+    child.once('exit', () => {
+      running.delete(child);
+      resolve();
+    });
     child.kill('SIGTERM');
   });
 }
@@ -74,22 +85,42 @@ function form(fields: Record<string, string | number>) {
   return { body: `${body}--${boundary}--\r\n`, type: `multipart/form-data; boundary=${boundary}` };
 }
 
-/** Requests per second with a fixed number of clients for a fixed time. */
+/** Requests per second from several load processes, so the client is not the bottleneck. */
 async function rate(port: number, path: string, body: string, headers: Record<string, string>) {
-  const end = Date.now() + SECONDS * 1000;
-  let count = 0;
-  let failures = 0;
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (Date.now() < end) {
-        const res = await post(port, path, body, headers);
-        if (res.status === 200) count++;
-        else failures++;
-      }
-    }),
+  const results = await Promise.all(
+    Array.from(
+      { length: THREADS },
+      () =>
+        new Promise<{ ok: number; failed: number }>((resolve, reject) => {
+          const load = {
+            port,
+            path,
+            body,
+            headers,
+            seconds: SECONDS,
+            connections: CONCURRENCY / THREADS,
+          };
+          const child = spawn(
+            process.execPath,
+            ['--import', 'tsx', join(import.meta.dirname, 'load.ts')],
+            {
+              stdio: ['ignore', 'pipe', 'inherit'],
+              env: { ...process.env, BENCH_LOAD: JSON.stringify(load) },
+            },
+          );
+          let out = '';
+          child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
+          child.once('exit', (code) =>
+            code === 0
+              ? resolve(JSON.parse(out))
+              : reject(new Error(`load process exited with ${code}`)),
+          );
+        }),
+    ),
   );
-  if (failures > 0) throw new Error(`${failures} failed requests on ${path}`);
-  return count / SECONDS;
+  const failed = results.reduce((n, r) => n + r.failed, 0);
+  if (failed > 0) throw new Error(`${failed} failed requests on ${path}`);
+  return results.reduce((n, r) => n + r.ok, 0) / SECONDS;
 }
 
 async function login(port: number) {
@@ -148,19 +179,23 @@ const poll = form({ user_id: 1, type: 2 });
 const pollRate = await rate(18082, '/User/tongz', poll.body, { 'content-type': poll.type, cookie });
 await stop(service);
 
-const small = await searchLatency(10_000);
-const large = await searchLatency(100_000);
+// BENCH_PART=poll skips the searches (building 100,000 workers takes a few minutes).
+const searches = process.env.BENCH_PART !== 'poll';
+const small = searches ? await searchLatency(10_000) : undefined;
+const large = searches ? await searchLatency(100_000) : undefined;
 agent.destroy();
 
 const f1 = (n: number) => n.toFixed(1);
 const f2 = (n: number) => n.toFixed(2);
 console.log(`
-/User/tongz (${CONCURRENCY} keep-alive clients, ${SECONDS} s each)
+/User/tongz (${CONCURRENCY} keep-alive connections from ${THREADS} processes, ${SECONDS} s each)
   bare node:http, constant JSON:  ${f1(bareRate)} req/s
   service /User/tongz:            ${f1(pollRate)} req/s  (${f1((100 * pollRate) / bareRate)} % of bare; aim ≥ 50 %)
-
-/Boss/index (${SEARCHES} sequential searches, mixed filters and pages)
+`);
+if (small && large) {
+  console.log(`/Boss/index (${SEARCHES} sequential searches, mixed filters and pages)
   10,000 workers:   median ${f2(small.median)} ms, p95 ${f2(small.p95)} ms
   100,000 workers:  median ${f2(large.median)} ms, p95 ${f2(large.p95)} ms
   ratio 100k/10k:   median ${f2(large.median / small.median)}, p95 ${f2(large.p95 / small.p95)} (aim ≤ 1.5)
 `);
+}

@@ -103,6 +103,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
 
   contexts.set(app, ctx);
+  store.deleteExpiredSessions(now());
   if (options.seed && store.isEmpty) await seedDemo(ctx);
 
   await app.register(cookie);

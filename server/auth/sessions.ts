@@ -17,6 +17,18 @@ interface Cached {
 /** Log-in sessions: only token hashes are stored; lookups are served from memory. */
 export class Sessions {
   private readonly cache = new Map<string, Cached>();
+  // Token → hash, so the poll's ten lookups a second skip hashing; bounded, dropped wholesale.
+  private readonly hashes = new Map<string, string>();
+
+  private hashOf(token: string): string {
+    let hash = this.hashes.get(token);
+    if (hash === undefined) {
+      if (this.hashes.size >= 10_000) this.hashes.clear();
+      hash = hashToken(token);
+      this.hashes.set(token, hash);
+    }
+    return hash;
+  }
 
   constructor(
     private readonly store: Store,
@@ -35,7 +47,7 @@ export class Sessions {
   /** The user of a live session, renewing it; undefined for an unknown or expired token. */
   resolve(token: string | undefined): number | undefined {
     if (!token) return undefined;
-    const hash = hashToken(token);
+    const hash = this.hashOf(token);
     let entry = this.cache.get(hash);
     if (!entry) {
       const row = this.store.session(hash);
@@ -58,7 +70,7 @@ export class Sessions {
 
   revoke(token: string | undefined) {
     if (!token) return;
-    const hash = hashToken(token);
+    const hash = this.hashOf(token);
     this.cache.delete(hash);
     this.store.deleteSession(hash);
   }

@@ -2,23 +2,36 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { sessionToken } from '../context.ts';
 
+export interface PollReply {
+  status: number;
+  message: string;
+  data: number;
+  isradio?: number;
+}
+
 /** The notice poll: 1 when something new is there to announce (once), else 0. */
+export function answerPoll(
+  ctx: Context,
+  named: string | undefined,
+  token: string | undefined,
+): PollReply {
+  const id = (named ?? '').trim();
+  // After a log-out the app keeps polling with an empty id: nothing to announce.
+  if (id === '' || id === 'undefined' || id === 'null') {
+    return { status: 200, message: '成功', data: 0, isradio: 2 };
+  }
+  if (!/^\d{1,15}$/.test(id)) return { status: 400, message: '用户编号格式不正确', data: 0 };
+  const userId = ctx.sessions.resolve(token);
+  if (userId === undefined) return { status: 401, message: '请先登录！', data: 0 };
+  if (userId !== Number(id)) return { status: 403, message: '无权操作其他用户的数据', data: 0 };
+  const result = ctx.announcer.poll(userId);
+  if (!result) return { status: 404, message: '用户不存在', data: 0 };
+  return { status: 200, message: '成功', data: result.data, isradio: result.isradio };
+}
+
 export function pollRoute(app: FastifyInstance, ctx: Context) {
   app.post('/User/tongz', async (req) => {
     const body = (req.body ?? {}) as Record<string, string | undefined>;
-    const named = (body.user_id ?? '').trim();
-    // After a log-out the app keeps polling with an empty id: nothing to announce.
-    if (named === '' || named === 'undefined' || named === 'null') {
-      return { status: 200, message: '成功', data: 0, isradio: 2 };
-    }
-    if (!/^\d{1,15}$/.test(named)) return { status: 400, message: '用户编号格式不正确', data: 0 };
-    const userId = ctx.sessions.resolve(sessionToken(req));
-    if (userId === undefined) return { status: 401, message: '请先登录！', data: 0 };
-    if (userId !== Number(named)) {
-      return { status: 403, message: '无权操作其他用户的数据', data: 0 };
-    }
-    const result = ctx.announcer.poll(userId);
-    if (!result) return { status: 404, message: '用户不存在', data: 0 };
-    return { status: 200, message: '成功', data: result.data, isradio: result.isradio };
+    return answerPoll(ctx, body.user_id, sessionToken(req));
   });
 }
