@@ -6,8 +6,8 @@ import { Agent, request } from 'node:http';
 import { join } from 'node:path';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
-const CONCURRENCY = 64;
-const THREADS = 4;
+const CONCURRENCY = 128;
+const THREADS = 8;
 const SEARCHES = 300;
 
 const running = new Set<ChildProcess>();
@@ -169,15 +169,18 @@ async function searchLatency(workers: number) {
   }
 }
 
-const bare = await start(['bare', '18081']);
-const bareRate = await rate(18081, '/User/tongz', 'x', { 'content-type': 'text/plain' });
-await stop(bare);
-
+// Both servers get the very same requests (the poll's form and a session cookie), so the
+// figures compare the servers, not the sizes of what the clients send.
 const service = await start(['service', '18082', '420']);
 const cookie = await login(18082);
 const poll = form({ user_id: 1, type: 2 });
-const pollRate = await rate(18082, '/User/tongz', poll.body, { 'content-type': poll.type, cookie });
+const pollHeaders = { 'content-type': poll.type, cookie };
+const pollRate = await rate(18082, '/User/tongz', poll.body, pollHeaders);
 await stop(service);
+
+const bare = await start(['bare', '18081']);
+const bareRate = await rate(18081, '/User/tongz', poll.body, pollHeaders);
+await stop(bare);
 
 // BENCH_PART=poll skips the searches (building 100,000 workers takes a few minutes).
 const searches = process.env.BENCH_PART !== 'poll';

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { buildServer } from './app.ts';
+import { buildServer, DEFAULT_GEOCODER_KEYS } from './app.ts';
 import { StoreOpenError } from './db/store.ts';
 import { DEMO_BOSS_PHONE, DEMO_PASSWORD, DEMO_UNVERIFIED_PHONE } from './seed.ts';
 
@@ -60,6 +60,16 @@ try {
     webRoot,
     cookieSameSiteNone: process.env.COOKIE_SAMESITE_NONE === '1',
     corsOrigins: (process.env.CORS_ORIGINS ?? '').split(',').filter(Boolean),
+    geocoderKeys: {
+      primary: {
+        ak: process.env.GEOCODER_AK ?? DEFAULT_GEOCODER_KEYS.primary.ak,
+        mcode: process.env.GEOCODER_MCODE ?? DEFAULT_GEOCODER_KEYS.primary.mcode,
+      },
+      secondary: {
+        ak: process.env.GEOCODER_AK2 ?? DEFAULT_GEOCODER_KEYS.secondary.ak,
+        mcode: process.env.GEOCODER_MCODE2 ?? DEFAULT_GEOCODER_KEYS.secondary.mcode,
+      },
+    },
     logger: true,
   });
 } catch (err) {

@@ -39,7 +39,7 @@ export const seesPhones = (viewer: Viewer) =>
 /** A short summary of a person, as nested in sign-ups, orders and evaluations. */
 export function personSummary(store: Store, u: UserRow, viewer: Viewer) {
   const own = viewer.user?.id === u.id;
-  const showTel = own || u.role === 'boss' || seesPhones(viewer);
+  const showTel = own || seesPhones(viewer);
   return {
     id: u.id,
     img: avatarOf(u),
