@@ -27,7 +27,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-if (!existsSync(join(webRoot, 'index.html')) && !values['no-build']) {
+if (!existsSync(join(webRoot, 'index.html')) && !values['no-build'] && !process.env.NO_BUILD) {
   console.log('The app is not built yet: running npm run build …');
   const build = spawnSync('npm', ['run', 'build'], { stdio: 'inherit', shell: false });
   if (build.status !== 0 || !existsSync(join(webRoot, 'index.html'))) {

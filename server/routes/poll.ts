@@ -30,7 +30,8 @@ export function answerPoll(
 }
 
 export function pollRoute(app: FastifyInstance, ctx: Context) {
-  app.post('/User/tongz', async (req) => {
+  // Ten polls a second per running app would drown the log.
+  app.post('/User/tongz', { logLevel: 'warn' }, async (req) => {
     const body = (req.body ?? {}) as Record<string, string | undefined>;
     return answerPoll(ctx, body.user_id, sessionToken(req));
   });

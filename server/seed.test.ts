@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { harness, type Harness } from './testing.ts';
+
+// Browser tests rely on these facts of the demo data; they change only on purpose.
+let h: Harness;
+let cookie: string;
+beforeAll(async () => {
+  h = await harness();
+  cookie = (await h.login('13800000001')).cookie;
+});
+afterAll(() => h.close());
+
+type Row = Record<string, unknown>;
+
+describe('demo data', () => {
+  it.each([
+    ['13800000001', 3],
+    ['13800000002', 1],
+    ['13800000003', 2],
+    ['13800000004', 4],
+  ])('employer %s has identity state %i', async (phone, state) => {
+    const me = await h.login(phone);
+    expect(((await h.post('/User/index', { user_id: me.id }, me.cookie)).data as Row).state).toBe(
+      state,
+    );
+  });
+
+  it('the verified employer has recruitments in review, rejected and in every progress state', async () => {
+    const list = (await h.post('/Boss/recruit', { user_id: 1, page: 1 }, cookie)).data as Row[];
+    const byId = Object.fromEntries(list.map((r) => [r.id, [r.status, r.state]]));
+    expect(byId).toEqual({
+      1: [1, 1],
+      2: [3, 1],
+      3: [2, 1],
+      4: [2, 2],
+      5: [2, 6],
+      6: [2, 5],
+      7: [2, 3],
+    });
+  });
+
+  it('recruitment 3 has a sign-up in every state', async () => {
+    const rows = (await h.post('/Boss/listuser', { order_id: 3, page: 1 }, cookie)).data as Row[];
+    expect(rows.map((r) => [r.state, r.isstate])).toEqual([
+      [1, 1],
+      [1, 1],
+      [2, 1],
+      [3, 1],
+      [4, 1],
+      [5, 1],
+      [6, 1],
+      [6, 2],
+      [7, 1],
+      [8, 1],
+    ]);
+  });
+
+  it('is the same on every build: the first workers and their places', async () => {
+    const other = await harness();
+    const ids = async (x: Harness) =>
+      (
+        (await x.post('/Boss/index', { longitude: '116.40', latitude: '39.90', page: 1 }))
+          .data as Row[]
+      ).map((r) => [r.id, r.distance]);
+    expect(await ids(other)).toEqual(await ids(h));
+    await other.close();
+  });
+
+  it('has several hundred workers around the big cities', async () => {
+    for (const [lng, lat] of [
+      [116.4, 39.9],
+      [121.47, 31.23],
+      [113.26, 23.13],
+      [114.06, 22.54],
+      [120.16, 30.27],
+    ]) {
+      const rows = (
+        await h.post('/Boss/index', {
+          longitude: String(lng),
+          latitude: String(lat),
+          raidus: '50',
+          page: 5,
+        })
+      ).data as Row[];
+      expect(rows).toHaveLength(10);
+    }
+  });
+
+  it('the poll also takes a urlencoded form', async () => {
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/User/tongz',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+      payload: 'user_id=1&type=2',
+    });
+    expect(res.json()).toMatchObject({ status: 200, data: 0, isradio: 1 });
+  });
+});
