@@ -49,6 +49,29 @@ describe('/Login/index', () => {
     ).toBe(200);
   });
 
+  it('a session lasts 30 days and is renewed by use', async () => {
+    const { cookie } = await h.login('13800000001');
+    const day = 86_400_000;
+    for (let i = 0; i < 3; i++) {
+      h.clock.now += 20 * day;
+      expect((await h.post('/User/message', { user_id: 1, page: 1 }, cookie)).status).toBe(200);
+    }
+    h.clock.now += 31 * day;
+    expect((await h.post('/User/message', { user_id: 1, page: 1 }, cookie)).status).toBe(401);
+  });
+
+  it('a new log-in ends the session the browser had', async () => {
+    const first = await h.login('13800000001');
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/Login/index',
+      payload: 'username=13800000002&password=123456',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: first.cookie },
+    });
+    expect(res.json().user_id).toBe(2);
+    expect((await h.post('/User/message', { user_id: 1, page: 1 }, first.cookie)).status).toBe(401);
+  });
+
   it('with SameSite=None set, the cookie is Secure', async () => {
     const other = await harness({ cookieSameSiteNone: true });
     const res = await other.app.inject({
