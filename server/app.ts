@@ -47,6 +47,8 @@ export interface ServerOptions {
   /** Geocoder keys written into the app's config.json. */
   geocoderKeys?: { primary: GeocoderKey; secondary: GeocoderKey };
   logger?: boolean;
+  /** Behind a reverse proxy: take the scheme and host from X-Forwarded-* headers. */
+  trustProxy?: boolean;
   /** Clock, for tests. */
   now?: () => number;
   /** A gazetteer already loaded, to share between servers in tests. */
@@ -78,6 +80,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const app = Fastify({
     logger: options.logger ?? false,
+    trustProxy: options.trustProxy ?? false,
     bodyLimit: 32 * 1024 * 1024,
     // Paths are case-sensitive as the app sends them ("/boss/advert" and "/Boss/index").
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },

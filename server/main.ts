@@ -59,6 +59,7 @@ try {
     seed: true,
     webRoot,
     cookieSameSiteNone: process.env.COOKIE_SAMESITE_NONE === '1',
+    trustProxy: process.env.TRUST_PROXY === '1',
     corsOrigins: (process.env.CORS_ORIGINS ?? '').split(',').filter(Boolean),
     geocoderKeys: {
       primary: {
