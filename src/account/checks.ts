@@ -24,3 +24,19 @@ export function firstRefusal(rules: readonly Rule[]): string | null {
   for (const [failed, text] of rules) if (failed) return text;
   return null;
 }
+
+/** A screen with the double-press guard of its ways on. */
+interface Latched {
+  state: { repeat: boolean };
+  setState(patch: { repeat: boolean }): void;
+}
+
+/** Acts while the guard is armed and disarms it; a press while it is disarmed only re-arms it. */
+export function toggled(screen: Latched, act: () => void): void {
+  if (screen.state.repeat) {
+    screen.setState({ repeat: false });
+    act();
+  } else {
+    screen.setState({ repeat: true });
+  }
+}

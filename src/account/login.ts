@@ -1,7 +1,7 @@
 import { Screen, type ScreenContext } from '../app/screen';
 import { Form } from '../core/form';
 import { LOGIN_KEY, loginRecordText } from '../core/loginRecord';
-import { PHONE_NUMBER } from './checks';
+import { PHONE_NUMBER, toggled } from './checks';
 import { toastMessage } from './codeRequest';
 
 export const BAD_PHONE = '请输入正确的电话号码！';
@@ -29,22 +29,12 @@ export class Login extends Screen<LoginState> {
     this.platform.keyboard.dismiss();
   }
 
-  /** Acts while the guard is armed and disarms it; a press while it is disarmed only re-arms it. */
-  private guarded(act: () => void): void {
-    if (this.state.repeat) {
-      this.setState({ repeat: false });
-      act();
-    } else {
-      this.setState({ repeat: true });
-    }
-  }
-
   register(): void {
-    this.guarded(() => this.open('Second'));
+    toggled(this, () => this.open('Second'));
   }
 
   forgetCode(): void {
-    this.guarded(() => this.open('Third'));
+    toggled(this, () => this.open('Third'));
   }
 
   /** The close cross: back to the main tabs without logging in. */
@@ -76,7 +66,7 @@ export class Login extends Screen<LoginState> {
         // Not awaited, and a failed write goes unreported; the password is never stored.
         const record = loginRecordText(username, reply.user_id as string | number);
         this.platform.store.write(LOGIN_KEY, record).catch(() => {});
-        this.guarded(() => {
+        toggled(this, () => {
           this.globals.user.loginState = true;
           this.cw();
         });

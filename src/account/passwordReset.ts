@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../app/screen';
-import { PHONE_NUMBER } from './checks';
+import { PHONE_NUMBER, toggled } from './checks';
 import { CodeCountdown, codeStart, type CodeState } from './codeRequest';
 import { NewPasswordScreen } from './newPassword';
 
@@ -24,12 +24,7 @@ export class Third extends NewPasswordScreen<ThirdState> {
 
   /** "已有账号登录". */
   cw(): void {
-    if (this.state.repeat) {
-      this.setState({ repeat: false });
-      this.open('Login');
-    } else {
-      this.setState({ repeat: true });
-    }
+    toggled(this, () => this.open('Login'));
   }
 
   protected toLogin(): void {

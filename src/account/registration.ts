@@ -1,6 +1,13 @@
 import type { ScreenContext } from '../app/screen';
 import { Form } from '../core/form';
-import { charCount, firstRefusal, MIN_PASSWORD_LENGTH, onlyDigits, PHONE_NUMBER } from './checks';
+import {
+  charCount,
+  firstRefusal,
+  MIN_PASSWORD_LENGTH,
+  onlyDigits,
+  PHONE_NUMBER,
+  toggled,
+} from './checks';
 import {
   CodeCountdown,
   CodeScreen,
@@ -48,12 +55,7 @@ export class Second extends CodeScreen<SecondState> {
 
   /** "已有账号登录", and the way on after a registration. */
   cw(): void {
-    if (this.state.repeat) {
-      this.setState({ repeat: false });
-      this.open('Login');
-    } else {
-      this.setState({ repeat: true });
-    }
+    toggled(this, () => this.open('Login'));
   }
 
   /** The close cross. */
