@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { harness, type Harness } from '../platform/testing/harness';
+import { describe, expect, it } from 'vitest';
+import type { Harness } from '../platform/testing/harness';
 import type { CodeScreen, CodeState } from './codeRequest';
-import { codeSent, NUMBER } from './testSteps';
+import { codeSent, freshAppEachTest, NUMBER } from './testSteps';
 
 type AnyCodeScreen = CodeScreen<CodeState>;
 
@@ -20,15 +20,7 @@ async function openCode(route: string): Promise<AnyCodeScreen> {
 }
 
 describe.each(kinds)('the code control of %s', (route, badNumber, badNumberText) => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    t = harness();
-  });
-  afterEach(() => {
-    // Closing every screen resets the countdowns, which belong to the screen kinds.
-    t.app.stack.backToFirst();
-    vi.useRealTimers();
-  });
+  freshAppEachTest((h) => (t = h));
 
   it('refuses a bad number without a request and stays usable', async () => {
     const s = await openCode(route);
@@ -139,14 +131,7 @@ describe.each(kinds)('the code control of %s', (route, badNumber, badNumberText)
 });
 
 describe('countdowns of the screen kinds', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    t = harness();
-  });
-  afterEach(() => {
-    t.app.stack.backToFirst();
-    vi.useRealTimers();
-  });
+  freshAppEachTest((h) => (t = h));
 
   it('each kind counts on its own', async () => {
     const second = await openCode('Second');

@@ -3,7 +3,7 @@ import { harness, type Harness } from '../platform/testing/harness';
 import type { NewPasswordScreen } from './newPassword';
 import type { Third } from './passwordReset';
 import type { CodeState } from './codeRequest';
-import { codeSent, fill, NUMBER, readyToSend } from './testSteps';
+import { codeSent, fill, freshAppEachTest, NUMBER, readyToSend } from './testSteps';
 
 type AnyNewPassword = NewPasswordScreen<CodeState>;
 
@@ -130,14 +130,7 @@ describe.each(kinds)(
 );
 
 describe('the two screens differ', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    t = harness();
-  });
-  afterEach(() => {
-    t.app.stack.backToFirst();
-    vi.useRealTimers();
-  });
+  freshAppEachTest((h) => (t = h));
 
   it.each([
     ['14012345678', true, false],

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { harness, type Harness } from '../platform/testing/harness';
+import { describe, expect, it } from 'vitest';
+import type { Harness } from '../platform/testing/harness';
 import type { Login } from './login';
 import type { Second } from './registration';
-import { codeSent, fill, NUMBER, readyToSend } from './testSteps';
+import { codeSent, fill, freshAppEachTest, NUMBER, readyToSend } from './testSteps';
 
 let t: Harness;
 
@@ -22,14 +22,7 @@ async function ready(): Promise<Second> {
 }
 
 describe('registration', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    t = harness();
-  });
-  afterEach(() => {
-    t.app.stack.backToFirst();
-    vi.useRealTimers();
-  });
+  freshAppEachTest((h) => (t = h));
 
   it.each([
     ['no code', { code: '' }, '请输入验证码'],
