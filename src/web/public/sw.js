@@ -10,6 +10,8 @@ function cacheable(request) {
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return false;
   if (url.pathname.endsWith('/config.json') || url.pathname.startsWith('/geocoder/')) return false;
+  // Identity photos stay off the disk cache.
+  if (url.pathname.includes('/uploads/private/')) return false;
   return true;
 }
 
