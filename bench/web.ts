@@ -190,6 +190,18 @@ async function measure(page: Page): Promise<Run> {
       );
     }
     console.log(`  ${(rowAt - navigatedAt).toFixed(0).padStart(5)} first row`);
+    const timings = await page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      return [
+        `page: response ${nav.responseEnd.toFixed(0)}, interactive ${nav.domInteractive.toFixed(0)}`,
+        ...entries.map(
+          (e) =>
+            `${e.startTime.toFixed(0).padStart(5)} ${e.responseEnd.toFixed(0).padStart(5)} ${e.name.replace(/^.*\/\/[^/]+/, '')}`,
+        ),
+      ];
+    });
+    for (const line of timings) console.log(`  in page: ${line}`);
   }
   return {
     ms: rowAt - navigatedAt,
