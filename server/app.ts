@@ -10,6 +10,7 @@ import { Gazetteer } from './geo/gazetteer.ts';
 import { Sessions } from './auth/sessions.ts';
 import { LogSmsSender, SmsCodes, type SmsSender } from './auth/sms.ts';
 import { LoginThrottle } from './auth/passwords.ts';
+import { RateLimit } from './auth/rate.ts';
 import { Announcer } from './announcer.ts';
 import type { Context } from './context.ts';
 import { sessionUser } from './context.ts';
@@ -97,6 +98,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       now,
     ),
     throttle: new LoginThrottle(now),
+    codesPerClient: new RateLimit(10, 10 * 60_000, now),
     announcer: new Announcer(store),
     now,
     dataDir: options.dataDir,
