@@ -24,11 +24,9 @@ import { operatorRoutes } from './routes/operator.ts';
 import { pollRoute } from './routes/poll.ts';
 import { avatarSvg, bannerSvg } from './pictures.ts';
 import { seedDemo } from './seed.ts';
+import type { AppConfig, GeocoderKey } from '../src/core/wire.ts';
 
-export interface GeocoderKey {
-  ak: string;
-  mcode: string;
-}
+export type { GeocoderKey };
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:' in tests. */
@@ -228,7 +226,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       },
       agreementUrl: '/pages/agreement.jsp',
       requestTimeoutMs: 15000,
-    });
+    } satisfies AppConfig);
   });
   app.get('/', (_req, reply) => reply.redirect('/app/'));
   app.get('/app', (_req, reply) => reply.redirect('/app/'));
