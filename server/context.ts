@@ -5,6 +5,7 @@ import type { Sessions } from './auth/sessions.ts';
 import type { SmsCodes } from './auth/sms.ts';
 import type { LoginThrottle } from './auth/passwords.ts';
 import type { Announcer } from './announcer.ts';
+import type { RateLimit } from './auth/rate.ts';
 import { SESSION_COOKIE } from './auth/sessions.ts';
 import { Refusal } from './http/form.ts';
 
@@ -14,6 +15,8 @@ export interface Context {
   sessions: Sessions;
   sms: SmsCodes;
   throttle: LoginThrottle;
+  /** SMS codes asked for per client address, whatever the numbers. */
+  codesPerClient: RateLimit;
   announcer: Announcer;
   now: () => number;
   dataDir: string;

@@ -1,6 +1,14 @@
 // The record shapes the app reads, built from stored rows.
 import type { EvaluationRow, RecruitmentRow, SignUpRow, Store, UserRow } from './db/store.ts';
 import { greatCircleKm, roundKm } from './geo/distance.ts';
+import type {
+  AccountRecord,
+  ListedEvaluation,
+  PersonSummary,
+  Recruitment,
+  SignUp,
+  WorkerCard,
+} from '../src/core/wire.ts';
 
 const CHINA_OFFSET_MS = 8 * 3600_000;
 
@@ -47,7 +55,7 @@ export function personSummary(store: Store, u: UserRow, viewer: Viewer) {
     nickname: u.nickname,
     state: u.state,
     tel: showTel ? u.tel : '',
-  };
+  } satisfies PersonSummary;
 }
 
 /** `AccountRecord`: every field for the user's own id, the public ones for anyone else. */
@@ -91,7 +99,7 @@ export function accountRecord(store: Store, u: UserRow, viewer: Viewer) {
       address: u.address,
     };
   }
-  if (!own) return { ...base, ...extra };
+  if (!own) return { ...base, ...extra } satisfies AccountRecord;
   return {
     ...base,
     ...extra,
@@ -106,7 +114,7 @@ export function accountRecord(store: Store, u: UserRow, viewer: Viewer) {
     idcard: u.idcard,
     cardimg: u.cardimg1 || u.cardimg2 ? [u.cardimg1, u.cardimg2] : undefined,
     licenseimg: u.licenseimg || undefined,
-  };
+  } satisfies AccountRecord;
 }
 
 /** `WorkerCard`: one row of the worker list. */
@@ -124,7 +132,7 @@ export function workerCard(u: UserRow, km: number | undefined, store: Store, vie
     nickname: u.nickname,
     state: u.state,
     tel: seesPhones(viewer) ? u.tel : '',
-  };
+  } satisfies WorkerCard;
 }
 
 /** `Recruitment`, with its distance from a reference point (0 when none is known). */
@@ -152,7 +160,7 @@ export function recruitmentRecord(
     status: r.status,
     state: r.state,
     user_id: r.user_id,
-  };
+  } satisfies Recruitment;
 }
 
 /** `SignUp`, with the recruitment and the worker nested. */
@@ -172,7 +180,7 @@ export function signUpRecord(store: Store, s: SignUpRow, viewer: Viewer) {
     time: formatTime(s.created_at),
     order: recruitmentRecord(order, viewer.user),
     user: personSummary(store, worker, viewer),
-  };
+  } satisfies SignUp;
 }
 
 /** `ListedEvaluation`: `user` is the other party (the author, or the rated worker). */
@@ -187,5 +195,5 @@ export function evaluationRecord(store: Store, e: EvaluationRow, shown: UserRow,
     scoretd: e.scoretd,
     scorejn: e.scorejn,
     scorexl: e.scorexl,
-  };
+  } satisfies ListedEvaluation;
 }
