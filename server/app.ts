@@ -10,6 +10,7 @@ import { Gazetteer } from './geo/gazetteer.ts';
 import { Sessions } from './auth/sessions.ts';
 import { LogSmsSender, SmsCodes, type SmsSender } from './auth/sms.ts';
 import { LoginThrottle } from './auth/passwords.ts';
+import { RateLimit } from './auth/rate.ts';
 import { Announcer } from './announcer.ts';
 import type { Context } from './context.ts';
 import { sessionUser } from './context.ts';
@@ -23,11 +24,9 @@ import { operatorRoutes } from './routes/operator.ts';
 import { pollRoute } from './routes/poll.ts';
 import { avatarSvg, bannerSvg } from './pictures.ts';
 import { seedDemo } from './seed.ts';
+import type { AppConfig, GeocoderKey } from '../src/core/wire.ts';
 
-export interface GeocoderKey {
-  ak: string;
-  mcode: string;
-}
+export type { GeocoderKey };
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:' in tests. */
@@ -97,6 +96,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       now,
     ),
     throttle: new LoginThrottle(now),
+    codesPerClient: new RateLimit(10, 10 * 60_000, now),
     announcer: new Announcer(store),
     now,
     dataDir: options.dataDir,
@@ -226,7 +226,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       },
       agreementUrl: '/pages/agreement.jsp',
       requestTimeoutMs: 15000,
-    });
+    } satisfies AppConfig);
   });
   app.get('/', (_req, reply) => reply.redirect('/app/'));
   app.get('/app', (_req, reply) => reply.redirect('/app/'));
