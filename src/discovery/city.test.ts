@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { harness, type Harness, type HarnessOptions } from '../platform/testing/harness';
 import type { FakeAnswer } from '../platform/testing/fakeHttp';
-import { allScreens } from '../app/screens';
 import { City, CITY_NETWORK_ERROR } from './city';
 import {
   citySections,
@@ -33,7 +32,6 @@ const regionReply = (extra: object = {}): Answer => ({
   json: { status: 200, data: ALL, datahot: HOT, datanow: NOW, ...extra },
 });
 
-const screens = { ...allScreens, City: (ctx) => new City(ctx) } satisfies HarnessOptions['screens'];
 const home = (t: Harness) => t.tab<TargetView>('TargetView');
 const picker = (t: Harness) => t.screen<City>('City');
 const titles = (list: CityRecord[]) => list.map((c) => c.title);
@@ -43,7 +41,7 @@ async function opened(
   params: Record<string, unknown> | null = { city: '北京市' },
   region: Answer | 'hold' = regionReply(),
 ) {
-  const t = harness(homeOptions({ ...options, screens }));
+  const t = harness(homeOptions(options));
   t.http.on('/Login/region', region);
   await t.flush();
   await t.open('City', params ?? undefined);

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { harness, type Harness, type HarnessOptions } from '../platform/testing/harness';
 import type { FakeAnswer } from '../platform/testing/fakeHttp';
-import { allScreens } from '../app/screens';
 import { emptyLoginRecord } from '../core/loginRecord';
 import { LOGIN_FIRST } from './contactGate';
 import {
@@ -21,10 +20,6 @@ import { homeOptions, rows } from './testData';
 
 type Answer = Exclude<FakeAnswer, 'hold'>;
 
-const screens = {
-  ...allScreens,
-  Order: (ctx) => new Order(ctx),
-} satisfies HarnessOptions['screens'];
 const profile = (t: Harness) => t.screen<Order>('Order');
 const home = (t: Harness) => t.tab<TargetView>('TargetView');
 const worker = Object.freeze({
@@ -50,7 +45,7 @@ const hired: Answer = { json: { status: 200, message: '聘用成功，请等待�
 
 /** The home tab with one page of rows; the profile's own answers as given. */
 async function started(options: HarnessOptions = {}, answers: Record<string, FakeAnswer> = {}) {
-  const t = harness(homeOptions({ ...options, screens }));
+  const t = harness(homeOptions(options));
   t.http.on('/Boss/index', { json: { status: 200, data: rows(3) } });
   t.http.on('/User/index', answers['/User/index'] ?? { json: { status: 200, data: worker } });
   t.http.on(

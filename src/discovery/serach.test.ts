@@ -1,17 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { harness, type Harness, type HarnessOptions } from '../platform/testing/harness';
 import type { FakeAnswer } from '../platform/testing/fakeHttp';
-import { allScreens } from '../app/screens';
 import { LOGIN_FIRST } from './contactGate';
 import { Serach, SEARCH_NETWORK_ERROR, searchWageText } from './serach';
 import { homeOptions, rows } from './testData';
 
 type Answer = Exclude<FakeAnswer, 'hold'>;
 
-const screens = {
-  ...allScreens,
-  Serach: (ctx) => new Serach(ctx),
-} satisfies HarnessOptions['screens'];
 const search = (t: Harness) => t.screen<Serach>('Serach');
 const sent = (t: Harness) =>
   t.http.to('/Boss/index').map((r) => Object.fromEntries(r.fields) as Record<string, string>);
@@ -24,7 +19,7 @@ const answer = (t: Harness, a: Answer) => t.http.reply('/Boss/index', a).then(()
 
 /** The search screen over the home tab; the home list's own requests are answered and cleared. */
 async function opened(options: HarnessOptions = {}) {
-  const t = harness(homeOptions({ ...options, screens }));
+  const t = harness(homeOptions(options));
   t.http.on('/Boss/index', page(10, 500));
   await t.flush();
   t.http.off('/Boss/index');
@@ -184,7 +179,7 @@ describe('worker search: filters, latch and calls', () => {
   });
 
   it('a failed options request says "网络错误！" and leaves the headings alone', async () => {
-    const t = harness(homeOptions({ screens }));
+    const t = harness(homeOptions());
     await t.flush();
     t.http.off('/Index/index').on('/Index/index', { transport: true });
     t.toasts.clear();
@@ -197,13 +192,17 @@ describe('worker search: filters, latch and calls', () => {
     const t = await opened();
     const s = search(t);
     await answer(t, page(3));
-    const before = t.http.requests.length;
     const row = s.state.dataSource[0];
     s.onPress(row);
     s.onPress(row);
     expect(t.routes()).toEqual(['My', 'Serach', 'Order']);
     expect(t.top.params).toEqual({ orderId: 1, distance: 1.5 });
+    // The profile's closing broadcast re-arms the latch (and reloads the home list beneath).
     await t.back();
+    s.onPress(row);
+    expect(t.routes()).toEqual(['My', 'Serach', 'Order']);
+    await t.back();
+    const before = t.http.requests.length;
     s.send({ Application: 333 });
     s.onPress(row);
     expect(t.routes()).toEqual(['My', 'Serach']);

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { harness, type Harness, type HarnessOptions } from '../platform/testing/harness';
 import type { FakeAnswer } from '../platform/testing/fakeHttp';
-import { allScreens } from '../app/screens';
 import {
   counter,
   evaluatorName,
@@ -18,10 +17,6 @@ import { homeOptions } from './testData';
 
 type Answer = Exclude<FakeAnswer, 'hold'>;
 
-const screens = {
-  ...allScreens,
-  UserInfo: (ctx) => new UserInfo(ctx),
-} satisfies HarnessOptions['screens'];
 const detail = (t: Harness) => t.screen<UserInfo>('UserInfo');
 const record = Object.freeze({
   id: 12,
@@ -54,7 +49,7 @@ const scorePages = (t: Harness) =>
 const reply = (t: Harness, path: string, a: Answer) => t.http.reply(path, a).then(() => t.flush());
 
 async function opened(options: HarnessOptions = {}) {
-  const t = harness(homeOptions({ ...options, screens }));
+  const t = harness(homeOptions(options));
   await t.flush();
   t.toasts.clear();
   await t.open('UserInfo', { UserId: 12 });
