@@ -170,8 +170,7 @@ function openExisting(path: string): Database.Database {
       throw new Error(`the quick check found damage: ${problems.join('; ')}`);
     }
     const version = db.pragma('user_version', { simple: true }) as number;
-    const tables = (db.prepare('SELECT count(*) AS n FROM sqlite_master').get() as { n: number })
-      .n;
+    const tables = (db.prepare('SELECT count(*) AS n FROM sqlite_master').get() as { n: number }).n;
     if (version === 0 && tables > 0) throw new Error('it is not a database of this service');
     return db;
   } catch (err) {
