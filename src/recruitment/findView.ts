@@ -5,7 +5,13 @@ import { readUserId } from '../core/loginRecord';
 import { Form } from '../core/form';
 import type { AccountRecord, WireId } from '../core/wire';
 import type { Recruitment } from '../core/recruitment';
-import { CANCEL_STATE, CLOSE_STATE, orderStateRequest, toastMessage } from './orderState';
+import {
+  CANCEL_STATE,
+  CLOSE_STATE,
+  changeOrderState,
+  toastMessage,
+  type ScreenPost,
+} from './orderState';
 
 export const LIST_NETWORK_ERROR = '请求错误,请检查网络！';
 export const GATE_NETWORK_ERROR = '请求错误1,请检查网络！';
@@ -55,6 +61,9 @@ export class FindView extends Screen<FindViewState> {
   repeat = true;
   /** Counts list requests, so only the newest one's reply is taken. */
   private listSeq = 0;
+  /** Gated posts through this screen's scope. */
+  private readonly postGated: ScreenPost = (path, form, handlers) =>
+    void this.gated(path, form, handlers);
 
   constructor(ctx: ScreenContext) {
     super(ctx, {
@@ -161,14 +170,12 @@ export class FindView extends Screen<FindViewState> {
   }
 
   /** "取消招聘": under the loading dialog, which only a done cancel (or the back key) lowers. */
-  async Del(row: Recruitment): Promise<void> {
+  Del(row: Recruitment): Promise<void> {
     this.Loading.setModal();
-    const userId = await this.whileAlive(readUserId(this.platform.store));
-    if (userId === null) return;
-    orderStateRequest(
-      (path, form, handlers) => void this.gated(path, form, handlers),
+    return changeOrderState(
       this,
-      { userId, state: CANCEL_STATE, orderId: row.id },
+      this.postGated,
+      { state: CANCEL_STATE, orderId: row.id },
       () => {
         this._onRefresh();
         this.Loading._onClose();
@@ -178,13 +185,11 @@ export class FindView extends Screen<FindViewState> {
   }
 
   /** "结束招聘": no dialog. */
-  async finsh(row: Recruitment): Promise<void> {
-    const userId = await this.whileAlive(readUserId(this.platform.store));
-    if (userId === null) return;
-    orderStateRequest(
-      (path, form, handlers) => void this.gated(path, form, handlers),
+  finsh(row: Recruitment): Promise<void> {
+    return changeOrderState(
       this,
-      { userId, state: CLOSE_STATE, orderId: row.id },
+      this.postGated,
+      { state: CLOSE_STATE, orderId: row.id },
       () => this._onRefresh(),
       () => this.toast(CLOSE_NETWORK_ERROR),
     );

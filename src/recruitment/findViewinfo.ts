@@ -1,8 +1,7 @@
 import { Screen, type HeaderSpec, type ScreenContext } from '../app/screen';
-import { readUserId } from '../core/loginRecord';
 import { Form } from '../core/form';
 import type { RecruitmentDetail } from '../core/wire';
-import { CANCEL_STATE, CLOSE_STATE, orderStateRequest } from './orderState';
+import { CANCEL_STATE, CLOSE_STATE, changeOrderState } from './orderState';
 import type { FindViewinfoParams } from './findView';
 
 export const NETWORK_ERROR = '网络错误';
@@ -72,13 +71,11 @@ export class FindViewinfo extends Screen<FindViewinfoState> {
     void this.changeState(CLOSE_STATE);
   }
 
-  private async changeState(state: number): Promise<void> {
-    const userId = await this.whileAlive(readUserId(this.platform.store));
-    if (userId === null) return;
-    orderStateRequest(
-      (path, form, handlers) => void this.gated(path, form, handlers),
+  private changeState(state: number): Promise<void> {
+    return changeOrderState(
       this,
-      { userId, state, orderId: this.state.data?.id },
+      (path, form, handlers) => void this.gated(path, form, handlers),
+      { state, orderId: this.state.data?.id },
       () => this.beforeUpdate(),
       () => this.toast(NETWORK_ERROR),
     );
