@@ -90,7 +90,9 @@ test('feedback is checked, sent, and the screen closes itself', async ({ page, a
   await form.getByRole('button', { name: '提交' }).click();
   await expect(app.toast('请选择问题类型……')).toBeVisible();
 
-  await form.getByLabel('问题类型').selectOption('产品建议');
+  await form.getByRole('button', { name: /^问题类型/ }).click();
+  await form.getByRole('option', { name: '产品建议' }).click();
+  await expect(form.getByRole('button', { name: '问题类型 产品建议' })).toBeVisible();
   await form.getByRole('button', { name: '提交' }).click();
   await expect(app.toast('请输入11位联系号码！')).toBeVisible();
 
