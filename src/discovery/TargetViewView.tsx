@@ -43,6 +43,7 @@ export default function TargetViewView({ screen }: ScreenViewProps<TargetView>) 
             locked={menuOpen}
             onRefresh={() => screen._onRefresh()}
             onEndReached={() => screen._onEndReached()}
+            itemCount={s.dataSource.length}
             head={<ListHead screen={screen} />}
             foot={s.loadMore ? <div className="home-foot">{LOADING_MORE}</div> : null}
           >
