@@ -10,6 +10,7 @@ import { Gazetteer } from './geo/gazetteer.ts';
 import { Sessions } from './auth/sessions.ts';
 import { LogSmsSender, SmsCodes, type SmsSender } from './auth/sms.ts';
 import { LoginThrottle } from './auth/passwords.ts';
+import { RateLimit } from './auth/rate.ts';
 import { Announcer } from './announcer.ts';
 import type { Context } from './context.ts';
 import { sessionUser } from './context.ts';
@@ -23,11 +24,9 @@ import { operatorRoutes } from './routes/operator.ts';
 import { pollRoute } from './routes/poll.ts';
 import { avatarSvg, bannerSvg } from './pictures.ts';
 import { seedDemo } from './seed.ts';
+import type { AppConfig, GeocoderKey } from '../src/core/wire.ts';
 
-export interface GeocoderKey {
-  ak: string;
-  mcode: string;
-}
+export type { GeocoderKey };
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:' in tests. */
@@ -51,6 +50,8 @@ export interface ServerOptions {
   trustProxy?: boolean;
   /** Clock, for tests. */
   now?: () => number;
+  /** Timeouts and the connection cap (defaults in `CONNECTION_LIMITS`). */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** A gazetteer already loaded, to share between servers in tests. */
   gazetteer?: Gazetteer;
 }
@@ -66,6 +67,27 @@ export const DEFAULT_GEOCODER_KEYS = {
   },
 };
 
+export interface ConnectionLimits {
+  /** Until the request's headers are in. */
+  headersMs: number;
+  /** Until the whole request is in (the app itself gives up after 15 s). */
+  requestMs: number;
+  /** An idle kept-alive connection between requests. */
+  keepAliveMs: number;
+  /** A connection on which nothing moves, at any point. */
+  idleMs: number;
+  /** Open connections at once; keep it below the process's file limit (`ulimit -n`). */
+  maxConnections: number;
+}
+
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  keepAliveMs: 10_000,
+  idleMs: 60_000,
+  maxConnections: 4096,
+};
+
 const ASSETS = join(import.meta.dirname, 'assets');
 
 const contexts = new WeakMap<FastifyInstance, Context>();
@@ -78,13 +100,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const uploadsDir = join(options.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
 
+  const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
   const app = Fastify({
     logger: options.logger ?? false,
     trustProxy: options.trustProxy ?? false,
     bodyLimit: 32 * 1024 * 1024,
+    // Slow or stalled clients hold a connection for a bounded time only.
+    http: {
+      headersTimeout: limits.headersMs,
+      // How often those deadlines are checked (Node's default is every 30 s).
+      connectionsCheckingInterval: 1000,
+    },
+    requestTimeout: limits.requestMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    connectionTimeout: limits.idleMs,
     // Paths are case-sensitive as the app sends them ("/boss/advert" and "/Boss/index").
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
   });
+  // Connections beyond the cap are closed at once, before they cost more than a socket.
+  app.server.maxConnections = limits.maxConnections;
   app.addHook('onClose', async () => store.close());
 
   const ctx: Context = {
@@ -97,6 +131,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       now,
     ),
     throttle: new LoginThrottle(now),
+    codesPerClient: new RateLimit(10, 10 * 60_000, now),
     announcer: new Announcer(store),
     now,
     dataDir: options.dataDir,
@@ -107,7 +142,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   contexts.set(app, ctx);
   store.deleteExpiredSessions(now());
-  if (options.seed && store.isEmpty) await seedDemo(ctx);
+  // Only a database made by this start is seeded: an existing file is never written over.
+  if (options.seed && store.created) await seedDemo(ctx);
 
   await app.register(cookie);
   if (options.corsOrigins && options.corsOrigins.length > 0) {
@@ -226,7 +262,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       },
       agreementUrl: '/pages/agreement.jsp',
       requestTimeoutMs: 15000,
-    });
+    } satisfies AppConfig);
   });
   app.get('/', (_req, reply) => reply.redirect('/app/'));
   app.get('/app', (_req, reply) => reply.redirect('/app/'));

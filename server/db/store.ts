@@ -1,7 +1,7 @@
 // Every query of the service lives here, so another database can take SQLite's place.
 // Values are always bound as parameters; column names come only from the lists below.
 import Database from 'better-sqlite3';
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { migrations } from './migrations.ts';
 import { boundingBox, greatCircleKm } from '../geo/distance.ts';
 
@@ -155,14 +155,39 @@ const COUNTUSER = `(SELECT count(*) FROM signups s WHERE s.order_id = r.id AND s
 
 export class StoreOpenError extends Error {}
 
+/**
+ * Opens an existing database file only when it is whole: never empty, this service's own,
+ * and passing SQLite's quick check. Anything else stops the start and leaves the file as it is.
+ */
+function openExisting(path: string): Database.Database {
+  if (statSync(path).size === 0) throw new Error('the file is empty (0 bytes)');
+  const db = new Database(path, { fileMustExist: true });
+  try {
+    const problems = (db.pragma('quick_check(5)') as { quick_check: string }[]).map(
+      (r) => r.quick_check,
+    );
+    if (problems.length !== 1 || problems[0] !== 'ok') {
+      throw new Error(`the quick check found damage: ${problems.join('; ')}`);
+    }
+    const version = db.pragma('user_version', { simple: true }) as number;
+    const tables = (db.prepare('SELECT count(*) AS n FROM sqlite_master').get() as { n: number }).n;
+    if (version === 0 && tables > 0) throw new Error('it is not a database of this service');
+    return db;
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}
+
 export class Store {
   readonly db: Database.Database;
+  /** The file was made by this start (or lives in memory): only such a store is seeded. */
+  readonly created: boolean;
 
   constructor(path: string) {
-    const fresh = path === ':memory:' || !existsSync(path);
+    this.created = path === ':memory:' || !existsSync(path);
     try {
-      this.db = new Database(path);
-      if (!fresh) this.db.prepare('SELECT count(*) FROM sqlite_master').get();
+      this.db = this.created ? new Database(path) : openExisting(path);
       this.db.pragma('journal_mode = WAL');
       this.db.pragma('foreign_keys = ON');
       this.db.pragma('synchronous = FULL');
@@ -186,10 +211,6 @@ export class Store {
         this.db.pragma(`user_version = ${i + 1}`);
       })();
     }
-  }
-
-  get isEmpty(): boolean {
-    return (this.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n === 0;
   }
 
   close() {

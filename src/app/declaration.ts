@@ -71,3 +71,11 @@ export function placeholderScreen(
 ): ScreenDeclaration<BlankScreen> {
   return { name, model: BlankScreen, view: blankView, ...more };
 }
+
+/**
+ * The view of a screen whose model is built but whose view is not yet: draws nothing under
+ * the header. Meant to be short-lived; replace it by `() => import('./TheView')`.
+ */
+export function viewToCome<M extends AnyScreen>(): ViewLoader<M> {
+  return blankView as ViewLoader<AnyScreen> as ViewLoader<M>;
+}
