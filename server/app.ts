@@ -6,6 +6,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { Store } from './db/store.ts';
+import { InlineFinder, SearchPool } from './db/searchPool.ts';
 import { Gazetteer } from './geo/gazetteer.ts';
 import { Sessions } from './auth/sessions.ts';
 import { LogSmsSender, SmsCodes, type SmsSender } from './auth/sms.ts';
@@ -50,6 +51,8 @@ export interface ServerOptions {
   trustProxy?: boolean;
   /** Clock, for tests. */
   now?: () => number;
+  /** Threads for worker searches on a database file (0: on the main thread). */
+  searchThreads?: number;
   /** Timeouts and the connection cap (defaults in `CONNECTION_LIMITS`). */
   connectionLimits?: Partial<ConnectionLimits>;
   /** A gazetteer already loaded, to share between servers in tests. */
@@ -131,6 +134,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       now,
     ),
     throttle: new LoginThrottle(now),
+    finder:
+      options.dbPath === ':memory:' || options.searchThreads === 0
+        ? new InlineFinder(store)
+        : new SearchPool(options.dbPath, options.searchThreads),
     codesPerClient: new RateLimit(10, 10 * 60_000, now),
     announcer: new Announcer(store),
     now,
@@ -141,6 +148,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
 
   contexts.set(app, ctx);
+  app.addHook('onClose', () => ctx.finder.close());
   store.deleteExpiredSessions(now());
   // Only a database made by this start is seeded: an existing file is never written over.
   if (options.seed && store.created) await seedDemo(ctx);

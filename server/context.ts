@@ -6,6 +6,7 @@ import type { SmsCodes } from './auth/sms.ts';
 import type { LoginThrottle } from './auth/passwords.ts';
 import type { Announcer } from './announcer.ts';
 import type { RateLimit } from './auth/rate.ts';
+import type { WorkerFinder } from './db/searchPool.ts';
 import { SESSION_COOKIE } from './auth/sessions.ts';
 import { Refusal } from './http/form.ts';
 
@@ -15,6 +16,8 @@ export interface Context {
   sessions: Sessions;
   sms: SmsCodes;
   throttle: LoginThrottle;
+  /** Worker searches, on threads of their own where the database is a file. */
+  finder: WorkerFinder;
   /** SMS codes asked for per client address, whatever the numbers. */
   codesPerClient: RateLimit;
   announcer: Announcer;

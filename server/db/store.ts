@@ -3,7 +3,9 @@
 import Database from 'better-sqlite3';
 import { existsSync, statSync } from 'node:fs';
 import { migrations } from './migrations.ts';
-import { boundingBox, greatCircleKm } from '../geo/distance.ts';
+import { findWorkers, type WorkerHit, type WorkerSearch } from './workerSearch.ts';
+
+export type { WorkerHit, WorkerSearch };
 
 export type Role = 'boss' | 'worker';
 
@@ -105,18 +107,6 @@ export interface NoticeRow {
   title: string;
   content: string;
   created_at: number;
-}
-
-export interface WorkerSearch {
-  lat?: number;
-  lng?: number;
-  radiusKm?: number;
-  keywords: string[];
-  trade?: string;
-  wageMin?: number;
-  wageMax?: number;
-  offset: number;
-  limit: number;
 }
 
 const USER_COLUMNS = new Set([
@@ -360,76 +350,9 @@ export class Store {
 
   // ---- worker search
 
-  private workerFilterSql(s: WorkerSearch): { sql: string; params: unknown[] } {
-    const parts = ["u.role = 'worker'", 'u.locks = 0'];
-    const params: unknown[] = [];
-    if (s.trade !== undefined) {
-      parts.push(
-        'EXISTS (SELECT 1 FROM worker_trades w JOIN trades t ON t.id = w.trade_id WHERE w.user_id = u.id AND t.title = ?)',
-      );
-      params.push(s.trade);
-    }
-    // The band overlaps the wage the worker asks; a worker without a maximum asks the minimum.
-    if (s.wageMax !== undefined) {
-      parts.push('coalesce(u.minmoney, 0) <= ?');
-      params.push(s.wageMax);
-    }
-    if (s.wageMin !== undefined) {
-      parts.push('coalesce(u.maxmoney, u.minmoney, 0) >= ?');
-      params.push(s.wageMin);
-    }
-    for (const k of s.keywords) {
-      const like = `%${k.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-      parts.push(
-        "(u.typework LIKE ? ESCAPE '\\' OR u.truename LIKE ? ESCAPE '\\' OR u.nickname LIKE ? ESCAPE '\\')",
-      );
-      params.push(like, like, like);
-    }
-    return { sql: parts.join(' AND '), params };
-  }
-
-  /** Workers matching the filters, nearest first when a point is given, with distances in km. */
-  searchWorkers(s: WorkerSearch): { user: UserRow; km: number | undefined }[] {
-    const filter = this.workerFilterSql(s);
-    if (s.lat === undefined || s.lng === undefined) {
-      const rows = this.db
-        .prepare(
-          `SELECT u.* FROM users u WHERE ${filter.sql} ORDER BY u.score DESC, u.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...filter.params, s.limit, s.offset) as UserRow[];
-      return rows.map((user) => ({ user, km: undefined }));
-    }
-    const lat = s.lat;
-    const lng = s.lng;
-    const needed = s.offset + s.limit;
-    const inBox = this.db.prepare(
-      // CROSS JOIN keeps the R*Tree as the outer loop, so only the box's rows are visited.
-      `SELECT p.id AS id, p.min_lat AS lat, p.min_lng AS lng FROM worker_pos p CROSS JOIN users u ON u.id = p.id
-       WHERE p.min_lat >= ? AND p.max_lat <= ? AND p.min_lng >= ? AND p.max_lng <= ? AND ${filter.sql}`,
-    );
-    // Grow a box around the point until it holds enough workers within its inscribed circle
-    // (or reaches the radius asked for); only the rows inside the box are ever read.
-    const limitKm = s.radiusKm ?? 20040;
-    let km = Math.min(0.5, limitKm);
-    let hits: { id: number; km: number }[] = [];
-    for (;;) {
-      const box = boundingBox(lat, lng, km);
-      const rows = inBox.all(box.minLat, box.maxLat, box.minLng, box.maxLng, ...filter.params) as {
-        id: number;
-        lat: number;
-        lng: number;
-      }[];
-      hits = rows
-        .map((r) => ({ id: r.id, km: greatCircleKm(lat, lng, r.lat, r.lng) }))
-        .filter((h) => h.km <= km);
-      if (hits.length >= needed || km >= limitKm) break;
-      // Grow by the density seen so far, so the last box holds little more than a page needs.
-      const grow = hits.length === 0 ? 4 : Math.sqrt(needed / hits.length) * 1.15;
-      km = Math.min(limitKm, km * Math.min(4, Math.max(1.25, grow)));
-    }
-    hits.sort((a, b) => a.km - b.km || a.id - b.id);
-    const page = hits.slice(s.offset, needed);
-    return page.map((h) => ({ user: this.user(h.id) as UserRow, km: h.km }));
+  /** Workers matching the filters, nearest first when a point is given, on this connection. */
+  findWorkers(s: WorkerSearch): WorkerHit[] {
+    return findWorkers(this.db, s);
   }
 
   countWorkers(): number {

@@ -1,6 +1,10 @@
-import { declareScreen, placeholderScreen } from '../app/declaration';
+import { declareScreen } from '../app/declaration';
 import { TargetView } from './targetView';
 import { MapScreen } from './map';
+import { City } from './city';
+import { Serach } from './serach';
+import { UserInfo } from './userInfo';
+import { Order } from './order';
 
 export const discoveryScreens = [
   declareScreen({
@@ -16,8 +20,23 @@ export const discoveryScreens = [
     view: () => import('./MapView'),
     header: { title: '地图' },
   }),
-  placeholderScreen('UserInfo', { header: { title: '工人详情', style: 'blue' } }),
-  placeholderScreen('City', { header: { title: '城市列表' } }),
-  placeholderScreen('Order', { header: { title: '用户详情', style: 'blue' } }),
-  placeholderScreen('Serach'),
+  declareScreen({
+    name: 'UserInfo',
+    model: UserInfo,
+    view: () => import('./UserInfoView'),
+    header: { title: '工人详情', style: 'blue' },
+  }),
+  declareScreen({
+    name: 'City',
+    model: City,
+    view: () => import('./CityView'),
+    header: { title: '城市列表' },
+  }),
+  declareScreen({
+    name: 'Order',
+    model: Order,
+    view: () => import('./OrderView'),
+    header: { title: '用户详情', style: 'blue' },
+  }),
+  declareScreen({ name: 'Serach', model: Serach, view: () => import('./SerachView') }),
 ];
