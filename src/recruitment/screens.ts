@@ -1,11 +1,27 @@
-import { placeholderScreen } from '../app/declaration';
+import { declareScreen } from '../app/declaration';
+import { FindView } from './findView';
+import { FaBu } from './faBu';
+import { FindViewinfo } from './findViewinfo';
 
 export const recruitmentScreens = [
-  placeholderScreen('FindView', {
+  declareScreen({
+    name: 'FindView',
+    model: FindView,
+    view: () => import('./FindViewView'),
     header: { title: '招人' },
     guarded: true,
     tab: { label: '招人', alsoRoute: true },
   }),
-  placeholderScreen('FaBu', { header: { title: '发布招聘' } }),
-  placeholderScreen('FindViewinfo', { header: { title: '招人详情' } }),
+  declareScreen({
+    name: 'FaBu',
+    model: FaBu,
+    view: () => import('./FaBuView'),
+    header: { title: '发布招聘' },
+  }),
+  declareScreen({
+    name: 'FindViewinfo',
+    model: FindViewinfo,
+    view: () => import('./FindViewinfoView'),
+    header: { title: '招人详情' },
+  }),
 ];
