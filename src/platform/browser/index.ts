@@ -5,7 +5,7 @@ import { browserLocation } from './location';
 import { browserSound } from './sound';
 import { browserStore } from './store';
 import { browserUrlOpener } from './urlOpener';
-import { browserKeyboard, browserLaunchPicture, consoleLog } from './misc';
+import { browserKeyboard, browserLaunchPicture, browserVisibility, consoleLog } from './misc';
 import { browserAlerter, browserImagePicker, browserToaster, type HostSinks } from './hosts';
 
 export interface BrowserPlatformOptions {
@@ -34,5 +34,6 @@ export function browserPlatform(options: BrowserPlatformOptions): Platform {
     alert: browserAlerter(options.hosts.alerts),
     launchPicture: browserLaunchPicture,
     log: consoleLog,
+    visibility: browserVisibility,
   };
 }
