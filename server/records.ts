@@ -1,6 +1,14 @@
 // The record shapes the app reads, built from stored rows.
 import type { EvaluationRow, RecruitmentRow, SignUpRow, Store, UserRow } from './db/store.ts';
 import { greatCircleKm, roundKm } from './geo/distance.ts';
+import type {
+  AccountRecord,
+  ListedEvaluation,
+  PersonSummary,
+  Recruitment,
+  SignUp,
+  WorkerCard,
+} from '../src/core/wire.ts';
 
 const CHINA_OFFSET_MS = 8 * 3600_000;
 
@@ -36,10 +44,13 @@ export interface Viewer {
 export const seesPhones = (viewer: Viewer) =>
   viewer.user?.role === 'boss' && viewer.user.state === 3 && viewer.user.locks !== 1;
 
+/** Whether the viewer may see this user's number: their own, or a worker's to a verified employer. */
+export const showsTel = (u: UserRow, viewer: Viewer) =>
+  viewer.user?.id === u.id || (u.role === 'worker' && seesPhones(viewer));
+
 /** A short summary of a person, as nested in sign-ups, orders and evaluations. */
 export function personSummary(store: Store, u: UserRow, viewer: Viewer) {
-  const own = viewer.user?.id === u.id;
-  const showTel = own || seesPhones(viewer);
+  const showTel = showsTel(u, viewer);
   return {
     id: u.id,
     img: avatarOf(u),
@@ -47,7 +58,7 @@ export function personSummary(store: Store, u: UserRow, viewer: Viewer) {
     nickname: u.nickname,
     state: u.state,
     tel: showTel ? u.tel : '',
-  };
+  } satisfies PersonSummary;
 }
 
 /** `AccountRecord`: every field for the user's own id, the public ones for anyone else. */
@@ -62,7 +73,7 @@ export function accountRecord(store: Store, u: UserRow, viewer: Viewer) {
     state: u.state,
     locks: u.locks,
     sex: u.sex,
-    tel: own || seesPhones(viewer) ? u.tel : '',
+    tel: showsTel(u, viewer) ? u.tel : '',
   };
   let extra: Record<string, unknown>;
   if (u.role === 'worker') {
@@ -91,7 +102,7 @@ export function accountRecord(store: Store, u: UserRow, viewer: Viewer) {
       address: u.address,
     };
   }
-  if (!own) return { ...base, ...extra };
+  if (!own) return { ...base, ...extra } satisfies AccountRecord;
   return {
     ...base,
     ...extra,
@@ -106,7 +117,7 @@ export function accountRecord(store: Store, u: UserRow, viewer: Viewer) {
     idcard: u.idcard,
     cardimg: u.cardimg1 || u.cardimg2 ? [u.cardimg1, u.cardimg2] : undefined,
     licenseimg: u.licenseimg || undefined,
-  };
+  } satisfies AccountRecord;
 }
 
 /** `WorkerCard`: one row of the worker list. */
@@ -123,8 +134,8 @@ export function workerCard(u: UserRow, km: number | undefined, store: Store, vie
     truename: u.truename,
     nickname: u.nickname,
     state: u.state,
-    tel: seesPhones(viewer) ? u.tel : '',
-  };
+    tel: showsTel(u, viewer) ? u.tel : '',
+  } satisfies WorkerCard;
 }
 
 /** `Recruitment`, with its distance from a reference point (0 when none is known). */
@@ -152,7 +163,7 @@ export function recruitmentRecord(
     status: r.status,
     state: r.state,
     user_id: r.user_id,
-  };
+  } satisfies Recruitment;
 }
 
 /** `SignUp`, with the recruitment and the worker nested. */
@@ -172,7 +183,7 @@ export function signUpRecord(store: Store, s: SignUpRow, viewer: Viewer) {
     time: formatTime(s.created_at),
     order: recruitmentRecord(order, viewer.user),
     user: personSummary(store, worker, viewer),
-  };
+  } satisfies SignUp;
 }
 
 /** `ListedEvaluation`: `user` is the other party (the author, or the rated worker). */
@@ -187,5 +198,5 @@ export function evaluationRecord(store: Store, e: EvaluationRow, shown: UserRow,
     scoretd: e.scoretd,
     scorejn: e.scorejn,
     scorexl: e.scorexl,
-  };
+  } satisfies ListedEvaluation;
 }

@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Form, Refusal, readForm } from './form.ts';
 
-export interface ServiceReply {
-  status: number;
+import type { ServiceReply as WireReply } from '../../src/core/wire.ts';
+
+/** A reply as this service sends it: always with a message and a `data` member. */
+export interface ServiceReply extends WireReply {
   message: string;
   data: unknown;
-  [extra: string]: unknown;
 }
 
 export const ok = (data: unknown, message = '成功', extra: Record<string, unknown> = {}) =>

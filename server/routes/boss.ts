@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { actingUser, requireBoss, requireUnlocked, sessionUser } from '../context.ts';
-import type { RecruitmentRow, UserRow } from '../db/store.ts';
+import type { RecruitmentRow, UserRow, WorkerHit, WorkerSearch } from '../db/store.ts';
+import { SearchBusy } from '../db/searchPool.ts';
 import { Refusal, type Form } from '../http/form.ts';
 import { ok, service } from '../http/service.ts';
 import {
@@ -12,6 +13,19 @@ import {
   kmBetween,
 } from '../records.ts';
 import { PAGE_SIZE } from './user.ts';
+
+/** Keyword text of a worker search, in characters. */
+export const MAX_KEYWORDS_LENGTH = 50;
+
+/** Runs a worker search off the main thread; a full queue asks the client to come back. */
+async function findWorkers(ctx: Context, search: WorkerSearch): Promise<WorkerHit[]> {
+  try {
+    return await ctx.finder.find(search);
+  } catch (err) {
+    if (err instanceof SearchBusy) throw new Refusal(503, '搜索的人太多了，请稍后再试');
+    throw err;
+  }
+}
 
 export const SETTLEMENTS = ['按月结算', '年底结清', '人走帐清'];
 
@@ -87,8 +101,12 @@ export function bossRoutes(app: FastifyInstance, ctx: Context) {
     return ok({ content: banners }, '成功', { gongg: notices });
   });
 
-  service(app, '/Boss/index', (req, form) => {
-    const keywords = (form.text('keywords') ?? '')
+  service(app, '/Boss/index', async (req, form) => {
+    const text = form.text('keywords') ?? '';
+    if ([...text].length > MAX_KEYWORDS_LENGTH) {
+      throw new Refusal(400, `关键词不能超过${MAX_KEYWORDS_LENGTH}个字`);
+    }
+    const keywords = text
       .split(/\s+/u)
       .filter((k) => k !== '')
       .slice(0, 5);
@@ -101,7 +119,7 @@ export function bossRoutes(app: FastifyInstance, ctx: Context) {
     const hasPoint =
       lng !== undefined && lat !== undefined && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
     const page = form.page();
-    const found = store.searchWorkers({
+    const hits = await findWorkers(ctx, {
       lat: hasPoint ? lat : undefined,
       lng: hasPoint ? lng : undefined,
       radiusKm: radius ? radius : undefined,
@@ -113,7 +131,12 @@ export function bossRoutes(app: FastifyInstance, ctx: Context) {
       limit: PAGE_SIZE,
     });
     const viewer = { user: sessionUser(ctx, req) };
-    return ok(found.map((f) => workerCard(f.user, f.km, store, viewer)));
+    return ok(
+      hits.flatMap((h) => {
+        const user = store.user(h.id);
+        return user ? [workerCard(user, h.km, store, viewer)] : [];
+      }),
+    );
   });
 
   service(app, '/boss/employAnniu', (req, form) => {

@@ -176,18 +176,28 @@ export function operatorRoutes(app: FastifyInstance, ctx: Context, operatorToken
       return done({ id });
     });
 
+    // Every field is checked before any is saved, and they are saved together.
+    const saveSettings = (values: Record<string, string>) =>
+      store.transaction(() => {
+        for (const [key, value] of Object.entries(values)) store.setSetting(key, value);
+      });
+
     op.put('/operator/version', async (req) => {
       const b = body(req);
-      store.setSetting('version', str(b, 'version', '版本号'));
-      store.setSetting('version_url', str(b, 'url', '下载地址', false));
+      saveSettings({
+        version: str(b, 'version', '版本号'),
+        version_url: str(b, 'url', '下载地址', false),
+      });
       return done();
     });
 
     op.put('/operator/about', async (req) => {
       const b = body(req);
-      store.setSetting('about_title', str(b, 'title', '标题'));
-      store.setSetting('about_introduction', str(b, 'introduction', '客服电话'));
-      store.setSetting('about_email', str(b, 'email', '邮箱'));
+      saveSettings({
+        about_title: str(b, 'title', '标题'),
+        about_introduction: str(b, 'introduction', '客服电话'),
+        about_email: str(b, 'email', '邮箱'),
+      });
       return done();
     });
 
