@@ -1,13 +1,19 @@
 import type { PointerEvent } from 'react';
 import { ChevronRight } from 'lucide-react';
-import type { ScreenViewProps } from '../web/viewTypes';
-import { useScreen } from '../web/ui/useScreen';
+import type { ScreenViewProps } from '../app/declaration';
+import { useStore } from '../ui/useStore';
 import DropdownSelect from '../ui/DropdownSelect';
 import DatePicker from '../ui/DatePicker';
 import type { FaBu, FaBuText } from './faBu';
 import './FaBuView.css';
 
 const DEADLINE_LABEL = '报名截至时间(点击选择)';
+
+/** The chosen day as a local date, for the picker to open on. */
+function dayDate(day: string): Date | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : undefined;
+}
 
 function TextRow({
   screen,
@@ -37,7 +43,7 @@ function TextRow({
 }
 
 export default function FaBuView({ screen }: ScreenViewProps<FaBu>) {
-  const s = useScreen(screen);
+  const s = useStore(screen);
   const down = (e: PointerEvent<HTMLDivElement>) => {
     if (!(e.target as HTMLElement).closest('input')) screen.dismissKeyboard();
   };
@@ -111,6 +117,7 @@ export default function FaBuView({ screen }: ScreenViewProps<FaBu>) {
         isVisible={s.isDateTimePickerVisible}
         onConfirm={(date) => screen._handleDatePicked(date)}
         onCancel={() => screen._hideDateTimePicker()}
+        date={dayDate(s.dataCw)}
       />
     </div>
   );
