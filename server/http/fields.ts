@@ -12,10 +12,11 @@ export const REFUSAL_KEYWORD = 'x-refusal';
  * - `present`: as `text`, but "undefined" and "null" read as an empty text, so a field the
  *   form names clears the stored value;
  * - `raw`: exactly as sent (passwords);
+ * - `json`: a JSON value as sent, lists included (operator bodies);
  * - `integer`, `number`: trimmed; empty, "undefined" and "null" mean absent; plain decimal
  *   digits only (no exponents, hex or blanks inside).
  */
-export type FormKind = 'text' | 'present' | 'raw' | 'integer' | 'number';
+export type FormKind = 'text' | 'present' | 'raw' | 'json' | 'integer' | 'number';
 
 export interface Refusals {
   missing?: string;
@@ -116,6 +117,10 @@ export const oneOfNumbers = <const T extends number[]>(
   );
 
 export const optional = <T extends TSchema>(schema: T) => Type.Optional(schema);
+
+/** A JSON value taken as it is sent, checked by its schema alone. */
+export const json = <T extends TSchema>(label: string, schema: T, invalid = `${label}格式不正确`) =>
+  Object.assign(schema, meta('json', { invalid }, label)) as T;
 
 /** The form reading of a declared field. */
 export const formKindOf = (schema: TSchema): FormKind =>

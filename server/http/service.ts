@@ -72,13 +72,17 @@ export function normalise(
     const given = body[name];
     if (given === undefined) continue;
     const label = (schema as { description?: string }).description ?? name;
-    if (given !== null && typeof given === 'object') {
+    if (given !== null && typeof given === 'object' && formKindOf(schema) !== 'json') {
       throw new Refusal(
         400,
         Array.isArray(given) ? `${label}只能填写一个值` : `${label}格式不正确`,
       );
     }
     const kind = formKindOf(schema);
+    if (kind === 'json') {
+      out[name] = given;
+      continue;
+    }
     if (kind === 'raw') {
       out[name] = given;
       continue;
@@ -174,7 +178,7 @@ const envelope = (data: string | undefined) =>
 const FORM_KINDS = ['multipart/form-data', 'application/x-www-form-urlencoded', 'application/json'];
 
 /** The first field a check refused, and the message its declaration gives. */
-function validationRefusal(
+export function validationRefusal(
   properties: TProperties,
   form: Record<string, unknown>,
   error: {

@@ -13,8 +13,17 @@ import {
   kmBetween,
 } from '../records.ts';
 import { PAGE_SIZE } from './user.ts';
-
-export const SETTLEMENTS = ['按月结算', '年底结清', '人走帐清'];
+import type { SignUpState } from '../../src/core/wire.ts';
+import {
+  DONE,
+  Progress,
+  Rating,
+  Review,
+  SETTLEMENTS,
+  SignUpStates,
+  checkEmployerProgress,
+  moveSignUp,
+} from '../domain/states.ts';
 
 /** The origin the request came in on, for the complete banner addresses. */
 function originOf(req: FastifyRequest): string {
@@ -202,11 +211,11 @@ export function bossRoutes(app: FastifyInstance, ctx: Context) {
           lat: worker.lat,
           remark: '直接聘用',
           description: '',
-          status: 2,
-          state: 3,
+          status: Review.approved,
+          state: Progress.started,
           created_at: now,
         });
-        store.createSignUp(orderId, worker.id, 3, now);
+        store.createSignUp(orderId, worker.id, SignUpStates.agreed, now);
       });
       return ok(null, '聘用成功，请等待工人开工');
     },
@@ -247,19 +256,10 @@ export function bossRoutes(app: FastifyInstance, ctx: Context) {
       requireBoss(user);
       const state = form.state;
       const r = ownRecruitment(ctx, user, form.order_id);
-      if (state === '6') {
-        if (r.state === 6) throw new Refusal(409, '该招聘已取消');
-        if (r.countuser >= 1) throw new Refusal(409, '已有工人被录用，不能取消招聘');
-        store.setRecruitment(r.id, { state: 6 });
-        return ok(null, '招聘已取消');
-      }
-      if (state === '2') {
-        if (r.status !== 2) throw new Refusal(409, '招聘尚未通过审核，不能结束招聘');
-        if (r.state !== 1) throw new Refusal(409, '该招聘不在招聘中，不能结束招聘');
-        store.setRecruitment(r.id, { state: 2 });
-        return ok(null, '已结束招聘');
-      }
-      throw new Refusal(400, '状态只能是2（结束招聘）或6（取消招聘）');
+      const to = state === '6' ? Progress.cancelled : state === '2' ? Progress.ended : 0;
+      checkEmployerProgress(r, to);
+      store.setRecruitment(r.id, { state: to });
+      return ok(null, to === Progress.cancelled ? '招聘已取消' : '已结束招聘');
     },
   );
 
@@ -340,8 +340,8 @@ export function bossRoutes(app: FastifyInstance, ctx: Context) {
         lat,
         remark,
         description,
-        status: 1,
-        state: 1,
+        status: Review.waiting,
+        state: Progress.recruiting,
         created_at: ctx.now(),
       });
       return ok({ id }, '发布成功，请等待审核');
@@ -424,26 +424,7 @@ export function bossRoutes(app: FastifyInstance, ctx: Context) {
       const signUp = store.signUp(r.id, workerId);
       if (!signUp) throw new Refusal(404, '该工人没有报名此招聘');
       const next = Number(form.state);
-      if (r.state === 6) throw new Refusal(409, '该招聘已取消，不能再处理报名');
-      // The employer's moves: agree or reject a sign-up, cancel an agreed one,
-      // agree to or refuse a completion request.
-      const allowed: Record<number, number[]> = { 1: [2, 3], 3: [8], 5: [4, 6] };
-      if (!(allowed[signUp.state] ?? []).includes(next)) {
-        const why: Record<number, string> = {
-          3: '只能同意报名中的工人',
-          2: '只能拒绝报名中的工人',
-          8: '只能取消已同意、尚未开工的工人',
-          6: '工人尚未申请完工',
-          4: '工人尚未申请完工',
-        };
-        throw new Refusal(409, why[next] ?? '不能改为该状态');
-      }
-      if (next === 3 && r.status !== 2) throw new Refusal(409, '招聘尚未通过审核');
-      if (next === 3 && r.countuser >= r.number) throw new Refusal(409, '招聘人数已满');
-      store.transaction(() => {
-        store.setSignUpState(signUp.id, next, ctx.now());
-        if (next === 6) finishIfDone(ctx, r.id);
-      });
+      moveSignUp(store, 'employer', r, signUp, next, ctx.now());
       const messages: Record<number, string> = {
         2: '已拒绝',
         3: '已同意',
@@ -520,9 +501,9 @@ export function bossRoutes(app: FastifyInstance, ctx: Context) {
       if (!signUp) throw new Refusal(404, '该工人没有报名此招聘');
       const content = form.content;
       const scores = [form.scoretd, form.scorejn, form.scorexl];
-      if (signUp.state !== 6 && signUp.state !== 7)
+      if (!DONE.includes(signUp.state as SignUpState))
         throw new Refusal(409, '订单尚未完成，不能评价');
-      if (signUp.isstate === 2) throw new Refusal(409, '该订单已评价，不能重复评价');
+      if (signUp.isstate === Rating.rated) throw new Refusal(409, '该订单已评价，不能重复评价');
       store.transaction(() => {
         store.createEvaluation({
           signup_id: signUp.id,
@@ -535,7 +516,7 @@ export function bossRoutes(app: FastifyInstance, ctx: Context) {
           scorexl: scores[2],
           created_at: ctx.now(),
         });
-        store.db.prepare('UPDATE signups SET isstate = 2 WHERE id = ?').run(signUp.id);
+        store.setRating(signUp.id, Rating.rated);
         const s = store.workerStats(workerId);
         // Credit score: the rounded mean of the worker's three average scores.
         const credit = Math.round(((s.td ?? 0) + (s.jn ?? 0) + (s.xl ?? 0)) / 3);
@@ -550,18 +531,6 @@ function requireSessionBoss(ctx: Context, req: FastifyRequest): UserRow {
   const user = actingUser(ctx, req, undefined);
   requireBoss(user);
   return user;
-}
-
-/** A recruitment whose hired workers have all finished is complete. */
-export function finishIfDone(ctx: Context, orderId: number) {
-  const r = ctx.store.recruitment(orderId);
-  if (!r || r.state === 6 || r.state === 5) return;
-  const rows = ctx.store.signUpsOfRecruitment(orderId, 0, 10_000);
-  const hired = rows.filter((s) => s.state >= 3 && s.state <= 7);
-  const recruitingOver = r.state !== 1 || r.kind === 'direct' || r.countuser >= r.number;
-  if (recruitingOver && hired.length > 0 && hired.every((s) => s.state === 6 || s.state === 7)) {
-    ctx.store.setRecruitment(orderId, { state: 5 });
-  }
 }
 
 export { kmBetween };

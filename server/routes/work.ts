@@ -5,6 +5,7 @@ import type { UserRow } from '../db/store.ts';
 import { Refusal } from '../http/form.ts';
 import { ok, service } from '../http/service.ts';
 import { decimal, id, optional } from '../http/fields.ts';
+import { checkNewSignUp, moveSignUp, Review, SignUpStates } from '../domain/states.ts';
 import { avatarOf, gradeOf, recruitmentRecord } from '../records.ts';
 
 function requireWorker(user: UserRow) {
@@ -31,7 +32,7 @@ export function workRoutes(app: FastifyInstance, ctx: Context) {
     },
     (req, form) => {
       const r = store.recruitment(form.order_id);
-      if (!r || r.status !== 2 || r.kind !== 'posted')
+      if (!r || r.status !== Review.approved || r.kind !== 'posted')
         throw new Refusal(404, '招聘信息不存在或未通过审核');
       const named = form.user_id;
       const viewer = sessionUser(ctx, req);
@@ -71,14 +72,8 @@ export function workRoutes(app: FastifyInstance, ctx: Context) {
       const user = actingUser(ctx, req, form.user_id);
       requireWorker(user);
       const r = store.recruitment(form.order_id);
-      if (!r || r.status !== 2 || r.kind !== 'posted')
-        throw new Refusal(404, '招聘信息不存在或未通过审核');
-      if (r.state !== 1) throw new Refusal(409, '该招聘已不在招聘中');
-      if (Date.parse(r.starttime) + 86_400_000 - 8 * 3600_000 < ctx.now()) {
-        throw new Refusal(409, '报名已截止');
-      }
-      if (store.signUp(r.id, user.id)) throw new Refusal(409, '您已报名过该招聘');
-      store.createSignUp(r.id, user.id, 1, ctx.now());
+      checkNewSignUp(r, r && store.signUp(r.id, user.id), ctx.now());
+      store.createSignUp(r.id, user.id, SignUpStates.signedUp, ctx.now());
       return { status: 14, message: '报名成功，请等待雇主同意', data: null };
     },
   );
@@ -97,12 +92,9 @@ export function workRoutes(app: FastifyInstance, ctx: Context) {
       requireWorker(user);
       const orderId = form.order_id;
       const signUp = store.signUp(orderId, user.id);
-      if (!signUp) throw new Refusal(404, '您没有报名此招聘');
-      if (store.recruitment(orderId)?.state === 6) throw new Refusal(409, '该招聘已取消');
-      if (signUp.state !== 3 && signUp.state !== 4) {
-        throw new Refusal(409, '只有已同意或开工中的订单才能申请完工');
-      }
-      store.setSignUpState(signUp.id, 5, ctx.now());
+      const r = store.recruitment(orderId);
+      if (!signUp || !r) throw new Refusal(404, '您没有报名此招聘');
+      moveSignUp(store, 'worker', r, signUp, SignUpStates.finishAsked, ctx.now());
       return ok(null, '已申请完工，请等待雇主同意');
     },
   );
