@@ -6,10 +6,12 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { Store } from './db/store.ts';
+import { InlineFinder, SearchPool } from './db/searchPool.ts';
 import { Gazetteer } from './geo/gazetteer.ts';
 import { Sessions } from './auth/sessions.ts';
 import { LogSmsSender, SmsCodes, type SmsSender } from './auth/sms.ts';
 import { LoginThrottle } from './auth/passwords.ts';
+import { RateLimit } from './auth/rate.ts';
 import { Announcer } from './announcer.ts';
 import type { Context } from './context.ts';
 import { actingUser, sessionUser } from './context.ts';
@@ -52,6 +54,10 @@ export interface ServerOptions {
   trustProxy?: boolean;
   /** Clock, for tests. */
   now?: () => number;
+  /** Threads for worker searches on a database file (0: on the main thread). */
+  searchThreads?: number;
+  /** Timeouts and the connection cap (defaults in `CONNECTION_LIMITS`). */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** A gazetteer already loaded, to share between servers in tests. */
   gazetteer?: Gazetteer;
 }
@@ -67,6 +73,27 @@ export const DEFAULT_GEOCODER_KEYS = {
   },
 };
 
+export interface ConnectionLimits {
+  /** Until the request's headers are in. */
+  headersMs: number;
+  /** Until the whole request is in (the app itself gives up after 15 s). */
+  requestMs: number;
+  /** An idle kept-alive connection between requests. */
+  keepAliveMs: number;
+  /** A connection on which nothing moves, at any point. */
+  idleMs: number;
+  /** Open connections at once; keep it below the process's file limit (`ulimit -n`). */
+  maxConnections: number;
+}
+
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  keepAliveMs: 10_000,
+  idleMs: 60_000,
+  maxConnections: 4096,
+};
+
 const ASSETS = join(import.meta.dirname, 'assets');
 
 const contexts = new WeakMap<FastifyInstance, Context>();
@@ -79,10 +106,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const uploadsDir = join(options.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
 
+  const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
   const app = Fastify({
     logger: options.logger ?? false,
     trustProxy: options.trustProxy ?? false,
-    bodyLimit: 32 * 1024 * 1024,
+    // Each path declares its own; this holds for bodies sent anywhere else.
+    bodyLimit: 64 * 1024,
+    // Slow or stalled clients hold a connection for a bounded time only.
+    http: {
+      headersTimeout: limits.headersMs,
+      // How often those deadlines are checked (Node's default is every 30 s).
+      connectionsCheckingInterval: 1000,
+    },
+    requestTimeout: limits.requestMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    connectionTimeout: limits.idleMs,
     // Paths are case-sensitive as the app sends them ("/boss/advert" and "/Boss/index").
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
     ajv: {
@@ -97,6 +135,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   // Reply schemas document the paths; replies are written as they are built.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+  // Connections beyond the cap are closed at once, before they cost more than a socket.
+  app.server.maxConnections = limits.maxConnections;
   app.addHook('onClose', async () => store.close());
 
   const ctx: Context = {
@@ -109,6 +149,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       now,
     ),
     throttle: new LoginThrottle(now),
+    finder:
+      options.dbPath === ':memory:' || options.searchThreads === 0
+        ? new InlineFinder(store)
+        : new SearchPool(options.dbPath, options.searchThreads),
+    codesPerClient: new RateLimit(10, 10 * 60_000, now),
     announcer: new Announcer(store),
     now,
     dataDir: options.dataDir,
@@ -118,8 +163,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
 
   contexts.set(app, ctx);
+  app.addHook('onClose', () => ctx.finder.close());
   store.deleteExpiredSessions(now());
-  if (options.seed && store.isEmpty) await seedDemo(ctx);
+  // Only a database made by this start is seeded: an existing file is never written over.
+  if (options.seed && store.created) await seedDemo(ctx);
 
   await app.register(cookie);
   await registerDocs(app);

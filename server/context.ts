@@ -5,6 +5,8 @@ import type { Sessions } from './auth/sessions.ts';
 import type { SmsCodes } from './auth/sms.ts';
 import type { LoginThrottle } from './auth/passwords.ts';
 import type { Announcer } from './announcer.ts';
+import type { RateLimit } from './auth/rate.ts';
+import type { WorkerFinder } from './db/searchPool.ts';
 import { SESSION_COOKIE } from './auth/sessions.ts';
 import { Refusal } from './http/form.ts';
 
@@ -14,6 +16,10 @@ export interface Context {
   sessions: Sessions;
   sms: SmsCodes;
   throttle: LoginThrottle;
+  /** Worker searches, on threads of their own where the database is a file. */
+  finder: WorkerFinder;
+  /** SMS codes asked for per client address, whatever the numbers. */
+  codesPerClient: RateLimit;
   announcer: Announcer;
   now: () => number;
   dataDir: string;
@@ -32,9 +38,29 @@ export function sessionUser(ctx: Context, req: FastifyRequest): UserRow | undefi
   return id === undefined ? undefined : ctx.store.user(id);
 }
 
+/**
+ * The paths by which a user changes something in the marketplace or in their own record.
+ * A disabled account may still log in and read, but every one of these refuses it alike.
+ */
+export const ACTING_PATHS: ReadonlySet<string> = new Set([
+  '/Login/location',
+  '/User/save',
+  '/User/messagedel',
+  '/User/feedback',
+  '/User/authen',
+  '/Boss/employ',
+  '/Boss/orderstate',
+  '/Boss/addorder',
+  '/Boss/orderuserstate',
+  '/Boss/score',
+  '/Work/signup',
+  '/Work/finish',
+]);
+
 export function requireSession(ctx: Context, req: FastifyRequest): UserRow {
   const user = sessionUser(ctx, req);
   if (!user) throw new Refusal(401, '请先登录！');
+  if (ACTING_PATHS.has(req.routeOptions.url ?? '')) requireUnlocked(user);
   return user;
 }
 

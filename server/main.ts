@@ -72,13 +72,18 @@ try {
       },
     },
     logger: true,
+    ...(process.env.MAX_CONNECTIONS
+      ? { connectionLimits: { maxConnections: Number(process.env.MAX_CONNECTIONS) } }
+      : {}),
   });
 } catch (err) {
-  if (err instanceof StoreOpenError) {
-    console.error(err.message);
-    process.exit(1);
-  }
-  throw err;
+  // A start that cannot go on stops with one clear line, never half-started.
+  console.error(
+    err instanceof StoreOpenError
+      ? err.message
+      : `cannot start the service: ${(err as Error).stack ?? String(err)}`,
+  );
+  process.exit(1);
 }
 
 await app.listen({ port, host });

@@ -44,10 +44,13 @@ export interface Viewer {
 export const seesPhones = (viewer: Viewer) =>
   viewer.user?.role === 'boss' && viewer.user.state === 3 && viewer.user.locks !== 1;
 
+/** Whether the viewer may see this user's number: their own, or a worker's to a verified employer. */
+export const showsTel = (u: UserRow, viewer: Viewer) =>
+  viewer.user?.id === u.id || (u.role === 'worker' && seesPhones(viewer));
+
 /** A short summary of a person, as nested in sign-ups, orders and evaluations. */
 export function personSummary(store: Store, u: UserRow, viewer: Viewer) {
-  const own = viewer.user?.id === u.id;
-  const showTel = own || seesPhones(viewer);
+  const showTel = showsTel(u, viewer);
   return {
     id: u.id,
     img: avatarOf(u),
@@ -70,7 +73,7 @@ export function accountRecord(store: Store, u: UserRow, viewer: Viewer) {
     state: u.state,
     locks: u.locks,
     sex: u.sex,
-    tel: own || seesPhones(viewer) ? u.tel : '',
+    tel: showsTel(u, viewer) ? u.tel : '',
   };
   let extra: Record<string, unknown>;
   if (u.role === 'worker') {
@@ -131,7 +134,7 @@ export function workerCard(u: UserRow, km: number | undefined, store: Store, vie
     truename: u.truename,
     nickname: u.nickname,
     state: u.state,
-    tel: seesPhones(viewer) ? u.tel : '',
+    tel: showsTel(u, viewer) ? u.tel : '',
   } satisfies WorkerCard;
 }
 

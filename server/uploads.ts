@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Context } from './context.ts';
 import { MAX_UPLOAD_BYTES, Refusal, type UploadedFile } from './http/form.ts';
@@ -23,19 +23,40 @@ export function checkPicture(file: UploadedFile, label: string): 'jpg' | 'png' {
   return kind;
 }
 
+export interface CheckedPicture {
+  file: UploadedFile;
+  kind: 'jpg' | 'png';
+}
+
 /**
- * Stores a checked picture under a generated name and returns the path replies give.
+ * Stores checked pictures under generated names and runs `write` with the paths replies give,
+ * all in one transaction with the pictures' rows. When anything fails, the files written are
+ * removed again, so a failed upload leaves neither a row nor a file.
  * Private pictures (identity documents) are served only to their owner and the operator.
  */
-export function storePicture(
+export function storePictures<T>(
   ctx: Context,
-  file: UploadedFile,
-  kind: 'jpg' | 'png',
+  pictures: CheckedPicture[],
   ownerId: number,
   isPrivate: boolean,
-): string {
-  const name = `${randomBytes(16).toString('hex')}.${kind}`;
-  writeFileSync(join(ctx.uploadsDir, name), file.data);
-  ctx.store.addUpload(name, ownerId, isPrivate, ctx.now());
-  return `/uploads/${isPrivate ? 'private/' : ''}${name}`;
+  write: (paths: string[]) => T,
+): T {
+  const written: string[] = [];
+  try {
+    const names = pictures.map(({ file, kind }) => {
+      const name = `${randomBytes(16).toString('hex')}.${kind}`;
+      const path = join(ctx.uploadsDir, name);
+      // Exclusive create: a generated name never replaces a file.
+      writeFileSync(path, file.data, { flag: 'wx' });
+      written.push(path);
+      return name;
+    });
+    return ctx.store.transaction(() => {
+      for (const name of names) ctx.store.addUpload(name, ownerId, isPrivate, ctx.now());
+      return write(names.map((name) => `/uploads/${isPrivate ? 'private/' : ''}${name}`));
+    });
+  } catch (err) {
+    for (const path of written) rmSync(path, { force: true });
+    throw err;
+  }
 }

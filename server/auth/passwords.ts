@@ -34,7 +34,11 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
-/** Consecutive wrong passwords per phone number lock it out for a growing time. */
+/**
+ * Consecutive wrong passwords per phone number lock it out for a growing time.
+ * Each attempt is counted as a failure when it starts, before the password check awaits, so
+ * attempts running at the same time are limited exactly as attempts made one after another.
+ */
 export class LoginThrottle {
   private readonly failures = new Map<string, { count: number; until: number }>();
   constructor(private readonly now: () => number) {}
@@ -43,6 +47,16 @@ export class LoginThrottle {
   waitFor(phone: string): number {
     const f = this.failures.get(phone);
     return f ? Math.max(0, f.until - this.now()) : 0;
+  }
+
+  /**
+   * Starts an attempt: the milliseconds to wait when the number is locked out (nothing is
+   * counted then), else 0 with the attempt counted as failed until `succeed` clears it.
+   */
+  begin(phone: string): number {
+    const wait = this.waitFor(phone);
+    if (wait === 0) this.fail(phone);
+    return wait;
   }
 
   fail(phone: string) {

@@ -1,9 +1,11 @@
 // Every query of the service lives here, so another database can take SQLite's place.
 // Values are always bound as parameters; column names come only from the lists below.
 import Database from 'better-sqlite3';
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { migrations } from './migrations.ts';
-import { boundingBox, greatCircleKm } from '../geo/distance.ts';
+import { findWorkers, type WorkerHit, type WorkerSearch } from './workerSearch.ts';
+
+export type { WorkerHit, WorkerSearch };
 
 export type Role = 'boss' | 'worker';
 
@@ -107,18 +109,6 @@ export interface NoticeRow {
   created_at: number;
 }
 
-export interface WorkerSearch {
-  lat?: number;
-  lng?: number;
-  radiusKm?: number;
-  keywords: string[];
-  trade?: string;
-  wageMin?: number;
-  wageMax?: number;
-  offset: number;
-  limit: number;
-}
-
 const USER_COLUMNS = new Set([
   'nickname',
   'truename',
@@ -155,14 +145,39 @@ const COUNTUSER = `(SELECT count(*) FROM signups s WHERE s.order_id = r.id AND s
 
 export class StoreOpenError extends Error {}
 
+/**
+ * Opens an existing database file only when it is whole: never empty, this service's own,
+ * and passing SQLite's quick check. Anything else stops the start and leaves the file as it is.
+ */
+function openExisting(path: string): Database.Database {
+  if (statSync(path).size === 0) throw new Error('the file is empty (0 bytes)');
+  const db = new Database(path, { fileMustExist: true });
+  try {
+    const problems = (db.pragma('quick_check(5)') as { quick_check: string }[]).map(
+      (r) => r.quick_check,
+    );
+    if (problems.length !== 1 || problems[0] !== 'ok') {
+      throw new Error(`the quick check found damage: ${problems.join('; ')}`);
+    }
+    const version = db.pragma('user_version', { simple: true }) as number;
+    const tables = (db.prepare('SELECT count(*) AS n FROM sqlite_master').get() as { n: number }).n;
+    if (version === 0 && tables > 0) throw new Error('it is not a database of this service');
+    return db;
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}
+
 export class Store {
   readonly db: Database.Database;
+  /** The file was made by this start (or lives in memory): only such a store is seeded. */
+  readonly created: boolean;
 
   constructor(path: string) {
-    const fresh = path === ':memory:' || !existsSync(path);
+    this.created = path === ':memory:' || !existsSync(path);
     try {
-      this.db = new Database(path);
-      if (!fresh) this.db.prepare('SELECT count(*) FROM sqlite_master').get();
+      this.db = this.created ? new Database(path) : openExisting(path);
       this.db.pragma('journal_mode = WAL');
       this.db.pragma('foreign_keys = ON');
       this.db.pragma('synchronous = FULL');
@@ -186,10 +201,6 @@ export class Store {
         this.db.pragma(`user_version = ${i + 1}`);
       })();
     }
-  }
-
-  get isEmpty(): boolean {
-    return (this.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n === 0;
   }
 
   close() {
@@ -339,76 +350,9 @@ export class Store {
 
   // ---- worker search
 
-  private workerFilterSql(s: WorkerSearch): { sql: string; params: unknown[] } {
-    const parts = ["u.role = 'worker'", 'u.locks = 0'];
-    const params: unknown[] = [];
-    if (s.trade !== undefined) {
-      parts.push(
-        'EXISTS (SELECT 1 FROM worker_trades w JOIN trades t ON t.id = w.trade_id WHERE w.user_id = u.id AND t.title = ?)',
-      );
-      params.push(s.trade);
-    }
-    // The band overlaps the wage the worker asks; a worker without a maximum asks the minimum.
-    if (s.wageMax !== undefined) {
-      parts.push('coalesce(u.minmoney, 0) <= ?');
-      params.push(s.wageMax);
-    }
-    if (s.wageMin !== undefined) {
-      parts.push('coalesce(u.maxmoney, u.minmoney, 0) >= ?');
-      params.push(s.wageMin);
-    }
-    for (const k of s.keywords) {
-      const like = `%${k.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-      parts.push(
-        "(u.typework LIKE ? ESCAPE '\\' OR u.truename LIKE ? ESCAPE '\\' OR u.nickname LIKE ? ESCAPE '\\')",
-      );
-      params.push(like, like, like);
-    }
-    return { sql: parts.join(' AND '), params };
-  }
-
-  /** Workers matching the filters, nearest first when a point is given, with distances in km. */
-  searchWorkers(s: WorkerSearch): { user: UserRow; km: number | undefined }[] {
-    const filter = this.workerFilterSql(s);
-    if (s.lat === undefined || s.lng === undefined) {
-      const rows = this.db
-        .prepare(
-          `SELECT u.* FROM users u WHERE ${filter.sql} ORDER BY u.score DESC, u.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...filter.params, s.limit, s.offset) as UserRow[];
-      return rows.map((user) => ({ user, km: undefined }));
-    }
-    const lat = s.lat;
-    const lng = s.lng;
-    const needed = s.offset + s.limit;
-    const inBox = this.db.prepare(
-      // CROSS JOIN keeps the R*Tree as the outer loop, so only the box's rows are visited.
-      `SELECT p.id AS id, p.min_lat AS lat, p.min_lng AS lng FROM worker_pos p CROSS JOIN users u ON u.id = p.id
-       WHERE p.min_lat >= ? AND p.max_lat <= ? AND p.min_lng >= ? AND p.max_lng <= ? AND ${filter.sql}`,
-    );
-    // Grow a box around the point until it holds enough workers within its inscribed circle
-    // (or reaches the radius asked for); only the rows inside the box are ever read.
-    const limitKm = s.radiusKm ?? 20040;
-    let km = Math.min(0.5, limitKm);
-    let hits: { id: number; km: number }[] = [];
-    for (;;) {
-      const box = boundingBox(lat, lng, km);
-      const rows = inBox.all(box.minLat, box.maxLat, box.minLng, box.maxLng, ...filter.params) as {
-        id: number;
-        lat: number;
-        lng: number;
-      }[];
-      hits = rows
-        .map((r) => ({ id: r.id, km: greatCircleKm(lat, lng, r.lat, r.lng) }))
-        .filter((h) => h.km <= km);
-      if (hits.length >= needed || km >= limitKm) break;
-      // Grow by the density seen so far, so the last box holds little more than a page needs.
-      const grow = hits.length === 0 ? 4 : Math.sqrt(needed / hits.length) * 1.15;
-      km = Math.min(limitKm, km * Math.min(4, Math.max(1.25, grow)));
-    }
-    hits.sort((a, b) => a.km - b.km || a.id - b.id);
-    const page = hits.slice(s.offset, needed);
-    return page.map((h) => ({ user: this.user(h.id) as UserRow, km: h.km }));
+  /** Workers matching the filters, nearest first when a point is given, on this connection. */
+  findWorkers(s: WorkerSearch): WorkerHit[] {
+    return findWorkers(this.db, s);
   }
 
   countWorkers(): number {

@@ -52,8 +52,8 @@ export type Handler<F extends TProperties, U extends string> = (
 
 const TEXT_BODY_LIMIT = 64 * 1024;
 const UNSET = new Set(['undefined', 'null']);
-const INTEGER = /^-?\d{1,16}$/;
-const DECIMAL = /^-?\d{1,16}(\.\d{1,16})?$/;
+const INTEGER = /^-?\d+$/;
+const DECIMAL = /^-?\d+(\.\d+)?$/;
 
 const refusalReply = (err: Refusal): ServiceReply => ({
   status: err.status,
@@ -99,7 +99,8 @@ export function normalise(
     } else if (kind === 'present') {
       out[name] = UNSET.has(t) ? '' : t;
     } else if (t !== '' && !UNSET.has(t)) {
-      out[name] = (kind === 'integer' ? INTEGER : DECIMAL).test(t) ? Number(t) : t;
+      const n = Number(t);
+      out[name] = (kind === 'integer' ? INTEGER : DECIMAL).test(t) && Number.isFinite(n) ? n : t;
     }
   }
   return out;

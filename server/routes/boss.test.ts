@@ -137,6 +137,23 @@ describe('/Boss/index worker search', () => {
     expect((await search(fields)).status).toBe(400);
   });
 
+  it('a radius past the size of the Earth answers like no radius, and quickly', async () => {
+    const t0 = Date.now();
+    const huge = '1' + '0'.repeat(308);
+    expect(rows(await search({ raidus: huge, keywords: '无人叫这个名字' }))).toEqual([]);
+    expect(rows(await search({ raidus: huge }))).toEqual(rows(await search({})));
+    expect(Date.now() - t0).toBeLessThan(2000);
+  });
+
+  it('refuses keyword text longer than 50 characters; pages past the 100th are empty', async () => {
+    expect(rows(await search({ keywords: '电'.repeat(50) }))).toEqual([]);
+    expect(await search({ keywords: '电'.repeat(51) })).toMatchObject({
+      status: 400,
+      message: '关键词不能超过50个字',
+    });
+    expect(rows(await search({ page: 101 }))).toEqual([]);
+  });
+
   it('without coordinates the list still answers', async () => {
     const found = rows(await search({ longitude: '44', latitude: '' }));
     expect(found).toHaveLength(10);

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { actingUser, requireBoss, requireUnlocked, sessionUser } from '../context.ts';
-import type { RecruitmentRow, UserRow } from '../db/store.ts';
+import type { RecruitmentRow, UserRow, WorkerHit, WorkerSearch } from '../db/store.ts';
+import { SearchBusy } from '../db/searchPool.ts';
 import { Refusal } from '../http/form.ts';
 import { ok, service } from '../http/service.ts';
 import { decimal, id, integer, oneOfNumbers, optional, page, text } from '../http/fields.ts';
@@ -24,6 +25,19 @@ import {
   checkEmployerProgress,
   moveSignUp,
 } from '../domain/states.ts';
+
+/** Keyword text of a worker search, in characters. */
+export const MAX_KEYWORDS_LENGTH = 50;
+
+/** Runs a worker search off the main thread; a full queue asks the client to come back. */
+async function findWorkers(ctx: Context, search: WorkerSearch): Promise<WorkerHit[]> {
+  try {
+    return await ctx.finder.find(search);
+  } catch (err) {
+    if (err instanceof SearchBusy) throw new Refusal(503, '搜索的人太多了，请稍后再试');
+    throw err;
+  }
+}
 
 /** The origin the request came in on, for the complete banner addresses. */
 function originOf(req: FastifyRequest): string {
@@ -113,7 +127,12 @@ export function bossRoutes(app: FastifyInstance, ctx: Context) {
       summary: '找工人：按距离、关键字、工种、日薪筛选，每页10条',
       data: 'WorkerCard[]',
       fields: {
-        keywords: optional(text('关键字')),
+        keywords: optional(
+          text('关键词', {
+            maxLength: MAX_KEYWORDS_LENGTH,
+            tooLong: `关键词不能超过${MAX_KEYWORDS_LENGTH}个字`,
+          }),
+        ),
         work: optional(text('工种')),
         minmoney: optional(
           text('日薪筛选', { pattern: '^\\d{0,7}-\\d{0,7}$|^$', invalid: '日薪筛选格式不正确' }),
@@ -124,7 +143,7 @@ export function bossRoutes(app: FastifyInstance, ctx: Context) {
         page: page(),
       },
     },
-    (req, form) => {
+    async (req, form) => {
       const keywords = (form.keywords ?? '')
         .split(/\s+/u)
         .filter((k) => k !== '')
@@ -138,7 +157,7 @@ export function bossRoutes(app: FastifyInstance, ctx: Context) {
       const hasPoint =
         lng !== undefined && lat !== undefined && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
       const page = form.page ?? 1;
-      const found = store.searchWorkers({
+      const hits = await findWorkers(ctx, {
         lat: hasPoint ? lat : undefined,
         lng: hasPoint ? lng : undefined,
         radiusKm: radius ? radius : undefined,
@@ -150,7 +169,12 @@ export function bossRoutes(app: FastifyInstance, ctx: Context) {
         limit: PAGE_SIZE,
       });
       const viewer = { user: sessionUser(ctx, req) };
-      return ok(found.map((f) => workerCard(f.user, f.km, store, viewer)));
+      return ok(
+        hits.flatMap((h) => {
+          const user = store.user(h.id);
+          return user ? [workerCard(user, h.km, store, viewer)] : [];
+        }),
+      );
     },
   );
 

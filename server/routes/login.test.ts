@@ -49,6 +49,17 @@ describe('/Login/index', () => {
     ).toBe(200);
   });
 
+  it('limits attempts made at the same time exactly as attempts made one by one', async () => {
+    const tries = Array.from({ length: 200 }, (_, i) =>
+      h.post('/Login/index', { username: '13800000001', password: i === 120 ? '123456' : 'x' }),
+    );
+    const replies = await Promise.all(tries);
+    const counts = new Map<unknown, number>();
+    for (const r of replies) counts.set(r.status, (counts.get(r.status) ?? 0) + 1);
+    // Five tries get a password check; the right password came too late to be one of them.
+    expect(Object.fromEntries(counts)).toEqual({ 401: 5, 429: 195 });
+  });
+
   it('a session lasts 30 days and is renewed by use', async () => {
     const { cookie } = await h.login('13800000001');
     const day = 86_400_000;
@@ -109,6 +120,17 @@ describe('SMS codes, registration and password reset', () => {
     await expect(h.login(phone, '246810')).resolves.toMatchObject({ id: expect.any(Number) });
     const again = await h.post('/Login/register', { username: phone, code, password: '246810' });
     expect(again).toMatchObject({ status: 409, message: '该手机号已注册' });
+  });
+
+  it('sends at most ten codes to one client in ten minutes, whatever the numbers', async () => {
+    const replies = [];
+    for (let i = 0; i < 12; i++) {
+      replies.push((await h.post('/Login/getCode', { username: `1371234${1000 + i}` })).status);
+    }
+    expect(replies).toEqual([...Array(10).fill(200), 429, 429]);
+    expect(h.sms.sent).toHaveLength(10);
+    h.clock.now += 10 * 60_000 + 1;
+    expect((await h.post('/Login/getCode', { username: '13712349999' })).status).toBe(200);
   });
 
   it('sends at most one code per number per minute', async () => {

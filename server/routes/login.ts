@@ -51,21 +51,19 @@ export function loginRoutes(app: FastifyInstance, ctx: Context) {
       const phone = form.username;
       const password = form.password ?? '';
       const role = form.type === '2' ? 'worker' : 'boss';
-      const wait = ctx.throttle.waitFor(phone);
+      const wait = ctx.throttle.begin(phone);
       if (wait > 0) {
         throw new Refusal(429, `密码错误次数过多，请${Math.ceil(wait / 60_000)}分钟后再试`);
       }
       const user = ctx.store.userByPhone(phone);
       // The same answer for an unknown number and a wrong password.
       const good = user ? await verifyPassword(password, user.password_hash) : false;
-      if (!user || !good) {
-        ctx.throttle.fail(phone);
-        throw new Refusal(401, '手机号或密码错误');
-      }
+      if (!user || !good) throw new Refusal(401, '手机号或密码错误');
+      // The password was right: the count starts again, also when the account's kind is wrong.
+      ctx.throttle.succeed(phone);
       if (user.role !== role) {
         throw new Refusal(403, role === 'boss' ? '该账号不是雇主账号' : '该账号不是工人账号');
       }
-      ctx.throttle.succeed(phone);
       ctx.sessions.revoke(sessionToken(req));
       const token = ctx.sessions.create(user.id);
       reply.setCookie(SESSION_COOKIE, token, {
@@ -92,10 +90,15 @@ export function loginRoutes(app: FastifyInstance, ctx: Context) {
       summary: '发送短信验证码：六位，5分钟有效，每个号码60秒一次',
       fields: { username: phone() },
     },
-    async (_req, form) => {
+    async (req, form) => {
       const phone = form.username;
       const wait = ctx.sms.waitSeconds(phone);
       if (wait > 0) throw new Refusal(429, `请${wait}秒后再获取验证码`);
+      // One client asking codes for many numbers is refused too.
+      const clientWait = ctx.codesPerClient.take(req.ip);
+      if (clientWait > 0) {
+        throw new Refusal(429, `获取验证码过于频繁，请${Math.ceil(clientWait / 60_000)}分钟后再试`);
+      }
       try {
         await ctx.sms.send(phone);
       } catch (err) {

@@ -138,3 +138,25 @@ describe('operator surface', () => {
     expect(content.at(-1)!.img).toMatch(/^http:\/\/[^/]+\/pictures\/banner\/1\.svg$/);
   });
 });
+
+describe('a refused request changes nothing', () => {
+  it('the about texts keep every old value when one new value is refused', async () => {
+    const before = (await h.post('/User/about')).data;
+    const reply = await h.operator('PUT', '/operator/about', {
+      title: '新标题',
+      introduction: '4000000000',
+      email: { nested: true },
+    });
+    expect(reply.status).toBe(400);
+    expect((await h.post('/User/about')).data).toEqual(before);
+  });
+
+  it("a worker's view of a recruitment is counted only when the request is good", async () => {
+    const worker = await h.login('13900000000', '123456', 2);
+    const view = (fields: Record<string, string | number>) =>
+      h.post('/Work/orderinfo', { order_id: 3, user_id: worker.id, ...fields }, worker.cookie);
+    const first = (await view({})).data as Row;
+    expect((await view({ longitude: 'east', latitude: '1' })).status).toBe(400);
+    expect(((await view({})).data as Row).onclick).toBe((first.onclick as number) + 1);
+  });
+});

@@ -1,9 +1,9 @@
-import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { harness, JPEG, PNG, type Harness } from '../testing.ts';
-import { buildServer } from '../app.ts';
+import { buildServer, contextOf } from '../app.ts';
 
 let h: Harness;
 let boss: { cookie: string; id: number };
@@ -44,6 +44,19 @@ describe('/User/index', () => {
       ((await h.post('/User/index', { user_id: worker, type: 1 }, other.cookie)).data as Row).tel,
     ).toBe('');
     expect(((await h.post('/User/index', { user_id: worker, type: 1 })).data as Row).tel).toBe('');
+  });
+
+  it("never shows an employer's number to another employer, verified or not", async () => {
+    const other = await h.login('13800000005');
+    const seen = (await h.post('/User/index', { user_id: 1 }, other.cookie)).data as Row;
+    expect(seen.tel).toBe('');
+    // Employer 5 rated workers: the workers' lists of ratings name 5 as the author.
+    const rated = (await h.post('/User/score', { user_id: 5, page: 1 }, boss.cookie)).data as Row[];
+    const worker = (rated[0].user as Row).id as number;
+    const authors = (await h.post('/User/score', { user_id: worker, page: 1 }, boss.cookie))
+      .data as { user: Row }[];
+    expect(authors.length).toBeGreaterThan(0);
+    for (const a of authors) expect(a.user.tel).toBe('');
   });
 
   it('a worker record carries trades as a list and the averages', async () => {
@@ -201,6 +214,36 @@ describe('uploads', () => {
     expect(
       ((await h.post('/User/index', { user_id: other.id }, other.cookie)).data as Row).state,
     ).toBe(1);
+  });
+  it('an identity submission that fails while storing leaves neither rows nor files', async () => {
+    const other = await h.login('13800000002');
+    const { store } = contextOf(h.app)!;
+    const files = () => readdirSync(join(h.dataDir, 'uploads')).sort();
+    const before = files();
+    const addUpload = store.addUpload.bind(store);
+    let calls = 0;
+    store.addUpload = (...args) => {
+      if (++calls === 2) throw new Error('disk full');
+      addUpload(...args);
+    };
+    const reply = await h.post(
+      '/User/authen',
+      {
+        id: other.id,
+        truename: '陈明',
+        idcard: '440305199001011234',
+        cardimg1: { file: JPEG },
+        cardimg2: { file: PNG },
+        licenseimg: { file: JPEG },
+      },
+      other.cookie,
+    );
+    store.addUpload = addUpload;
+    expect(reply.status).toBe(500);
+    expect(files()).toEqual(before);
+    const me = (await h.post('/User/index', { user_id: other.id }, other.cookie)).data as Row;
+    expect(me).toMatchObject({ state: 1, truename: '' });
+    expect(me.cardimg).toBeUndefined();
   });
 });
 

@@ -6,7 +6,7 @@ import { Refusal } from '../http/form.ts';
 import { ok, service } from '../http/service.ts';
 import { id, oneOfNumbers, oneOfTexts, optional, page, text } from '../http/fields.ts';
 import { accountRecord, evaluationRecord, formatTime } from '../records.ts';
-import { checkPicture, storePicture } from '../uploads.ts';
+import { checkPicture, storePictures } from '../uploads.ts';
 
 export const PAGE_SIZE = 10;
 const FEEDBACK_KINDS = ['问题反馈', '产品建议', '投诉举报'];
@@ -94,8 +94,11 @@ export function userRoutes(app: FastifyInstance, ctx: Context) {
       const img = files.img;
       const imgKind = img ? checkPicture(img, '头像') : undefined;
       if (Object.keys(patch).length === 0 && !img) throw new Refusal(400, '没有要保存的内容');
-      if (img && imgKind) patch.img = storePicture(ctx, img, imgKind, user.id, false);
-      store.updateUser(user.id, patch);
+      const pictures = img && imgKind ? [{ file: img, kind: imgKind }] : [];
+      storePictures(ctx, pictures, user.id, false, ([path]) => {
+        if (path) patch.img = path;
+        store.updateUser(user.id, patch);
+      });
       if (isradio !== undefined) ctx.announcer.forget(user.id);
       return ok(null, '保存成功');
     },
@@ -283,10 +286,13 @@ export function userRoutes(app: FastifyInstance, ctx: Context) {
         return { field, file, kind: file ? checkPicture(file, label) : undefined };
       });
       const patch: Partial<UserRow> = { truename, idcard: idcard.toUpperCase(), state: 2 };
-      for (const c of checked) {
-        if (c.file && c.kind) patch[c.field] = storePicture(ctx, c.file, c.kind, user.id, true);
-      }
-      store.updateUser(user.id, patch);
+      const given = checked.flatMap((c) =>
+        c.file && c.kind ? [{ ...c, file: c.file, kind: c.kind }] : [],
+      );
+      storePictures(ctx, given, user.id, true, (paths) => {
+        given.forEach((c, i) => (patch[c.field] = paths[i]));
+        store.updateUser(user.id, patch);
+      });
       return ok(null, '提交成功，请等待审核');
     },
   );

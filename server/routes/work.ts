@@ -39,10 +39,11 @@ export function workRoutes(app: FastifyInstance, ctx: Context) {
       if (named !== undefined && viewer && named !== viewer.id) {
         throw new Refusal(403, '无权操作其他用户的数据');
       }
-      if (viewer?.role === 'worker') store.countView(r.id);
       const lng = form.longitude;
       const lat = form.latitude;
       const from = lng !== undefined && lat !== undefined ? { lng, lat } : viewer;
+      // Counted only once the whole request is known to be good.
+      if (viewer?.role === 'worker') store.countView(r.id);
       const boss = store.user(r.user_id) as UserRow;
       const stats = store.bossStats(boss.id);
       return ok({

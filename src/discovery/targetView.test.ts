@@ -412,10 +412,8 @@ describe('home tab: rows and the latch', () => {
     await t.flush();
     expect(t.routes()).toEqual(['My', 'Order']);
     expect(t.top.params).toEqual({ orderId: 9, distance: 0.35 });
+    // The profile's closing broadcast re-arms the latch and reloads the list.
     await t.back();
-    // What the profile sends when it closes.
-    t.app.services.broadcast.send({ repeat: true, Application: 333 });
-    await t.flush();
     expect(h.state.repeat).toBe(true);
     expect(listPages(t)).toEqual([1, 1]);
 

@@ -7,4 +7,8 @@ import TargetViewHeader from './TargetViewHeader';
 export const discoveryViews: ViewRegistry = {
   TargetView: { body: TargetViewView, header: TargetViewHeader },
   Map: { body: lazy(() => import('./MapView')) },
+  City: { body: lazy(() => import('./CityView')) },
+  Serach: { body: lazy(() => import('./SerachView')) },
+  UserInfo: { body: lazy(() => import('./UserInfoView')) },
+  Order: { body: lazy(() => import('./OrderView')) },
 };

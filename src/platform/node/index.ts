@@ -2,6 +2,7 @@ import type { Platform } from '../index';
 import type { Position } from '../location';
 import { FileStore } from './fileStore';
 import { nodeHttp } from './http';
+import { isOpenable } from '../urlOpener';
 
 export interface NodePlatformOptions {
   /** The JSON file that keeps the store across runs. */
@@ -28,8 +29,11 @@ export function nodePlatform(options: NodePlatformOptions): Platform {
       },
     },
     urlOpener: {
-      canOpen: async (url) => /^(tel:|https?:)/.test(url),
-      open: async (url) => say(`open: ${url}`),
+      canOpen: async (url) => isOpenable(url),
+      open: async (url) => {
+        if (!isOpenable(url)) throw new Error(`cannot open ${url}`);
+        say(`open: ${url}`);
+      },
     },
     sound: {
       load: () => ({ loaded: Promise.resolve(null), play: async () => {}, release: () => {} }),

@@ -8,7 +8,7 @@ import type { LocationProvider, Position } from '../location';
 import type { DiagnosticLog } from '../log';
 import type { Sound, SoundPlayer } from '../sound';
 import type { Toaster, ToastOptions } from '../toast';
-import type { UrlOpener } from '../urlOpener';
+import { isOpenable, type UrlOpener } from '../urlOpener';
 
 export class ToastRecorder implements Toaster {
   readonly shown: { text: string; options: ToastOptions }[] = [];
@@ -43,8 +43,8 @@ export class AlertRecorder implements Alerter {
 export class UrlOpenerRecorder implements UrlOpener {
   readonly opened: string[] = [];
   readonly asked: string[] = [];
-  /** Which addresses can be opened; by default "tel:" and web addresses. */
-  openable: (url: string) => boolean = (url) => /^(tel:|https?:)/.test(url);
+  /** Which addresses can be opened; by default those the real openers take. */
+  openable: (url: string) => boolean = isOpenable;
   failOpen = false;
   async canOpen(url: string): Promise<boolean> {
     this.asked.push(url);

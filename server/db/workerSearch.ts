@@ -1,0 +1,112 @@
+// The worker search: one query module that both the store and the search threads run, each
+// on its own connection. Values are always bound as parameters.
+import type Database from 'better-sqlite3';
+import { boundingBox, greatCircleKm } from '../geo/distance.ts';
+
+export interface WorkerSearch {
+  lat?: number;
+  lng?: number;
+  radiusKm?: number;
+  keywords: string[];
+  trade?: string;
+  wageMin?: number;
+  wageMax?: number;
+  offset: number;
+  limit: number;
+}
+
+export interface WorkerHit {
+  id: number;
+  /** Kilometres from the search point; undefined without a point. */
+  km: number | undefined;
+}
+
+/** Half the Earth's circumference: no two points are farther apart. */
+export const MAX_RADIUS_KM = 20_040;
+/** A search reaches this many workers at most (a hundred pages); later pages are empty. */
+export const MAX_RESULTS = 1000;
+// Passes of the growing box before the last one takes the whole radius at once.
+const MAX_PASSES = 10;
+
+const prepared = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+
+/** One statement per query text and connection, prepared the first time it is needed. */
+function statement(db: Database.Database, sql: string): Database.Statement {
+  let cache = prepared.get(db);
+  if (!cache) prepared.set(db, (cache = new Map()));
+  let st = cache.get(sql);
+  if (!st) cache.set(sql, (st = db.prepare(sql)));
+  return st;
+}
+
+function filterSql(s: WorkerSearch): { sql: string; params: unknown[] } {
+  const parts = ["u.role = 'worker'", 'u.locks = 0'];
+  const params: unknown[] = [];
+  if (s.trade !== undefined) {
+    parts.push(
+      'EXISTS (SELECT 1 FROM worker_trades w JOIN trades t ON t.id = w.trade_id WHERE w.user_id = u.id AND t.title = ?)',
+    );
+    params.push(s.trade);
+  }
+  // The band overlaps the wage the worker asks; a worker without a maximum asks the minimum.
+  if (s.wageMax !== undefined) {
+    parts.push('coalesce(u.minmoney, 0) <= ?');
+    params.push(s.wageMax);
+  }
+  if (s.wageMin !== undefined) {
+    parts.push('coalesce(u.maxmoney, u.minmoney, 0) >= ?');
+    params.push(s.wageMin);
+  }
+  for (const k of s.keywords) {
+    const like = `%${k.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    parts.push(
+      "(u.typework LIKE ? ESCAPE '\\' OR u.truename LIKE ? ESCAPE '\\' OR u.nickname LIKE ? ESCAPE '\\')",
+    );
+    params.push(like, like, like);
+  }
+  return { sql: parts.join(' AND '), params };
+}
+
+/** One page of workers matching the filters, nearest first when a point is given. */
+export function findWorkers(db: Database.Database, s: WorkerSearch): WorkerHit[] {
+  const needed = Math.min(s.offset + s.limit, MAX_RESULTS);
+  if (s.offset >= needed) return [];
+  const filter = filterSql(s);
+  if (s.lat === undefined || s.lng === undefined) {
+    const rows = statement(
+      db,
+      `SELECT u.id FROM users u WHERE ${filter.sql} ORDER BY u.score DESC, u.id DESC LIMIT ? OFFSET ?`,
+    ).all(...filter.params, needed - s.offset, s.offset) as { id: number }[];
+    return rows.map((r) => ({ id: r.id, km: undefined }));
+  }
+  const lat = s.lat;
+  const lng = s.lng;
+  const inBox = statement(
+    db,
+    // CROSS JOIN keeps the R*Tree as the outer loop, so only the box's rows are visited.
+    `SELECT p.id AS id, p.min_lat AS lat, p.min_lng AS lng FROM worker_pos p CROSS JOIN users u ON u.id = p.id
+     WHERE p.min_lat >= ? AND p.max_lat <= ? AND p.min_lng >= ? AND p.max_lng <= ? AND ${filter.sql}`,
+  );
+  // Grow a box around the point until it holds enough workers within its inscribed circle
+  // (or reaches the radius asked for); only the rows inside the box are ever read.
+  const limitKm = Math.min(s.radiusKm ?? MAX_RADIUS_KM, MAX_RADIUS_KM);
+  let km = Math.min(0.5, limitKm);
+  let hits: { id: number; km: number }[] = [];
+  for (let pass = 1; ; pass++) {
+    const box = boundingBox(lat, lng, km);
+    const rows = inBox.all(box.minLat, box.maxLat, box.minLng, box.maxLng, ...filter.params) as {
+      id: number;
+      lat: number;
+      lng: number;
+    }[];
+    hits = rows
+      .map((r) => ({ id: r.id, km: greatCircleKm(lat, lng, r.lat, r.lng) }))
+      .filter((h) => h.km <= km);
+    if (hits.length >= needed || km >= limitKm) break;
+    // Grow by the density seen so far, so the last box holds little more than a page needs.
+    const grow = hits.length === 0 ? 4 : Math.sqrt(needed / hits.length) * 1.15;
+    km = pass >= MAX_PASSES ? limitKm : Math.min(limitKm, km * Math.min(4, Math.max(1.25, grow)));
+  }
+  hits.sort((a, b) => a.km - b.km || a.id - b.id);
+  return hits.slice(s.offset, needed);
+}
