@@ -114,6 +114,8 @@ test('a refused cancel keeps the loading dialog up until the back key, and the t
   await expect(app.toast('该招聘已取消')).toBeVisible();
   const dialog = page.getByRole('dialog', { name: '加载中' });
   await expect(dialog).toBeVisible();
+  await expect(dialog).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.5)');
+  await expect(dialog).toHaveText('');
   await app.back();
   await expect(dialog).toHaveCount(0);
   await expect(page.getByRole('heading', { name: '招人', exact: true })).toBeVisible();

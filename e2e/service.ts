@@ -52,7 +52,11 @@ export class TestService {
   }
 
   /** Calls the operator surface. */
-  async operator<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  async operator<T = unknown>(
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    path: string,
+    body?: unknown,
+  ): Promise<T> {
     const r = await fetch(`${this.url}/operator${path}`, {
       method,
       headers: {

@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
+import compress from '@fastify/compress';
 import { Store } from './db/store.ts';
 import { InlineFinder, SearchPool } from './db/searchPool.ts';
 import { Gazetteer } from './geo/gazetteer.ts';
@@ -19,6 +19,7 @@ import { parseTextMultipart, parseUrlEncoded, UnreadableBody } from './http/form
 import { FORM_KEYWORD, REFUSAL_KEYWORD } from './http/fields.ts';
 import { checkActorsWith, serviceErrors } from './http/service.ts';
 import { registerDocs } from './http/docs.ts';
+import { serveWebApp } from './http/webApp.ts';
 import { loginRoutes } from './routes/login.ts';
 import { userRoutes } from './routes/user.ts';
 import { bossRoutes } from './routes/boss.ts';
@@ -170,6 +171,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(cookie);
   await registerDocs(app);
+  // Larger replies (worker pages, lists) travel compressed; the poll's few bytes do not.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   if (options.corsOrigins && options.corsOrigins.length > 0) {
     await app.register(cors, { origin: options.corsOrigins, credentials: true });
   }
@@ -289,16 +292,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.get('/', (_req, reply) => reply.redirect('/app/'));
   app.get('/app', (_req, reply) => reply.redirect('/app/'));
-  const webRoot = resolve(options.webRoot ?? 'dist/web');
-  if (existsSync(join(webRoot, 'index.html'))) {
-    await app.register(fastifyStatic, { root: webRoot, prefix: '/app/', decorateReply: false });
-  } else {
-    app.get('/app/', (_req, reply) => {
-      reply
-        .type('text/html; charset=utf-8')
-        .send('<!doctype html><meta charset="utf-8"><p>应用尚未构建：请先运行 npm run build。</p>');
-    });
-  }
+  await serveWebApp(app, resolve(options.webRoot ?? 'dist/web'));
 
   return app;
 }

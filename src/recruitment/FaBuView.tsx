@@ -9,6 +9,12 @@ import './FaBuView.css';
 
 const DEADLINE_LABEL = '报名截至时间(点击选择)';
 
+/** The chosen day as a local date, for the picker to open on. */
+function dayDate(day: string): Date | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : undefined;
+}
+
 function TextRow({
   screen,
   label,
@@ -111,6 +117,7 @@ export default function FaBuView({ screen }: ScreenViewProps<FaBu>) {
         isVisible={s.isDateTimePickerVisible}
         onConfirm={(date) => screen._handleDatePicked(date)}
         onCancel={() => screen._hideDateTimePicker()}
+        date={dayDate(s.dataCw)}
       />
     </div>
   );

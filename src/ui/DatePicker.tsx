@@ -98,7 +98,7 @@ function Sheet({ onConfirm, onCancel, label, date }: DatePickerProps) {
             <ChevronRight size={20} aria-hidden="true" />
           </button>
         </div>
-        <div className="datepicker-grid" role="grid">
+        <div className="datepicker-grid" role="group" aria-label={`${month.y}年${month.m + 1}月`}>
           {WEEKDAYS.map((w) => (
             <span key={w} className="datepicker-weekday" aria-hidden="true">
               {w}

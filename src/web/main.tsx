@@ -7,8 +7,16 @@ import { Root } from './Root';
 import { connectBackKey } from './backKey';
 import './styles.css';
 
+declare global {
+  interface Window {
+    /** The settings, asked for by the page itself while this script loads. */
+    configReply?: Promise<unknown>;
+  }
+}
+
 async function readConfig(): Promise<unknown> {
   try {
+    if (window.configReply) return await window.configReply;
     const response = await fetch('./config.json', { cache: 'no-store' });
     return response.ok ? await response.json() : {};
   } catch {

@@ -5,7 +5,7 @@ import { browserLocation } from './location';
 import { browserSound } from './sound';
 import { browserStore } from './store';
 import { browserUrlOpener } from './urlOpener';
-import { browserKeyboard, browserLaunchPicture, consoleLog } from './misc';
+import { browserKeyboard, browserLaunchPicture, browserVisibility, consoleLog } from './misc';
 import { browserAlerter, browserImagePicker, browserToaster } from './hosts';
 
 export function browserPlatform(options: { timeoutMs: number; crossOrigin: boolean }): Platform {
@@ -25,5 +25,6 @@ export function browserPlatform(options: { timeoutMs: number; crossOrigin: boole
     alert: browserAlerter,
     launchPicture: browserLaunchPicture,
     log: consoleLog,
+    visibility: browserVisibility,
   };
 }

@@ -1,0 +1,67 @@
+import type { MouseEvent } from 'react';
+import { ChevronDown } from 'lucide-react';
+import type { ScreenViewProps } from '../web/viewTypes';
+import { useScreen } from '../web/ui/useScreen';
+import { CHOOSE_KIND, FEEDBACK_KINDS, type ProblemSend } from './problemSend';
+import './MineForms.css';
+
+export default function ProblemSendView({ screen }: ScreenViewProps<ProblemSend>) {
+  const s = useScreen(screen);
+  // Touching anywhere but a field puts the keyboard away.
+  const outside = (e: MouseEvent) => {
+    if (!(e.target as HTMLElement).closest('input, textarea, select')) screen.dismissKeyboard();
+  };
+  return (
+    <div className="feedback" onClick={outside}>
+      <div className="settings-group">
+        <label className="form-row">
+          <span className="form-label">问题类型</span>
+          <span className="form-select">
+            <select
+              value={s.valueLX}
+              onChange={(e) => screen.chooseKind(e.target.value)}
+              className={s.valueLX === '' ? 'form-placeholder' : ''}
+            >
+              <option value="" disabled>
+                {CHOOSE_KIND}
+              </option>
+              {FEEDBACK_KINDS.map((kind) => (
+                <option key={kind} value={kind}>
+                  {kind}
+                </option>
+              ))}
+            </select>
+            <ChevronDown size={16} aria-hidden="true" />
+          </span>
+        </label>
+        <label className="form-row">
+          <span className="form-label">标题内容</span>
+          <input
+            className="form-input"
+            value={s.title}
+            placeholder="请输入标题"
+            onChange={(e) => screen.input('title', e.target.value)}
+          />
+        </label>
+        <textarea
+          className="form-text"
+          value={s.content}
+          placeholder="请输入详细内容……"
+          rows={7}
+          onChange={(e) => screen.input('content', e.target.value)}
+        />
+        <label className="form-row">
+          <span className="form-label">联系电话</span>
+          <input
+            className="form-input"
+            type="tel"
+            inputMode="numeric"
+            value={s.tel ?? ''}
+            placeholder="请输入联系电话"
+            onChange={(e) => screen.input('tel', e.target.value)}
+          />
+        </label>
+      </div>
+    </div>
+  );
+}
