@@ -81,14 +81,16 @@ export function geocoderRoutes(app: FastifyInstance, gazetteer: Gazetteer) {
       if (q.address !== undefined) {
         const place = gazetteer.forward(q.address);
         if (!place) return { status: 1, message: '无相关结果', results: [] };
+        // A county without a point of its own is placed at its city's seat, and said so.
+        const level = place.level === 3 && !place.approximate ? 3 : Math.min(place.level, 2);
         return {
           status: 0,
           result: {
             location: { lng: place.lng, lat: place.lat },
             precise: 0,
-            confidence: place.level === 3 ? 70 : place.level === 2 ? 50 : 30,
+            confidence: level === 3 ? 70 : level === 2 ? 50 : 30,
             comprehension: 100,
-            level: place.level === 3 ? '区县' : place.level === 2 ? '城市' : '省份',
+            level: level === 3 ? '区县' : level === 2 ? '城市' : '省份',
           },
         };
       }

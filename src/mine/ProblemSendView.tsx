@@ -1,12 +1,12 @@
 import type { MouseEvent } from 'react';
 import { ChevronDown } from 'lucide-react';
-import type { ScreenViewProps } from '../web/viewTypes';
-import { useScreen } from '../web/ui/useScreen';
+import type { ScreenViewProps } from '../app/declaration';
+import { useStore } from '../ui/useStore';
 import { CHOOSE_KIND, FEEDBACK_KINDS, type ProblemSend } from './problemSend';
 import './MineForms.css';
 
 export default function ProblemSendView({ screen }: ScreenViewProps<ProblemSend>) {
-  const s = useScreen(screen);
+  const s = useStore(screen);
   // Touching anywhere but a field puts the keyboard away.
   const outside = (e: MouseEvent) => {
     if (!(e.target as HTMLElement).closest('input, textarea, select')) screen.dismissKeyboard();
