@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Search } from 'lucide-react';
-import type { ScreenViewProps } from '../web/viewTypes';
-import { useScreen } from '../web/ui/useScreen';
+import type { ScreenViewProps } from '../app/declaration';
+import { useStore } from '../ui/useStore';
 import {
   CITY_KEYWORD_MAX,
   CITY_LOADING,
@@ -22,7 +22,7 @@ import './CityView.css';
 
 /** The city picker: a search box over the matching cities or the sections with their index. */
 export default function CityView({ screen }: ScreenViewProps<City>) {
-  const s = useScreen(screen);
+  const s = useStore(screen);
   if (s.hidden) return <div className="city-loading">{CITY_LOADING}</div>;
   return (
     <div className="city">
@@ -95,7 +95,7 @@ function Matches({
 }
 
 function Sections({ screen }: { screen: City }) {
-  const s = useScreen(screen);
+  const s = useStore(screen);
   const sections = screen.sections;
   const list = useRef<HTMLDivElement>(null);
   // The first rows are drawn at once; the rest keep their exact height until the next frame.

@@ -1,6 +1,6 @@
 import { MapPin } from 'lucide-react';
-import type { ScreenViewProps } from '../web/viewTypes';
-import { useScreen } from '../web/ui/useScreen';
+import type { ScreenViewProps } from '../app/declaration';
+import { useStore } from '../ui/useStore';
 import { pictureAddress } from '../core/format';
 import {
   addressText,
@@ -27,7 +27,7 @@ const text = (value: unknown) => (value === undefined || value === null ? '' : S
 
 /** A worker's profile for hiring: record, scores, what they ask, a call and the hire button. */
 export default function OrderView({ screen }: ScreenViewProps<Order>) {
-  const s = useScreen(screen);
+  const s = useStore(screen);
   const p = s.dadasoure;
   const hire = canHire(s.colorLj);
   return (

@@ -1,8 +1,7 @@
-import { useSyncExternalStore } from 'react';
 import { ChevronLeft, Search } from 'lucide-react';
-import type { ScreenViewProps } from '../web/viewTypes';
-import { useScreen } from '../web/ui/useScreen';
-import { PullList } from '../web/ui/PullList';
+import type { ScreenViewProps } from '../app/declaration';
+import { useStore } from '../ui/useStore';
+import { PullList } from '../ui/PullList';
 import { LOADING_MORE } from './targetView';
 import { SEARCH_LOADING, SEARCH_PLACEHOLDER, searchWageText, type Serach } from './serach';
 import DropdownMenuView from './DropdownMenuView';
@@ -12,8 +11,9 @@ import './SerachView.css';
 
 /** The worker search: its own red top bar, the filter bar, and the results. */
 export default function SerachView({ screen }: ScreenViewProps<Serach>) {
-  const s = useScreen(screen);
-  const menuOpen = useSyncExternalStore(screen.dropdown.subscribe, () => screen.dropdown.isOpen);
+  const s = useStore(screen);
+  useStore(screen.dropdown);
+  const menuOpen = screen.dropdown.isOpen;
   return (
     <div className="serach">
       <div className="serach-bar">

@@ -1,6 +1,6 @@
-import type { ScreenViewProps } from '../web/viewTypes';
-import { useScreen } from '../web/ui/useScreen';
-import { PullList } from '../web/ui/PullList';
+import type { ScreenViewProps } from '../app/declaration';
+import { useStore } from '../ui/useStore';
+import { PullList } from '../ui/PullList';
 import { pictureAddress } from '../core/format';
 import { LOADING_MORE } from './targetView';
 import {
@@ -36,7 +36,7 @@ function Empty({ text }: { text: string }) {
 
 /** A worker's public record over the evaluations they received. */
 export default function UserInfoView({ screen }: ScreenViewProps<UserInfo>) {
-  const s = useScreen(screen);
+  const s = useStore(screen);
   if (!s.displayli) {
     return (
       <div className="userinfo userinfo-loading">
@@ -65,7 +65,7 @@ export default function UserInfoView({ screen }: ScreenViewProps<UserInfo>) {
 
 /** `_renderHeader`: the record over the three counters, and the empty line when no rows. */
 function Head({ screen }: { screen: UserInfo }) {
-  const s = useScreen(screen);
+  const s = useStore(screen);
   const r = s.data;
   const tel = maskedTel(r.tel);
   return (

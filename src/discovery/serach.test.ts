@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { harness, type Harness, type HarnessOptions } from '../platform/testing/harness';
+import { harness, type Harness, type HarnessOptions } from '../app/testing/harness';
 import type { FakeAnswer } from '../platform/testing/fakeHttp';
 import { LOGIN_FIRST } from './contactGate';
 import { Serach, SEARCH_NETWORK_ERROR, searchWageText } from './serach';

@@ -1,5 +1,5 @@
-import type { ScreenViewProps } from '../web/viewTypes';
-import { useScreen } from '../web/ui/useScreen';
+import type { ScreenViewProps } from '../app/declaration';
+import { useStore } from '../ui/useStore';
 import type { AboutWe } from './aboutWe';
 import logo from '../images/logo.svg';
 import './MineForms.css';
@@ -13,7 +13,7 @@ const INTRODUCTION =
 const RIGHTS = '© 2026 Quarvell 版权所有';
 
 export default function AboutWeView({ screen }: ScreenViewProps<AboutWe>) {
-  const s = useScreen(screen);
+  const s = useStore(screen);
   return (
     <div className="about">
       <img className="about-logo" src={logo} alt="Quarvell" />

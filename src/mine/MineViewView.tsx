@@ -9,9 +9,9 @@ import {
   Bell,
   type LucideIcon,
 } from 'lucide-react';
-import type { ScreenViewProps } from '../web/viewTypes';
-import { useScreen } from '../web/ui/useScreen';
-import { PullList } from '../web/ui/PullList';
+import type { ScreenViewProps } from '../app/declaration';
+import { useStore } from '../ui/useStore';
+import { PullList } from '../ui/PullList';
 import { maskedPhone } from '../core/format';
 import { displayName, hasUnread, isVerified, type MineView } from './mineView';
 import verifiedBadge from '../images/verified-badge.svg';
@@ -46,7 +46,7 @@ function count(value: unknown): string {
 }
 
 export default function MineViewView({ screen }: ScreenViewProps<MineView>) {
-  const s = useScreen(screen);
+  const s = useStore(screen);
   const record = s.dataUserMess;
   const verified = isVerified(record);
   return (

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ChevronRight } from 'lucide-react';
-import type { ScreenViewProps } from '../web/viewTypes';
-import { useScreen } from '../web/ui/useScreen';
+import type { ScreenViewProps } from '../app/declaration';
+import { useStore } from '../ui/useStore';
 import type { SheZhi, SwitchName } from './sheZhi';
 import './MineForms.css';
 
@@ -54,7 +54,7 @@ function SwitchRow({
 }
 
 export default function SheZhiView({ screen }: ScreenViewProps<SheZhi>) {
-  const s = useScreen(screen);
+  const s = useStore(screen);
   return (
     <div className="settings">
       <div className="settings-group">

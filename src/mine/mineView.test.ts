@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { harness, TEST_BASE, type Harness } from '../platform/testing/harness';
+import { harness, TEST_BASE, type Harness } from '../app/testing/harness';
 import { maskedPhone } from '../core/format';
 import type { AccountRecord } from '../core/reply';
 import { displayName, hasUnread, isVerified, MINE_REQUEST_ERROR, type MineView } from './mineView';

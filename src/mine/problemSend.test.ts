@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { harness, type Harness } from '../platform/testing/harness';
+import { harness, type Harness } from '../app/testing/harness';
 import type { RefreshPayload } from '../app/broadcast';
 import {
   BAD_CONTACT,
   CHOOSE_KIND,
+  FEEDBACK_KINDS,
   FEEDBACK_NETWORK_ERROR,
   INCOMPLETE,
   feedbackRefusal,
@@ -56,7 +57,10 @@ describe('the feedback form', () => {
   async function form(fields: Partial<typeof FILLED> = FILLED): Promise<ProblemSend> {
     await t.open('ProblemSend');
     const s = t.screen<ProblemSend>('ProblemSend');
-    if (fields.valueLX) s.chooseKind(fields.valueLX);
+    if (fields.valueLX) {
+      s.kind.show();
+      s.kind.select(FEEDBACK_KINDS.indexOf(fields.valueLX as (typeof FEEDBACK_KINDS)[number]));
+    }
     for (const name of ['title', 'content', 'tel'] as const) {
       const value = fields[name];
       if (value !== undefined) s.input(name, value);
@@ -94,12 +98,18 @@ describe('the feedback form', () => {
     t.expectToast(refusal).expectNoRequest('/User/feedback');
   });
 
-  it('takes only the listed kinds', async () => {
+  it('offers the three kinds in order; an open list takes the back key first', async () => {
     const s = await form({});
-    s.chooseKind('其他');
-    expect(s.state.valueLX).toBe('');
-    s.chooseKind('投诉举报');
+    expect(s.kind.state.options).toEqual(['问题反馈', '产品建议', '投诉举报']);
+    expect(s.kind.text).toBe(CHOOSE_KIND);
+    s.kind.show();
+    await t.back();
+    expect(s.kind.state.open).toBe(false);
+    t.expectTop('ProblemSend');
+    s.kind.show();
+    s.kind.select(2);
     expect(s.state.valueLX).toBe('投诉举报');
+    expect(s.kind.text).toBe('投诉举报');
   });
 
   it('a success shows the message and closes the screen a second later, re-arming the Mine tab', async () => {

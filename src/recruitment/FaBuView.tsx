@@ -1,7 +1,7 @@
 import type { PointerEvent } from 'react';
 import { ChevronRight } from 'lucide-react';
-import type { ScreenViewProps } from '../web/viewTypes';
-import { useScreen } from '../web/ui/useScreen';
+import type { ScreenViewProps } from '../app/declaration';
+import { useStore } from '../ui/useStore';
 import DropdownSelect from '../ui/DropdownSelect';
 import DatePicker from '../ui/DatePicker';
 import type { FaBu, FaBuText } from './faBu';
@@ -43,7 +43,7 @@ function TextRow({
 }
 
 export default function FaBuView({ screen }: ScreenViewProps<FaBu>) {
-  const s = useScreen(screen);
+  const s = useStore(screen);
   const down = (e: PointerEvent<HTMLDivElement>) => {
     if (!(e.target as HTMLElement).closest('input')) screen.dismissKeyboard();
   };

@@ -1,8 +1,8 @@
 import { MapPin } from 'lucide-react';
-import type { ScreenViewProps } from '../web/viewTypes';
-import { useScreen } from '../web/ui/useScreen';
-import { Busy } from '../web/ui/Busy';
-import { PullList } from '../web/ui/PullList';
+import type { ScreenViewProps } from '../app/declaration';
+import { useStore } from '../ui/useStore';
+import { Busy } from '../ui/Busy';
+import { PullList } from '../ui/PullList';
 import LoadingDialogView from '../ui/LoadingDialogView';
 import { distanceText } from '../core/format';
 import { headCountText, shown, statusLabel, type Recruitment } from '../core/recruitment';
@@ -12,7 +12,7 @@ import emptyPicture from '../images/empty-recruitment.svg';
 import './FindViewView.css';
 
 export default function FindViewView({ screen }: ScreenViewProps<FindView>) {
-  const s = useScreen(screen);
+  const s = useStore(screen);
   return (
     <div className="recruit">
       {s.getdata ? (

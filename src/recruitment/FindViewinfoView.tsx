@@ -1,13 +1,13 @@
 import { MapPin } from 'lucide-react';
-import type { ScreenViewProps } from '../web/viewTypes';
-import { useScreen } from '../web/ui/useScreen';
+import type { ScreenViewProps } from '../app/declaration';
+import { useStore } from '../ui/useStore';
 import { deadlineDay, headCountText, shown } from '../core/recruitment';
 import { ActionButtons } from './ActionButtons';
 import { LOADING, type FindViewinfo } from './findViewinfo';
 import './FindViewinfoView.css';
 
 export default function FindViewinfoView({ screen }: ScreenViewProps<FindViewinfo>) {
-  const { display, data } = useScreen(screen);
+  const { display, data } = useStore(screen);
   if (!display || !data) return <p className="detail-loading">{LOADING}</p>;
   return (
     <div className="detail">

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Harness } from '../platform/testing/harness';
+import type { Harness } from '../app/testing/harness';
 import type { FakeAnswer } from '../platform/testing/fakeHttp';
 import {
   CANCEL_NETWORK_ERROR,

@@ -1,6 +1,5 @@
 import { BlankScreen } from '../app/screen';
-import { allScreens } from '../app/screens';
-import { harness, type HarnessOptions } from '../platform/testing/harness';
+import { harness, type HarnessOptions } from '../app/testing/harness';
 import type { Recruitment } from '../core/recruitment';
 import type { FindView } from './findView';
 
@@ -47,7 +46,7 @@ export async function onRecruitmentTab(options: HarnessOptions = {}) {
   const t = harness({
     userId: 1,
     ...options,
-    screens: { ...allScreens, TargetView: (ctx) => new BlankScreen(ctx), ...options.screens },
+    models: { TargetView: BlankScreen, ...options.models },
   });
   t.app.globals.user.loginState = true;
   await t.pressTab('FindView');

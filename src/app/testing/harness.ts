@@ -1,10 +1,14 @@
 import { expect, vi } from 'vitest';
-import { createApp, type App } from '../../app/createApp';
+import { createApp, type App } from '../createApp';
 import { loadSettings, type Settings } from '../../core/settings';
 import { loginRecordText } from '../../core/loginRecord';
-import type { AnyScreen, Params, ScreenRegistry } from '../../app/screen';
-import type { TabName } from '../../app/routes';
-import { fakePlatform, type FakePlatform } from './fakePlatform';
+import type { AnyScreen, Params } from '../screen';
+import type { AnyDeclaration, ScreenModelClass } from '../declaration';
+import { allScreens } from '../screens';
+import { fakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
+import type { FakeAnswer } from '../../platform/testing/fakeHttp';
+
+export type Answer = Exclude<FakeAnswer, 'hold'>;
 
 export const TEST_BASE = 'http://svc.test';
 
@@ -19,7 +23,8 @@ export interface HarnessOptions {
   /** Start the notice poller (default false in tests). */
   poll?: boolean;
   settings?: Partial<Settings>;
-  screens?: ScreenRegistry;
+  /** Models to use in place of the declared ones, by route (probes of the base's own tests). */
+  models?: Record<string, ScreenModelClass<AnyScreen>>;
   /** Set up the fakes before the app starts (standing replies, a held location, ...). */
   before?: (platform: FakePlatform) => void;
 }
@@ -41,7 +46,7 @@ export class Harness {
     this.app = createApp({
       platform: this.platform,
       settings,
-      screens: options.screens,
+      screens: withModels(options.models),
       poll: options.poll ?? false,
     });
   }
@@ -95,7 +100,7 @@ export class Harness {
   }
 
   /** A created tab screen of the main tabs. */
-  tab<T extends AnyScreen>(name: TabName): T {
+  tab<T extends AnyScreen>(name: string): T {
     const s = this.app.tabs.tab(name);
     if (!s) throw new Error(`tab ${name} not created`);
     return s as T;
@@ -112,8 +117,34 @@ export class Harness {
     return handled;
   }
 
-  async pressTab(name: TabName): Promise<this> {
+  async pressTab(name: string): Promise<this> {
     this.app.pressTab(name);
+    return this.flush();
+  }
+
+  /** Answers the oldest held request to `path`, then lets the reply's work run. */
+  async reply(path: string, answer: Answer): Promise<this> {
+    await this.http.reply(path, answer);
+    return this.flush();
+  }
+
+  /** Answers the oldest held request to `path` with a JSON body, then lets its work run. */
+  async replyJson(path: string, json: unknown, status = 200): Promise<this> {
+    return this.reply(path, { json, status });
+  }
+
+  /** Presses a control: runs the operation it calls, then lets what it started run. */
+  async press(control: () => unknown): Promise<this> {
+    await control();
+    return this.flush();
+  }
+
+  /**
+   * Types `text` into a field as a person does: the field's change handler hears each longer
+   * prefix in turn, then what it started runs.
+   */
+  async type(field: (text: string) => unknown, text: string): Promise<this> {
+    for (let i = 1; i <= text.length; i += 1) field(text.slice(0, i));
     return this.flush();
   }
 
@@ -148,4 +179,9 @@ export class Harness {
 
 export function harness(options?: HarnessOptions): Harness {
   return new Harness(options);
+}
+
+function withModels(models: HarnessOptions['models']): readonly AnyDeclaration[] | undefined {
+  if (!models) return undefined;
+  return allScreens.map((d) => (models[d.name] ? { ...d, model: models[d.name] } : d));
 }

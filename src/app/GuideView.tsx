@@ -1,9 +1,9 @@
 import { useRef } from 'react';
 import { ChevronLeft, ChevronRight } from 'lucide-react';
-import type { GuideView as Guide } from '../app/guide';
-import { GUIDE_PAGES } from '../app/guide';
-import type { ScreenViewProps } from './viewTypes';
-import { useScreen } from './ui/useScreen';
+import type { GuideView as Guide } from './guide';
+import { GUIDE_PAGES } from './guide';
+import type { ScreenViewProps } from './declaration';
+import { useStore } from '../ui/useStore';
 import find from '../images/guide-find.svg';
 import publish from '../images/guide-publish.svg';
 import rate from '../images/guide-rate.svg';
@@ -12,7 +12,7 @@ import './GuideView.css';
 const pictures = [find, publish, rate];
 
 export default function GuideView({ screen }: ScreenViewProps<Guide>) {
-  const { page } = useScreen(screen);
+  const { page } = useStore(screen);
   const touchX = useRef<number | null>(null);
   return (
     <div

@@ -7,6 +7,8 @@ const END_THRESHOLD = 48;
 /**
  * A scrolling list with pull-to-refresh, an end-reached signal, a head and a foot.
  * `refreshing` shows the pull indicator; `locked` stops scrolling (a layer covers the list).
+ * `itemCount` is the number of rows: when it changes the end is checked again, so the signal
+ * fires when new rows still leave the list at its end or do not fill the screen.
  */
 export function PullList({
   head,
@@ -15,6 +17,7 @@ export function PullList({
   refreshing = false,
   onRefresh,
   onEndReached,
+  itemCount,
   locked = false,
   className = '',
   label,
@@ -25,6 +28,7 @@ export function PullList({
   refreshing?: boolean;
   onRefresh?: () => void;
   onEndReached?: () => void;
+  itemCount?: number;
   locked?: boolean;
   className?: string;
   label?: string;
@@ -35,16 +39,28 @@ export function PullList({
   // One signal each time the end comes into reach; leaving it (or new rows) arms it again.
   const armed = useRef(true);
 
+  const endReached = useRef(onEndReached);
+  useEffect(() => {
+    endReached.current = onEndReached;
+  });
+
   const checkEnd = () => {
     const el = box.current;
-    if (!el || !onEndReached) return;
+    if (!el || !endReached.current) return;
     const left = el.scrollHeight - el.scrollTop - el.clientHeight;
     if (left > END_THRESHOLD) armed.current = true;
     else if (armed.current) {
       armed.current = false;
-      onEndReached();
+      endReached.current();
     }
   };
+
+  // New rows (or the first ones) arm the signal again and look whether the end is in reach:
+  // a list that sits at its end, or does not fill the screen, gets no scroll event to ask.
+  useEffect(() => {
+    armed.current = true;
+    checkEnd();
+  }, [itemCount]);
 
   useEffect(() => {
     if (!refreshing) setPull(0);
