@@ -127,9 +127,13 @@ export abstract class Screen<S extends object = object> extends Store<S> {
     return null;
   }
 
-  toast(text: string, position: ToastPosition = this.toastPosition): void {
+  toast(
+    text: string,
+    position: ToastPosition = this.toastPosition,
+    durationMs: number = SHORT_TOAST_MS,
+  ): void {
     if (!this.alive) return;
-    this.platform.toast.show(text, { position, durationMs: SHORT_TOAST_MS, owner: this.key });
+    this.platform.toast.show(text, { position, durationMs, owner: this.key });
   }
 
   /** A gated post whose handlers run only while this screen lives. */

@@ -113,3 +113,20 @@ export function reverseResult(
   if (!addressComponent || typeof addressComponent !== 'object') return null;
   return result as GeocoderResult & { location: GeoLocation; addressComponent: AddressComponent };
 }
+
+/**
+ * Forward-geocodes an address and gives its location; rejects when the geocoder cannot be
+ * reached, its reply is unreadable, or the location has no usable coordinates.
+ */
+export async function placeAddress(
+  http: HttpClient,
+  base: string,
+  address: string,
+  key: GeocoderKey,
+): Promise<GeoLocation> {
+  const location = replyLocation(await geocode(http, forwardUrl(base, address, key)));
+  if (!Number.isFinite(Number(location.lng)) || !Number.isFinite(Number(location.lat))) {
+    throw new GeocoderError('unreadable', 'the location has no coordinates');
+  }
+  return location;
+}
