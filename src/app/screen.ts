@@ -10,6 +10,7 @@ import type { RefreshBroadcast, RefreshListener, RefreshPayload } from './broadc
 import type { HeaderStyle } from './declaration';
 import { Store } from './store';
 import type { RouteTable } from './routeTable';
+import type { Geocoder } from '../core/geocoder';
 
 export type Params = Record<string, unknown>;
 
@@ -22,6 +23,8 @@ export interface AppServices {
   broadcast: RefreshBroadcast;
   storage: { quiet: StorageHelper; logging: StorageHelper };
   routes: RouteTable;
+  /** The one geocoder client, with the settings' addresses and keys. */
+  geocoder: Geocoder;
   /** Values shared by every screen for the run (the located city name). */
   shared: { locatedCity?: string };
   nav: Navigation;
@@ -102,6 +105,10 @@ export abstract class Screen<S extends object = object> extends Store<S> {
 
   get settings(): Settings {
     return this.ctx.app.settings;
+  }
+
+  get geocoder(): Geocoder {
+    return this.ctx.app.geocoder;
   }
 
   get app(): AppServices {

@@ -14,7 +14,7 @@ import {
   skillsText,
   type Order,
 } from './order';
-import { distanceText, isVerified } from './workerCard';
+import { distanceText, isVerified } from '../core/format';
 import { pictureFallback } from './WorkerRowView';
 import CallDialogView from './CallDialogView';
 import background from '../images/profile-background.svg';

@@ -5,7 +5,6 @@ import { useStore } from '../ui/useStore';
 import { Busy } from '../ui/Busy';
 import { Carousel } from '../ui/Carousel';
 import { PullList } from '../ui/PullList';
-import { pictureAddress } from '../core/format';
 import { LOADING_MORE, RELOAD, type TargetView } from './targetView';
 import {
   dealsText,
@@ -15,8 +14,9 @@ import {
   scoreText,
   skillLine,
   wageText,
-  type WorkerCard,
-} from './workerCard';
+  pictureAddress,
+} from '../core/format';
+import type { WorkerCard } from '../core/records';
 import DropdownMenuView from './DropdownMenuView';
 import CallDialogView from './CallDialogView';
 import verifiedBadge from '../images/verified-badge.svg';

@@ -11,7 +11,7 @@ import {
   type MenuEntry,
   type MenuOptionsData,
 } from './dropdownMenu';
-import type { WorkerCard } from './workerCard';
+import type { WorkerCard } from '../core/records';
 
 export const SEARCH_NETWORK_ERROR = '网络错误！';
 export const SEARCH_LOADING = '加载中……';

@@ -4,7 +4,7 @@ import { isPastDeadline, localDay } from '../app/controls/datePicker';
 import { readLoginRecord, hasUserId } from '../core/loginRecord';
 import { Form } from '../core/form';
 import { describe } from '../core/client';
-import { forwardUrl, geocode, replyLocation, type GeoLocation } from '../core/geocoder';
+import type { GeoLocation } from '../core/geocoder';
 import { SETTLEMENT_METHODS } from '../core/recruitment';
 import type { MarketOptions } from '../core/wire';
 import { toastMessage } from './orderState';
@@ -166,13 +166,9 @@ export class FaBu extends Screen<FaBuState> {
       this.toast(refused);
       return;
     }
-    const { forwardBase, primary } = this.settings.geocoder;
     let location: GeoLocation;
     try {
-      const reply = await this.whileAlive(
-        geocode(this.platform.http, forwardUrl(forwardBase, s.address, primary)),
-      );
-      location = replyLocation(reply);
+      location = await this.whileAlive(this.geocoder.locate(s.address));
       if (!Number.isFinite(Number(location.lng)) || !Number.isFinite(Number(location.lat))) {
         throw new TypeError('the location has no coordinates');
       }

@@ -1,4 +1,4 @@
-import type { WorkerCard } from '../../discovery/workerCard';
+import type { WorkerCard } from '../../core/records';
 
 /**
  * Frozen records for tests, with sensible defaults: a test names only the fields it is about.
