@@ -4,6 +4,7 @@ import { SHORT_TOAST_MS } from '../platform/toast';
 import type { Settings } from '../core/settings';
 import type { Form } from '../core/form';
 import type { PostMode, PostOptions, ReplyHandlers, ServiceClient } from '../core/client';
+import { replyMessage, type ServiceReply } from '../core/reply';
 import type { StorageHelper } from '../core/storageHelper';
 import type { AppGlobals } from './globals';
 import type { RefreshBroadcast, RefreshListener, RefreshPayload } from './broadcast';
@@ -137,6 +138,12 @@ export abstract class Screen<S extends object = object> extends Store<S> {
   toast(text: string, position: ToastPosition = this.toastPosition): void {
     if (!this.alive) return;
     this.platform.toast.show(text, { position, durationMs: SHORT_TOAST_MS, owner: this.key });
+  }
+
+  /** Shows the reply's `message` as a toast, when it carries one. */
+  toastMessage(reply: Pick<ServiceReply, 'message'>): void {
+    const message = replyMessage(reply);
+    if (message !== null) this.toast(message);
   }
 
   /** A gated post whose handlers run only while this screen lives. */

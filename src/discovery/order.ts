@@ -3,7 +3,7 @@ import { describe } from '../core/client';
 import { Form } from '../core/form';
 import { isBlank } from '../core/format';
 import { LOGIN_KEY, parseLoginRecord, hasUserId } from '../core/loginRecord';
-import type { AccountRecord, ServiceReply } from '../core/reply';
+import type { AccountRecord } from '../core/reply';
 import { ContactGate, LOGIN_FIRST } from './contactGate';
 import { workerName } from './userInfo';
 
@@ -199,9 +199,5 @@ export class Order extends Screen<OrderState> {
   /** "评价:": the worker's evaluations. */
   onPress(): void {
     this.open('UserEvaluate', { user_id: this.state.orderId });
-  }
-
-  private toastMessage(reply: ServiceReply): void {
-    if (typeof reply.message === 'string' && reply.message !== '') this.toast(reply.message);
   }
 }

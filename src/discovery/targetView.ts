@@ -5,7 +5,6 @@ import { PagedList } from '../app/pagedList';
 import { firstRunCheck } from '../app/firstRun';
 import { deriveLoginState } from '../core/loginRecord';
 import { Form } from '../core/form';
-import type { ServiceReply } from '../core/reply';
 import type { BannerItem, NoticeItem, WorkerCard } from '../core/records';
 import { readChosenCity } from '../core/chosenCity';
 import { ContactGate } from './contactGate';
@@ -338,9 +337,5 @@ export class TargetView extends Screen<TargetViewState> implements ReopenableTab
     if (!this.alive) return;
     this.toast(text);
     this.setState({ refreshing: false, loadMore: false, getdata: true, loationhidden: false });
-  }
-
-  private toastMessage(reply: ServiceReply): void {
-    if (typeof reply.message === 'string' && reply.message !== '') this.toast(reply.message);
   }
 }

@@ -112,7 +112,7 @@ export class SheZhi extends Screen<SheZhiState> {
       {
         reply: (reply) => {
           if (reply.status !== 200) {
-            if (reply.message !== undefined) this.toast(String(reply.message));
+            this.toastMessage(reply);
             return;
           }
           const data = recordOf(reply) as { version?: unknown; url?: unknown };
@@ -157,7 +157,7 @@ export class SheZhi extends Screen<SheZhiState> {
         {
           reply: (reply) => {
             if (reply.status === 200) this.setState({ [name]: value } as Partial<SheZhiState>);
-            else if (reply.message !== undefined) this.toast(String(reply.message));
+            else this.toastMessage(reply);
           },
           failure: () => this.toast(SETTINGS_NETWORK_ERROR),
         },

@@ -7,7 +7,6 @@ import { describe } from '../core/client';
 import type { GeoLocation } from '../core/geocoder';
 import { SETTLEMENT_METHODS } from '../core/recruitment';
 import type { MarketOptions } from '../core/wire';
-import { toastMessage } from './orderState';
 import type { FaBuParams } from './findView';
 
 export const NETWORK_ERROR = '网络错误';
@@ -110,7 +109,7 @@ export class FaBu extends Screen<FaBuState> {
     void this.direct('/Index/index', null, {
       reply: (reply) => {
         if (reply.status !== 200) {
-          toastMessage(this, reply);
+          this.toastMessage(reply);
           return;
         }
         const list = (reply.data as MarketOptions | undefined)?.typework;
@@ -192,7 +191,7 @@ export class FaBu extends Screen<FaBuState> {
       .append('starttime', s.dataCw);
     void this.gated('/Boss/addorder', form, {
       reply: (reply) => {
-        toastMessage(this, reply);
+        this.toastMessage(reply);
         if (reply.status !== 200) return;
         this.refresh?.();
         this.closeSelf();
