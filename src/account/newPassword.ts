@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../app/screen';
 import { Form } from '../core/form';
-import { LOGIN_KEY } from '../core/loginRecord';
+import { removeLoginRecord } from '../core/loginRecord';
 import { charCount, firstRefusal, MIN_PASSWORD_LENGTH, onlyDigits } from './checks';
 import { CodeScreen, type CodeCountdown, type CodeRule, type CodeState } from './codeRequest';
 import { BAD_PHONE } from './login';
@@ -68,7 +68,7 @@ export abstract class NewPasswordScreen<S extends CodeState> extends CodeScreen<
           this.toastMessage(reply);
           return;
         }
-        this.platform.store.remove(LOGIN_KEY).then(
+        removeLoginRecord(this.platform.store).then(
           () => {
             this.toast(this.kind.success);
             this.toLogin();

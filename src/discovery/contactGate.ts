@@ -1,7 +1,7 @@
 import type { Platform } from '../platform';
 import type { ReplyHandlers } from '../core/client';
 import { Form } from '../core/form';
-import { hasUserId, parseLoginRecord, LOGIN_KEY } from '../core/loginRecord';
+import { hasUserId, readLoginRecord } from '../core/loginRecord';
 import { describe } from '../core/client';
 import type { AccountRecord } from '../core/reply';
 import type { Screen } from '../app/screen';
@@ -120,14 +120,8 @@ export class ContactGate {
   }
 
   private async run(tel: string): Promise<void> {
-    let text: string | null;
-    try {
-      text = await this.host.platform.store.read(LOGIN_KEY);
-    } catch {
-      text = null;
-    }
+    const record = await readLoginRecord(this.host.platform.store);
     if (!this.host.owner.alive) return;
-    const record = parseLoginRecord(text);
     if (!hasUserId(record)) {
       this.host.toast(LOGIN_FIRST);
       return;

@@ -1,7 +1,7 @@
 import { Screen, type ScreenContext } from '../app/screen';
 import { describe } from '../core/client';
 import { Form } from '../core/form';
-import { LOGIN_KEY, loginRecordText, readUserId } from '../core/loginRecord';
+import { readUserId, writeEmptyLoginRecord } from '../core/loginRecord';
 import type { AccountRecord, ServiceReply } from '../core/reply';
 import { isNewer, isSame } from './version';
 
@@ -188,8 +188,7 @@ export class SheZhi extends Screen<SheZhiState> {
 
   /** "退出登录": the empty record first; only once it is written the user is out. */
   delete(): void {
-    const empty = loginRecordText('', '');
-    this.whileAlive(this.platform.store.write(LOGIN_KEY, empty)).then(
+    this.whileAlive(writeEmptyLoginRecord(this.platform.store)).then(
       () => {
         this.globals.user.loginState = false;
         this.resetToHome();
