@@ -1,9 +1,16 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, test } from './fixtures';
+import { DEMO, expect, test, type AppSteps } from './fixtures';
 import type { TestService } from './service';
 
 /** The shown entry of a route (entries beneath stay mounted but hidden). */
 const shown = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:visible`);
+
+/** Logged in as the demo employer, on the Mine tab. */
+async function onMineTab(app: AppSteps) {
+  await app.open();
+  await app.login();
+  await app.tab('我的').click();
+}
 
 /** The demo employer's own record, as the service gives it to a logged-in session. */
 async function ownRecord(service: TestService): Promise<Record<string, unknown>> {
@@ -30,9 +37,7 @@ test('the Mine tab shows the demo employer, badge, masked number and counters', 
   service,
 }) => {
   const record = await ownRecord(service);
-  await app.open();
-  await app.login();
-  await app.tab('我的').click();
+  await onMineTab(app);
   const mine = page.getByRole('region', { name: '我的' });
   await expect(mine.getByText('王老板')).toBeVisible();
   await expect(mine.getByRole('img', { name: '已认证' })).toBeVisible();
@@ -54,9 +59,7 @@ test('the Mine tab shows the demo employer, badge, masked number and counters', 
 });
 
 test('switching 声音提醒 off is kept by the service across a reload', async ({ page, app }) => {
-  await app.open();
-  await app.login();
-  await app.tab('我的').click();
+  await onMineTab(app);
   await page.getByRole('button', { name: '系统设置' }).click();
   const sound = shown(page, 'SheZhi').getByRole('switch', { name: '声音提醒' });
   await expect(sound).toHaveAttribute('aria-checked', 'true');
@@ -78,9 +81,7 @@ test('switching 声音提醒 off is kept by the service across a reload', async 
 });
 
 test('feedback is checked, sent, and the screen closes itself', async ({ page, app, service }) => {
-  await app.open();
-  await app.login();
-  await app.tab('我的').click();
+  await onMineTab(app);
   await page.getByRole('button', { name: '问题反馈' }).click();
   const form = shown(page, 'ProblemSend');
   await form.getByPlaceholder('请输入标题').fill('列表太慢');
@@ -89,7 +90,9 @@ test('feedback is checked, sent, and the screen closes itself', async ({ page, a
   await form.getByRole('button', { name: '提交' }).click();
   await expect(app.toast('请选择问题类型……')).toBeVisible();
 
-  await form.getByLabel('问题类型').selectOption('产品建议');
+  await form.getByRole('button', { name: /^问题类型/ }).click();
+  await form.getByRole('option', { name: '产品建议' }).click();
+  await expect(form.getByRole('button', { name: '问题类型 产品建议' })).toBeVisible();
   await form.getByRole('button', { name: '提交' }).click();
   await expect(app.toast('请输入11位联系号码！')).toBeVisible();
 
@@ -120,9 +123,7 @@ test('a newer version opens its download address from 检查更新', async ({
     version: '2.2',
     url: `${service.url}/pages/agreement.jsp`,
   });
-  await app.open();
-  await app.login();
-  await app.tab('我的').click();
+  await onMineTab(app);
   await page.getByRole('button', { name: '系统设置' }).click();
   const row = shown(page, 'SheZhi').getByRole('button', { name: /检查更新/ });
   await expect(row).toContainText('有新版本');
@@ -135,9 +136,7 @@ test('log-out returns to the home tab, and 我的 then opens the log-in screen',
   page,
   app,
 }) => {
-  await app.open();
-  await app.login();
-  await app.tab('我的').click();
+  await onMineTab(app);
   await page.getByRole('button', { name: '系统设置' }).click();
   await shown(page, 'SheZhi').getByRole('button', { name: '退出登录' }).click();
   await expect(page.locator('section[data-route="SheZhi"]')).toHaveCount(0);
@@ -155,9 +154,7 @@ test('the about page shows the service texts and the banner page shows its web p
   page,
   app,
 }) => {
-  await app.open();
-  await app.login();
-  await app.tab('我的').click();
+  await onMineTab(app);
   await page.getByRole('button', { name: '关于我们' }).click();
   const about = shown(page, 'AboutWe');
   await expect(about.getByRole('heading', { name: 'Quarvell', exact: true })).toBeVisible();

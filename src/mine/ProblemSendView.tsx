@@ -1,39 +1,26 @@
 import type { MouseEvent } from 'react';
-import { ChevronDown } from 'lucide-react';
 import type { ScreenViewProps } from '../app/declaration';
 import { useStore } from '../ui/useStore';
-import { CHOOSE_KIND, FEEDBACK_KINDS, type ProblemSend } from './problemSend';
+import DropdownSelect from '../ui/DropdownSelect';
+import type { ProblemSend } from './problemSend';
 import './MineForms.css';
 
 export default function ProblemSendView({ screen }: ScreenViewProps<ProblemSend>) {
   const s = useStore(screen);
   // Touching anywhere but a field puts the keyboard away.
   const outside = (e: MouseEvent) => {
-    if (!(e.target as HTMLElement).closest('input, textarea, select')) screen.dismissKeyboard();
+    if (!(e.target as HTMLElement).closest('input, textarea, button, [role="listbox"]'))
+      screen.dismissKeyboard();
   };
   return (
     <div className="feedback" onClick={outside}>
       <div className="settings-group">
-        <label className="form-row">
-          <span className="form-label">问题类型</span>
-          <span className="form-select">
-            <select
-              value={s.valueLX}
-              onChange={(e) => screen.chooseKind(e.target.value)}
-              className={s.valueLX === '' ? 'form-placeholder' : ''}
-            >
-              <option value="" disabled>
-                {CHOOSE_KIND}
-              </option>
-              {FEEDBACK_KINDS.map((kind) => (
-                <option key={kind} value={kind}>
-                  {kind}
-                </option>
-              ))}
-            </select>
-            <ChevronDown size={16} aria-hidden="true" />
+        <div className="form-row">
+          <span className="form-label" aria-hidden="true">
+            问题类型
           </span>
-        </label>
+          <DropdownSelect label="问题类型" selector={screen.kind} />
+        </div>
         <label className="form-row">
           <span className="form-label">标题内容</span>
           <input
