@@ -3,6 +3,7 @@ import type { ReplyHandlers } from '../core/client';
 import { Form } from '../core/form';
 import { hasUserId, readLoginRecord } from '../core/loginRecord';
 import { describe } from '../core/client';
+import { isBlank } from '../core/format';
 import type { AccountRecord } from '../core/reply';
 import type { Screen } from '../app/screen';
 import { OwnedStore } from '../app/store';
@@ -33,8 +34,9 @@ export class CallDialog extends OwnedStore<CallDialogState> {
     super({ ismodal: false, tel: '' }, host);
   }
 
-  /** Shows the dialog with the host's number. */
+  /** Shows the dialog with the host's number; a dialog without a number is never shown. */
   openmodel(tel: string = this.state.tel): void {
+    if (isBlank(tel)) return;
     this.setState({ ismodal: true, tel });
   }
 
@@ -66,6 +68,10 @@ export class DialButton {
   async openTEL(): Promise<void> {
     this.hide();
     const { urlOpener, log } = this.platform;
+    if (this.url === telUrl('')) {
+      log.write('No number to dial');
+      return;
+    }
     try {
       if (await urlOpener.canOpen(this.url)) await urlOpener.open(this.url);
       else log.write(`Can't handle url: ${this.url}`);
@@ -132,7 +138,10 @@ export class ContactGate {
         if (!data || typeof data !== 'object') return;
         if (Number(data.state) !== 3) this.host.toast(VERIFY_FIRST);
         else if (Number(data.locks) === 1) this.host.toast(DISABLED);
-        else {
+        else if (isBlank(tel)) {
+          // The service left the number out: there is nothing to show or dial.
+          this.host.platform.log.write('call: the worker has no number to show');
+        } else {
           this.host.setTel(tel);
           this.dialog.openmodel(tel);
         }
