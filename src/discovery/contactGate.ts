@@ -2,7 +2,7 @@ import type { Platform } from '../platform';
 import type { ReplyHandlers } from '../core/client';
 import { Form } from '../core/form';
 import { hasUserId, parseLoginRecord, LOGIN_KEY } from '../core/loginRecord';
-import { describe } from '../core/client';
+import { openOrLog } from '../core/openAddress';
 import type { AccountRecord } from '../core/reply';
 import type { Screen } from '../app/screen';
 import { OwnedStore } from '../app/store';
@@ -65,13 +65,7 @@ export class DialButton {
 
   async openTEL(): Promise<void> {
     this.hide();
-    const { urlOpener, log } = this.platform;
-    try {
-      if (await urlOpener.canOpen(this.url)) await urlOpener.open(this.url);
-      else log.write(`Can't handle url: ${this.url}`);
-    } catch (error) {
-      log.write(`An error occurred: ${describe(error)}`);
-    }
+    await openOrLog(this.platform, this.url);
   }
 }
 
