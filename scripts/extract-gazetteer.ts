@@ -209,7 +209,8 @@ const distance1 = (a: string, b: string) => {
  * The GeoNames point one of the keys names, within the prefecture when GeoNames knows it;
  * `minRank` keeps to seats of divisions, `fuzzy` lets long readings differ by one letter
  * (haerbin, Harbin), `inside` keeps to points GeoNames files under the prefecture, `around`
- * is the prefecture's seat, `avoid` a point the answer must lie away from.
+ * is the prefecture's seat, `avoid` a point the answer must lie away from, `free` says whether
+ * a point is still to be had.
  */
 function locate(
   keys: string[],
@@ -221,6 +222,7 @@ function locate(
     inside = false,
     around = undefined as Candidate | undefined,
     avoid = undefined as Candidate | undefined,
+    free = (() => true) as (c: Candidate) => boolean,
   } = {},
 ): Candidate | undefined {
   // Units a province governs directly have no prefecture: any point of the province may do.
@@ -230,7 +232,8 @@ function locate(
       c.rank >= minRank &&
       (prefecture === '' || c.prefecture === prefecture || (!inside && c.prefecture === '')) &&
       (!around || plausible(c, province, prefecture, around)) &&
-      (!avoid || kmBetween(c, avoid) > 3),
+      (!avoid || kmBetween(c, avoid) > 3) &&
+      free(c),
   );
   const best = (hits: Candidate[]) => {
     const inside = hits.filter((c) => c.prefecture === prefecture);
@@ -252,12 +255,12 @@ function locate(
 
 function keysOf(name: string): string[] {
   const short = shortNameOf(name) ?? name.replace(/(市|县|区|旗)$/u, '');
-  const keys = [reading(short), reading(name)];
-  // One-character names: GeoNames writes the seat as "Pei Xian" or "Peicheng".
-  if (short.length === 1 || shortNameOf(name) === undefined) {
-    keys.push(`${reading(short)}cheng`, `${reading(short)}xian`);
+  // One-character names: GeoNames writes the seat as "Pei Xian" or "Peicheng"; the bare
+  // syllable would meet too many places.
+  if (short.length === 1) {
+    return [...new Set([reading(name), `${reading(short)}cheng`, `${reading(short)}xian`])];
   }
-  return [...new Set(keys)];
+  return [...new Set([reading(short), reading(name)])];
 }
 
 // Townships and streets of each county: GeoNames names a county seat after its town. A town
@@ -355,31 +358,62 @@ for (const c of prefectures) {
   }
 }
 
-let located = 0;
+// Two passes: first the units found by their own name or seat, then those found by a town,
+// which may not take a point the first pass gave another unit (a town of 丰都 named like the
+// seat of another county of 重庆).
+interface Unit {
+  a: Division;
+  prefecture: string;
+  direct: boolean;
+  around?: Candidate;
+  avoid?: Candidate;
+  namesake: boolean;
+  point?: Candidate;
+}
+const units: Unit[] = [];
 for (const a of areas) {
   if (!isCountyLevel(a)) continue;
   const code4 = a.cityCode!;
-  const grouping = prefectures.find((c) => c.code === code4);
-  const direct = !municipalities.has(a.provinceCode) && (!grouping || isGrouping(grouping));
-  const prefecture = direct ? '' : code4;
+  const city = prefectures.find((c) => c.code === code4);
+  const direct = !municipalities.has(a.provinceCode) && (!city || isGrouping(city));
   const around = cityPoint.get(code4);
   // A county or district named like its city (长沙县, 黄山区) reads as the city's seat: it is
   // found by its towns only, away from that seat.
-  const city = prefectures.find((c) => c.code === code4);
   const namesake =
     !a.name.endsWith('市') &&
     city !== undefined &&
     !isGrouping(city) &&
     reading(shortNameOf(a.name) ?? a.name) === reading(shortNameOf(city.name) ?? city.name);
-  const avoid = namesake ? around : undefined;
+  const prefecture = direct ? '' : code4;
   const point =
     (namesake ? undefined : locate(keysOf(a.name), a.provinceCode, prefecture, { around })) ??
     seatCounty.get(a.code) ??
-    (seatNames[a.name] ? locate(seatKeys(a.name), a.provinceCode, prefecture) : undefined) ??
-    locate(townKeysOf(a.code), a.provinceCode, prefecture, { minRank: 3, around, avoid }) ??
+    (seatNames[a.name] ? locate(seatKeys(a.name), a.provinceCode, prefecture) : undefined);
+  units.push({
+    a,
+    prefecture,
+    direct,
+    around,
+    avoid: namesake ? around : undefined,
+    namesake,
+    point,
+  });
+}
+const taken = units.flatMap((u) => (u.point ? [u.point] : []));
+const free = (c: Candidate) => !taken.some((t) => kmBetween(t, c) < 1);
+for (const u of units) {
+  if (u.point) continue;
+  const { a, prefecture, around, avoid } = u;
+  const towns = townKeysOf(a.code);
+  u.point =
+    locate(towns, a.provinceCode, prefecture, { minRank: 3, around, avoid, free }) ??
     (prefecture
-      ? locate(townKeysOf(a.code), a.provinceCode, prefecture, { inside: true, avoid })
+      ? locate(towns, a.provinceCode, prefecture, { inside: true, avoid, free })
       : undefined);
+}
+
+let located = 0;
+for (const { a, direct, point } of units) {
   const letter = indexLetter(a.name);
   if (direct) {
     // County-level units governed by the province directly stand as cities of their own.
@@ -393,7 +427,9 @@ for (const a of areas) {
     located++;
     continue;
   }
-  const cityCode = municipalities.has(a.provinceCode) ? `${a.provinceCode}0000` : `${code4}00`;
+  const cityCode = municipalities.has(a.provinceCode)
+    ? `${a.provinceCode}0000`
+    : `${a.cityCode!}00`;
   // A unit GeoNames has no point for keeps no coordinates: it is placed at its city's seat.
   if (point) located++;
   else missing.push(a.name);
