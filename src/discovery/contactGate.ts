@@ -2,8 +2,8 @@ import type { Platform } from '../platform';
 import type { ReplyHandlers } from '../core/client';
 import { Form } from '../core/form';
 import { hasUserId, readLoginRecord } from '../core/loginRecord';
-import { describe } from '../core/client';
 import { isBlank } from '../core/format';
+import { openOrLog } from '../core/openAddress';
 import type { AccountRecord } from '../core/reply';
 import type { Screen } from '../app/screen';
 import { OwnedStore } from '../app/store';
@@ -67,17 +67,11 @@ export class DialButton {
 
   async openTEL(): Promise<void> {
     this.hide();
-    const { urlOpener, log } = this.platform;
     if (this.url === telUrl('')) {
-      log.write('No number to dial');
+      this.platform.log.write('No number to dial');
       return;
     }
-    try {
-      if (await urlOpener.canOpen(this.url)) await urlOpener.open(this.url);
-      else log.write(`Can't handle url: ${this.url}`);
-    } catch (error) {
-      log.write(`An error occurred: ${describe(error)}`);
-    }
+    await openOrLog(this.platform, this.url);
   }
 }
 
