@@ -6,13 +6,7 @@ import { readUserId } from '../core/loginRecord';
 import { Form } from '../core/form';
 import type { AccountRecord, WireId } from '../core/wire';
 import type { Recruitment } from '../core/recruitment';
-import {
-  CANCEL_STATE,
-  CLOSE_STATE,
-  changeOrderState,
-  toastMessage,
-  type ScreenPost,
-} from './orderState';
+import { CANCEL_STATE, CLOSE_STATE, changeOrderState, type ScreenPost } from './orderState';
 
 export const LIST_NETWORK_ERROR = '请求错误,请检查网络！';
 export const GATE_NETWORK_ERROR = '请求错误1,请检查网络！';
@@ -114,7 +108,7 @@ export class FindView extends Screen<FindViewState> {
         // A reload sent since this request supersedes it.
         if (seq !== this.listSeq) return;
         if (reply.status !== 200) {
-          toastMessage(this, reply);
+          this.toastMessage(reply);
           return;
         }
         if (!Array.isArray(reply.data)) throw new TypeError('the list reply has no rows');

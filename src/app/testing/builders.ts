@@ -1,4 +1,4 @@
-import type { WorkerCard } from '../../discovery/workerCard';
+import type { WorkerCard } from '../../core/records';
 import type { Recruitment } from '../../core/recruitment';
 
 /**
