@@ -50,7 +50,9 @@ export interface ServerOptions {
   corsOrigins?: string[];
   /** Geocoder keys written into the app's config.json. */
   geocoderKeys?: { primary: GeocoderKey; secondary: GeocoderKey };
+  /** Log warnings and errors (and, with `logRequests`, one JSON line per request). */
   logger?: boolean;
+  logRequests?: boolean;
   /** Behind a reverse proxy: take the scheme and host from X-Forwarded-* headers. */
   trustProxy?: boolean;
   /** Clock, for tests. */
@@ -108,8 +110,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mkdirSync(uploadsDir, { recursive: true });
 
   const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
+  const logRequests = (options.logger ?? false) && (options.logRequests ?? false);
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger ? { level: logRequests ? 'info' : 'warn' } : false,
+    // One line per request, and only when asked: see the onResponse hook below.
+    disableRequestLogging: true,
     trustProxy: options.trustProxy ?? false,
     // Each path declares its own; this holds for bodies sent anywhere else.
     bodyLimit: 64 * 1024,
@@ -138,6 +143,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   // Connections beyond the cap are closed at once, before they cost more than a socket.
   app.server.maxConnections = limits.maxConnections;
+  if (logRequests) {
+    // Paths with a quieter log level of their own (the notice poll) stay out.
+    app.addHook('onResponse', (req, reply, done) => {
+      req.log.info(
+        {
+          method: req.method,
+          url: req.url,
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime * 10) / 10,
+        },
+        'request',
+      );
+      done();
+    });
+  }
   app.addHook('onClose', async () => store.close());
 
   const ctx: Context = {

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { harness, type Harness } from '../app/testing/harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Harness } from '../app/testing/harness';
+import { freshAppEachTest } from '../app/testing/freshApp';
 import type { RefreshPayload } from '../app/broadcast';
 import {
   BAD_CONTACT,
@@ -40,18 +41,12 @@ describe('feedback checks', () => {
 });
 
 describe('the feedback form', () => {
+  const app = freshAppEachTest({ userId: 9 });
   let t: Harness;
   let heard: RefreshPayload[];
-
   beforeEach(() => {
-    vi.useFakeTimers();
-    t = harness({ userId: 9 });
-    heard = [];
-    t.app.services.broadcast.listen({ alive: true }, (p) => heard.push(p));
-  });
-  afterEach(() => {
-    t.app.stack.backToFirst();
-    vi.useRealTimers();
+    t = app();
+    heard = t.broadcasts();
   });
 
   async function form(fields: Partial<typeof FILLED> = FILLED): Promise<ProblemSend> {

@@ -3,6 +3,7 @@ import { createApp, type App } from '../createApp';
 import { loadSettings, type Settings } from '../../core/settings';
 import { loginRecordText } from '../../core/loginRecord';
 import type { AnyScreen, Params } from '../screen';
+import type { RefreshPayload } from '../broadcast';
 import type { AnyDeclaration, ScreenModelClass } from '../declaration';
 import { allScreens } from '../screens';
 import { fakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
@@ -53,6 +54,13 @@ export class Harness {
 
   get http() {
     return this.platform.http;
+  }
+
+  /** Every refresh broadcast sent from now on, in order (filled as they go out). */
+  broadcasts(): RefreshPayload[] {
+    const heard: RefreshPayload[] = [];
+    this.app.services.broadcast.listen({ alive: true }, (payload) => heard.push(payload));
+    return heard;
   }
   get store() {
     return this.platform.store;
