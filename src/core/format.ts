@@ -3,11 +3,12 @@ import type { WorkerCard } from './records';
 /**
  * A kilometre value as the rows show it: below 1 as metres with "m", else as received with
  * "km", a blank before the number. No rounding: the shortest text that reads back as the product.
+ * `printed` is the value shown when it is not the one tested (the recruitment detail tests the
+ * reply's distance but prints the one the tab gave it); an absent `distance` reads as km.
  */
-export function distanceText(distance: number | string): string {
-  const km = Number(distance);
-  if (km < 1) return ` ${String(km * 1000)}m`;
-  return ` ${String(distance)}km`;
+export function distanceText(distance: unknown, printed: unknown = distance): string {
+  if (Number(distance) < 1) return ` ${String(Number(printed) * 1000)}m`;
+  return ` ${String(printed)}km`;
 }
 
 /** First three characters, "****", then characters eight to eleven. */
