@@ -3,11 +3,11 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+const features = ['account', 'discovery', 'recruitment', 'orders', 'profile', 'messages', 'mine'];
+
 // Screen models and core run headless: everything platform-bound reaches them through
 // the context, so these globals and imports are refused there.
-const modelFiles = [
-  'src/{app,core,account,discovery,recruitment,orders,profile,messages,mine}/**/*.ts',
-];
+const modelFiles = [`src/{app,core,${features.join(',')}}/**/*.ts`];
 const bannedGlobals = [
   ['fetch', 'the HTTP interface (platform/http.ts) through the screen context'],
   ['localStorage', 'the key-value store interface (platform/store.ts)'],
@@ -16,6 +16,109 @@ const bannedGlobals = [
   ['document', 'a platform interface (platform/)'],
   ['Audio', 'the sound interface (platform/sound.ts)'],
 ].map(([name, use]) => ({ name, message: `Models must not touch ${name}; use ${use}.` }));
+
+const modelImportRules = {
+  paths: ['fs', 'path', 'http', 'https', 'os', 'child_process'].map((name) => ({
+    name,
+    message: 'Models must not import Node modules; use a platform interface.',
+  })),
+  patterns: [
+    {
+      group: ['react', 'react-dom', 'react/*', 'react-dom/*'],
+      message: 'Models must not import React; views do.',
+    },
+    {
+      group: [
+        '**/platform/browser',
+        '**/platform/browser/**',
+        '**/platform/node',
+        '**/platform/node/**',
+      ],
+      message: 'Models use the platform interfaces, never an implementation.',
+    },
+    {
+      group: ['node:*'],
+      message: 'Models must not import Node modules; use a platform interface.',
+    },
+  ],
+};
+
+/** An import of one of `folders` of `src/`, from anywhere below `src/`. */
+const into = (folders) => `^(\\.\\./)+(${folders.join('|')})(/|$)`;
+
+// Layers: the shell (web) sits on top and is the only place that mounts every feature; features
+// build on ui, app and core; what two features share moves down to core or ui.
+const layerRules = [
+  ...features.map((feature) => ({
+    folder: feature,
+    patterns: [
+      {
+        regex: into(['web']),
+        message: 'Features must not import the shell (src/web); use src/ui or src/app.',
+      },
+      {
+        regex: into(features.filter((f) => f !== feature)),
+        message:
+          "Features must not import each other's internals; move what they share to src/core or src/ui.",
+      },
+    ],
+  })),
+  {
+    folder: 'ui',
+    patterns: [
+      {
+        regex: into([...features, 'web']),
+        message: 'The view toolkit sits below the features and the shell.',
+      },
+    ],
+  },
+  {
+    folder: 'core',
+    patterns: [
+      {
+        regex: into([...features, 'app', 'ui', 'web']),
+        message: 'core sits below app, the features, ui and the shell.',
+      },
+    ],
+  },
+  {
+    folder: 'platform',
+    // Its own tests may build requests with core's form.
+    ignores: ['src/platform/**/*.test.ts'],
+    patterns: [
+      {
+        regex: into([...features, 'app', 'core', 'ui', 'web']),
+        message: 'platform depends on nothing above it.',
+      },
+    ],
+  },
+];
+
+// One rule object per file kind, since a later no-restricted-imports setting replaces an
+// earlier one instead of adding to it.
+const layerConfigs = layerRules.flatMap(({ folder, patterns, ignores = [] }) => {
+  const model = ['core', ...features].includes(folder);
+  return [
+    {
+      files: [`src/${folder}/**/*.{ts,tsx}`],
+      ignores,
+      rules: { 'no-restricted-imports': ['error', { patterns }] },
+    },
+    ...(model
+      ? [
+          {
+            files: [`src/${folder}/**/*.ts`],
+            rules: {
+              'no-restricted-imports': [
+                'error',
+                { ...modelImportRules, patterns: [...modelImportRules.patterns, ...patterns] },
+              ],
+            },
+          },
+        ]
+      : []),
+  ];
+});
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'coverage/', 'test-results/'] },
@@ -43,34 +146,8 @@ export default tseslint.config(
     ignores: ['src/**/*.tsx'],
     rules: {
       'no-restricted-globals': ['error', ...bannedGlobals],
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: ['fs', 'path', 'http', 'https', 'os', 'child_process'].map((name) => ({
-            name,
-            message: 'Models must not import Node modules; use a platform interface.',
-          })),
-          patterns: [
-            {
-              group: ['react', 'react-dom', 'react/*', 'react-dom/*'],
-              message: 'Models must not import React; views do.',
-            },
-            {
-              group: [
-                '**/platform/browser',
-                '**/platform/browser/**',
-                '**/platform/node',
-                '**/platform/node/**',
-              ],
-              message: 'Models use the platform interfaces, never an implementation.',
-            },
-            {
-              group: ['node:*'],
-              message: 'Models must not import Node modules; use a platform interface.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', modelImportRules],
     },
   },
+  ...layerConfigs,
 );

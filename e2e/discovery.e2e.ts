@@ -149,3 +149,67 @@ test('pulling the list down reloads page 1 after a fresh location pass', async (
   await reloaded;
   await expect(rows(page)).toHaveCount(10);
 });
+
+test('picking a hot city moves the home list there at once', async ({ page, app }) => {
+  await app.open();
+  const list = page.getByLabel('工人列表');
+  await expect(list.getByRole('article')).toHaveCount(10);
+  await page.getByRole('button', { name: '北京市' }).click();
+  const hot = page.getByRole('region', { name: '热门城市' });
+  const reloaded = page.waitForResponse(listReply);
+  await hot.getByRole('button', { name: '上海市' }).click();
+  await reloaded;
+  await expect(page.getByRole('button', { name: '上海市' })).toBeVisible();
+  expect(
+    JSON.parse((await page.evaluate(() => localStorage.getItem('cityname'))) ?? '{}'),
+  ).toMatchObject({ cityname: '上海市' });
+  await expect(list.getByRole('article')).toHaveCount(10);
+  // The phone is in Beijing, over 1000 km away: the distances are from Shanghai now.
+  const texts = await list.getByRole('article').allTextContents();
+  expect(Math.max(...texts.map(km))).toBeLessThan(100);
+});
+
+test("a worker's detail and profile from the home list; a hire closes the profile and reloads the list", async ({
+  page,
+  app,
+}) => {
+  await app.open();
+  await app.login(DEMO.verified);
+  await app.tab('首页').click();
+  const list = page.getByLabel('工人列表');
+  const first = list.getByRole('article').first();
+  await expect(first).toBeVisible();
+  // The row's own control is named by the worker's name and trades.
+  const label = (await first.getByRole('button').first().getAttribute('aria-label')) ?? '';
+  const name = label.split(' 技能：')[0];
+  expect(name).not.toBe('');
+
+  await first.getByRole('button', { name: new RegExp(`^${name}( 已认证)?$`) }).click();
+  const detail = page.locator('section[data-route="UserInfo"]');
+  await expect(detail.getByRole('heading', { name: '工人详情' })).toBeVisible();
+  await expect(detail.getByText('成交单数')).toBeVisible();
+  await expect(detail.getByText(name, { exact: true })).toBeVisible();
+  await expect(detail.getByText(/^1\d\d\*\*\*\*\d{4}$/)).toBeVisible();
+  await detail.getByRole('button', { name: '返回' }).click();
+
+  await first.getByRole('button', { name: new RegExp(`^${name} 技能：`) }).click();
+  const profile = page.locator('section[data-route="Order"]');
+  await expect(profile.getByRole('heading', { name: '用户详情' })).toBeVisible();
+  await expect(profile.getByText(name, { exact: true })).toBeVisible();
+  const reloaded = page.waitForResponse(listReply);
+  await profile.getByRole('button', { name: '立即聘用' }).click();
+  await expect(app.toast('聘用成功，请等待工人开工')).toBeVisible();
+  await expect(profile).toHaveCount(0);
+  await reloaded;
+  await expect(list.getByRole('article')).toHaveCount(10);
+
+  // The same worker again: now under an order with this employer.
+  await list
+    .getByRole('article')
+    .first()
+    .getByRole('button', { name: new RegExp(`^${name} 技能：`) })
+    .click();
+  await expect(
+    page.locator('section[data-route="Order"]').getByRole('button', { name: '不可聘用' }),
+  ).toBeVisible();
+});

@@ -23,7 +23,13 @@ export class TestService {
       process.execPath,
       ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--data', dataDir],
       {
-        env: { ...process.env, OPERATOR_TOKEN: token, NO_BUILD: '1' },
+        env: {
+          ...process.env,
+          OPERATOR_TOKEN: token,
+          NO_BUILD: '1',
+          // The folder's own service stays the one the operator tool finds.
+          SERVICE_FILE: join(dataDir, '.service.json'),
+        },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
@@ -52,7 +58,11 @@ export class TestService {
   }
 
   /** Calls the operator surface. */
-  async operator<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  async operator<T = unknown>(
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    path: string,
+    body?: unknown,
+  ): Promise<T> {
     const r = await fetch(`${this.url}/operator${path}`, {
       method,
       headers: {

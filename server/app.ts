@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
+import compress from '@fastify/compress';
 import { Store } from './db/store.ts';
 import { InlineFinder, SearchPool } from './db/searchPool.ts';
 import { Gazetteer } from './geo/gazetteer.ts';
@@ -14,8 +14,12 @@ import { LoginThrottle } from './auth/passwords.ts';
 import { RateLimit } from './auth/rate.ts';
 import { Announcer } from './announcer.ts';
 import type { Context } from './context.ts';
-import { sessionUser } from './context.ts';
+import { actingUser, sessionUser } from './context.ts';
 import { parseTextMultipart, parseUrlEncoded, UnreadableBody } from './http/form.ts';
+import { FORM_KEYWORD, REFUSAL_KEYWORD } from './http/fields.ts';
+import { checkActorsWith, serviceErrors } from './http/service.ts';
+import { registerDocs } from './http/docs.ts';
+import { serveWebApp } from './http/webApp.ts';
 import { loginRoutes } from './routes/login.ts';
 import { userRoutes } from './routes/user.ts';
 import { bossRoutes } from './routes/boss.ts';
@@ -46,7 +50,9 @@ export interface ServerOptions {
   corsOrigins?: string[];
   /** Geocoder keys written into the app's config.json. */
   geocoderKeys?: { primary: GeocoderKey; secondary: GeocoderKey };
+  /** Log warnings and errors (and, with `logRequests`, one JSON line per request). */
   logger?: boolean;
+  logRequests?: boolean;
   /** Behind a reverse proxy: take the scheme and host from X-Forwarded-* headers. */
   trustProxy?: boolean;
   /** Clock, for tests. */
@@ -104,10 +110,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mkdirSync(uploadsDir, { recursive: true });
 
   const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
+  const logRequests = (options.logger ?? false) && (options.logRequests ?? false);
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger ? { level: logRequests ? 'info' : 'warn' } : false,
+    // One line per request, and only when asked: see the onResponse hook below.
+    disableRequestLogging: true,
     trustProxy: options.trustProxy ?? false,
-    bodyLimit: 32 * 1024 * 1024,
+    // Each path declares its own; this holds for bodies sent anywhere else.
+    bodyLimit: 64 * 1024,
     // Slow or stalled clients hold a connection for a bounded time only.
     http: {
       headersTimeout: limits.headersMs,
@@ -119,9 +129,35 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     connectionTimeout: limits.idleMs,
     // Paths are case-sensitive as the app sends them ("/boss/advert" and "/Boss/index").
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
+    ajv: {
+      customOptions: {
+        // Forms are turned into values by their declarations, strictly; no loose coercion.
+        coerceTypes: false,
+        keywords: [FORM_KEYWORD, REFUSAL_KEYWORD],
+        // File parts are documented as binary strings; they never reach the check.
+        formats: { binary: true },
+      },
+    },
   });
+  // Reply schemas document the paths; replies are written as they are built.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   // Connections beyond the cap are closed at once, before they cost more than a socket.
   app.server.maxConnections = limits.maxConnections;
+  if (logRequests) {
+    // Paths with a quieter log level of their own (the notice poll) stay out.
+    app.addHook('onResponse', (req, reply, done) => {
+      req.log.info(
+        {
+          method: req.method,
+          url: req.url,
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime * 10) / 10,
+        },
+        'request',
+      );
+      done();
+    });
+  }
   app.addHook('onClose', async () => store.close());
 
   const ctx: Context = {
@@ -154,12 +190,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.seed && store.created) await seedDemo(ctx);
 
   await app.register(cookie);
+  await registerDocs(app);
+  // Larger replies (worker pages, lists) travel compressed; the poll's few bytes do not.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   if (options.corsOrigins && options.corsOrigins.length > 0) {
     await app.register(cors, { origin: options.corsOrigins, credentials: true });
   }
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 1024 * 1024 },
+    { parseAs: 'string' },
     (_req, body, done) => done(null, parseUrlEncoded(body as string)),
   );
 
@@ -179,22 +218,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // The notice poll runs ten times a second per app: it has its own light form reader.
   await app.register(async (poll) => {
+    serviceErrors(poll);
     poll.removeContentTypeParser('multipart/form-data');
-    poll.addContentTypeParser(
-      'multipart/form-data',
-      { parseAs: 'string', bodyLimit: 16 * 1024 },
-      (req, body, done) => {
-        try {
-          done(null, parseTextMultipart(body as string, req.headers['content-type'] ?? ''));
-        } catch (err) {
-          done(err as Error, undefined);
-        }
-      },
-    );
+    poll.addContentTypeParser('multipart/form-data', { parseAs: 'string' }, (req, body, done) => {
+      try {
+        done(null, parseTextMultipart(body as string, req.headers['content-type'] ?? ''));
+      } catch (err) {
+        done(err as Error, undefined);
+      }
+    });
     pollRoute(poll, ctx);
   });
 
   await app.register(async (api) => {
+    serviceErrors(api);
+    checkActorsWith(api, (req, named) => actingUser(ctx, req, named));
     await api.register(multipart, { limits: { fileSize: 5 * 1024 * 1024 } });
     loginRoutes(api, ctx);
     userRoutes(api, ctx);
@@ -274,16 +312,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.get('/', (_req, reply) => reply.redirect('/app/'));
   app.get('/app', (_req, reply) => reply.redirect('/app/'));
-  const webRoot = resolve(options.webRoot ?? 'dist/web');
-  if (existsSync(join(webRoot, 'index.html'))) {
-    await app.register(fastifyStatic, { root: webRoot, prefix: '/app/', decorateReply: false });
-  } else {
-    app.get('/app/', (_req, reply) => {
-      reply
-        .type('text/html; charset=utf-8')
-        .send('<!doctype html><meta charset="utf-8"><p>应用尚未构建：请先运行 npm run build。</p>');
-    });
-  }
+  await serveWebApp(app, resolve(options.webRoot ?? 'dist/web'));
 
   return app;
 }

@@ -1,4 +1,4 @@
-// Start-up: npm start [-- --port N --data DIR --host ADDR]
+// Start-up: npm start [-- --port N --data DIR --host ADDR --log-requests]
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -6,7 +6,9 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildServer, DEFAULT_GEOCODER_KEYS } from './app.ts';
 import { StoreOpenError } from './db/store.ts';
-import { DEMO_BOSS_PHONE, DEMO_PASSWORD, DEMO_UNVERIFIED_PHONE } from './seed.ts';
+import { LogSmsSender } from './auth/sms.ts';
+import { startBanner } from './banner.ts';
+import { removeServiceFile, serviceFilePath, writeServiceFile } from './serviceFile.ts';
 
 const { values } = parseArgs({
   options: {
@@ -15,8 +17,10 @@ const { values } = parseArgs({
     host: { type: 'string' },
     'web-root': { type: 'string' },
     'no-build': { type: 'boolean' },
+    'log-requests': { type: 'boolean' },
   },
 });
+const logRequests = values['log-requests'] === true || process.env.LOG_REQUESTS === '1';
 
 const port = Number(values.port ?? process.env.PORT ?? 8088);
 const host = values.host ?? process.env.HOST ?? '127.0.0.1';
@@ -72,6 +76,9 @@ try {
       },
     },
     logger: true,
+    logRequests,
+    // The stand-in for a real SMS gateway: the code is for the person at the console.
+    smsSender: new LogSmsSender((line) => console.log(line)),
     ...(process.env.MAX_CONNECTIONS
       ? { connectionLimits: { maxConnections: Number(process.env.MAX_CONNECTIONS) } }
       : {}),
@@ -87,15 +94,25 @@ try {
 }
 
 await app.listen({ port, host });
-const shown = host === '0.0.0.0' ? '127.0.0.1' : host;
-console.log(`
-Marketplace service ready${fresh ? ' (new database, demo data seeded)' : ''}.
-  Open:            http://${shown}:${port}/app/
-  Demo employer:   ${DEMO_BOSS_PHONE} / ${DEMO_PASSWORD} (verified)
-  Unverified:      ${DEMO_UNVERIFIED_PHONE} / ${DEMO_PASSWORD}
-  Operator token:  ${process.env.OPERATOR_TOKEN ? '(from OPERATOR_TOKEN)' : token}
-  Data folder:     ${dataDir}
-`);
+const address = app.server.address();
+const listening = typeof address === 'object' && address ? address.port : port;
+const url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${listening}`;
+console.log(
+  startBanner({
+    url,
+    fresh,
+    dataDir,
+    tokenFile: process.env.OPERATOR_TOKEN ? null : join(dataDir, 'operator-token'),
+    logRequests,
+  }),
+);
+
+// The operator tool started from this folder finds this service through this file.
+const serviceFile = serviceFilePath();
+if (serviceFile) writeServiceFile(serviceFile, { url, dataDir, pid: process.pid });
+process.once('exit', () => {
+  if (serviceFile) removeServiceFile(serviceFile, process.pid);
+});
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -3,7 +3,14 @@ import type { Context } from './context.ts';
 import type { UserRow } from './db/store.ts';
 import { Refusal } from './http/form.ts';
 import { hashPassword } from './auth/passwords.ts';
-import { SETTLEMENTS, finishIfDone } from './routes/boss.ts';
+import {
+  PLATFORM_PROGRESS,
+  REVIEW_OUTCOMES,
+  SETTLEMENTS,
+  SignUpStates,
+  checkNewSignUp,
+  moveSignUp,
+} from './domain/states.ts';
 
 export interface NewWorker {
   phone: string;
@@ -80,27 +87,37 @@ function worker(ctx: Context, id: number): UserRow {
   return u;
 }
 
-/** A worker signs up to a recruitment, as the worker's own app would. */
+/** A worker signs up to a recruitment, as the worker's own app would, under the same rules. */
 export function signUpWorker(ctx: Context, orderId: number, workerId: number) {
   worker(ctx, workerId);
   const r = ctx.store.recruitment(orderId);
-  if (!r) throw new Refusal(404, '招聘信息不存在');
-  if (r.status !== 2 || r.state !== 1) throw new Refusal(409, '该招聘不在招聘中');
-  if (ctx.store.signUp(orderId, workerId)) throw new Refusal(409, '该工人已报名');
-  return ctx.store.createSignUp(orderId, workerId, 1, ctx.now());
+  checkNewSignUp(r, ctx.store.signUp(orderId, workerId), ctx.now());
+  return ctx.store.createSignUp(r.id, workerId, SignUpStates.signedUp, ctx.now());
 }
 
 /** Moves a sign-up on the worker's or the platform's side: 5 asks for completion, 7 closes it. */
 export function advanceSignUp(ctx: Context, orderId: number, workerId: number, to: 5 | 7) {
   worker(ctx, workerId);
   const s = ctx.store.signUp(orderId, workerId);
-  if (!s) throw new Refusal(404, '该工人没有报名此招聘');
-  const from = to === 5 ? [3, 4] : [3, 4, 5];
-  if (!from.includes(s.state)) {
-    throw new Refusal(409, `报名状态为${s.state}，不能改为${to}`);
+  const r = ctx.store.recruitment(orderId);
+  if (!s || !r) throw new Refusal(404, '该工人没有报名此招聘');
+  moveSignUp(ctx.store, 'platform', r, s, to, ctx.now());
+}
+
+/** The platform's review of a recruitment: approved (2) or rejected (3). */
+export function reviewRecruitment(ctx: Context, id: number, status: number) {
+  if (!(REVIEW_OUTCOMES as readonly number[]).includes(status)) {
+    throw new Refusal(400, '审核结果只能是2或3');
   }
-  ctx.store.transaction(() => {
-    ctx.store.setSignUpState(s.id, to, ctx.now());
-    if (to === 7) finishIfDone(ctx, orderId);
-  });
+  if (!ctx.store.recruitment(id)) throw new Refusal(404, '招聘信息不存在');
+  ctx.store.setRecruitment(id, { status });
+}
+
+/** The platform sets a recruitment's progress by hand (any state 1 to 6). */
+export function setRecruitmentState(ctx: Context, id: number, state: number) {
+  if (!(PLATFORM_PROGRESS as readonly number[]).includes(state)) {
+    throw new Refusal(400, '进度只能是1到6');
+  }
+  if (!ctx.store.recruitment(id)) throw new Refusal(404, '招聘信息不存在');
+  ctx.store.setRecruitment(id, { state });
 }

@@ -4,6 +4,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { findService, serviceFilePath } from './serviceFile.ts';
 
 const USAGE = `Usage: npm run operator -- <command> [arguments] [--url http://127.0.0.1:8088] [--data data]
 
@@ -29,7 +30,9 @@ const USAGE = `Usage: npm run operator -- <command> [arguments] [--url http://12
   close <orderId> <workerId>               close a sign-up on the platform's side (state 7)
   feedback                                 latest feedback
 
-The token comes from OPERATOR_TOKEN, else from <data>/operator-token.`;
+Without --url it talks to the service started from this folder (npm start leaves its address
+in .service.json), else to http://127.0.0.1:8088. The token comes from OPERATOR_TOKEN, else
+from <data>/operator-token, <data> being that service's data folder unless --data names one.`;
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
@@ -48,15 +51,20 @@ const { values, positionals } = parseArgs({
   },
 });
 
-const base = (
-  values.url ??
-  process.env.SERVICE_URL ??
-  `http://127.0.0.1:${process.env.PORT ?? 8088}`
-).replace(/\/$/, '');
+// Without --url: the service started from this folder, else the default address.
+const named = values.url ?? process.env.SERVICE_URL;
+const found = findService(serviceFilePath());
+const base = (named ?? found?.url ?? `http://127.0.0.1:${process.env.PORT ?? 8088}`).replace(
+  /\/$/,
+  '',
+);
+// The token of the service found here, unless another service or data folder was named.
+const foundData = found && (named === undefined || named.replace(/\/$/, '') === found.url);
 
 function token(): string {
   if (process.env.OPERATOR_TOKEN) return process.env.OPERATOR_TOKEN;
-  const file = join(resolve(values.data ?? process.env.DATA_DIR ?? 'data'), 'operator-token');
+  const dir = values.data ?? process.env.DATA_DIR ?? (foundData ? found.dataDir : 'data');
+  const file = join(resolve(dir), 'operator-token');
   if (!existsSync(file)) {
     console.error(`No operator token: set OPERATOR_TOKEN or start the service once (${file}).`);
     process.exit(2);

@@ -3,7 +3,7 @@
 import type { Context } from './context.ts';
 import { hashPassword } from './auth/passwords.ts';
 import { createWorker, postMessage, postNotice } from './market.ts';
-import { SETTLEMENTS } from './routes/boss.ts';
+import { SETTLEMENTS } from './domain/states.ts';
 
 export const DEMO_PASSWORD = '123456';
 export const DEMO_BOSS_PHONE = '13800000001';

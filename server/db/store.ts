@@ -536,6 +536,19 @@ export class Store {
       .get(orderId, userId) as SignUpRow | undefined;
   }
 
+  /** The states of a recruitment's sign-ups. */
+  signUpStatesOf(orderId: number): number[] {
+    return (
+      this.db.prepare('SELECT state FROM signups WHERE order_id = ?').all(orderId) as {
+        state: number;
+      }[]
+    ).map((r) => r.state);
+  }
+
+  setRating(id: number, isstate: number) {
+    this.db.prepare('UPDATE signups SET isstate = ? WHERE id = ?').run(isstate, id);
+  }
+
   setSignUpState(id: number, state: number, now: number) {
     this.db
       .prepare('UPDATE signups SET state = ?, updated_at = ? WHERE id = ?')

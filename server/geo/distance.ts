@@ -10,9 +10,13 @@ export function greatCircleKm(lat1: number, lng1: number, lat2: number, lng2: nu
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-/** Kilometres rounded to whole metres, so the app's metre texts stay whole numbers. */
+/**
+ * Kilometres rounded as a person reads a distance: to 10 m below 10 km, to 0.1 km below
+ * 100 km, to the kilometre beyond ("1884km" beside "1.51km", not "1884.129km").
+ */
 export function roundKm(km: number): number {
-  return Math.round(km * 1000) / 1000;
+  const step = km < 10 ? 100 : km < 100 ? 10 : 1;
+  return Math.round(km * step) / step;
 }
 
 /** A latitude/longitude box that contains every point within `km` of the centre. */

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { sharedGazetteer } from '../testing.ts';
+import { greatCircleKm } from './distance.ts';
+import type { Place } from './gazetteer.ts';
 
 const g = sharedGazetteer();
+
+// Prefecture-level units: cities, prefectures, autonomous prefectures and leagues (xxxx00),
+// not municipalities (xx0000) nor county-level units governed by their province.
+const prefectures = g.places.filter((p) => p.level === 2 && /^\d{4}(?<!00)00$/.test(p.code));
+const kmTo = (p: Place | undefined, seat: Place) =>
+  p ? greatCircleKm(p.lat, p.lng, seat.lat, seat.lng) : Infinity;
 
 describe('forward geocoding', () => {
   it.each([
@@ -10,6 +18,25 @@ describe('forward geocoding', () => {
     ['杭州', '杭州市', '杭州市'],
     ['"上海市"', '上海市', '上海市'],
     ['山东省菏泽市单县', '单县', '菏泽市'],
+    // A full city name answers the city, not a county that shares its name.
+    ['黄山市', '黄山市', '黄山市'],
+    ['长沙市', '长沙市', '长沙市'],
+    ['乌鲁木齐市', '乌鲁木齐市', '乌鲁木齐市'],
+    ['甘孜藏族自治州', '甘孜藏族自治州', '甘孜藏族自治州'],
+    // The county is named when the text names it.
+    ['湖南省长沙市长沙县', '长沙县', '长沙市'],
+    ['黄山区', '黄山区', '黄山市'],
+    // A district name alone prefers a district over a same-named county.
+    ['朝阳区', '朝阳区', '北京市'],
+    ['长春市朝阳区', '朝阳区', '长春市'],
+    ['朝阳', '朝阳市', '朝阳市'],
+    // Current divisions, and a former title answering its successor.
+    ['哈密市', '哈密市', '哈密市'],
+    ['滦州市', '滦州市', '唐山市'],
+    ['横州市', '横州市', '南宁市'],
+    ['会理县', '会理市', '凉山彝族自治州'],
+    // A street named after a city names the city: text is read for place names only.
+    ['中山路8号', '中山市', '中山市'],
   ])('%s → %s', (text, name, city) => {
     const p = g.forward(text);
     expect(p?.name).toBe(name);
@@ -19,6 +46,31 @@ describe('forward geocoding', () => {
   it.each([['科技园'], [''], ['hello world']])('"%s" names no known place', (text) => {
     expect(g.forward(text)).toBeUndefined();
   });
+
+  it('places every official prefecture name within 10 km of its seat, median under 3 km', () => {
+    expect(prefectures).toHaveLength(333);
+    const km = prefectures.map((p) => kmTo(g.forward(p.name), p)).sort((a, b) => a - b);
+    expect(km.filter((d) => d > 10)).toEqual([]);
+    expect(km[Math.floor(km.length / 2)]).toBeLessThan(3);
+  });
+
+  // Seats checked by hand against independent maps, including the ones the older data had
+  // wrong (重庆 in 涪陵, 大兴安岭 in 塔河, 黄山 at 黄山区).
+  it.each([
+    ['重庆市', 29.56, 106.57],
+    ['大兴安岭地区', 50.42, 124.12],
+    ['黄山市', 29.71, 118.32],
+    ['长沙市', 28.2, 112.97],
+    ['乌鲁木齐市', 43.8, 87.6],
+    ['甘孜藏族自治州', 30.05, 101.96],
+    ['哈密市', 42.83, 93.51],
+    ['东莞市', 23.02, 113.75],
+    ['北京市', 39.9, 116.4],
+    ['三沙市', 16.83, 112.34],
+  ])('%s lies within 10 km of its seat', (name, lat, lng) => {
+    const p = g.forward(name)!;
+    expect(greatCircleKm(p.lat, p.lng, lat, lng)).toBeLessThan(10);
+  });
 });
 
 describe('reverse geocoding', () => {
@@ -26,23 +78,68 @@ describe('reverse geocoding', () => {
     [22.5431, 114.0579, '广东省', '深圳市', '福田区'],
     [39.9042, 116.4074, '北京市', '北京市', '东城区'],
     [30.2741, 120.1551, '浙江省', '杭州市', undefined],
+    [23.02, 113.75, '广东省', '东莞市', undefined],
+    [38.3, 116.85, '河北省', '沧州市', undefined],
+    [22.52, 113.38, '广东省', '中山市', undefined],
+    [39.81, 98.29, '甘肃省', '嘉峪关市', undefined],
+    [19.52, 109.58, '海南省', '儋州市', undefined],
+    [31.48, 92.06, '西藏自治区', '那曲市', undefined],
+    [16.83, 112.34, '海南省', '三沙市', undefined],
+    // Far from any seat, yet inside the country: the nearest one answers.
+    [39.0, 83.0, '新疆维吾尔自治区', '和田地区', undefined],
   ])('%f,%f lies in %s %s', (lat, lng, province, city, district) => {
     const p = g.reverse(lat, lng)!;
     expect(p.province.name).toBe(province);
     expect(p.city.name).toBe(city);
     if (district) expect(p.name).toBe(district);
   });
+
+  it('names the city at the seat of every prefecture-level unit', () => {
+    const wrong = prefectures.filter((p) => g.reverse(p.lat, p.lng)?.city !== p);
+    expect(wrong.map((p) => p.name)).toEqual([]);
+  });
+
+  it.each([
+    ['Tokyo', 35.68, 139.69],
+    ['Seoul', 37.57, 126.98],
+    ['Pyongyang', 39.02, 125.75],
+    ['Hanoi', 21.03, 105.85],
+    ['Ulaanbaatar', 47.92, 106.92],
+    ['Taipei', 25.03, 121.56],
+    ['the East China Sea', 30.0, 125.0],
+    ['the Pacific', 0, -150],
+  ])('a point in %s answers no place', (_, lat, lng) => {
+    expect(g.reverse(lat, lng)).toBeUndefined();
+  });
 });
 
 describe('city list', () => {
+  const titles = new Set(g.cityRows.map((r) => r.title));
+
   it('lists cities in index-letter order with overrides for polyphonic names', () => {
     const letters = g.cityRows.map((r) => r.pinyin);
     expect(letters).toEqual([...letters].sort());
     expect(g.cityRows.find((r) => r.title === '单县')?.pinyin).toBe('S');
+    expect(g.cityRows.find((r) => r.title === '长子县')?.pinyin).toBe('Z');
     expect(g.cityRows.find((r) => r.title === '重庆市')?.pinyin).toBe('C');
     expect(g.cityRows.find((r) => r.title === '厦门市')?.pinyin).toBe('X');
     for (const hot of ['北京市', '上海市', '广州市', '深圳市', '杭州市']) {
       expect(g.hotRows.map((r) => r.title)).toContain(hot);
+    }
+  });
+
+  it('holds every prefecture-level unit and every county-level city under its current name', () => {
+    for (const p of prefectures) expect(titles).toContain(p.name);
+    // 397 in the division tables; six cities of the production corps founded since 2019 have
+    // no GeoNames point yet and are left out.
+    const countyCities = g.places.filter((p) => !p.code.endsWith('00') && p.name.endsWith('市'));
+    expect(countyCities.length).toBe(391);
+    for (const p of countyCities) expect(titles).toContain(p.name);
+    for (const now of ['哈密市', '滦州市', '任丘市', '黄骅市', '简阳市', '神木市', '宁乡市']) {
+      expect(titles).toContain(now);
+    }
+    for (const before of ['会理县', '横县', '祁阳县', '滦县', '简阳县']) {
+      expect(titles).not.toContain(before);
     }
   });
 

@@ -2,7 +2,6 @@
 // the pinyin dictionary gives for its first character (checked by hand, name by name).
 export const indexLetterOverrides: Record<string, string> = {
   单县: 'S',
-  长子县: 'C',
   乐清市: 'Y',
   筠连县: 'J',
   尉犁县: 'Y',

@@ -4,10 +4,29 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { Refusal } from '../http/form.ts';
-import { advanceSignUp, createWorker, postMessage, postNotice, signUpWorker } from '../market.ts';
+import {
+  advanceSignUp,
+  createWorker,
+  postMessage,
+  postNotice,
+  reviewRecruitment,
+  setRecruitmentState,
+  signUpWorker,
+} from '../market.ts';
+import { Type, type TProperties, type TSchema } from 'typebox';
+import {
+  decimal,
+  id,
+  integer,
+  json,
+  oneOfNumbers,
+  optional,
+  text,
+  type TextOptions,
+} from '../http/fields.ts';
+import { normalise, validationRefusal, type Form } from '../http/service.ts';
+import { PLATFORM_PROGRESS, REVIEW_OUTCOMES } from '../domain/states.ts';
 import { formatTime, recruitmentRecord } from '../records.ts';
-
-type Body = Record<string, unknown>;
 
 function tokenMatches(given: unknown, expected: string): boolean {
   if (typeof given !== 'string') return false;
@@ -16,31 +35,98 @@ function tokenMatches(given: unknown, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-const str = (b: Body, key: string, label: string, required = true): string => {
-  const v = b[key];
-  if (v === undefined || v === null || v === '') {
-    if (required) throw new Refusal(400, `缺少${label}（${key}）`);
-    return '';
-  }
-  if (typeof v !== 'string' && typeof v !== 'number') throw new Refusal(400, `${label}格式不正确`);
-  return String(v);
-};
+interface OperatorDeclaration<B extends TProperties, P extends TProperties, Q extends TProperties> {
+  summary: string;
+  body?: B;
+  params?: P;
+  query?: Q;
+}
 
-const int = (b: Body, key: string, label: string, allowed?: number[]): number => {
-  const v = Number(str(b, key, label));
-  if (!Number.isInteger(v) || (allowed && !allowed.includes(v))) {
-    throw new Refusal(400, `${label}只能是${allowed?.join('或') ?? '整数'}`);
-  }
-  return v;
-};
+type OperatorHandler<B extends TProperties, P extends TProperties, Q extends TProperties> = (
+  input: { body: Form<B>; params: Form<P>; query: Form<Q> },
+  req: FastifyRequest,
+  reply: FastifyReply,
+) => unknown;
 
-const optionalNumber = (b: Body, key: string): number | undefined => {
-  const v = b[key];
-  if (v === undefined || v === null || v === '') return undefined;
-  const n = Number(v);
-  if (!Number.isFinite(n)) throw new Refusal(400, `${key} 必须是数字`);
-  return n;
-};
+const parts = ['body', 'params', 'query'] as const;
+
+/** An operator path: JSON in and out, its body, parameters and query declared like a form. */
+function operatorPath<
+  B extends TProperties = Record<never, TSchema>,
+  P extends TProperties = Record<never, TSchema>,
+  Q extends TProperties = Record<never, TSchema>,
+>(
+  op: FastifyInstance,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  url: string,
+  declaration: OperatorDeclaration<B, P, Q>,
+  handler: OperatorHandler<B, P, Q>,
+) {
+  const declared = {
+    body: declaration.body as TProperties | undefined,
+    params: declaration.params as TProperties | undefined,
+    query: declaration.query as TProperties | undefined,
+  };
+  op.route({
+    method,
+    url,
+    bodyLimit: 64 * 1024,
+    attachValidation: true,
+    schema: {
+      summary: declaration.summary,
+      tags: ['operator'],
+      security: [{ operatorToken: [] }],
+      ...(declared.body ? { body: Type.Object(declared.body) } : {}),
+      ...(declared.params ? { params: Type.Object(declared.params) } : {}),
+      ...(declared.query ? { querystring: Type.Object(declared.query) } : {}),
+    },
+    preValidation: async (req) => {
+      for (const part of parts) {
+        const properties = declared[part];
+        if (!properties) continue;
+        const key = part === 'query' ? 'query' : part;
+        const given = req[key];
+        if (
+          given !== undefined &&
+          given !== null &&
+          (typeof given !== 'object' || Array.isArray(given))
+        ) {
+          throw new Refusal(400, '请求内容应为 JSON 对象');
+        }
+        req[key] = normalise(properties, (given ?? {}) as Record<string, unknown>);
+      }
+    },
+    handler: async (req, reply) => {
+      const error = req.validationError;
+      if (error) {
+        const part = error.validationContext === 'querystring' ? 'query' : error.validationContext;
+        const properties = declared[part as (typeof parts)[number]] ?? {};
+        const given =
+          (part === 'query' ? req.query : part === 'params' ? req.params : req.body) ?? {};
+        throw validationRefusal(properties, given as Record<string, unknown>, error);
+      }
+      return handler(
+        {
+          body: (req.body ?? {}) as Form<B>,
+          params: (req.params ?? {}) as Form<P>,
+          query: (req.query ?? {}) as Form<Q>,
+        },
+        req,
+        reply,
+      );
+    },
+  });
+}
+
+const required = (label: string, key: string, o: TextOptions = {}) =>
+  text(label, { missing: `缺少${label}（${key}）`, maxLength: 10_000, ...o });
+const choice = (label: string, key: string, values: number[]) =>
+  oneOfNumbers(label, values, {
+    missing: `缺少${label}（${key}）`,
+    invalid: `${label}只能是${values.join('或')}`,
+  });
+const idParam = { id: id('编号', { invalid: '编号格式不正确' }) };
+const pair = { order_id: id('招聘编号'), worker_id: id('工人编号') };
 
 /** Operator paths: JSON in and out, guarded by the operator token. */
 export function operatorRoutes(app: FastifyInstance, ctx: Context, operatorToken: string) {
@@ -72,42 +158,65 @@ export function operatorRoutes(app: FastifyInstance, ctx: Context, operatorToken
     });
 
     const done = (data: unknown = null, message = '成功') => ({ status: 200, message, data });
-    const body = (req: FastifyRequest): Body =>
-      req.body && typeof req.body === 'object' ? (req.body as Body) : {};
-    const idParam = (req: FastifyRequest): number => {
-      const id = Number((req.params as { id: string }).id);
-      if (!Number.isInteger(id) || id < 1) throw new Refusal(400, '编号格式不正确');
-      return id;
-    };
 
-    op.get('/operator/sms/:phone', async (req) => {
-      const code = ctx.sms.lastSent((req.params as { phone: string }).phone);
-      if (!code) throw new Refusal(404, '没有发往该号码的验证码');
-      return { code };
-    });
+    operatorPath(
+      op,
+      'GET',
+      '/operator/sms/:phone',
+      {
+        summary: '发往某号码的最近一条验证码',
+        params: { phone: text('手机号', { maxLength: 20 }) },
+      },
+      ({ params }) => {
+        const code = ctx.sms.lastSent(params.phone);
+        if (!code) throw new Refusal(404, '没有发往该号码的验证码');
+        return { code };
+      },
+    );
 
-    op.get('/operator/recruitments', async (req) => {
-      const status = Number((req.query as { status?: string }).status ?? 1);
-      return done(store.recruitmentsByStatus(status).map((r) => recruitmentRecord(r)));
-    });
+    operatorPath(
+      op,
+      'GET',
+      '/operator/recruitments',
+      {
+        summary: '某审核状态的招聘（默认 1 待审核）',
+        query: { status: optional(integer('审核状态', { minimum: 1, maximum: 3 })) },
+      },
+      ({ query }) =>
+        done(store.recruitmentsByStatus(query.status ?? 1).map((r) => recruitmentRecord(r))),
+    );
 
-    op.post('/operator/recruitments/:id/review', async (req) => {
-      const id = idParam(req);
-      const status = int(body(req), 'status', '审核结果', [2, 3]);
-      if (!store.recruitment(id)) throw new Refusal(404, '招聘信息不存在');
-      store.setRecruitment(id, { status });
-      return done(null, status === 2 ? '已通过审核' : '已驳回');
-    });
+    operatorPath(
+      op,
+      'POST',
+      '/operator/recruitments/:id/review',
+      {
+        summary: '审核招聘：2 通过，3 驳回',
+        params: idParam,
+        body: { status: choice('审核结果', 'status', [...REVIEW_OUTCOMES]) },
+      },
+      ({ params, body }) => {
+        reviewRecruitment(ctx, params.id, body.status);
+        return done(null, body.status === 2 ? '已通过审核' : '已驳回');
+      },
+    );
 
-    op.post('/operator/recruitments/:id/state', async (req) => {
-      const id = idParam(req);
-      const state = int(body(req), 'state', '进度', [1, 2, 3, 4, 5, 6]);
-      if (!store.recruitment(id)) throw new Refusal(404, '招聘信息不存在');
-      store.setRecruitment(id, { state });
-      return done();
-    });
+    operatorPath(
+      op,
+      'POST',
+      '/operator/recruitments/:id/state',
+      {
+        summary: '改招聘进度（1–6）',
+        params: idParam,
+        body: { state: choice('进度', 'state', [...PLATFORM_PROGRESS]) },
+      },
+      ({ params, body }) => {
+        setRecruitmentState(ctx, params.id, body.state);
+        return done();
+      },
+    );
 
-    op.get('/operator/identities', async () =>
+    operatorPath(op, 'GET', '/operator/identities', { summary: '待审核的实名认证' }, () =>
       done(
         store.usersByIdentityState(2).map((u) => ({
           id: u.id,
@@ -120,132 +229,234 @@ export function operatorRoutes(app: FastifyInstance, ctx: Context, operatorToken
       ),
     );
 
-    op.post('/operator/users/:id/identity', async (req) => {
-      const id = idParam(req);
-      const state = int(body(req), 'state', '审核结果', [3, 4]);
-      const user = store.user(id);
-      if (!user) throw new Refusal(404, '用户不存在');
-      if (user.state !== 2 && user.role === 'boss')
-        throw new Refusal(409, '该用户没有待审核的认证');
-      store.updateUser(id, { state });
-      return done(null, state === 3 ? '认证已通过' : '认证未通过');
-    });
+    operatorPath(
+      op,
+      'POST',
+      '/operator/users/:id/identity',
+      {
+        summary: '审核实名认证：3 通过，4 不通过',
+        params: idParam,
+        body: { state: choice('审核结果', 'state', [3, 4]) },
+      },
+      ({ params, body }) => {
+        const user = store.user(params.id);
+        if (!user) throw new Refusal(404, '用户不存在');
+        if (user.state !== 2 && user.role === 'boss')
+          throw new Refusal(409, '该用户没有待审核的认证');
+        store.updateUser(params.id, { state: body.state });
+        return done(null, body.state === 3 ? '认证已通过' : '认证未通过');
+      },
+    );
 
-    op.post('/operator/users/:id/lock', async (req) => {
-      const id = idParam(req);
-      const locks = int(body(req), 'locks', '禁用状态', [0, 1]);
-      if (!store.user(id)) throw new Refusal(404, '用户不存在');
-      store.updateUser(id, { locks });
-      return done(null, locks === 1 ? '已禁用' : '已解除禁用');
-    });
+    operatorPath(
+      op,
+      'POST',
+      '/operator/users/:id/lock',
+      {
+        summary: '禁用（1）或解除禁用（0）账号',
+        params: idParam,
+        body: { locks: choice('禁用状态', 'locks', [0, 1]) },
+      },
+      ({ params, body }) => {
+        if (!store.user(params.id)) throw new Refusal(404, '用户不存在');
+        store.updateUser(params.id, { locks: body.locks });
+        return done(null, body.locks === 1 ? '已禁用' : '已解除禁用');
+      },
+    );
 
-    op.get('/operator/users/:phone', async (req) => {
-      const u = store.userByPhone((req.params as { phone: string }).phone);
-      if (!u) throw new Refusal(404, '用户不存在');
-      return done({ id: u.id, phone: u.phone, role: u.role, state: u.state, locks: u.locks });
-    });
+    operatorPath(
+      op,
+      'GET',
+      '/operator/users/:phone',
+      { summary: '按手机号查账号', params: { phone: text('手机号', { maxLength: 20 }) } },
+      ({ params }) => {
+        const u = store.userByPhone(params.phone);
+        if (!u) throw new Refusal(404, '用户不存在');
+        return done({ id: u.id, phone: u.phone, role: u.role, state: u.state, locks: u.locks });
+      },
+    );
 
-    op.post('/operator/notices', async (req) => {
-      const b = body(req);
-      const id = postNotice(ctx, str(b, 'title', '标题'), str(b, 'content', '内容'));
-      return done({ id });
-    });
+    operatorPath(
+      op,
+      'POST',
+      '/operator/notices',
+      {
+        summary: '发布公告（在线的应用会提醒一次）',
+        body: { title: required('标题', 'title'), content: required('内容', 'content') },
+      },
+      ({ body }) => done({ id: postNotice(ctx, body.title, body.content) }),
+    );
 
-    op.post('/operator/banners', async (req) => {
-      const b = body(req);
-      const img = str(b, 'img', '图片地址');
-      if (!/^(https?:\/\/|\/)/.test(img))
-        throw new Refusal(400, '图片地址须为完整地址或以 / 开头的路径');
-      const url = str(b, 'url', '链接', false);
-      return done({ id: store.addBanner(img, url) });
-    });
+    operatorPath(
+      op,
+      'POST',
+      '/operator/banners',
+      {
+        summary: '添加轮播图：完整地址或以 / 开头的路径',
+        body: {
+          img: required('图片地址', 'img', {
+            pattern: '^(https?://|/)',
+            invalid: '图片地址须为完整地址或以 / 开头的路径',
+          }),
+          url: optional(text('链接', { maxLength: 2000 })),
+        },
+      },
+      ({ body }) => done({ id: store.addBanner(body.img, body.url ?? '') }),
+    );
 
-    op.delete('/operator/banners/:id', async (req) => {
-      if (!store.deleteBanner(idParam(req))) throw new Refusal(404, '广告不存在');
-      return done();
-    });
+    operatorPath(
+      op,
+      'DELETE',
+      '/operator/banners/:id',
+      { summary: '删除轮播图', params: idParam },
+      ({ params }) => {
+        if (!store.deleteBanner(params.id)) throw new Refusal(404, '广告不存在');
+        return done();
+      },
+    );
 
-    op.post('/operator/messages', async (req) => {
-      const b = body(req);
-      const id = postMessage(
-        ctx,
-        int(b, 'user_id', '用户编号'),
-        str(b, 'title', '标题'),
-        str(b, 'content', '内容'),
-      );
-      return done({ id });
-    });
+    operatorPath(
+      op,
+      'POST',
+      '/operator/messages',
+      {
+        summary: '给用户发消息（在线的应用会提醒一次）',
+        body: {
+          user_id: id('用户编号', { missing: '缺少用户编号（user_id）' }),
+          title: required('标题', 'title'),
+          content: required('内容', 'content'),
+        },
+      },
+      ({ body }) => done({ id: postMessage(ctx, body.user_id, body.title, body.content) }),
+    );
 
-    // Every field is checked before any is saved, and they are saved together.
-    const saveSettings = (values: Record<string, string>) =>
-      store.transaction(() => {
-        for (const [key, value] of Object.entries(values)) store.setSetting(key, value);
-      });
+    operatorPath(
+      op,
+      'PUT',
+      '/operator/version',
+      {
+        summary: '最新版本号及下载地址',
+        body: { version: required('版本号', 'version'), url: optional(text('下载地址')) },
+      },
+      ({ body }) => {
+        store.transaction(() => {
+          store.setSetting('version', body.version);
+          store.setSetting('version_url', body.url ?? '');
+        });
+        return done();
+      },
+    );
 
-    op.put('/operator/version', async (req) => {
-      const b = body(req);
-      saveSettings({
-        version: str(b, 'version', '版本号'),
-        version_url: str(b, 'url', '下载地址', false),
-      });
-      return done();
-    });
+    operatorPath(
+      op,
+      'PUT',
+      '/operator/about',
+      {
+        summary: '关于我们：标题、客服电话、邮箱',
+        body: {
+          title: required('标题', 'title'),
+          introduction: required('客服电话', 'introduction'),
+          email: required('邮箱', 'email'),
+        },
+      },
+      ({ body }) => {
+        store.transaction(() => {
+          store.setSetting('about_title', body.title);
+          store.setSetting('about_introduction', body.introduction);
+          store.setSetting('about_email', body.email);
+        });
+        return done();
+      },
+    );
 
-    op.put('/operator/about', async (req) => {
-      const b = body(req);
-      saveSettings({
-        about_title: str(b, 'title', '标题'),
-        about_introduction: str(b, 'introduction', '客服电话'),
-        about_email: str(b, 'email', '邮箱'),
-      });
-      return done();
-    });
+    operatorPath(
+      op,
+      'POST',
+      '/operator/workers',
+      {
+        summary: '建一个工人账号',
+        body: {
+          phone: required('手机号', 'phone'),
+          password: required('密码', 'password', { kind: 'raw', maxLength: 32 }),
+          nickname: optional(text('昵称', { maxLength: 30 })),
+          truename: optional(text('姓名', { maxLength: 30 })),
+          trades: optional(
+            json(
+              'trades',
+              Type.Array(Type.String({ maxLength: 20 }), { maxItems: 20 }),
+              'trades 须为工种名称的列表',
+            ),
+          ),
+          minmoney: optional(decimal('minmoney', { invalid: 'minmoney 必须是数字' })),
+          maxmoney: optional(decimal('maxmoney', { invalid: 'maxmoney 必须是数字' })),
+          jiesfs: optional(text('结算方式', { maxLength: 10 })),
+          address: optional(text('地址', { maxLength: 200 })),
+          longitude: optional(decimal('longitude', { invalid: 'longitude 必须是数字' })),
+          latitude: optional(decimal('latitude', { invalid: 'latitude 必须是数字' })),
+          verified: optional(
+            json(
+              'verified',
+              Type.Union([
+                Type.Boolean(),
+                Type.Literal(0),
+                Type.Literal(1),
+                Type.Literal('0'),
+                Type.Literal('1'),
+              ]),
+            ),
+          ),
+        },
+      },
+      async ({ body: b }) => {
+        const id = await createWorker(ctx, {
+          phone: b.phone,
+          password: b.password,
+          nickname: b.nickname || undefined,
+          truename: b.truename || undefined,
+          trades: b.trades,
+          minmoney: b.minmoney ?? null,
+          maxmoney: b.maxmoney ?? null,
+          jiesfs: b.jiesfs || undefined,
+          address: b.address || undefined,
+          lng: b.longitude,
+          lat: b.latitude,
+          verified: b.verified === true || b.verified === 1 || b.verified === '1',
+        });
+        return done({ id });
+      },
+    );
 
-    op.post('/operator/workers', async (req) => {
-      const b = body(req);
-      const trades = b.trades;
-      if (
-        trades !== undefined &&
-        !(Array.isArray(trades) && trades.every((t) => typeof t === 'string'))
-      ) {
-        throw new Refusal(400, 'trades 须为工种名称的列表');
-      }
-      const id = await createWorker(ctx, {
-        phone: str(b, 'phone', '手机号'),
-        password: str(b, 'password', '密码'),
-        nickname: str(b, 'nickname', '昵称', false) || undefined,
-        truename: str(b, 'truename', '姓名', false) || undefined,
-        trades: trades as string[] | undefined,
-        minmoney: optionalNumber(b, 'minmoney') ?? null,
-        maxmoney: optionalNumber(b, 'maxmoney') ?? null,
-        jiesfs: str(b, 'jiesfs', '结算方式', false) || undefined,
-        address: str(b, 'address', '地址', false) || undefined,
-        lng: optionalNumber(b, 'longitude'),
-        lat: optionalNumber(b, 'latitude'),
-        verified: b.verified === true || b.verified === 1 || b.verified === '1',
-      });
-      return done({ id });
-    });
+    operatorPath(
+      op,
+      'POST',
+      '/operator/signups',
+      { summary: '替工人报名（1）', body: pair },
+      ({ body }) => done({ id: signUpWorker(ctx, body.order_id, body.worker_id) }),
+    );
 
-    op.post('/operator/signups', async (req) => {
-      const b = body(req);
-      const id = signUpWorker(ctx, int(b, 'order_id', '招聘编号'), int(b, 'worker_id', '工人编号'));
-      return done({ id });
-    });
+    operatorPath(
+      op,
+      'POST',
+      '/operator/signups/finish',
+      { summary: '替工人申请完工（5）', body: pair },
+      ({ body }) => {
+        advanceSignUp(ctx, body.order_id, body.worker_id, 5);
+        return done(null, '工人已申请完工');
+      },
+    );
 
-    op.post('/operator/signups/finish', async (req) => {
-      const b = body(req);
-      advanceSignUp(ctx, int(b, 'order_id', '招聘编号'), int(b, 'worker_id', '工人编号'), 5);
-      return done(null, '工人已申请完工');
-    });
+    operatorPath(
+      op,
+      'POST',
+      '/operator/signups/close',
+      { summary: '由平台完结订单（7）', body: pair },
+      ({ body }) => {
+        advanceSignUp(ctx, body.order_id, body.worker_id, 7);
+        return done(null, '订单已由平台完结');
+      },
+    );
 
-    op.post('/operator/signups/close', async (req) => {
-      const b = body(req);
-      advanceSignUp(ctx, int(b, 'order_id', '招聘编号'), int(b, 'worker_id', '工人编号'), 7);
-      return done(null, '订单已由平台完结');
-    });
-
-    op.get('/operator/feedback', async () =>
+    operatorPath(op, 'GET', '/operator/feedback', { summary: '用户反馈' }, () =>
       done(
         store.feedbackList().map((f) => ({
           ...(f as Record<string, unknown>),
@@ -255,15 +466,21 @@ export function operatorRoutes(app: FastifyInstance, ctx: Context, operatorToken
     );
 
     // Identity photos for review.
-    op.get('/operator/uploads/:name', async (req, reply: FastifyReply) => {
-      const name = (req.params as { name: string }).name;
-      const path = join(ctx.uploadsDir, name);
-      if (!/^[0-9a-f]{32}\.(jpg|png)$/.test(name) || !existsSync(path)) {
-        throw new Refusal(404, '文件不存在');
-      }
-      return reply
-        .type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
-        .send(readFileSync(path));
-    });
+    operatorPath(
+      op,
+      'GET',
+      '/operator/uploads/:name',
+      { summary: '待审核的认证照片', params: { name: text('文件名', { maxLength: 40 }) } },
+      ({ params }, _req, reply) => {
+        const name = params.name;
+        const path = join(ctx.uploadsDir, name);
+        if (!/^[0-9a-f]{32}\.(jpg|png)$/.test(name) || !existsSync(path)) {
+          throw new Refusal(404, '文件不存在');
+        }
+        return reply
+          .type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
+          .send(readFileSync(path));
+      },
+    );
   });
 }

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { sessionToken } from '../context.ts';
+import { optional, text } from '../http/fields.ts';
+import { service, type ServiceReply } from '../http/service.ts';
 
-export interface PollReply {
-  status: number;
-  message: string;
+export interface PollReply extends ServiceReply {
   data: number;
   isradio?: number;
 }
@@ -30,9 +30,17 @@ export function answerPoll(
 }
 
 export function pollRoute(app: FastifyInstance, ctx: Context) {
-  // Ten polls a second per running app would drown the log.
-  app.post('/User/tongz', { logLevel: 'warn' }, async (req) => {
-    const body = (req.body ?? {}) as Record<string, string | undefined>;
-    return answerPoll(ctx, body.user_id, sessionToken(req));
-  });
+  service(
+    app,
+    '/User/tongz',
+    {
+      summary: '新消息提醒：有新的消息或公告时 data 为 1（每条只提醒一次），isradio 为声音开关',
+      data: 'PollReply',
+      fields: { user_id: optional(text('用户编号', { maxLength: 20 })) },
+      bodyLimit: 16 * 1024,
+      // Ten polls a second per running app would drown the log.
+      logLevel: 'warn',
+    },
+    (req, form) => answerPoll(ctx, form.user_id, sessionToken(req)),
+  );
 }

@@ -1,6 +1,7 @@
 import type { PointerEvent, ReactNode } from 'react';
 import type { CodeScreen, CodeState } from './codeRequest';
-import { useScreen } from '../web/ui/useScreen';
+import { useStore } from '../ui/useStore';
+import { Field } from '../ui/Field';
 import { X } from 'lucide-react';
 import logo from '../images/logo.svg';
 import './AccountParts.css';
@@ -38,52 +39,11 @@ export function Logo() {
   return <img className="account-logo" src={logo} alt="" draggable={false} />;
 }
 
-export function Field({
-  placeholder,
-  value,
-  onChange,
-  hidden,
-  numeric,
-  children,
-}: {
-  placeholder: string;
-  value: string;
-  onChange: (value: string) => void;
-  /** A password: hidden input of at most 10 characters. */
-  hidden?: boolean;
-  numeric?: boolean;
-  children?: ReactNode;
-}) {
-  return (
-    <label className="account-field">
-      <input
-        className="account-input"
-        type={hidden ? 'password' : numeric ? 'tel' : 'text'}
-        inputMode={numeric ? 'numeric' : undefined}
-        maxLength={hidden ? 10 : undefined}
-        autoComplete={hidden ? 'off' : undefined}
-        placeholder={placeholder}
-        value={value}
-        onChange={(e) => onChange(e.target.value)}
-      />
-      {children}
-    </label>
-  );
-}
-
 /** The code control: an orange caption beside the code field. */
 export function CodeButton({ text, onPress }: { text: string; onPress: () => void }) {
   return (
     <button type="button" className="account-code" onClick={onPress}>
       {text}
-    </button>
-  );
-}
-
-export function PrimaryButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <button type="button" className="account-primary" onClick={onPress}>
-      {label}
     </button>
   );
 }
@@ -98,7 +58,7 @@ export function CodeFields({
   phonePlaceholder: string;
   codePlaceholder: string;
 }) {
-  const { username, code, password1, password2, text } = useScreen(screen);
+  const { username, code, password1, password2, text } = useStore(screen);
   return (
     <>
       <Field

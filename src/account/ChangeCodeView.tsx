@@ -1,5 +1,5 @@
 import type { ChangeCode } from './passwordChange';
-import type { ScreenViewProps } from '../web/viewTypes';
+import type { ScreenViewProps } from '../app/declaration';
 import { NewPasswordForm } from './NewPasswordForm';
 
 export default function ChangeCodeView({ screen }: ScreenViewProps<ChangeCode>) {

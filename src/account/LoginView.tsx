@@ -1,11 +1,13 @@
 import type { Login } from './login';
-import type { ScreenViewProps } from '../web/viewTypes';
-import { useScreen } from '../web/ui/useScreen';
-import { AccountPage, CloseCross, Field, Logo, PrimaryButton } from './AccountParts';
+import type { ScreenViewProps } from '../app/declaration';
+import { useStore } from '../ui/useStore';
+import { Field } from '../ui/Field';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { AccountPage, CloseCross, Logo } from './AccountParts';
 import './LoginView.css';
 
 export default function LoginView({ screen }: ScreenViewProps<Login>) {
-  const { username, password } = useScreen(screen);
+  const { username, password } = useStore(screen);
   return (
     <AccountPage className="login" onDismiss={() => screen.dismissKeyboard()}>
       <CloseCross onPress={() => screen.cuo()} />

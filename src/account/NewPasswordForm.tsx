@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import type { CodeState } from './codeRequest';
 import type { NewPasswordScreen } from './newPassword';
-import { AccountPage, CodeFields, PrimaryButton } from './AccountParts';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { AccountPage, CodeFields } from './AccountParts';
 import './NewPasswordForm.css';
 
 /** The form the password reset and the password change share; `extra` sits above "确认". */

@@ -1,12 +1,13 @@
 import { Square, SquareCheck } from 'lucide-react';
 import type { Second } from './registration';
-import type { ScreenViewProps } from '../web/viewTypes';
-import { useScreen } from '../web/ui/useScreen';
-import { AccountPage, CloseCross, CodeFields, Logo, PrimaryButton } from './AccountParts';
+import type { ScreenViewProps } from '../app/declaration';
+import { useStore } from '../ui/useStore';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { AccountPage, CloseCross, CodeFields, Logo } from './AccountParts';
 import './SecondView.css';
 
 export default function SecondView({ screen }: ScreenViewProps<Second>) {
-  const { pressStatus } = useScreen(screen);
+  const { pressStatus } = useStore(screen);
   const ticked = pressStatus === 'pressin';
   const Tick = ticked ? SquareCheck : Square;
   return (

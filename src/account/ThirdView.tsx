@@ -1,5 +1,5 @@
 import type { Third } from './passwordReset';
-import type { ScreenViewProps } from '../web/viewTypes';
+import type { ScreenViewProps } from '../app/declaration';
 import { NewPasswordForm } from './NewPasswordForm';
 import './ThirdView.css';
 

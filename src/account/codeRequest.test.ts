@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import type { Harness } from '../platform/testing/harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Harness } from '../app/testing/harness';
 import type { CodeScreen, CodeState } from './codeRequest';
-import { codeSent, freshAppEachTest, NUMBER } from './testSteps';
+import { codeSent, NUMBER } from './testSteps';
+import { freshAppEachTest } from '../app/testing/freshApp';
 
 type AnyCodeScreen = CodeScreen<CodeState>;
 
@@ -20,7 +21,8 @@ async function openCode(route: string): Promise<AnyCodeScreen> {
 }
 
 describe.each(kinds)('the code control of %s', (route, badNumber, badNumberText) => {
-  freshAppEachTest((h) => (t = h));
+  const fresh = freshAppEachTest();
+  beforeEach(() => (t = fresh()));
 
   it('refuses a bad number without a request and stays usable', async () => {
     const s = await openCode(route);
@@ -131,7 +133,8 @@ describe.each(kinds)('the code control of %s', (route, badNumber, badNumberText)
 });
 
 describe('countdowns of the screen kinds', () => {
-  freshAppEachTest((h) => (t = h));
+  const fresh = freshAppEachTest();
+  beforeEach(() => (t = fresh()));
 
   it('each kind counts on its own', async () => {
     const second = await openCode('Second');

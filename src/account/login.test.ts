@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { harness, type Harness } from '../platform/testing/harness';
+import { harness, type Harness } from '../app/testing/harness';
 import type { RefreshPayload } from '../app/broadcast';
 import { BAD_PHONE, LOGIN_FAILED, type Login } from './login';
 

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { harness, type Harness } from '../platform/testing/harness';
+import { harness, type Harness } from '../app/testing/harness';
 import type { NewPasswordScreen } from './newPassword';
 import type { Third } from './passwordReset';
 import type { CodeState } from './codeRequest';
-import { codeSent, fill, freshAppEachTest, NUMBER, readyToSend } from './testSteps';
+import { codeSent, fill, NUMBER, readyToSend } from './testSteps';
+import { freshAppEachTest } from '../app/testing/freshApp';
 
 type AnyNewPassword = NewPasswordScreen<CodeState>;
 
@@ -130,7 +131,8 @@ describe.each(kinds)(
 );
 
 describe('the two screens differ', () => {
-  freshAppEachTest((h) => (t = h));
+  const fresh = freshAppEachTest();
+  beforeEach(() => (t = fresh()));
 
   it.each([
     ['14012345678', true, false],

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import type { Harness } from '../platform/testing/harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Harness } from '../app/testing/harness';
 import type { Login } from './login';
 import type { Second } from './registration';
-import { codeSent, fill, freshAppEachTest, NUMBER, readyToSend } from './testSteps';
+import { codeSent, fill, NUMBER, readyToSend } from './testSteps';
+import { freshAppEachTest } from '../app/testing/freshApp';
 
 let t: Harness;
 
@@ -22,7 +23,8 @@ async function ready(): Promise<Second> {
 }
 
 describe('registration', () => {
-  freshAppEachTest((h) => (t = h));
+  const fresh = freshAppEachTest();
+  beforeEach(() => (t = fresh()));
 
   it.each([
     ['no code', { code: '' }, '请输入验证码'],

@@ -1,12 +1,22 @@
-import type { ScreenRegistry } from '../app/screen';
+import { declareScreen } from '../app/declaration';
 import { Login } from './login';
 import { ChangeCode } from './passwordChange';
 import { Third } from './passwordReset';
 import { Second } from './registration';
 
-export const accountScreens: ScreenRegistry = {
-  Login: (ctx) => new Login(ctx),
-  Second: (ctx) => new Second(ctx),
-  Third: (ctx) => new Third(ctx),
-  ChangeCode: (ctx) => new ChangeCode(ctx),
-};
+export const accountScreens = [
+  declareScreen({ name: 'Login', model: Login, view: () => import('./LoginView') }),
+  declareScreen({ name: 'Second', model: Second, view: () => import('./SecondView') }),
+  declareScreen({
+    name: 'Third',
+    model: Third,
+    view: () => import('./ThirdView'),
+    header: { title: '忘记密码' },
+  }),
+  declareScreen({
+    name: 'ChangeCode',
+    model: ChangeCode,
+    view: () => import('./ChangeCodeView'),
+    header: { title: '修改密码' },
+  }),
+];

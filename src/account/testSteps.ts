@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, vi } from 'vitest';
-import { harness, type Harness, type HarnessOptions } from '../platform/testing/harness';
+import type { Harness } from '../app/testing/harness';
 import type { CodeInput, CodeScreen, CodeState } from './codeRequest';
 
 export const NUMBER = '13800138000';
@@ -26,21 +25,4 @@ export async function codeSent(
 export async function readyToSend(t: Harness, screen: CodeScreen<CodeState>): Promise<void> {
   await codeSent(t, screen);
   fill(screen, { code: '4821', password1: '123456', password2: '123456' });
-}
-
-/**
- * A fresh app with fake timers for every test of the suite, handed to `use`. Afterwards every
- * screen is closed, which resets the countdowns that belong to the screen kinds.
- */
-export function freshAppEachTest(use: (t: Harness) => void, options?: HarnessOptions): void {
-  let t: Harness;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    t = harness(options);
-    use(t);
-  });
-  afterEach(() => {
-    t.app.stack.backToFirst();
-    vi.useRealTimers();
-  });
 }

@@ -7,15 +7,22 @@ import { RefreshBroadcast } from './broadcast';
 import { MainTabs } from './mainTabs';
 import { NoticePoller } from './poller';
 import { ScreenStack, type StackEntry } from './stack';
-import { allScreens, factoryFor } from './screens';
-import type { AnyScreen, AppServices, Params, ScreenRegistry } from './screen';
-import type { TabName } from './routes';
+import { allScreens } from './screens';
+import {
+  BlankScreen,
+  type AnyScreen,
+  type AppServices,
+  type Params,
+  type ScreenContext,
+} from './screen';
+import type { AnyDeclaration } from './declaration';
+import { HOME_ROUTE, RouteTable } from './routeTable';
 
 export interface CreateAppOptions {
   platform: Platform;
   settings: Settings;
-  /** Screen models by route; defaults to every screen of the app. */
-  screens?: ScreenRegistry;
+  /** The screens' declarations; defaults to every screen of the app. */
+  screens?: readonly AnyDeclaration[];
   /** Start the notice poller (default true). */
   poll?: boolean;
 }
@@ -25,20 +32,21 @@ export interface App {
   services: AppServices;
   stack: ScreenStack;
   poller: NoticePoller;
+  routes: RouteTable;
   readonly entries: readonly StackEntry[];
   readonly top: StackEntry;
   readonly tabs: MainTabs;
   open(name: string, params?: Params): boolean;
   /** The phone's back key; false when not handled (the phone leaves the app). */
   back(): boolean;
-  pressTab(name: TabName): void;
+  pressTab(name: string): void;
   subscribe(listener: () => void): () => void;
 }
 
 /** Builds the app headless; the web shell and the tests drive it through the same object. */
 export function createApp(options: CreateAppOptions): App {
   const { platform, settings } = options;
-  const registry = options.screens ?? allScreens;
+  const routes = new RouteTable(options.screens ?? allScreens);
   const globals = createGlobals(settings.serviceBase);
   const service = new ServiceClient(platform.http, () => globals.urlweb, platform.log);
   const broadcast = new RefreshBroadcast();
@@ -51,6 +59,7 @@ export function createApp(options: CreateAppOptions): App {
     broadcast,
     storage: storageHelpers(platform.store, platform.log),
     shared: {},
+    routes,
     nav: {
       open: (from, name, params) => stack.open(from, name, params),
       back: (from) => stack.back(from),
@@ -64,24 +73,26 @@ export function createApp(options: CreateAppOptions): App {
   };
 
   const factory = (route: string) => {
-    if (route === 'My') {
-      return (ctx: Parameters<ReturnType<typeof factoryFor>>[0]) =>
+    if (route === HOME_ROUTE) {
+      return (ctx: ScreenContext) =>
         new MainTabs(ctx, (tab) => stack.createScreen(tab, ctx.key) as AnyScreen);
     }
-    return factoryFor(registry, route);
+    const Model = routes.declaration(route)?.model ?? BlankScreen;
+    return (ctx: ScreenContext) => new Model(ctx);
   };
   // The closures above reach the stack only once it exists.
   const stack: ScreenStack = new ScreenStack(factory, () => services);
 
   const poller = new NoticePoller(platform, service);
   if (options.poll !== false) poller.start();
-  stack.push('My');
+  stack.push(HOME_ROUTE);
 
   return {
     globals,
     services,
     stack,
     poller,
+    routes,
     get entries() {
       return stack.entries;
     },

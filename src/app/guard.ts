@@ -1,5 +1,5 @@
 import type { AppGlobals } from './globals';
-import { guardedNames } from './routes';
+import type { RouteTable } from './routeTable';
 
 export const EXIT_PROMPT = '再点击一次退出应用';
 export const EXIT_WINDOW_MS = 2000;
@@ -11,11 +11,14 @@ export type GuardDecision =
 export class RouteGuard {
   private lastExitPrompt: number | null = null;
 
-  constructor(private readonly globals: AppGlobals) {}
+  constructor(
+    private readonly globals: AppGlobals,
+    private readonly routes: RouteTable,
+  ) {}
 
   /** An open request, by tab button or from a screen. */
   open(name: string): GuardDecision {
-    if (guardedNames.has(name) && !this.globals.user.loginState) return { kind: 'login' };
+    if (this.routes.isGuarded(name) && !this.globals.user.loginState) return { kind: 'login' };
     return { kind: 'proceed' };
   }
 

@@ -1,8 +1,7 @@
 import { Screen, type AnyScreen, type ScreenContext } from './screen';
-import { tabNames, type TabName } from './routes';
 
 export interface MainTabsState {
-  selected: TabName;
+  selected: string;
 }
 
 /** A tab screen that wants to know when it was asked for from above the main tabs. */
@@ -15,39 +14,39 @@ export interface ReopenableTab {
  * shown and kept for the life of the entry. Tabs change only by a tab button or an open request.
  */
 export class MainTabs extends Screen<MainTabsState> {
-  private readonly tabs = new Map<TabName, AnyScreen>();
+  private readonly tabs = new Map<string, AnyScreen>();
 
   constructor(
     ctx: ScreenContext,
-    private readonly createTab: (name: TabName) => AnyScreen,
+    private readonly createTab: (name: string) => AnyScreen,
   ) {
-    super(ctx, { selected: 'TargetView' });
+    super(ctx, { selected: ctx.app.routes.tabNames[0] });
   }
 
   override created(): void {
-    this.ensure('TargetView');
+    this.ensure(this.state.selected);
   }
 
   get selectedScreen(): AnyScreen | undefined {
     return this.tabs.get(this.state.selected);
   }
 
-  tab(name: TabName): AnyScreen | undefined {
+  tab(name: string): AnyScreen | undefined {
     return this.tabs.get(name);
   }
 
   /** Created tab screens in tab order. */
   createdScreens(): AnyScreen[] {
-    return tabNames.flatMap((n) => (this.tabs.has(n) ? [this.tabs.get(n)!] : []));
+    return this.app.routes.tabNames.flatMap((n) => (this.tabs.has(n) ? [this.tabs.get(n)!] : []));
   }
 
   /** A tab button press: passes the route guard like any open request. */
-  press(name: TabName): void {
+  press(name: string): void {
     this.open(name);
   }
 
   /** Internal: the stack selects a tab once the guard let the request through. */
-  select(name: TabName, reopened: boolean): void {
+  select(name: string, reopened: boolean): void {
     if (!this.alive) return;
     const existed = this.tabs.has(name);
     const screen = this.ensure(name);
@@ -56,7 +55,7 @@ export class MainTabs extends Screen<MainTabsState> {
       (screen as unknown as ReopenableTab).reopened();
   }
 
-  private ensure(name: TabName): AnyScreen {
+  private ensure(name: string): AnyScreen {
     let screen = this.tabs.get(name);
     if (!screen) {
       screen = this.createTab(name);

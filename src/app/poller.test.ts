@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { harness } from '../platform/testing/harness';
+import { harness } from './testing/harness';
 import { emptyLoginRecord } from '../core/loginRecord';
 
 describe('notice poller', () => {
@@ -74,5 +74,51 @@ describe('notice poller', () => {
     await t.app.poller.music();
     expect(t.log.lines.filter((l) => l.startsWith('tongz:'))).toHaveLength(2);
     t.expectNoToast();
+  });
+
+  it('sends no poll while the page is hidden and polls at once when it is shown again', async () => {
+    const t = harness({ poll: true, userId: 7 });
+    t.http.on('/User/tongz', { json: { status: 200, isradio: 1, data: 0 } });
+    await t.advance(300);
+    const before = t.http.to('/User/tongz').length;
+    expect(before).toBeGreaterThanOrEqual(2);
+
+    t.platform.visibility.set(true);
+    await t.advance(5000);
+    expect(t.http.to('/User/tongz')).toHaveLength(before);
+
+    t.platform.visibility.set(false);
+    await t.flush();
+    expect(t.http.to('/User/tongz')).toHaveLength(before + 1);
+    await t.advance(1000);
+    const after = t.http.to('/User/tongz').length - before - 1;
+    expect(after).toBeGreaterThanOrEqual(9);
+    expect(after).toBeLessThanOrEqual(11);
+  });
+
+  it('does not start polling in a page that starts hidden, nor twice on repeated shows', async () => {
+    const t = harness({
+      poll: true,
+      userId: 3,
+      before: (platform) => {
+        platform.visibility.hidden = true;
+        platform.http.on('/User/tongz', { json: { status: 200, isradio: 1, data: 0 } });
+      },
+    });
+    await t.advance(1000);
+    t.expectNoRequest('/User/tongz');
+    t.platform.visibility.set(false);
+    t.platform.visibility.set(false);
+    await t.advance(1000);
+    expect(t.http.to('/User/tongz').length).toBeLessThanOrEqual(12);
+  });
+
+  it('leaves the page alone once stopped', async () => {
+    const t = harness({ poll: true, userId: 7 });
+    t.app.poller.stop();
+    expect(t.platform.visibility.listening).toBe(0);
+    t.platform.visibility.set(false);
+    await t.advance(500);
+    t.expectNoRequest('/User/tongz');
   });
 });

@@ -6,9 +6,14 @@ import { LOGIN_KEY, parseLoginRecord } from '../core/loginRecord';
 export const POLL_INTERVAL_MS = 100;
 export const NOTICE_SOUND_PATH = '/Public/System/tongzhi.mp3';
 
-/** Asks the service ten times a second whether there is news, and plays the notice sound. */
+/**
+ * Asks the service ten times a second whether there is news, and plays the notice sound. Like a
+ * phone app's timers it rests while the app is in the background, and polls at once on return.
+ */
 export class NoticePoller {
   private timer: ReturnType<typeof setInterval> | null = null;
+  private started = false;
+  private unwatch: (() => void) | null = null;
 
   constructor(
     private readonly platform: Platform,
@@ -16,12 +21,37 @@ export class NoticePoller {
   ) {}
 
   start(): void {
-    if (this.timer !== null) return;
-    this.timer = setInterval(() => void this.music(), POLL_INTERVAL_MS);
+    if (this.started) return;
+    this.started = true;
+    const visibility = this.platform.visibility;
+    this.unwatch = visibility?.onChange((hidden) => this.shown(!hidden)) ?? null;
+    if (!visibility?.hidden) this.arm();
   }
 
-  /** Only for hosts that tear the app down (tests); the app itself never stops polling. */
+  /** Only for hosts that tear the app down (tests); the app polls for its whole run. */
   stop(): void {
+    this.started = false;
+    this.unwatch?.();
+    this.unwatch = null;
+    this.disarm();
+  }
+
+  private shown(visible: boolean): void {
+    if (!this.started) return;
+    if (!visible) {
+      this.disarm();
+      return;
+    }
+    if (this.timer !== null) return;
+    void this.music();
+    this.arm();
+  }
+
+  private arm(): void {
+    if (this.timer === null) this.timer = setInterval(() => void this.music(), POLL_INTERVAL_MS);
+  }
+
+  private disarm(): void {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
   }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { harness } from '../platform/testing/harness';
+import { harness } from './testing/harness';
 import { Form } from '../core/form';
 import { Screen, type ScreenContext } from './screen';
 import type { RefreshPayload } from './broadcast';
@@ -29,10 +29,7 @@ class Probe extends Screen<{ got: string[] }> {
   }
 }
 
-const screens = {
-  AboutWe: (ctx: ScreenContext) => new Probe(ctx),
-  Notice: (ctx: ScreenContext) => new Probe(ctx),
-};
+const models = { AboutWe: Probe, Notice: Probe };
 
 describe('screen lifecycle', () => {
   beforeEach(() => {
@@ -42,7 +39,7 @@ describe('screen lifecycle', () => {
   afterEach(() => vi.useRealTimers());
 
   it('drops replies, timers and toasts that arrive after the screen closed', async () => {
-    const t = harness({ screens });
+    const t = harness({ models });
     await t.open('AboutWe');
     const probe = t.topScreen<Probe>();
     probe.load();
@@ -57,7 +54,7 @@ describe('screen lifecycle', () => {
   });
 
   it('runs created, then displayed a microtask later, and closed after leaving', async () => {
-    const t = harness({ screens });
+    const t = harness({ models });
     t.app.open('AboutWe');
     const key = t.top.key;
     expect(Probe.heard).toEqual([`${key}:created`]);
@@ -68,7 +65,7 @@ describe('screen lifecycle', () => {
   });
 
   it('closes entries removed together top first; closing broadcasts reach only the living', async () => {
-    const t = harness({ screens });
+    const t = harness({ models });
     await t.open('AboutWe');
     await t.open('Notice');
     const [, lower, upper] = t.app.entries.map((e) => e.key);
@@ -79,7 +76,7 @@ describe('screen lifecycle', () => {
   });
 
   it('delivers a closing broadcast to the screens beneath, in registration order', async () => {
-    const t = harness({ screens });
+    const t = harness({ models });
     await t.open('AboutWe');
     await t.open('Notice');
     await t.open('AboutWe');

@@ -7,7 +7,9 @@ import type { PostMode, PostOptions, ReplyHandlers, ServiceClient } from '../cor
 import type { StorageHelper } from '../core/storageHelper';
 import type { AppGlobals } from './globals';
 import type { RefreshBroadcast, RefreshListener, RefreshPayload } from './broadcast';
-import type { HeaderStyle, RouteName } from './routes';
+import type { HeaderStyle } from './declaration';
+import { Store } from './store';
+import type { RouteTable } from './routeTable';
 
 export type Params = Record<string, unknown>;
 
@@ -19,6 +21,7 @@ export interface AppServices {
   service: ServiceClient;
   broadcast: RefreshBroadcast;
   storage: { quiet: StorageHelper; logging: StorageHelper };
+  routes: RouteTable;
   /** Values shared by every screen for the run (the located city name). */
   shared: { locatedCity?: string };
   nav: Navigation;
@@ -48,33 +51,33 @@ export interface HeaderRight {
   run: () => void;
 }
 
-/** A screen's header bar; null: the route's own (see routeHeaders). */
+/** A screen's header bar; null: the route's own (its declaration's `header`). */
 export interface HeaderSpec {
   title?: string;
   style?: HeaderStyle;
   right?: HeaderRight;
 }
 
-type Listener = () => void;
-
 /**
  * The base of every screen model. Once the screen's entry has left the stack `alive` is false
  * and nothing it asks for happens any more: no state change, toast, request, navigation or
  * broadcast delivery, and late replies and timers are dropped.
  */
-export abstract class Screen<S extends object = object> {
-  state: S;
+export abstract class Screen<S extends object = object> extends Store<S> {
   alive = true;
   /** Where toasts of this screen appear. */
   protected toastPosition: ToastPosition = 'middle';
-  private listeners = new Set<Listener>();
   private timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
     protected readonly ctx: ScreenContext,
     initial: S,
   ) {
-    this.state = initial;
+    super(initial);
+  }
+
+  protected override get accepting(): boolean {
+    return this.alive;
   }
 
   get route(): string {
@@ -122,22 +125,6 @@ export abstract class Screen<S extends object = object> {
   /** The screen's header, beyond what the route table gives. */
   header(): HeaderSpec | null {
     return null;
-  }
-
-  setState(patch: Partial<S>): void {
-    if (!this.alive) return;
-    this.state = { ...this.state, ...patch };
-    this.notify();
-  }
-
-  /** Redraw without a state change (for fields that live outside `state`). */
-  protected notify(): void {
-    for (const l of [...this.listeners]) l();
-  }
-
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   toast(text: string, position: ToastPosition = this.toastPosition): void {
@@ -267,4 +254,3 @@ export class BlankScreen extends Screen<object> {
 }
 
 export type AnyScreen = Screen<object>;
-export type ScreenRegistry = Partial<Record<RouteName | 'TargetView' | 'MineView', ScreenFactory>>;

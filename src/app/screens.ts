@@ -1,5 +1,5 @@
-import type { ScreenFactory, ScreenRegistry } from './screen';
-import { BlankScreen } from './screen';
+import type { AnyDeclaration } from './declaration';
+import { declareScreen } from './declaration';
 import { GuideView } from './guide';
 import { accountScreens } from '../account/screens';
 import { discoveryScreens } from '../discovery/screens';
@@ -9,9 +9,12 @@ import { profileScreens } from '../profile/screens';
 import { messagesScreens } from '../messages/screens';
 import { mineScreens } from '../mine/screens';
 
-/** Every screen model by route (and by tab name for the tabs that are no route). */
-export const allScreens: ScreenRegistry = {
-  guideView: (ctx) => new GuideView(ctx),
+/**
+ * Every screen of the app, in registration order (after `My`, the main tabs). The tabs come
+ * in the order they are declared here: home, recruit, orders, Mine.
+ */
+export const allScreens: readonly AnyDeclaration[] = [
+  declareScreen({ name: 'guideView', model: GuideView, view: () => import('./GuideView') }),
   ...accountScreens,
   ...discoveryScreens,
   ...recruitmentScreens,
@@ -19,8 +22,4 @@ export const allScreens: ScreenRegistry = {
   ...profileScreens,
   ...messagesScreens,
   ...mineScreens,
-};
-
-export function factoryFor(registry: ScreenRegistry, route: string): ScreenFactory {
-  return registry[route as keyof ScreenRegistry] ?? ((ctx) => new BlankScreen(ctx));
-}
+];

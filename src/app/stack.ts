@@ -1,6 +1,7 @@
 import { SHORT_TOAST_MS } from '../platform/toast';
 import { EXIT_PROMPT, RouteGuard } from './guard';
-import { isRoute, isTab, type TabName } from './routes';
+import { HOME_ROUTE, type RouteTable } from './routeTable';
+import { Store } from './store';
 import type {
   AnyScreen,
   AppServices,
@@ -18,16 +19,13 @@ export interface StackEntry {
   screen: AnyScreen;
 }
 
-type Listener = () => void;
-
 /**
  * The root screen stack. Every operation passes the route guard first. Entries removed together
  * die at once and then close top first, each sending its closing broadcast in turn.
  */
-export class ScreenStack implements Navigation {
-  entries: StackEntry[] = [];
+export class ScreenStack extends Store<{ entries: readonly StackEntry[] }> implements Navigation {
   readonly guard: RouteGuard;
-  private listeners = new Set<Listener>();
+  private readonly routes: RouteTable;
   private services!: AppServices;
   private keySeq = 0;
 
@@ -35,17 +33,22 @@ export class ScreenStack implements Navigation {
     private readonly factories: (route: string) => ScreenFactory,
     services: () => AppServices,
   ) {
-    this.guard = new RouteGuard(services().globals);
+    super({ entries: [] });
     this.services = services();
+    this.routes = this.services.routes;
+    this.guard = new RouteGuard(this.services.globals, this.routes);
   }
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  get entries(): readonly StackEntry[] {
+    return this.state.entries;
+  }
+
+  private set entries(entries: readonly StackEntry[]) {
+    this.state = { entries };
   }
 
   private changed(): void {
-    for (const l of [...this.listeners]) l();
+    this.notify();
   }
 
   get top(): StackEntry | undefined {
@@ -54,12 +57,12 @@ export class ScreenStack implements Navigation {
 
   get home(): MainTabs | undefined {
     const first = this.entries[0];
-    return first?.route === 'My' ? (first.screen as unknown as MainTabs) : undefined;
+    return first?.route === HOME_ROUTE ? (first.screen as unknown as MainTabs) : undefined;
   }
 
   entryOf(screen: AnyScreen): StackEntry | undefined {
     return this.entries.find(
-      (e) => e.screen === screen || (e.route === 'My' && e.key === screen.key),
+      (e) => e.screen === screen || (e.route === HOME_ROUTE && e.key === screen.key),
     );
   }
 
@@ -114,19 +117,19 @@ export class ScreenStack implements Navigation {
       return true;
     }
     const home = this.home;
-    const atHome = this.top?.route === 'My';
-    if (isTab(name) && home && (atHome || !isRoute(name))) {
+    const atHome = this.top?.route === HOME_ROUTE;
+    if (this.routes.isTab(name) && home && (atHome || !this.routes.isRoute(name))) {
       if (!atHome) {
         // A tab asked for from above the main tabs: return to them with that tab selected.
         this.removeFrom(1);
-        home.select(name as TabName, true);
+        home.select(name, true);
       } else {
-        home.select(name as TabName, false);
+        home.select(name, false);
       }
       this.changed();
       return true;
     }
-    if (isRoute(name)) {
+    if (this.routes.isRoute(name)) {
       this.push(name, params);
       return true;
     }
@@ -138,7 +141,7 @@ export class ScreenStack implements Navigation {
     const top = this.top;
     if (!top) return false;
     const taker =
-      top.route === 'My' ? (top.screen as unknown as MainTabs).selectedScreen : top.screen;
+      top.route === HOME_ROUTE ? (top.screen as unknown as MainTabs).selectedScreen : top.screen;
     if (taker?.onBackPress()) return true;
     const decision = this.guard.back(top.route);
     if (decision.kind === 'exitPrompt') {
@@ -160,7 +163,7 @@ export class ScreenStack implements Navigation {
 
   resetToHome(): void {
     this.removeFrom(0);
-    this.push('My');
+    this.push(HOME_ROUTE);
   }
 
   setParams(from: AnyScreen, params: Params): void {
@@ -173,7 +176,7 @@ export class ScreenStack implements Navigation {
 
   replace(from: AnyScreen, name: string, params?: Params): void {
     const index = this.indexOf(from);
-    if (index < 0 || !isRoute(name)) return;
+    if (index < 0 || !this.routes.isRoute(name)) return;
     this.removeFrom(index);
     this.push(name, params);
   }
@@ -185,7 +188,8 @@ export class ScreenStack implements Navigation {
 }
 
 function screensOf(entry: StackEntry): AnyScreen[] {
-  const tabs = entry.route === 'My' ? (entry.screen as unknown as MainTabs).createdScreens() : [];
+  const tabs =
+    entry.route === HOME_ROUTE ? (entry.screen as unknown as MainTabs).createdScreens() : [];
   return [entry.screen, ...tabs];
 }
 

@@ -1,6 +1,6 @@
-import { useSyncExternalStore } from 'react';
-import { createPortal } from 'react-dom';
 import { Phone } from 'lucide-react';
+import { useStore } from '../ui/useStore';
+import { ModalLayer } from '../ui/ModalLayer';
 import { CALL_HINT, type CallDialog, type DialButton } from './contactGate';
 import './CallDialogView.css';
 
@@ -16,23 +16,23 @@ export function DialButtonView({ button }: { button: DialButton }) {
 
 /** A host screen's call dialog, over the whole screen while shown. */
 export default function CallDialogView({ dialog }: { dialog: CallDialog }) {
-  const { ismodal, tel } = useSyncExternalStore(dialog.subscribe, dialog.getState);
+  const { ismodal, tel } = useStore(dialog);
   if (!ismodal) return null;
-  const layer = (
-    <div className="calldialog-dim" onClick={() => dialog._setModalVisible()}>
-      <div
-        className="calldialog-box"
-        role="dialog"
-        aria-modal="true"
-        aria-label={tel}
-        onClick={(e) => e.stopPropagation()}
-      >
-        <p className="calldialog-tel">{tel}</p>
-        <p className="calldialog-hint">{CALL_HINT}</p>
-        <DialButtonView button={dialog.dialButton} />
+  return (
+    <ModalLayer>
+      <div className="calldialog-dim" onClick={() => dialog._setModalVisible()}>
+        <div
+          className="calldialog-box"
+          role="dialog"
+          aria-modal="true"
+          aria-label={tel}
+          onClick={(e) => e.stopPropagation()}
+        >
+          <p className="calldialog-tel">{tel}</p>
+          <p className="calldialog-hint">{CALL_HINT}</p>
+          <DialButtonView button={dialog.dialButton} />
+        </div>
       </div>
-    </div>
+    </ModalLayer>
   );
-  const shell = typeof document === 'undefined' ? null : document.querySelector('.shell');
-  return shell ? createPortal(layer, shell) : layer;
 }

@@ -1,5 +1,6 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Check } from 'lucide-react';
+import { useStore } from '../ui/useStore';
 import { ANIMATION_MS, type DropdownMenu, type Menu } from './dropdownMenu';
 import './DropdownMenuView.css';
 
@@ -19,7 +20,7 @@ export default function DropdownMenuView({
   menu: DropdownMenu;
   children?: ReactNode;
 }) {
-  const s = useSyncExternalStore(menu.subscribe, menu.getState);
+  const s = useStore(menu);
   const open = s.selectedIndex !== null;
   return (
     <div className="dropdown">

@@ -1,12 +1,12 @@
 import { MapPin } from 'lucide-react';
-import type { ScreenViewProps } from '../web/viewTypes';
-import { useScreen } from '../web/ui/useScreen';
+import type { ScreenViewProps } from '../app/declaration';
+import { useStore } from '../ui/useStore';
 import type { MapScreen } from './map';
 import './MapView.css';
 
 /** A drawn map around the phone's position; the marker sits at the centre once located. */
 export default function MapView({ screen }: ScreenViewProps<MapScreen>) {
-  const s = useScreen(screen);
+  const s = useStore(screen);
   const cell = 8 * (s.zoom - 10);
   return (
     <div

@@ -1,7 +1,6 @@
-import { useSyncExternalStore } from 'react';
 import { ChevronDown, MapPin, Search } from 'lucide-react';
-import type { ScreenViewProps } from '../web/viewTypes';
-import { useScreen } from '../web/ui/useScreen';
+import type { ScreenViewProps } from '../app/declaration';
+import { useStore } from '../ui/useStore';
 import {
   KEYWORD_PLACEHOLDER,
   LOCATING,
@@ -12,11 +11,10 @@ import './TargetViewView.css';
 
 /** The home tab's header: the city control and the keyword box, run through the header params. */
 export default function TargetViewHeader({ screen, app }: ScreenViewProps<TargetView>) {
-  const { keywords } = useScreen(screen);
-  const params = useSyncExternalStore(
-    (l) => app.subscribe(l),
-    () => app.stack.paramsOf(screen),
-  ) as HomeHeaderParams | undefined;
+  const { keywords } = useStore(screen);
+  // The header operations and the city label travel in the entry's parameters.
+  useStore(app.stack);
+  const params = app.stack.paramsOf(screen) as HomeHeaderParams | undefined;
   const city = params?.citynamecw ?? LOCATING;
   return (
     <div className="home-header">

@@ -1,10 +1,10 @@
-import { useSyncExternalStore, type SyntheticEvent } from 'react';
+import type { SyntheticEvent } from 'react';
 import { MapPin, Megaphone } from 'lucide-react';
-import type { ScreenViewProps } from '../web/viewTypes';
-import { useScreen } from '../web/ui/useScreen';
-import { Busy } from '../web/ui/Busy';
-import { Carousel } from '../web/ui/Carousel';
-import { PullList } from '../web/ui/PullList';
+import type { ScreenViewProps } from '../app/declaration';
+import { useStore } from '../ui/useStore';
+import { Busy } from '../ui/Busy';
+import { Carousel } from '../ui/Carousel';
+import { PullList } from '../ui/PullList';
 import { pictureAddress } from '../core/format';
 import { LOADING_MORE, RELOAD, type TargetView } from './targetView';
 import {
@@ -29,8 +29,9 @@ const fallback = (src: string) => (e: SyntheticEvent<HTMLImageElement>) => {
 };
 
 export default function TargetViewView({ screen }: ScreenViewProps<TargetView>) {
-  const s = useScreen(screen);
-  const menuOpen = useSyncExternalStore(screen.dropdown.subscribe, () => screen.dropdown.isOpen);
+  const s = useStore(screen);
+  useStore(screen.dropdown);
+  const menuOpen = screen.dropdown.isOpen;
   return (
     <div className="home">
       <DropdownMenuView menu={screen.dropdown}>
@@ -42,6 +43,7 @@ export default function TargetViewView({ screen }: ScreenViewProps<TargetView>) 
             locked={menuOpen}
             onRefresh={() => screen._onRefresh()}
             onEndReached={() => screen._onEndReached()}
+            itemCount={s.dataSource.length}
             head={<ListHead screen={screen} />}
             foot={s.loadMore ? <div className="home-foot">{LOADING_MORE}</div> : null}
           >
@@ -66,7 +68,7 @@ export default function TargetViewView({ screen }: ScreenViewProps<TargetView>) 
 
 /** Banners and notices above the rows (`renderHeader`). */
 function ListHead({ screen }: { screen: TargetView }) {
-  const s = useScreen(screen);
+  const s = useStore(screen);
   return (
     <div className="home-head">
       {s.bannerlisthidden && s.bannerlist.length > 0 && (

@@ -5,7 +5,7 @@ import { hasUserId, parseLoginRecord, LOGIN_KEY } from '../core/loginRecord';
 import { describe } from '../core/client';
 import type { AccountRecord } from '../core/reply';
 import type { Screen } from '../app/screen';
-import { Part } from './part';
+import { OwnedStore } from '../app/store';
 
 export const LOGIN_FIRST = '请先登录！';
 export const VERIFY_FIRST = '请先认证！';
@@ -25,7 +25,7 @@ export interface CallDialogState {
 }
 
 /** The dialog that shows a number and dials it. */
-export class CallDialog extends Part<CallDialogState> {
+export class CallDialog extends OwnedStore<CallDialogState> {
   constructor(
     host: { readonly alive: boolean },
     private readonly platform: Pick<Platform, 'urlOpener' | 'log'>,

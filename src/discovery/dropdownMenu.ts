@@ -1,4 +1,4 @@
-import { Part } from './part';
+import { OwnedStore } from '../app/store';
 
 export type EntryType = 'typework' | 'minmoney' | 'raidus' | 'zuixin';
 
@@ -135,7 +135,7 @@ export interface Animation {
 }
 
 /** The filter bar: four menus, one panel open at a time, a backdrop while one is. */
-export class DropdownMenu extends Part<DropdownMenuState> {
+export class DropdownMenu extends OwnedStore<DropdownMenuState> {
   constructor(
     host: { readonly alive: boolean },
     menus: Menu[],

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { harness, type Harness } from '../platform/testing/harness';
+import { harness, type Harness } from '../app/testing/harness';
 import type { FakeAnswer } from '../platform/testing/fakeHttp';
 import { HOME_NETWORK_ERROR, LOCATING, TargetView } from './targetView';
 import { homeOptions, rows, storedCity, workerCard } from './testData';
@@ -412,10 +412,8 @@ describe('home tab: rows and the latch', () => {
     await t.flush();
     expect(t.routes()).toEqual(['My', 'Order']);
     expect(t.top.params).toEqual({ orderId: 9, distance: 0.35 });
+    // The profile's closing broadcast re-arms the latch and reloads the list.
     await t.back();
-    // What the profile sends when it closes.
-    t.app.services.broadcast.send({ repeat: true, Application: 333 });
-    await t.flush();
     expect(h.state.repeat).toBe(true);
     expect(listPages(t)).toEqual([1, 1]);
 

@@ -1,6 +1,7 @@
 import { Screen, type ScreenContext } from '../app/screen';
 import type { RefreshPayload } from '../app/broadcast';
 import type { ReopenableTab } from '../app/mainTabs';
+import { PagedList } from '../app/pagedList';
 import { deriveLoginState, readUserId } from '../core/loginRecord';
 import { describe } from '../core/client';
 import { Form } from '../core/form';
@@ -83,6 +84,7 @@ export interface HomeHeaderParams {
 export class TargetView extends Screen<TargetViewState> implements ReopenableTab {
   readonly gate: ContactGate;
   readonly dropdown: DropdownMenu;
+  readonly list: PagedList<TargetViewState, WorkerCard>;
 
   constructor(ctx: ScreenContext) {
     super(ctx, {
@@ -114,6 +116,15 @@ export class TargetView extends Screen<TargetViewState> implements ReopenableTab
     this.dropdown = new DropdownMenu(this, initialMenus(), (i, n, entry) =>
       this.onSelectMenu(i, n, entry),
     );
+    this.list = new PagedList(this, {
+      rows: 'dataSource',
+      page: 'page',
+      refreshing: 'refreshing',
+      loadMore: 'loadMore',
+      lastCount: 'datalen',
+      loaded: 'displaycw',
+      nextWaitsForReply: true,
+    });
   }
 
   override created(): void {
@@ -183,7 +194,7 @@ export class TargetView extends Screen<TargetViewState> implements ReopenableTab
   /** The header's search icon. */
   shuaxin(): void {
     if (!this.alive) return;
-    this.setState({ refreshing: true, page: 1 });
+    this.list.refresh();
     this.postfetch();
   }
 
@@ -248,7 +259,7 @@ export class TargetView extends Screen<TargetViewState> implements ReopenableTab
     else if (item.type === 'minmoney') this.setState({ minmoney: value });
     else if (item.type === 'raidus') this.setState({ raidus: value });
     if (!this.alive) return;
-    this.setState({ refreshing: true, page: 1 });
+    this.list.refresh();
     this.postfetch();
   }
 
@@ -257,8 +268,10 @@ export class TargetView extends Screen<TargetViewState> implements ReopenableTab
   /** Re-reads banners, then asks for page `page` when exactly one kind of load is pending. */
   postfetch(): void {
     this.getbanner();
+    // The page this reply is for: the state may have moved on while it travelled.
+    const page = this.list.pageToSend();
+    if (page === null) return;
     const s = this.state;
-    if (s.refreshing === s.loadMore) return;
     const form = new Form();
     if (s.keywords !== '') form.append('keywords', s.keywords);
     form
@@ -267,9 +280,7 @@ export class TargetView extends Screen<TargetViewState> implements ReopenableTab
       .append('raidus', s.raidus)
       .append('longitude', s.longitude)
       .append('latitude', s.latitude)
-      .append('page', s.page);
-    // The page this reply is for: the state may have moved on while it travelled.
-    const page = s.page;
+      .append('page', page);
     void this.gated('/Boss/index', form, {
       reply: (reply) => {
         if (reply.status !== 200) {
@@ -277,36 +288,28 @@ export class TargetView extends Screen<TargetViewState> implements ReopenableTab
           return;
         }
         if (!Array.isArray(reply.data)) throw new TypeError('list reply has no rows');
-        const rows = reply.data as WorkerCard[];
-        this.setState({
-          dataSource: page === 1 ? rows : [...this.state.dataSource, ...rows],
-          page,
-          datalen: rows.length,
-          displaycw: true,
-        });
+        this.list.received(page, reply.data as WorkerCard[]);
       },
       failure: () => {
         this.setState({ getdata: true, loationhidden: false });
         this.toast(HOME_NETWORK_ERROR);
       },
       // Every outcome, an HTTP error or an unreadable body included, ends the pending load.
-      ended: () => this.setState({ refreshing: false, loadMore: false }),
+      ended: () => this.list.ended(),
     });
   }
 
   /** Pull-down, the reload button, and the broadcasts that ask for a reload. */
   _onRefresh(): void {
     if (!this.alive) return;
-    this.setState({ refreshing: true, getdata: false, page: 1 });
+    this.setState({ getdata: false });
+    this.list.refresh();
     this.getLocation();
   }
 
   /** The list scrolled to its end: the next page, unless the last reply was empty or one is pending. */
   _onEndReached(): void {
-    const s = this.state;
-    if (!s.displaycw || !this.alive || s.datalen === 0) return;
-    this.setState({ loadMore: true, page: s.page + 1, displaycw: false });
-    this.getLocation();
+    if (this.list.next()) this.getLocation();
   }
 
   private onBroadcast(payload: RefreshPayload): void {

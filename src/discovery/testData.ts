@@ -1,9 +1,9 @@
-import type { HarnessOptions } from '../platform/testing/harness';
+import type { HarnessOptions } from '../app/testing/harness';
+import { forwardReply, position, reverseReply } from '../app/testing/builders';
 import type { RecordedRequest } from '../platform/testing/fakeHttp';
 import type { FakePlatform } from '../platform/testing/fakePlatform';
 import { loadSettings, type Settings } from '../core/settings';
 import { chosenCityText } from '../core/chosenCity';
-import type { WorkerCard } from './workerCard';
 
 /** Geocoder settings with keys, so tests can see which pair a request carries. */
 export const geoSettings: Partial<Settings> = {
@@ -20,53 +20,7 @@ export const testSettings = (): Partial<Settings> => ({
   ...geoSettings,
 });
 
-const base: WorkerCard = Object.freeze({
-  id: 1,
-  typework: '电工',
-  minmoney: 200,
-  maxmoney: 300,
-  countorder: 4,
-  score: 98,
-  distance: 1.5,
-  img: '/Uploads/w1.jpg',
-  truename: '张三',
-  nickname: 'zs',
-  state: 3,
-  tel: '13900000001',
-});
-
-/** A worker row with sensible defaults. */
-export function workerCard(overrides: Partial<WorkerCard> = {}): WorkerCard {
-  return Object.freeze({ ...base, ...overrides });
-}
-
-/** `n` rows with ids from `from`. */
-export function rows(n: number, from = 1): WorkerCard[] {
-  return Array.from({ length: n }, (_, i) => workerCard({ id: from + i, tel: `139${from + i}` }));
-}
-
-export const position = Object.freeze({ latitude: 30.25, longitude: 120.16 });
-
-export function reverseReply(
-  city = '杭州市',
-  location = { lng: 120.161, lat: 30.251 },
-  province = '浙江省',
-  district = '西湖区',
-) {
-  return {
-    status: 0,
-    result: {
-      location,
-      formatted_address: '浙江省杭州市西湖区',
-      sematic_description: '西湖附近',
-      addressComponent: { province, city, district },
-    },
-  };
-}
-
-export function forwardReply(location = { lng: 116.4, lat: 39.9 }) {
-  return { status: 0, result: { location, precise: 0 } };
-}
+export { forwardReply, position, reverseReply, rows, workerCard } from '../app/testing/builders';
 
 export const isForward = (r: RecordedRequest) => r.query.some(([k]) => k === 'address');
 

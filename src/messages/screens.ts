@@ -1,3 +1,8 @@
-import type { ScreenRegistry } from '../app/screen';
+import { placeholderScreen } from '../app/declaration';
 
-export const messagesScreens: ScreenRegistry = {};
+export const messagesScreens = [
+  placeholderScreen('Messages', { header: { title: '消息通知' } }),
+  placeholderScreen('MessMore', { header: { title: '消息内容' } }),
+  placeholderScreen('Notice', { header: { title: '公告', style: 'blue' } }),
+  placeholderScreen('Message', { header: { title: '' } }),
+];

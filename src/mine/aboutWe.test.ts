@@ -1,22 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { harness, type Harness } from '../platform/testing/harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { harness, type Harness } from '../app/testing/harness';
+import { freshAppEachTest } from '../app/testing/freshApp';
 import type { RefreshPayload } from '../app/broadcast';
 import type { AboutWe } from './aboutWe';
 import type { AboutBanner, Five } from './webPages';
 
 describe('information pages', () => {
+  const app = freshAppEachTest({ userId: 1 });
   let t: Harness;
   let heard: RefreshPayload[];
-
   beforeEach(() => {
-    vi.useFakeTimers();
-    t = harness({ userId: 1 });
-    heard = [];
-    t.app.services.broadcast.listen({ alive: true }, (p) => heard.push(p));
-  });
-  afterEach(() => {
-    t.app.stack.backToFirst();
-    vi.useRealTimers();
+    t = app();
+    heard = t.broadcasts();
   });
 
   async function about(): Promise<AboutWe> {

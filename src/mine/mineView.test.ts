@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { harness, TEST_BASE, type Harness } from '../platform/testing/harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { harness, TEST_BASE, type Harness } from '../app/testing/harness';
+import { freshAppEachTest } from '../app/testing/freshApp';
 import { maskedPhone } from '../core/format';
 import type { AccountRecord } from '../core/reply';
 import { displayName, hasUnread, isVerified, MINE_REQUEST_ERROR, type MineView } from './mineView';
@@ -73,14 +74,10 @@ describe('the Mine tab texts', () => {
 });
 
 describe('the Mine tab', () => {
+  const app = freshAppEachTest({ userId: 1 });
   let t: Harness;
   beforeEach(() => {
-    vi.useFakeTimers();
-    t = harness({ userId: 1 });
-  });
-  afterEach(() => {
-    t.app.stack.backToFirst();
-    vi.useRealTimers();
+    t = app();
   });
 
   it('loads the account of the stored user when first opened; the status is not looked at', async () => {

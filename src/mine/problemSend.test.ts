@@ -1,9 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { harness, type Harness } from '../platform/testing/harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Harness } from '../app/testing/harness';
+import { freshAppEachTest } from '../app/testing/freshApp';
 import type { RefreshPayload } from '../app/broadcast';
 import {
   BAD_CONTACT,
   CHOOSE_KIND,
+  FEEDBACK_KINDS,
   FEEDBACK_NETWORK_ERROR,
   INCOMPLETE,
   feedbackRefusal,
@@ -39,24 +41,21 @@ describe('feedback checks', () => {
 });
 
 describe('the feedback form', () => {
+  const app = freshAppEachTest({ userId: 9 });
   let t: Harness;
   let heard: RefreshPayload[];
-
   beforeEach(() => {
-    vi.useFakeTimers();
-    t = harness({ userId: 9 });
-    heard = [];
-    t.app.services.broadcast.listen({ alive: true }, (p) => heard.push(p));
-  });
-  afterEach(() => {
-    t.app.stack.backToFirst();
-    vi.useRealTimers();
+    t = app();
+    heard = t.broadcasts();
   });
 
   async function form(fields: Partial<typeof FILLED> = FILLED): Promise<ProblemSend> {
     await t.open('ProblemSend');
     const s = t.screen<ProblemSend>('ProblemSend');
-    if (fields.valueLX) s.chooseKind(fields.valueLX);
+    if (fields.valueLX) {
+      s.kind.show();
+      s.kind.select(FEEDBACK_KINDS.indexOf(fields.valueLX as (typeof FEEDBACK_KINDS)[number]));
+    }
     for (const name of ['title', 'content', 'tel'] as const) {
       const value = fields[name];
       if (value !== undefined) s.input(name, value);
@@ -94,12 +93,18 @@ describe('the feedback form', () => {
     t.expectToast(refusal).expectNoRequest('/User/feedback');
   });
 
-  it('takes only the listed kinds', async () => {
+  it('offers the three kinds in order; an open list takes the back key first', async () => {
     const s = await form({});
-    s.chooseKind('其他');
-    expect(s.state.valueLX).toBe('');
-    s.chooseKind('投诉举报');
+    expect(s.kind.state.options).toEqual(['问题反馈', '产品建议', '投诉举报']);
+    expect(s.kind.text).toBe(CHOOSE_KIND);
+    s.kind.show();
+    await t.back();
+    expect(s.kind.state.open).toBe(false);
+    t.expectTop('ProblemSend');
+    s.kind.show();
+    s.kind.select(2);
     expect(s.state.valueLX).toBe('投诉举报');
+    expect(s.kind.text).toBe('投诉举报');
   });
 
   it('a success shows the message and closes the screen a second later, re-arming the Mine tab', async () => {

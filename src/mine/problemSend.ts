@@ -1,4 +1,5 @@
 import { Screen, type HeaderSpec, type ScreenContext } from '../app/screen';
+import { DropdownSelector } from '../app/controls/dropdownSelector';
 import { Form } from '../core/form';
 import { readUserId } from '../core/loginRecord';
 
@@ -38,6 +39,13 @@ export function feedbackRefusal(
 
 /** The feedback form; a second after the service accepted it the screen closes itself. */
 export class ProblemSend extends Screen<ProblemSendState> {
+  /** "问题类型": the kind's text goes into `valueLX`. */
+  readonly kind = new DropdownSelector(this, {
+    defaultValue: CHOOSE_KIND,
+    options: FEEDBACK_KINDS,
+    onSelect: (_index, text) => this.setState({ valueLX: text }),
+  });
+
   constructor(ctx: ScreenContext) {
     super(ctx, { valueLX: '', title: '', content: '', tel: undefined, count: 1 });
   }
@@ -58,9 +66,9 @@ export class ProblemSend extends Screen<ProblemSendState> {
     this.setState({ [field]: value } as Partial<ProblemSendState>);
   }
 
-  /** The drop-down's choice; only the listed kinds are taken. */
-  chooseKind(kind: string): void {
-    if ((FEEDBACK_KINDS as readonly string[]).includes(kind)) this.setState({ valueLX: kind });
+  /** An open kind list takes the back key first. */
+  override onBackPress(): boolean {
+    return this.kind.onBackPress();
   }
 
   /** Touching outside the fields. */

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { harness, type Harness } from '../platform/testing/harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { harness, type Harness } from '../app/testing/harness';
+import { freshAppEachTest } from '../app/testing/freshApp';
 import type { RefreshPayload } from '../app/broadcast';
 import {
   CACHE_CLEARED,
@@ -56,18 +57,12 @@ describe('version rules', () => {
 });
 
 describe('settings', () => {
+  const app = freshAppEachTest({ userId: 7 });
   let t: Harness;
   let heard: RefreshPayload[];
-
   beforeEach(() => {
-    vi.useFakeTimers();
-    t = harness({ userId: 7 });
-    heard = [];
-    t.app.services.broadcast.listen({ alive: true }, (p) => heard.push(p));
-  });
-  afterEach(() => {
-    t.app.stack.backToFirst();
-    vi.useRealTimers();
+    t = app();
+    heard = t.broadcasts();
   });
 
   async function settings(): Promise<SheZhi> {

@@ -10,6 +10,7 @@ import type { SoundPlayer } from './sound';
 import type { KeyValueStore } from './store';
 import type { Toaster } from './toast';
 import type { UrlOpener } from './urlOpener';
+import type { PageVisibility } from './visibility';
 
 /** Everything the app needs from the phone, one interface per kind. */
 export interface Platform {
@@ -25,6 +26,8 @@ export interface Platform {
   alert: Alerter;
   launchPicture: LaunchPicture;
   log: DiagnosticLog;
+  /** Absent where the app is always in the foreground (headless hosts). */
+  visibility?: PageVisibility;
 }
 
 export type * from './alert';
@@ -39,5 +42,6 @@ export type * from './sound';
 export type * from './store';
 export type * from './toast';
 export type * from './urlOpener';
+export type * from './visibility';
 export { TransportError } from './http';
 export { SHORT_TOAST_MS } from './toast';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { createPortal } from 'react-dom';
+import { ModalLayer } from './ModalLayer';
 import { ChevronLeft, ChevronRight } from 'lucide-react';
 import './DatePicker.css';
 
@@ -21,9 +21,11 @@ export interface DatePickerProps {
 export default function DatePicker(props: DatePickerProps) {
   if (!props.isVisible) return null;
   // Mounted afresh each time it is shown, so it starts from `date` (or today) again.
-  const sheet = <Sheet {...props} />;
-  const shell = typeof document === 'undefined' ? null : document.querySelector('.shell');
-  return shell ? createPortal(sheet, shell) : sheet;
+  return (
+    <ModalLayer>
+      <Sheet {...props} />
+    </ModalLayer>
+  );
 }
 
 interface Day {
@@ -98,7 +100,7 @@ function Sheet({ onConfirm, onCancel, label, date }: DatePickerProps) {
             <ChevronRight size={20} aria-hidden="true" />
           </button>
         </div>
-        <div className="datepicker-grid" role="grid">
+        <div className="datepicker-grid" role="group" aria-label={`${month.y}年${month.m + 1}月`}>
           {WEEKDAYS.map((w) => (
             <span key={w} className="datepicker-weekday" aria-hidden="true">
               {w}

@@ -1,4 +1,5 @@
-import { useId, useSyncExternalStore } from 'react';
+import { useId } from 'react';
+import { useStore } from './useStore';
 import { ChevronDown } from 'lucide-react';
 import type { DropdownSelector } from '../app/controls/dropdownSelector';
 import './DropdownSelect.css';
@@ -14,7 +15,7 @@ export default function DropdownSelect({
   label: string;
   selector: DropdownSelector;
 }) {
-  const { open, options, chosen } = useSyncExternalStore(selector.subscribe, selector.getState);
+  const { open, options, chosen } = useStore(selector);
   const id = useId();
   return (
     <div className="dropdown-select">

@@ -1,25 +1,25 @@
-import { useSyncExternalStore } from 'react';
-import { createPortal } from 'react-dom';
+import { useStore } from './useStore';
+import { ModalLayer } from './ModalLayer';
 import type { LoadingDialog } from '../app/controls/loadingDialog';
 import './LoadingDialogView.css';
 
 /** A screen's `Loading`: while shown, a dim layer over the whole app with a large spinner. */
 export default function LoadingDialogView({ dialog }: { dialog: LoadingDialog }) {
-  const { ismodal, animating } = useSyncExternalStore(dialog.subscribe, dialog.getState);
+  const { ismodal, animating } = useStore(dialog);
   if (!ismodal) return null;
-  const layer = (
-    <div
-      className="loading-dim"
-      role="dialog"
-      aria-modal="true"
-      aria-label="加载中"
-      // Touches stop here: nothing below reacts while the request runs.
-      onClick={(e) => e.stopPropagation()}
-      onTouchStart={(e) => e.stopPropagation()}
-    >
-      <span className={`loading-ring${animating ? ' loading-ring-on' : ''}`} role="progressbar" />
-    </div>
+  return (
+    <ModalLayer>
+      <div
+        className="loading-dim"
+        role="dialog"
+        aria-modal="true"
+        aria-label="加载中"
+        // Touches stop here: nothing below reacts while the request runs.
+        onClick={(e) => e.stopPropagation()}
+        onTouchStart={(e) => e.stopPropagation()}
+      >
+        <span className={`loading-ring${animating ? ' loading-ring-on' : ''}`} role="progressbar" />
+      </div>
+    </ModalLayer>
   );
-  const shell = typeof document === 'undefined' ? null : document.querySelector('.shell');
-  return shell ? createPortal(layer, shell) : layer;
 }

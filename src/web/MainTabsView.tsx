@@ -3,13 +3,12 @@ import { ClipboardList, House, User, UserPlus, type LucideIcon } from 'lucide-re
 import type { App } from '../app/createApp';
 import type { MainTabs } from '../app/mainTabs';
 import type { StackEntry } from '../app/stack';
-import { routeHeaders, tabLabels, tabNames, type TabName } from '../app/routes';
-import { allViews } from './views';
-import { HeaderBar } from './HeaderBar';
-import { Busy } from './ui/Busy';
-import { useScreen } from './ui/useScreen';
+import { HeaderBar } from '../ui/HeaderBar';
+import { Busy } from '../ui/Busy';
+import { useStore } from '../ui/useStore';
+import { viewsOf } from './screenViews';
 
-const icons: Record<TabName, LucideIcon> = {
+const icons: Partial<Record<string, LucideIcon>> = {
   TargetView: House,
   FindView: UserPlus,
   OrderView: ClipboardList,
@@ -26,16 +25,17 @@ export function MainTabsView({
   entry: StackEntry;
   tabs: MainTabs;
 }) {
-  const { selected } = useScreen(tabs);
+  const { selected } = useStore(tabs);
   const current = tabs.tab(selected);
-  useScreen(current ?? tabs);
+  useStore(current ?? tabs);
   return (
     <div className="maintabs">
       {current && <TabHeader app={app} entry={entry} name={selected} />}
       <div className="maintabs-pages">
         {tabs.createdScreens().map((screen) => {
-          const name = screen.route as TabName;
-          const Body = allViews[name]?.body;
+          const name = screen.route;
+          const declaration = app.routes.declaration(name);
+          const Body = declaration && viewsOf(declaration).body;
           return (
             <div key={name} className="maintabs-page" hidden={name !== selected}>
               <Suspense fallback={<Busy />}>
@@ -46,8 +46,8 @@ export function MainTabsView({
         })}
       </div>
       <nav className="tabbar" aria-label="主菜单">
-        {tabNames.map((name) => {
-          const Icon = icons[name];
+        {app.routes.tabNames.map((name) => {
+          const Icon = icons[name] ?? House;
           const on = name === selected;
           return (
             <button
@@ -58,7 +58,7 @@ export function MainTabsView({
               onClick={() => app.pressTab(name)}
             >
               <Icon size={24} strokeWidth={on ? 2.4 : 1.8} aria-hidden="true" />
-              <span>{tabLabels[name]}</span>
+              <span>{app.routes.tabLabel(name)}</span>
             </button>
           );
         })}
@@ -67,9 +67,11 @@ export function MainTabsView({
   );
 }
 
-function TabHeader({ app, entry, name }: { app: App; entry: StackEntry; name: TabName }) {
+/** The selected tab's header: its own header view, the standard bar, or none. */
+function TabHeader({ app, entry, name }: { app: App; entry: StackEntry; name: string }) {
   const screen = app.tabs.tab(name)!;
-  const Custom = allViews[name]?.header;
+  const declaration = app.routes.declaration(name);
+  const Custom = declaration && viewsOf(declaration).header;
   if (Custom) {
     return (
       <HeaderBar>
@@ -79,7 +81,8 @@ function TabHeader({ app, entry, name }: { app: App; entry: StackEntry; name: Ta
       </HeaderBar>
     );
   }
-  if (name === 'MineView' || name === 'TargetView') return null;
+  const header = app.routes.header(name);
+  if (!header) return null;
   const spec = screen.header();
-  return <HeaderBar title={spec?.title ?? routeHeaders[name].title} right={spec?.right} />;
+  return <HeaderBar title={spec?.title ?? header.title} right={spec?.right} />;
 }

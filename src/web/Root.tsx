@@ -1,38 +1,35 @@
-import { Suspense, useSyncExternalStore } from 'react';
+import { Suspense } from 'react';
 import type { App } from '../app/createApp';
 import type { StackEntry } from '../app/stack';
-import { routeHeaders, type RouteName } from '../app/routes';
+import { HOME_ROUTE } from '../app/routeTable';
 import type { MainTabs } from '../app/mainTabs';
-import { allViews } from './views';
-import { HeaderBar } from './HeaderBar';
+import { HeaderBar } from '../ui/HeaderBar';
+import { Busy } from '../ui/Busy';
+import { ModalLayerHost } from '../ui/ModalLayer';
+import { useStore } from '../ui/useStore';
 import { MainTabsView } from './MainTabsView';
-import { AlertHost, PickerHost, ToastHost } from './hosts';
-import { Busy } from './ui/Busy';
-import { useScreen } from './ui/useScreen';
-import type { ScreenView } from './viewTypes';
-
-const Blank: ScreenView = () => null;
+import { AlertHost, PickerHost, ToastHost, type HostQueues } from './hosts';
+import { viewsOf } from './screenViews';
 
 /** The screen stack: every entry stays mounted, only the top one is shown. */
-export function Root({ app }: { app: App }) {
-  const entries = useSyncExternalStore(
-    (l) => app.subscribe(l),
-    () => app.entries,
-  );
+export function Root({ app, queues }: { app: App; queues: HostQueues }) {
+  const { entries } = useStore(app.stack);
   return (
     <div className="shell">
-      {entries.map((entry, i) => (
-        <Page
-          key={entry.key}
-          app={app}
-          entry={entry}
-          top={i === entries.length - 1}
-          first={i === 0}
-        />
-      ))}
-      <ToastHost />
-      <AlertHost />
-      <PickerHost />
+      <ModalLayerHost>
+        {entries.map((entry, i) => (
+          <Page
+            key={entry.key}
+            app={app}
+            entry={entry}
+            top={i === entries.length - 1}
+            first={i === 0}
+          />
+        ))}
+        <ToastHost queue={queues.toasts} />
+        <AlertHost queue={queues.alerts} />
+        <PickerHost queue={queues.pickRequests} />
+      </ModalLayerHost>
     </div>
   );
 }
@@ -48,30 +45,31 @@ function Page({
   top: boolean;
   first: boolean;
 }) {
-  useScreen(entry.screen);
-  if (entry.route === 'My') {
+  useStore(entry.screen);
+  if (entry.route === HOME_ROUTE) {
     return (
       <section className="page" hidden={!top} aria-hidden={!top}>
         <MainTabsView app={app} entry={entry} tabs={entry.screen as MainTabs} />
       </section>
     );
   }
-  const route = routeHeaders[entry.route as RouteName];
+  const declaration = app.routes.declaration(entry.route);
+  const header = app.routes.header(entry.route);
   const spec = entry.screen.header();
-  const Body = allViews[entry.route]?.body ?? Blank;
+  const Body = declaration && viewsOf(declaration).body;
   return (
     <section className="page" hidden={!top} aria-hidden={!top} data-route={entry.route}>
-      {route?.shown && (
+      {header && (
         <HeaderBar
-          title={spec?.title ?? route.title}
-          tone={spec?.style ?? route.style}
+          title={spec?.title ?? header.title}
+          tone={spec?.style ?? header.style}
           onBack={first ? undefined : () => app.back()}
           right={spec?.right}
         />
       )}
       <div className="page-body">
         <Suspense fallback={<Busy />}>
-          <Body screen={entry.screen} entry={entry} app={app} />
+          {Body && <Body screen={entry.screen} entry={entry} app={app} />}
         </Suspense>
       </div>
     </section>

@@ -1,22 +1,22 @@
-import { useRef, useSyncExternalStore } from 'react';
-import {
-  alerts,
-  pickRequests,
-  toasts,
-  type HostQueue,
-  type PickRequest,
-} from '../platform/browser/hosts';
+import { useRef } from 'react';
+import type { AlertItem, PickRequest, ToastItem } from '../platform/browser/hosts';
+import { QueueStore } from '../app/store';
+import { useStore } from '../ui/useStore';
 import { pictureFromFile } from './picture';
 
-function useQueue<T>(queue: HostQueue<T>): readonly T[] {
-  return useSyncExternalStore(
-    (l) => queue.subscribe(l),
-    () => queue.current,
-  );
+/** The lists the hosts draw; the browser platform adds to them. */
+export interface HostQueues {
+  toasts: QueueStore<ToastItem>;
+  alerts: QueueStore<AlertItem>;
+  pickRequests: QueueStore<PickRequest>;
 }
 
-export function ToastHost() {
-  const items = useQueue(toasts);
+export function hostQueues(): HostQueues {
+  return { toasts: new QueueStore(), alerts: new QueueStore(), pickRequests: new QueueStore() };
+}
+
+export function ToastHost({ queue }: { queue: QueueStore<ToastItem> }) {
+  const items = useStore(queue);
   const middle = items.filter((t) => t.options.position === 'middle');
   const top = items.filter((t) => t.options.position === 'top');
   return (
@@ -39,8 +39,8 @@ export function ToastHost() {
   );
 }
 
-export function AlertHost() {
-  const items = useQueue(alerts);
+export function AlertHost({ queue }: { queue: QueueStore<AlertItem> }) {
+  const items = useStore(queue);
   const alert = items[0];
   if (!alert) return null;
   return (
@@ -48,7 +48,7 @@ export function AlertHost() {
       <div className="alert" role="alertdialog" aria-label={alert.title || '提示'}>
         {alert.title && <h2 className="alert-title">{alert.title}</h2>}
         <p className="alert-message">{alert.message}</p>
-        <button type="button" className="alert-ok" onClick={() => alerts.remove(alert)}>
+        <button type="button" className="alert-ok" onClick={() => queue.remove(alert)}>
           确定
         </button>
       </div>
@@ -57,14 +57,14 @@ export function AlertHost() {
 }
 
 /** The action sheet "请选择": camera, album or cancel, over hidden file inputs. */
-export function PickerHost() {
-  const items = useQueue(pickRequests);
+export function PickerHost({ queue }: { queue: QueueStore<PickRequest> }) {
+  const items = useStore(queue);
   const request = items[0];
   const camera = useRef<HTMLInputElement>(null);
   const album = useRef<HTMLInputElement>(null);
   if (!request) return null;
   const finish = (r: PickRequest, file: File | null | undefined) => {
-    pickRequests.remove(r);
+    queue.remove(r);
     if (!file) r.resolve(null);
     else
       pictureFromFile(file, r.options).then(

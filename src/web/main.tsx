@@ -2,13 +2,21 @@ import { createRoot } from 'react-dom/client';
 import { createApp } from '../app/createApp';
 import { loadSettings } from '../core/settings';
 import { browserPlatform } from '../platform/browser';
-import { toastVisibility } from '../platform/browser/hosts';
 import { Root } from './Root';
 import { connectBackKey } from './backKey';
+import { hostQueues } from './hosts';
 import './styles.css';
+
+declare global {
+  interface Window {
+    /** The settings, asked for by the page itself while this script loads. */
+    configReply?: Promise<unknown>;
+  }
+}
 
 async function readConfig(): Promise<unknown> {
   try {
+    if (window.configReply) return await window.configReply;
     const response = await fetch('./config.json', { cache: 'no-store' });
     return response.ok ? await response.json() : {};
   } catch {
@@ -19,13 +27,18 @@ async function readConfig(): Promise<unknown> {
 async function start(): Promise<void> {
   const settings = loadSettings(await readConfig(), window.location.origin);
   const crossOrigin = new URL(settings.serviceBase).origin !== window.location.origin;
+  const queues = hostQueues();
   const app = createApp({
-    platform: browserPlatform({ timeoutMs: settings.requestTimeoutMs, crossOrigin }),
+    platform: browserPlatform({
+      timeoutMs: settings.requestTimeoutMs,
+      crossOrigin,
+      hosts: queues,
+      isShown: (owner) => app.top.key === owner,
+    }),
     settings,
   });
-  toastVisibility.isShown = (owner) => app.top.key === owner;
   connectBackKey(app);
-  createRoot(document.getElementById('root')!).render(<Root app={app} />);
+  createRoot(document.getElementById('root')!).render(<Root app={app} queues={queues} />);
   if ('serviceWorker' in navigator && window.isSecureContext) {
     navigator.serviceWorker.register('./sw.js').catch(() => {});
   }

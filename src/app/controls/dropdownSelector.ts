@@ -1,4 +1,4 @@
-import { Piece } from './piece';
+import { OwnedStore } from '../store';
 
 export interface DropdownSelectorState {
   /** The option list is open. */
@@ -30,7 +30,7 @@ export interface DropdownSelectorInputs {
  * Options may arrive later: `this.trade.setOptions(titles)`. The view is
  * `<DropdownSelect label="工种" selector={screen.trade} />` (src/ui/DropdownSelect.tsx).
  */
-export class DropdownSelector extends Piece<DropdownSelectorState> {
+export class DropdownSelector extends OwnedStore<DropdownSelectorState> {
   readonly defaultValue: string;
   private readonly onSelect: DropdownSelectorInputs['onSelect'];
 

@@ -1,4 +1,4 @@
-import { Piece } from './piece';
+import { OwnedStore } from '../store';
 
 export interface LoadingDialogState {
   /** The dialog is shown. */
@@ -19,7 +19,7 @@ export interface LoadingDialogState {
  * raises it with `this.Loading.setModal()`, lowers it with `this.Loading._onClose()`, and its
  * view draws `<LoadingDialogView dialog={screen.Loading} />` (src/ui/LoadingDialogView.tsx).
  */
-export class LoadingDialog extends Piece<LoadingDialogState> {
+export class LoadingDialog extends OwnedStore<LoadingDialogState> {
   constructor(host: { readonly alive: boolean }) {
     super({ ismodal: false, animating: true }, host);
   }

@@ -5,10 +5,19 @@ import { browserLocation } from './location';
 import { browserSound } from './sound';
 import { browserStore } from './store';
 import { browserUrlOpener } from './urlOpener';
-import { browserKeyboard, browserLaunchPicture, consoleLog } from './misc';
-import { browserAlerter, browserImagePicker, browserToaster } from './hosts';
+import { browserKeyboard, browserLaunchPicture, browserVisibility, consoleLog } from './misc';
+import { browserAlerter, browserImagePicker, browserToaster, type HostSinks } from './hosts';
 
-export function browserPlatform(options: { timeoutMs: number; crossOrigin: boolean }): Platform {
+export interface BrowserPlatformOptions {
+  timeoutMs: number;
+  crossOrigin: boolean;
+  /** The lists the shell's toast, alert and picker hosts draw. */
+  hosts: HostSinks;
+  /** Whether the entry with this key is on top (a covered screen's toast is not shown). */
+  isShown: (owner: string) => boolean;
+}
+
+export function browserPlatform(options: BrowserPlatformOptions): Platform {
   return {
     store: browserStore,
     http: fetchHttp({
@@ -16,14 +25,15 @@ export function browserPlatform(options: { timeoutMs: number; crossOrigin: boole
       credentials: options.crossOrigin ? 'include' : 'same-origin',
     }),
     httpCache: browserHttpCache,
-    toast: browserToaster,
+    toast: browserToaster(options.hosts.toasts, options.isShown),
     location: browserLocation,
     urlOpener: browserUrlOpener,
     sound: browserSound,
-    imagePicker: browserImagePicker,
+    imagePicker: browserImagePicker(options.hosts.pickRequests),
     keyboard: browserKeyboard,
-    alert: browserAlerter,
+    alert: browserAlerter(options.hosts.alerts),
     launchPicture: browserLaunchPicture,
     log: consoleLog,
+    visibility: browserVisibility,
   };
 }

@@ -1,6 +1,7 @@
 import type { Keyboard } from '../keyboard';
 import type { LaunchPicture } from '../launchPicture';
 import type { DiagnosticLog } from '../log';
+import type { PageVisibility } from '../visibility';
 
 export const browserKeyboard = {
   dismiss() {
@@ -23,3 +24,15 @@ export const consoleLog = {
     console.info(line);
   },
 } satisfies DiagnosticLog;
+
+/** The page's visibility: hidden while another tab or app is in front, or the screen is off. */
+export const browserVisibility = {
+  get hidden() {
+    return document.visibilityState === 'hidden';
+  },
+  onChange(listener) {
+    const changed = () => listener(document.visibilityState === 'hidden');
+    document.addEventListener('visibilitychange', changed);
+    return () => document.removeEventListener('visibilitychange', changed);
+  },
+} satisfies PageVisibility;

@@ -12,6 +12,7 @@ import {
   SoundRecorder,
   ToastRecorder,
   UrlOpenerRecorder,
+  FakeVisibility,
 } from './recorders';
 
 export function fakePlatform(store: Record<string, string> = {}) {
@@ -28,6 +29,7 @@ export function fakePlatform(store: Record<string, string> = {}) {
     alert: new AlertRecorder(),
     launchPicture: new LaunchPictureRecorder(),
     log: new LogRecorder(),
+    visibility: new FakeVisibility(),
   } satisfies Platform;
 }
 

@@ -9,6 +9,7 @@ import type { DiagnosticLog } from '../log';
 import type { Sound, SoundPlayer } from '../sound';
 import type { Toaster, ToastOptions } from '../toast';
 import { isOpenable, type UrlOpener } from '../urlOpener';
+import type { PageVisibility } from '../visibility';
 
 export class ToastRecorder implements Toaster {
   readonly shown: { text: string; options: ToastOptions }[] = [];
@@ -139,5 +140,22 @@ export class LaunchPictureRecorder implements LaunchPicture {
   hidden = 0;
   hide(): void {
     this.hidden += 1;
+  }
+}
+
+/** A page that a test can send to the background and back. */
+export class FakeVisibility implements PageVisibility {
+  hidden = false;
+  private listeners = new Set<(hidden: boolean) => void>();
+  onChange(listener: (hidden: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  set(hidden: boolean): void {
+    this.hidden = hidden;
+    for (const listener of [...this.listeners]) listener(hidden);
+  }
+  get listening(): number {
+    return this.listeners.size;
   }
 }

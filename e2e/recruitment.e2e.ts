@@ -1,0 +1,147 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { DEMO, expect, test, type AppSteps } from './fixtures';
+
+const list = (page: Page) => page.getByLabel('招人列表');
+const row = (page: Page, text: string) => list(page).locator('article').filter({ hasText: text });
+
+async function recruitmentTab(page: Page, app: AppSteps, account = DEMO.verified) {
+  await app.open();
+  await app.login(account);
+  await app.tab('招人').click();
+  await expect(page.getByRole('heading', { name: '招人', exact: true })).toBeVisible();
+}
+
+/** A finger drag down from the list's top, as a phone sends it. */
+async function pullDown(page: Page, context: BrowserContext) {
+  const cdp = await context.newCDPSession(page);
+  const at = (y: number) => [{ x: 200, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(120) });
+  for (let y = 120; y <= 300; y += 15) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test('an unverified employer is refused at "添加" and stays on the tab', async ({ page, app }) => {
+  await recruitmentTab(page, app, DEMO.unverified);
+  await page.getByRole('button', { name: '添加' }).click();
+  await expect(app.toast('用户未认证,不能发布招聘！')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '发布招聘' })).toHaveCount(0);
+  await expect(page.getByText('暂无招人信息')).toBeVisible();
+});
+
+test('a verified employer publishes; approved, it is recruiting; closing recruiting drops "结束招聘"', async ({
+  page,
+  app,
+  service,
+  context,
+}) => {
+  await recruitmentTab(page, app);
+  await page.getByRole('button', { name: '添加' }).click();
+  await expect(page.getByRole('heading', { name: '发布招聘' })).toBeVisible();
+
+  // The checks come first: nothing chosen yet.
+  await page.getByRole('button', { name: '发布' }).click();
+  await expect(app.toast('请选择工种！')).toBeVisible();
+
+  await page.getByRole('button', { name: '工种' }).click();
+  await page.getByRole('option', { name: '木工', exact: true }).click();
+  await expect(page.getByRole('button', { name: '工种' })).toHaveText('木工');
+  await page.getByPlaceholder('请输入日薪').fill('320');
+  await page.getByPlaceholder('请输入工期').fill('2');
+  await page.getByPlaceholder('请输入招聘人数').fill('3');
+  await page.getByRole('button', { name: '结算方式' }).click();
+  await page.getByRole('option', { name: '人走帐清' }).click();
+  await page.getByRole('button', { name: '报名截至时间(点击选择)' }).click();
+  const picker = page.getByRole('dialog', { name: '报名截至时间(点击选择)' });
+  await picker.getByRole('button', { name: '下个月' }).click();
+  await picker.getByRole('button', { name: /月15日$/ }).click();
+  await picker.getByRole('button', { name: '确定' }).click();
+  await expect(picker).toHaveCount(0);
+  const next = new Date();
+  next.setDate(1);
+  next.setMonth(next.getMonth() + 1);
+  const day = `${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, '0')}-15`;
+  await expect(page.getByRole('button', { name: '报名截至时间(点击选择)' })).toContainText(day);
+  await page.getByPlaceholder('请输入工作地点').fill('北京市朝阳区建国路88号');
+  await page.getByPlaceholder('请输入工作描述').fill('吊顶和木门安装');
+  await page.getByPlaceholder('请输入备注').fill('测试发布的招聘');
+
+  const published = page.waitForResponse((r) => r.url().endsWith('/Boss/addorder'));
+  await page.getByRole('button', { name: '发布' }).click();
+  const reply = (await (await published).json()) as { status: number; data: { id: number } };
+  expect(reply.status).toBe(200);
+  await expect(app.toast('发布成功，请等待审核')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '招人', exact: true })).toBeVisible();
+
+  const mine = row(page, '测试发布的招聘');
+  await expect(mine).toContainText('招聘:木工3人');
+  await expect(mine).toContainText('待审核');
+  await expect(mine).toContainText('320元/天');
+  await expect(mine).toContainText('人数:0/3人');
+  await expect(mine.getByRole('button', { name: /^(查看报名|取消招聘|结束招聘)$/ })).toHaveText([
+    '取消招聘',
+  ]);
+
+  await service.operator('POST', `/recruitments/${reply.data.id}/review`, { status: 2 });
+  await list(page).evaluate((el) => el.scrollTo(0, 0));
+  await pullDown(page, context);
+  await expect(mine).toContainText('招聘中');
+  await expect(mine.getByRole('button', { name: /^(查看报名|取消招聘|结束招聘)$/ })).toHaveText([
+    '查看报名',
+    '取消招聘',
+    '结束招聘',
+  ]);
+
+  await mine.getByRole('button', { name: '结束招聘' }).click();
+  await expect(app.toast('已结束招聘')).toBeVisible();
+  await expect(mine.getByRole('button', { name: '结束招聘' })).toHaveCount(0);
+  await expect(mine.getByText('结束招聘', { exact: true })).toBeVisible();
+  await expect(mine.getByRole('button', { name: /^(查看报名|取消招聘|结束招聘)$/ })).toHaveText([
+    '查看报名',
+    '取消招聘',
+  ]);
+});
+
+test('a refused cancel keeps the loading dialog up until the back key, and the tab stays usable', async ({
+  page,
+  app,
+}) => {
+  await recruitmentTab(page, app);
+  // The demo's cancelled recruitment still offers "取消招聘" (nobody counted); the service refuses.
+  const cancelled = list(page).locator('article').filter({ hasText: '招聘取消' }).first();
+  await cancelled.getByRole('button', { name: '取消招聘' }).click();
+  await expect(app.toast('该招聘已取消')).toBeVisible();
+  const dialog = page.getByRole('dialog', { name: '加载中' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.5)');
+  await expect(dialog).toHaveText('');
+  await app.back();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: '招人', exact: true })).toBeVisible();
+  await expect(app.toast('再点击一次退出应用')).toHaveCount(0);
+  await expect(app.tab('招人')).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('a row opens its detail with the full record and the same buttons', async ({ page, app }) => {
+  await recruitmentTab(page, app);
+  const recruiting = row(page, '招聘:电工8人');
+  await expect(recruiting).toContainText('招聘中');
+  const distance = (await recruiting.getByText(/\d(k?m)$/).textContent())!.trim();
+  await recruiting.getByRole('button', { name: '招聘:电工8人' }).click();
+  await expect(page.getByRole('heading', { name: '招人详情' })).toBeVisible();
+  const detail = page.locator('section[data-route="FindViewinfo"]');
+  await expect(detail).toContainText('电工:8人');
+  await expect(detail).toContainText('350元/天');
+  await expect(detail).toContainText('地点：');
+  await expect(detail).toContainText(distance);
+  await expect(detail).toContainText('结算方式:');
+  await expect(detail).toContainText('工作概述');
+  await expect(detail).toContainText(/报名截至时间:\d{4}-\d{2}-\d{2}/);
+  await expect(detail.getByRole('button', { name: /^(查看报名|取消招聘|结束招聘)$/ })).toHaveText([
+    '查看报名',
+    '结束招聘',
+  ]);
+  await app.back();
+  await expect(page.getByRole('heading', { name: '招人', exact: true })).toBeVisible();
+});

@@ -1,0 +1,122 @@
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterEach, describe, expect, it } from 'vitest';
+
+const run = promisify(execFile);
+const here = import.meta.dirname;
+const folders: string[] = [];
+const children: ChildProcess[] = [];
+
+afterEach(() => {
+  for (const child of children.splice(0)) child.kill('SIGKILL');
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+/** `npm start` as a newcomer runs it, in a folder of its own; resolves once the banner is out. */
+async function start(env: Record<string, string> = {}, args: string[] = []) {
+  const dir = mkdtempSync(join(tmpdir(), 'main-test-'));
+  folders.push(dir);
+  const serviceFile = join(dir, '.service.json');
+  const { OPERATOR_TOKEN: _ignored, ...inherited } = process.env;
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(here, 'main.ts'), '--port', '0', '--data', join(dir, 'data'), ...args],
+    {
+      env: {
+        ...inherited,
+        NO_BUILD: '1',
+        WEB_ROOT: join(dir, 'web'),
+        SERVICE_FILE: serviceFile,
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  children.push(child);
+  let out = '';
+  child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
+  child.stderr!.on('data', (d: Buffer) => (out += d.toString()));
+  await new Promise<void>((resolve, reject) => {
+    const timer = setInterval(() => {
+      if (out.includes('Demo accounts') && existsSync(serviceFile)) {
+        clearInterval(timer);
+        resolve();
+      }
+      if (child.exitCode !== null) {
+        clearInterval(timer);
+        reject(new Error(out));
+      }
+    }, 50);
+  });
+  const url = (JSON.parse(readFileSync(serviceFile, 'utf8')) as { url: string }).url;
+  return { dir, serviceFile, url, child, output: () => out };
+}
+
+const post = (url: string, path: string) =>
+  fetch(url + path, { method: 'POST', body: new FormData() }).then((r) => r.json());
+
+describe('npm start', () => {
+  it('shows the banner, then no request lines unless asked; the operator tool finds it', async () => {
+    const s = await start();
+    const banner = s.output();
+    expect(banner).toContain(`Open:            ${s.url}/app/`);
+    for (const phone of [
+      '13800000001',
+      '13800000002',
+      '13800000003',
+      '13800000004',
+      '13800000005',
+    ]) {
+      expect(banner).toContain(phone);
+    }
+    expect(banner).toContain(join(s.dir, 'data', 'operator-token'));
+    const token = readFileSync(join(s.dir, 'data', 'operator-token'), 'utf8').trim();
+    expect(banner).not.toContain(token);
+
+    await post(s.url, '/Index/index');
+    await post(s.url, '/boss/advert');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(s.output()).toBe(banner);
+
+    // No --url, no --data, no token in the environment: the file written at start is enough.
+    const { OPERATOR_TOKEN: _ignored, ...env } = process.env;
+    const { stdout } = await run(
+      process.execPath,
+      ['--import', 'tsx', join(here, 'operator.ts'), 'user', '13800000001'],
+      { env: { ...env, SERVICE_FILE: s.serviceFile } },
+    );
+    expect(JSON.parse(stdout)).toMatchObject({ status: 200, data: { id: 1 } });
+
+    const exited = new Promise((r) => s.child.once('exit', r));
+    s.child.kill('SIGTERM');
+    await exited;
+    expect(existsSync(s.serviceFile)).toBe(false);
+  });
+
+  it.each([
+    ['the flag', {}, ['--log-requests']],
+    ['the environment setting', { LOG_REQUESTS: '1' }, []],
+  ])(
+    'writes one JSON line per request when asked by %s, the poll aside',
+    async (_how, env, args) => {
+      const s = await start(env, args);
+      const before = s.output().length;
+      await post(s.url, '/Index/index');
+      await post(s.url, '/User/tongz');
+      await post(s.url, '/boss/advert');
+      await new Promise((r) => setTimeout(r, 200));
+      const lines = s
+        .output()
+        .slice(before)
+        .split('\n')
+        .filter((l) => l.trim() !== '')
+        .map((l) => JSON.parse(l) as { url: string; status: number; ms: number });
+      expect(lines.map((l) => l.url)).toEqual(['/Index/index', '/boss/advert']);
+      expect(lines[0]).toMatchObject({ status: 200, method: 'POST' });
+      expect(typeof lines[0].ms).toBe('number');
+    },
+  );
+});

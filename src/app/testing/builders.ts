@@ -1,0 +1,74 @@
+import type { WorkerCard } from '../../discovery/workerCard';
+
+/**
+ * Frozen records for tests, with sensible defaults: a test names only the fields it is about.
+ * Frozen, so no test can change what another one gets.
+ */
+export function frozen<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    for (const inner of Object.values(value)) frozen(inner);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+const baseWorker: WorkerCard = frozen({
+  id: 1,
+  typework: '电工',
+  minmoney: 200,
+  maxmoney: 300,
+  countorder: 4,
+  score: 98,
+  distance: 1.5,
+  img: '/Uploads/w1.jpg',
+  truename: '张三',
+  nickname: 'zs',
+  state: 3,
+  tel: '13900000001',
+});
+
+/** A worker row of the home list and the search. */
+export function workerCard(overrides: Partial<WorkerCard> = {}): WorkerCard {
+  return frozen({ ...baseWorker, ...overrides });
+}
+
+/** `n` worker rows with ids from `from`, each with its own number. */
+export function rows(n: number, from = 1): WorkerCard[] {
+  return Array.from({ length: n }, (_, i) => workerCard({ id: from + i, tel: `139${from + i}` }));
+}
+
+/** The phone's position in the location fake's default tests. */
+export const position = frozen({ latitude: 30.25, longitude: 120.16 });
+
+/** A reverse geocoder reply naming a city. */
+export function reverseReply(
+  city = '杭州市',
+  location = { lng: 120.161, lat: 30.251 },
+  province = '浙江省',
+  district = '西湖区',
+) {
+  return frozen({
+    status: 0,
+    result: {
+      location,
+      formatted_address: '浙江省杭州市西湖区',
+      sematic_description: '西湖附近',
+      addressComponent: { province, city, district },
+    },
+  });
+}
+
+/** A forward geocoder reply with a city centre. */
+export function forwardReply(location = { lng: 116.4, lat: 39.9 }) {
+  return frozen({ status: 0, result: { location, precise: 0 } });
+}
+
+/** A banner of the home list's carousel. */
+export function banner(overrides: { img?: string; url?: string } = {}) {
+  return frozen({ img: 'http://svc.test/Uploads/b1.jpg', url: '', ...overrides });
+}
+
+/** A notice of the home list's ticker. */
+export function notice(overrides: { id?: number; title?: string } = {}) {
+  return frozen({ id: 1, title: '平台公告', ...overrides });
+}

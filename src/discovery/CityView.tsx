@@ -1,0 +1,181 @@
+import { useEffect, useRef, useState } from 'react';
+import { Search } from 'lucide-react';
+import type { ScreenViewProps } from '../app/declaration';
+import { useStore } from '../ui/useStore';
+import {
+  CITY_KEYWORD_MAX,
+  CITY_LOADING,
+  CITY_PLACEHOLDER,
+  INDICATOR_FADE_MS,
+  type City,
+} from './city';
+import {
+  boxLines,
+  INITIAL_ROWS,
+  LOCATED_KEY,
+  sectionHeight,
+  titleParts,
+  type CityRecord,
+  type CitySection,
+} from './cityList';
+import './CityView.css';
+
+/** The city picker: a search box over the matching cities or the sections with their index. */
+export default function CityView({ screen }: ScreenViewProps<City>) {
+  const s = useStore(screen);
+  if (s.hidden) return <div className="city-loading">{CITY_LOADING}</div>;
+  return (
+    <div className="city">
+      <form
+        className="city-search"
+        role="search"
+        onSubmit={(e) => {
+          e.preventDefault();
+          screen.onChanegeTextKeyword(s.keyword);
+        }}
+      >
+        <button type="submit" className="city-search-icon" aria-label="搜索">
+          <Search size={16} aria-hidden="true" />
+        </button>
+        <input
+          className="city-search-input"
+          type="search"
+          enterKeyHint="search"
+          autoCapitalize="none"
+          autoCorrect="off"
+          maxLength={CITY_KEYWORD_MAX}
+          placeholder={CITY_PLACEHOLDER}
+          value={s.keyword}
+          onChange={(e) => screen.onChanegeTextKeyword(e.target.value)}
+        />
+      </form>
+      {s.showSearchResult ? (
+        <Matches screen={screen} cities={s.searchResultList} keyword={s.keyword} />
+      ) : (
+        <Sections screen={screen} />
+      )}
+    </div>
+  );
+}
+
+function Matches({
+  screen,
+  cities,
+  keyword,
+}: {
+  screen: City;
+  cities: CityRecord[];
+  keyword: string;
+}) {
+  return (
+    <div className="city-list" role="list" aria-label="搜索结果">
+      {cities.map((c) => {
+        const parts = titleParts(String(c.title), keyword);
+        return (
+          <button
+            key={String(c.id)}
+            type="button"
+            role="listitem"
+            className="city-line"
+            onClick={() => void screen.onSelectCity(c)}
+          >
+            {parts ? (
+              <>
+                <span className="city-typed">{parts.typed}</span>
+                {parts.rest}
+              </>
+            ) : (
+              c.title
+            )}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function Sections({ screen }: { screen: City }) {
+  const s = useStore(screen);
+  const sections = screen.sections;
+  const list = useRef<HTMLDivElement>(null);
+  // The first rows are drawn at once; the rest keep their exact height until the next frame.
+  const [complete, setComplete] = useState(false);
+  useEffect(() => {
+    const id = requestAnimationFrame(() => setComplete(true));
+    return () => cancelAnimationFrame(id);
+  }, []);
+  let before = 0;
+  const drawn = sections.map((section) => {
+    const now = complete || before < INITIAL_ROWS;
+    before += section.rows.length;
+    return now;
+  });
+  return (
+    <div className="city-body">
+      <div className="city-list" ref={list}>
+        {sections.map((section, k) =>
+          drawn[k] ? (
+            <SectionView key={`${section.key}-${k}`} screen={screen} section={section} />
+          ) : (
+            <div key={`${section.key}-${k}`} style={{ height: sectionHeight(section) }} />
+          ),
+        )}
+      </div>
+      <nav className="city-index" aria-label="索引">
+        {sections.map((section, k) => (
+          <button
+            key={`${section.key}-${k}`}
+            type="button"
+            className="city-index-key"
+            onClick={() => {
+              const top = screen._scrollTo(k);
+              if (list.current) list.current.scrollTop = top;
+            }}
+          >
+            {section.key}
+          </button>
+        ))}
+      </nav>
+      {s.indicator && (
+        <div
+          className={`city-indicator${s.indicator.fading ? ' city-indicator-fading' : ''}`}
+          style={{ transitionDuration: `${INDICATOR_FADE_MS}ms` }}
+          role="status"
+        >
+          {s.indicator.key}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function SectionView({ screen, section }: { screen: City; section: CitySection }) {
+  const located = section.key === LOCATED_KEY;
+  const pick = (c: CityRecord) =>
+    located ? void screen.onSelectCityCW() : void screen.onSelectCity(c);
+  return (
+    <section className="city-section" aria-label={section.header}>
+      <h2 className="city-header">{section.header}</h2>
+      {section.form === 'boxes'
+        ? boxLines(section.rows).map((line, i) => (
+            <div key={i} className="city-boxes">
+              {line.map((c) => (
+                <button
+                  key={String(c.id)}
+                  type="button"
+                  className="city-box"
+                  onClick={() => pick(c)}
+                >
+                  {c.title}
+                </button>
+              ))}
+            </div>
+          ))
+        : section.rows.map((c) => (
+            <button key={String(c.id)} type="button" className="city-line" onClick={() => pick(c)}>
+              {c.title}
+            </button>
+          ))}
+    </section>
+  );
+}

@@ -1,0 +1,102 @@
+import { MapPin } from 'lucide-react';
+import type { ScreenViewProps } from '../app/declaration';
+import { useStore } from '../ui/useStore';
+import { pictureAddress } from '../core/format';
+import {
+  addressText,
+  canHire,
+  creditText,
+  evaluationsText,
+  ordersText,
+  payText,
+  profileName,
+  settlementText,
+  skillsText,
+  type Order,
+} from './order';
+import { distanceText, isVerified } from './workerCard';
+import { pictureFallback } from './WorkerRowView';
+import CallDialogView from './CallDialogView';
+import background from '../images/profile-background.svg';
+import verifiedBadge from '../images/verified-badge.svg';
+import unverifiedBadge from '../images/unverified-badge.svg';
+import workerPlaceholder from '../images/worker-placeholder.svg';
+import './OrderView.css';
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/** A worker's profile for hiring: record, scores, what they ask, a call and the hire button. */
+export default function OrderView({ screen }: ScreenViewProps<Order>) {
+  const s = useStore(screen);
+  const p = s.dadasoure;
+  const hire = canHire(s.colorLj);
+  return (
+    <div className="profile">
+      <div className="profile-cover" style={{ backgroundImage: `url(${background})` }}>
+        <img
+          className="profile-picture"
+          src={pictureAddress(screen.globals.urlweb, p.img) || workerPlaceholder}
+          alt=""
+          onError={pictureFallback(workerPlaceholder)}
+        />
+        <div className="profile-name">
+          <span>{profileName(p)}</span>
+          <img
+            src={isVerified(p.state) ? verifiedBadge : unverifiedBadge}
+            alt={isVerified(p.state) ? '已认证' : '未认证'}
+          />
+        </div>
+        <div className="profile-facts">
+          <span>{creditText(p)}</span>
+          <span className="profile-bar" aria-hidden="true" />
+          <span>{ordersText(p)}</span>
+          <span className="profile-bar" aria-hidden="true" />
+          <button type="button" className="profile-count" onClick={() => screen.onPress()}>
+            {evaluationsText(p)}
+          </button>
+        </div>
+      </div>
+      <div className="profile-card">
+        <div>
+          <strong>{text(p.score1)}</strong>
+          <span>工作态度</span>
+        </div>
+        <div>
+          <strong>{text(p.score2)}</strong>
+          <span>工作技能</span>
+        </div>
+        <div>
+          <strong>{text(p.score3)}</strong>
+          <span>工作效率</span>
+        </div>
+      </div>
+      <section className="profile-about">
+        <h2>工作说明</h2>
+        <p>{payText(p)}</p>
+        <p>{skillsText(s.workt)}</p>
+        <p>{settlementText(p)}</p>
+        <div className="profile-where">
+          <span className="profile-address">{addressText(p.address)}</span>
+          <span className="profile-distance">
+            <MapPin size={14} aria-hidden="true" />
+            {distanceText(s.distance)}
+          </span>
+        </div>
+      </section>
+      <div className="profile-actions">
+        <button type="button" className="profile-call" onClick={() => screen.call()}>
+          电话联系
+        </button>
+        <button
+          type="button"
+          className={`profile-hire${hire ? '' : ' profile-hire-off'}`}
+          aria-disabled={!hire}
+          onClick={() => screen.hirePressed()}
+        >
+          {screen.hireLabel}
+        </button>
+      </div>
+      <CallDialogView dialog={screen.gate.dialog} />
+    </div>
+  );
+}

@@ -1,0 +1,79 @@
+import { ChevronLeft, Search } from 'lucide-react';
+import type { ScreenViewProps } from '../app/declaration';
+import { useStore } from '../ui/useStore';
+import { PullList } from '../ui/PullList';
+import { LOADING_MORE } from './targetView';
+import { SEARCH_LOADING, SEARCH_PLACEHOLDER, searchWageText, type Serach } from './serach';
+import DropdownMenuView from './DropdownMenuView';
+import CallDialogView from './CallDialogView';
+import { WorkerRowView } from './WorkerRowView';
+import './SerachView.css';
+
+/** The worker search: its own red top bar, the filter bar, and the results. */
+export default function SerachView({ screen }: ScreenViewProps<Serach>) {
+  const s = useStore(screen);
+  useStore(screen.dropdown);
+  const menuOpen = screen.dropdown.isOpen;
+  return (
+    <div className="serach">
+      <div className="serach-bar">
+        <button
+          type="button"
+          className="serach-back"
+          aria-label="返回"
+          onClick={() => screen.goHome()}
+        >
+          <ChevronLeft size={24} aria-hidden="true" />
+        </button>
+        <form
+          className="serach-box"
+          role="search"
+          onSubmit={(e) => {
+            e.preventDefault();
+            screen.searchPressed();
+          }}
+        >
+          <button type="submit" className="serach-icon" aria-label="搜索">
+            <Search size={16} aria-hidden="true" />
+          </button>
+          <input
+            className="serach-input"
+            type="search"
+            enterKeyHint="search"
+            placeholder={SEARCH_PLACEHOLDER}
+            value={s.keywords}
+            onChange={(e) => screen.changetext(e.target.value)}
+          />
+        </form>
+      </div>
+      <div className="serach-content">
+        <DropdownMenuView menu={screen.dropdown}>
+          {s.displaycw ? (
+            <PullList
+              className="serach-list"
+              label="搜索结果"
+              locked={menuOpen}
+              onRefresh={() => screen._onRefresh()}
+              onEndReached={() => screen._onEndReached()}
+              foot={s.loadMore ? <div className="home-foot">{LOADING_MORE}</div> : null}
+            >
+              {s.dataSource.map((row, i) => (
+                <WorkerRowView
+                  key={`${String(row.id)}-${i}`}
+                  row={row}
+                  base={screen.globals.urlweb}
+                  wage={searchWageText(row.minmoney)}
+                  onOpen={() => screen.onPress(row)}
+                  onCall={() => screen.call(String(row.tel ?? ''))}
+                />
+              ))}
+            </PullList>
+          ) : (
+            <div className="serach-loading">{SEARCH_LOADING}</div>
+          )}
+        </DropdownMenuView>
+      </div>
+      <CallDialogView dialog={screen.gate.dialog} />
+    </div>
+  );
+}

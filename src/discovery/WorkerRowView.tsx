@@ -1,0 +1,93 @@
+import type { SyntheticEvent } from 'react';
+import { MapPin } from 'lucide-react';
+import { pictureAddress } from '../core/format';
+import {
+  dealsText,
+  distanceText,
+  isVerified,
+  nameText,
+  scoreText,
+  skillLine,
+  type WorkerCard,
+} from './workerCard';
+import verifiedBadge from '../images/verified-badge.svg';
+import workerPlaceholder from '../images/worker-placeholder.svg';
+import './WorkerRowView.css';
+
+export const pictureFallback = (src: string) => (e: SyntheticEvent<HTMLImageElement>) => {
+  if (!e.currentTarget.src.endsWith(src)) e.currentTarget.src = src;
+};
+
+/**
+ * One worker of a list: a tap on the row opens the profile; the picture and name open the
+ * detail where the list allows it (`onWho`), and the call button runs the contact gate.
+ */
+export function WorkerRowView({
+  row,
+  base,
+  wage,
+  onOpen,
+  onWho,
+  onCall,
+}: {
+  row: WorkerCard;
+  /** The service base address, for the picture. */
+  base: string;
+  wage: string;
+  onOpen: () => void;
+  onWho?: () => void;
+  onCall: () => void;
+}) {
+  const name = nameText(row);
+  const who = (
+    <>
+      <img
+        className="home-row-picture"
+        src={pictureAddress(base, row.img) || workerPlaceholder}
+        alt=""
+        onError={pictureFallback(workerPlaceholder)}
+      />
+      <span className="home-row-name">{name}</span>
+      {isVerified(row.state) && <img className="home-row-badge" src={verifiedBadge} alt="已认证" />}
+    </>
+  );
+  return (
+    <article className="home-row">
+      <button
+        type="button"
+        className="home-row-open"
+        aria-label={`${name.trim()} ${skillLine(row.typework)}`}
+        onClick={onOpen}
+      />
+      <div className="home-row-line">
+        <span className="home-row-skill">{skillLine(row.typework)}</span>
+        <span className="home-row-wage">{wage}</span>
+      </div>
+      <div className="home-row-line home-row-facts">
+        <span>{dealsText(row.countorder)}</span>
+        <span>{scoreText(row.score)}</span>
+        <span className="home-row-distance">
+          <MapPin size={13} aria-hidden="true" />
+          {distanceText(row.distance)}
+        </span>
+      </div>
+      <div className="home-row-line">
+        {onWho ? (
+          <button type="button" className="home-row-who" onClick={onWho}>
+            {who}
+          </button>
+        ) : (
+          <span className="home-row-who home-row-who-still">{who}</span>
+        )}
+        <button
+          type="button"
+          className="home-row-call"
+          aria-label={`电话联系 ${name.trim()}`}
+          onClick={onCall}
+        >
+          电话联系
+        </button>
+      </div>
+    </article>
+  );
+}

@@ -1,3 +1,0 @@
-import type { ViewRegistry } from '../web/viewTypes';
-
-export const mineViews: ViewRegistry = {};

@@ -1,0 +1,43 @@
+import type { ReactNode } from 'react';
+import { ChevronLeft } from 'lucide-react';
+import type { HeaderRight } from '../app/screen';
+import type { HeaderStyle } from '../app/declaration';
+
+export function HeaderBar({
+  title,
+  tone = 'plain',
+  onBack,
+  right,
+  children,
+}: {
+  title?: string;
+  tone?: HeaderStyle;
+  onBack?: () => void;
+  right?: HeaderRight;
+  /** Replaces the centred title (the home tab's city control and keyword box). */
+  children?: ReactNode;
+}) {
+  if (children) {
+    return <header className={`headerbar headerbar-${tone} headerbar-custom`}>{children}</header>;
+  }
+  return (
+    <header className={`headerbar headerbar-${tone}`}>
+      <div className="headerbar-side">
+        {onBack && (
+          <button type="button" className="headerbar-back" onClick={onBack} aria-label="返回">
+            <ChevronLeft size={22} aria-hidden="true" />
+            <span aria-hidden="true">返回</span>
+          </button>
+        )}
+      </div>
+      <h1 className="headerbar-title">{title}</h1>
+      <div className="headerbar-side headerbar-right">
+        {right && (
+          <button type="button" className="headerbar-action" onClick={right.run}>
+            {right.label}
+          </button>
+        )}
+      </div>
+    </header>
+  );
+}

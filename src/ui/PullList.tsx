@@ -1,0 +1,108 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import './PullList.css';
+
+const PULL_TRIGGER = 64;
+const END_THRESHOLD = 48;
+
+/**
+ * A scrolling list with pull-to-refresh, an end-reached signal, a head and a foot.
+ * `refreshing` shows the pull indicator; `locked` stops scrolling (a layer covers the list).
+ * `itemCount` is the number of rows: when it changes the end is checked again, so the signal
+ * fires when new rows still leave the list at its end or do not fill the screen.
+ */
+export function PullList({
+  head,
+  foot,
+  children,
+  refreshing = false,
+  onRefresh,
+  onEndReached,
+  itemCount,
+  locked = false,
+  className = '',
+  label,
+}: {
+  head?: ReactNode;
+  foot?: ReactNode;
+  children?: ReactNode;
+  refreshing?: boolean;
+  onRefresh?: () => void;
+  onEndReached?: () => void;
+  itemCount?: number;
+  locked?: boolean;
+  className?: string;
+  label?: string;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const start = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  // One signal each time the end comes into reach; leaving it (or new rows) arms it again.
+  const armed = useRef(true);
+
+  const endReached = useRef(onEndReached);
+  useEffect(() => {
+    endReached.current = onEndReached;
+  });
+
+  const checkEnd = () => {
+    const el = box.current;
+    if (!el || !endReached.current) return;
+    const left = el.scrollHeight - el.scrollTop - el.clientHeight;
+    if (left > END_THRESHOLD) armed.current = true;
+    else if (armed.current) {
+      armed.current = false;
+      endReached.current();
+    }
+  };
+
+  // New rows (or the first ones) arm the signal again and look whether the end is in reach:
+  // a list that sits at its end, or does not fill the screen, gets no scroll event to ask.
+  useEffect(() => {
+    armed.current = true;
+    checkEnd();
+  }, [itemCount]);
+
+  useEffect(() => {
+    if (!refreshing) setPull(0);
+  }, [refreshing]);
+
+  return (
+    <div
+      ref={box}
+      className={`pulllist${locked ? ' pulllist-locked' : ''} ${className}`}
+      aria-label={label}
+      aria-busy={refreshing}
+      onScroll={checkEnd}
+      onTouchStart={(e) => {
+        start.current = box.current && box.current.scrollTop <= 0 ? e.touches[0].clientY : null;
+      }}
+      onTouchMove={(e) => {
+        if (start.current === null) return;
+        setPull(Math.max(0, Math.min(PULL_TRIGGER * 1.5, e.touches[0].clientY - start.current)));
+      }}
+      onTouchEnd={() => {
+        if (start.current !== null && pull >= PULL_TRIGGER) onRefresh?.();
+        start.current = null;
+        if (!refreshing) setPull(0);
+      }}
+    >
+      <div
+        className="pulllist-indicator"
+        style={{ height: refreshing ? 40 : pull * 0.6 }}
+        aria-hidden={!refreshing}
+      >
+        {(refreshing || pull > 0) && (
+          <span
+            className={`pulllist-spinner${refreshing ? ' pulllist-spinning' : ''}`}
+            role={refreshing ? 'progressbar' : undefined}
+            aria-label={refreshing ? '刷新中' : undefined}
+            style={{ transform: refreshing ? undefined : `rotate(${pull * 4}deg)` }}
+          />
+        )}
+      </div>
+      {head}
+      {children}
+      {foot}
+    </div>
+  );
+}
