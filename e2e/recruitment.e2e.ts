@@ -120,7 +120,7 @@ test('a refused cancel keeps the loading dialog up until the back key, and the t
   await expect(dialog).toHaveCount(0);
   await expect(page.getByRole('heading', { name: '招人', exact: true })).toBeVisible();
   await expect(app.toast('再点击一次退出应用')).toHaveCount(0);
-  await expect(app.tab('招人')).toHaveAttribute('aria-pressed', 'true');
+  await expect(app.tab('招人')).toHaveAttribute('aria-selected', 'true');
 });
 
 test('a row opens its detail with the full record and the same buttons', async ({ page, app }) => {

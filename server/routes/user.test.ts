@@ -42,21 +42,23 @@ describe('/User/index', () => {
     const other = await h.login('13800000002');
     expect(
       ((await h.post('/User/index', { user_id: worker, type: 1 }, other.cookie)).data as Row).tel,
-    ).toBe('');
-    expect(((await h.post('/User/index', { user_id: worker, type: 1 })).data as Row).tel).toBe('');
+    ).toBeUndefined();
+    expect(
+      ((await h.post('/User/index', { user_id: worker, type: 1 })).data as Row).tel,
+    ).toBeUndefined();
   });
 
   it("never shows an employer's number to another employer, verified or not", async () => {
     const other = await h.login('13800000005');
     const seen = (await h.post('/User/index', { user_id: 1 }, other.cookie)).data as Row;
-    expect(seen.tel).toBe('');
+    expect(seen.tel).toBeUndefined();
     // Employer 5 rated workers: the workers' lists of ratings name 5 as the author.
     const rated = (await h.post('/User/score', { user_id: 5, page: 1 }, boss.cookie)).data as Row[];
     const worker = (rated[0].user as Row).id as number;
     const authors = (await h.post('/User/score', { user_id: worker, page: 1 }, boss.cookie))
       .data as { user: Row }[];
     expect(authors.length).toBeGreaterThan(0);
-    for (const a of authors) expect(a.user.tel).toBe('');
+    for (const a of authors) expect(a.user.tel).toBeUndefined();
   });
 
   it('a worker record carries trades as a list and the averages', async () => {

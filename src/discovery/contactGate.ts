@@ -1,8 +1,9 @@
 import type { Platform } from '../platform';
 import type { ReplyHandlers } from '../core/client';
 import { Form } from '../core/form';
-import { hasUserId, parseLoginRecord, LOGIN_KEY } from '../core/loginRecord';
-import { describe } from '../core/client';
+import { hasUserId, readLoginRecord } from '../core/loginRecord';
+import { isBlank } from '../core/format';
+import { openOrLog } from '../core/openAddress';
 import type { AccountRecord } from '../core/reply';
 import type { Screen } from '../app/screen';
 import { OwnedStore } from '../app/store';
@@ -33,8 +34,9 @@ export class CallDialog extends OwnedStore<CallDialogState> {
     super({ ismodal: false, tel: '' }, host);
   }
 
-  /** Shows the dialog with the host's number. */
+  /** Shows the dialog with the host's number; a dialog without a number is never shown. */
   openmodel(tel: string = this.state.tel): void {
+    if (isBlank(tel)) return;
     this.setState({ ismodal: true, tel });
   }
 
@@ -65,13 +67,11 @@ export class DialButton {
 
   async openTEL(): Promise<void> {
     this.hide();
-    const { urlOpener, log } = this.platform;
-    try {
-      if (await urlOpener.canOpen(this.url)) await urlOpener.open(this.url);
-      else log.write(`Can't handle url: ${this.url}`);
-    } catch (error) {
-      log.write(`An error occurred: ${describe(error)}`);
+    if (this.url === telUrl('')) {
+      this.platform.log.write('No number to dial');
+      return;
     }
+    await openOrLog(this.platform, this.url);
   }
 }
 
@@ -120,14 +120,8 @@ export class ContactGate {
   }
 
   private async run(tel: string): Promise<void> {
-    let text: string | null;
-    try {
-      text = await this.host.platform.store.read(LOGIN_KEY);
-    } catch {
-      text = null;
-    }
+    const record = await readLoginRecord(this.host.platform.store);
     if (!this.host.owner.alive) return;
-    const record = parseLoginRecord(text);
     if (!hasUserId(record)) {
       this.host.toast(LOGIN_FIRST);
       return;
@@ -138,7 +132,10 @@ export class ContactGate {
         if (!data || typeof data !== 'object') return;
         if (Number(data.state) !== 3) this.host.toast(VERIFY_FIRST);
         else if (Number(data.locks) === 1) this.host.toast(DISABLED);
-        else {
+        else if (isBlank(tel)) {
+          // The service left the number out: there is nothing to show or dial.
+          this.host.platform.log.write('call: the worker has no number to show');
+        } else {
           this.host.setTel(tel);
           this.dialog.openmodel(tel);
         }
