@@ -1,7 +1,7 @@
-import { existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { harness, JPEG, PNG, type Harness } from '../testing.ts';
 import { buildServer, contextOf } from '../app.ts';
 
@@ -275,6 +275,7 @@ describe('bad input and storage', () => {
 
   it('a restart keeps every acknowledged write', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'market-restart-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
     const dbPath = join(dir, 'market.sqlite');
     const first = await harness({ dbPath, dataDir: dir });
     const b = await first.login('13800000001');
@@ -292,6 +293,7 @@ describe('bad input and storage', () => {
 
   it('a corrupt database stops the start with a clear error and is left as it was', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'market-corrupt-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
     const dbPath = join(dir, 'market.sqlite');
     writeFileSync(dbPath, 'this is not a database at all, just text'.repeat(200));
     await expect(buildServer({ dbPath, dataDir: dir, operatorToken: 'x' })).rejects.toThrow(
