@@ -3,7 +3,7 @@
 import type { Context } from './context.ts';
 import { hashPassword } from './auth/passwords.ts';
 import { createWorker, postMessage, postNotice } from './market.ts';
-import { SETTLEMENTS } from './domain/states.ts';
+import { Rating, SETTLEMENTS } from './domain/states.ts';
 
 export const DEMO_PASSWORD = '123456';
 export const DEMO_BOSS_PHONE = '13800000001';
@@ -218,7 +218,7 @@ export async function seedDemo(ctx: Context, opts: SeedOptions = {}) {
   const sign = (orderId: number, state: number, isstate = 1) => {
     const worker = w();
     const id = store.createSignUp(orderId, worker, state, now);
-    if (isstate === 2) store.db.prepare('UPDATE signups SET isstate = 2 WHERE id = ?').run(id);
+    if (isstate === Rating.rated) store.setRating(id, Rating.rated);
     return { worker, id };
   };
   const rate = (
@@ -243,7 +243,7 @@ export async function seedDemo(ctx: Context, opts: SeedOptions = {}) {
       scorexl: xl,
       created_at: now,
     });
-    store.db.prepare('UPDATE signups SET isstate = 2 WHERE id = ?').run(s.id);
+    store.setRating(s.id, Rating.rated);
     const st = store.workerStats(s.worker);
     store.updateUser(s.worker, {
       score: Math.round(((st.td ?? 0) + (st.jn ?? 0) + (st.xl ?? 0)) / 3),
@@ -419,11 +419,6 @@ export async function seedDemo(ctx: Context, opts: SeedOptions = {}) {
   );
   postNotice(ctx, '实名认证说明', '为保障双方权益，发布招聘和联系工人前需要完成实名认证。');
   // What exists at seeding time is not news: only later messages and notices are announced.
-  store.db
-    .prepare(
-      `UPDATE users SET announced_notice = (SELECT coalesce(max(id), 0) FROM notices),
-         announced_message = coalesce((SELECT max(id) FROM messages m WHERE m.user_id = users.id), 0)`,
-    )
-    .run();
+  store.markAllAnnounced();
   for (const id of [bossId]) ctx.announcer.forget(id);
 }

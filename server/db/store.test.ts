@@ -19,7 +19,7 @@ function made(): string {
   const path = join(dir, 'market.sqlite');
   const store = new Store(path);
   for (let i = 0; i < 300; i++) store.createNotice(`公告${i}`, 'x'.repeat(500), 0);
-  store.db.pragma('wal_checkpoint(TRUNCATE)');
+  store.checkpoint();
   store.close();
   return path;
 }

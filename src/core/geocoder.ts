@@ -1,6 +1,6 @@
 import type { HttpClient } from '../platform/http';
 import type { Position } from '../platform/location';
-import type { GeocoderKey } from './settings';
+import type { GeocoderKey, Settings } from './settings';
 
 export const GEOCODER_PATH = '/geocoder/v2/';
 
@@ -114,19 +114,33 @@ export function reverseResult(
   return result as GeocoderResult & { location: GeoLocation; addressComponent: AddressComponent };
 }
 
+/** Which of the two access keys a request carries. */
+export type GeocoderKeyName = 'primary' | 'secondary';
+
 /**
- * Forward-geocodes an address and gives its location; rejects when the geocoder cannot be
- * reached, its reply is unreadable, or the location has no usable coordinates.
+ * The app's one geocoder client, built in `createApp` from the settings: its base addresses
+ * and keys are written nowhere else. Replies are parsed as `geocode` does.
  */
-export async function placeAddress(
-  http: HttpClient,
-  base: string,
-  address: string,
-  key: GeocoderKey,
-): Promise<GeoLocation> {
-  const location = replyLocation(await geocode(http, forwardUrl(base, address, key)));
-  if (!Number.isFinite(Number(location.lng)) || !Number.isFinite(Number(location.lat))) {
-    throw new GeocoderError('unreadable', 'the location has no coordinates');
+export class Geocoder {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly settings: Settings['geocoder'],
+  ) {}
+
+  /** Forward geocoding of an address. */
+  forward(address: string, key: GeocoderKeyName = 'primary'): Promise<GeocoderReply> {
+    const { forwardBase } = this.settings;
+    return geocode(this.http, forwardUrl(forwardBase, address, this.settings[key]));
   }
-  return location;
+
+  /** The coordinates of an address; rejects when the reply has none. */
+  async locate(address: string, key: GeocoderKeyName = 'primary'): Promise<GeoLocation> {
+    return replyLocation(await this.forward(address, key));
+  }
+
+  /** Reverse geocoding of a position. */
+  reverse(position: Position, key: GeocoderKeyName = 'primary'): Promise<GeocoderReply> {
+    const { reverseBase } = this.settings;
+    return geocode(this.http, reverseUrl(reverseBase, position, this.settings[key]));
+  }
 }

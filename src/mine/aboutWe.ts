@@ -1,5 +1,5 @@
 import { Screen, type ScreenContext } from '../app/screen';
-import { describe } from '../core/client';
+import { openOrLog } from '../core/openAddress';
 
 export interface AboutWeState {
   title: string;
@@ -51,15 +51,6 @@ export class AboutWe extends Screen<AboutWeState> {
 
   /** The customer-service link: dials when the phone can, else writes the refusal to the log. */
   callService(): void {
-    const url = this.telUrl;
-    const { urlOpener, log } = this.platform;
-    void (async () => {
-      try {
-        if (await urlOpener.canOpen(url)) await urlOpener.open(url);
-        else log.write(`Can't handle url: ${url}`);
-      } catch (error) {
-        log.write(`An error occurred: ${describe(error)}`);
-      }
-    })();
+    void openOrLog(this.platform, this.telUrl);
   }
 }

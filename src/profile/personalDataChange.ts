@@ -4,7 +4,6 @@ import { dayStartUtc, localDay } from '../app/controls/datePicker';
 import { Form } from '../core/form';
 import { describe } from '../core/client';
 import { pictureAddress } from '../core/format';
-import { placeAddress } from '../core/geocoder';
 import { hasUserId, readLoginRecord, readUserId } from '../core/loginRecord';
 import type { FilePart } from '../platform/http';
 import type { PickOptions } from '../platform/imagePicker';
@@ -190,11 +189,11 @@ export class PersonalDataChange extends Screen<PersonalDataChangeState> {
     const address = this.state.dataSourceAddress;
     let location: string | undefined;
     if (address !== '') {
-      const { forwardBase, primary } = this.settings.geocoder;
       try {
-        const at = await this.whileAlive(
-          placeAddress(this.platform.http, forwardBase, address, primary),
-        );
+        const at = await this.whileAlive(this.geocoder.locate(address));
+        if (!Number.isFinite(Number(at.lng)) || !Number.isFinite(Number(at.lat))) {
+          throw new TypeError('the location has no coordinates');
+        }
         location = `${String(at.lng)},${String(at.lat)}`;
       } catch (error) {
         this.platform.log.write(`geocoder: ${describe(error)}`);

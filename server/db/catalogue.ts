@@ -1,0 +1,113 @@
+// Settings, the filter options, banners, feedback and uploads.
+import type { Queries } from './connection.ts';
+
+export const CatalogueQueries = <B extends Queries>(Base: B) => {
+  abstract class Catalogue extends Base {
+    setting(key: string): string | undefined {
+      const row = this.sql('SELECT value FROM settings WHERE key = ?').get(key) as
+        { value: string } | undefined;
+      return row?.value;
+    }
+
+    setSetting(key: string, value: string) {
+      this.sql(
+        'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      ).run(key, value);
+    }
+
+    trades(): { id: number; title: string }[] {
+      return this.sql('SELECT id, title FROM trades ORDER BY sort, id').all() as {
+        id: number;
+        title: string;
+      }[];
+    }
+
+    addTrade(title: string): number {
+      const sort = (this.sql('SELECT count(*) AS n FROM trades').get() as { n: number }).n;
+      return Number(
+        this.sql('INSERT INTO trades (title, sort) VALUES (?, ?)').run(title, sort).lastInsertRowid,
+      );
+    }
+
+    tradeByTitle(title: string): { id: number; title: string } | undefined {
+      return this.sql('SELECT id, title FROM trades WHERE title = ?').get(title) as
+        { id: number; title: string } | undefined;
+    }
+
+    wageBands(): { id: number; min: number | null; max: number | null }[] {
+      return this.sql('SELECT id, min, max FROM wage_bands ORDER BY sort, id').all() as {
+        id: number;
+        min: number | null;
+        max: number | null;
+      }[];
+    }
+
+    addWageBand(min: number | null, max: number | null) {
+      const sort = (this.sql('SELECT count(*) AS n FROM wage_bands').get() as { n: number }).n;
+      this.sql('INSERT INTO wage_bands (min, max, sort) VALUES (?, ?, ?)').run(min, max, sort);
+    }
+
+    distanceLimits(): number[] {
+      return (
+        this.sql('SELECT km FROM distance_limits ORDER BY sort, id').all() as { km: number }[]
+      ).map((r) => r.km);
+    }
+
+    addDistanceLimit(km: number) {
+      const sort = (this.sql('SELECT count(*) AS n FROM distance_limits').get() as { n: number }).n;
+      this.sql('INSERT INTO distance_limits (km, sort) VALUES (?, ?)').run(km, sort);
+    }
+
+    banners(): { id: number; img: string; url: string }[] {
+      return this.sql('SELECT id, img, url FROM banners ORDER BY sort, id').all() as {
+        id: number;
+        img: string;
+        url: string;
+      }[];
+    }
+
+    addBanner(img: string, url: string): number {
+      const sort = (this.sql('SELECT count(*) AS n FROM banners').get() as { n: number }).n;
+      return Number(
+        this.sql('INSERT INTO banners (img, url, sort) VALUES (?, ?, ?)').run(img, url, sort)
+          .lastInsertRowid,
+      );
+    }
+
+    deleteBanner(id: number): boolean {
+      return this.sql('DELETE FROM banners WHERE id = ?').run(id).changes > 0;
+    }
+
+    createFeedback(f: {
+      user_id: number;
+      type: string;
+      title: string;
+      content: string;
+      tel: string;
+      created_at: number;
+    }) {
+      this.sql(
+        'INSERT INTO feedback (user_id, type, title, content, tel, created_at) VALUES (@user_id, @type, @title, @content, @tel, @created_at)',
+      ).run(f);
+    }
+
+    feedbackList(): unknown[] {
+      return this.sql('SELECT * FROM feedback ORDER BY id DESC LIMIT 100').all();
+    }
+
+    addUpload(name: string, ownerId: number, isPrivate: boolean, now: number) {
+      this.sql('INSERT INTO uploads (name, owner_id, private, created_at) VALUES (?, ?, ?, ?)').run(
+        name,
+        ownerId,
+        isPrivate ? 1 : 0,
+        now,
+      );
+    }
+
+    upload(name: string): { owner_id: number; private: number } | undefined {
+      return this.sql('SELECT owner_id, private FROM uploads WHERE name = ?').get(name) as
+        { owner_id: number; private: number } | undefined;
+    }
+  }
+  return Catalogue;
+};

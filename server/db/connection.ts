@@ -1,0 +1,104 @@
+// The one connection to the database: opened and checked once, its statements prepared once.
+// Only the query modules beside this file reach it.
+import Database from 'better-sqlite3';
+import { existsSync, statSync } from 'node:fs';
+import { migrations } from './migrations.ts';
+import { findWorkers, type WorkerHit, type WorkerSearch } from './workerSearch.ts';
+
+export class StoreOpenError extends Error {}
+
+/**
+ * Opens an existing database file only when it is whole: never empty, this service's own,
+ * and passing SQLite's quick check. Anything else stops the start and leaves the file as it is.
+ */
+function openExisting(path: string): Database.Database {
+  if (statSync(path).size === 0) throw new Error('the file is empty (0 bytes)');
+  const db = new Database(path, { fileMustExist: true });
+  try {
+    const problems = (db.pragma('quick_check(5)') as { quick_check: string }[]).map(
+      (r) => r.quick_check,
+    );
+    if (problems.length !== 1 || problems[0] !== 'ok') {
+      throw new Error(`the quick check found damage: ${problems.join('; ').replace(/\s+/g, ' ')}`);
+    }
+    const version = db.pragma('user_version', { simple: true }) as number;
+    const tables = (db.prepare('SELECT count(*) AS n FROM sqlite_master').get() as { n: number }).n;
+    if (version === 0 && tables > 0) throw new Error('it is not a database of this service');
+    return db;
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}
+
+function migrate(db: Database.Database) {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > migrations.length) {
+    throw new Error(`schema version ${version} is newer than this service knows`);
+  }
+  for (let i = version; i < migrations.length; i++) {
+    db.transaction(() => {
+      db.exec(migrations[i]);
+      db.pragma(`user_version = ${i + 1}`);
+    })();
+  }
+}
+
+/** Opens (or makes) the database file, checks it and brings its schema up to date. */
+export function openDatabase(path: string): { db: Database.Database; created: boolean } {
+  const created = path === ':memory:' || !existsSync(path);
+  let db: Database.Database | undefined;
+  try {
+    db = created ? new Database(path) : openExisting(path);
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('synchronous = FULL');
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+    return { db, created };
+  } catch (err) {
+    db?.close();
+    throw new StoreOpenError(
+      `cannot open the database ${path}: ${(err as Error).message}. The file was left as it is.`,
+    );
+  }
+}
+
+/** The connection under every query module; the handle itself stays here. */
+export abstract class Connection {
+  readonly #db: Database.Database;
+  readonly #statements = new Map<string, Database.Statement>();
+
+  constructor(db: Database.Database) {
+    this.#db = db;
+  }
+
+  /** The statement for this text, prepared the first time it is used. */
+  protected sql(text: string): Database.Statement {
+    let statement = this.#statements.get(text);
+    if (!statement) this.#statements.set(text, (statement = this.#db.prepare(text)));
+    return statement;
+  }
+
+  transaction<T>(fn: () => T): T {
+    return this.#db.transaction(fn)();
+  }
+
+  /** Moves what the write-ahead log holds into the database file. */
+  checkpoint() {
+    this.#db.pragma('wal_checkpoint(TRUNCATE)');
+  }
+
+  close() {
+    this.#db.close();
+  }
+
+  /** Workers matching the filters, nearest first when a point is given, on this connection. */
+  findWorkers(s: WorkerSearch): WorkerHit[] {
+    return findWorkers(this.#db, s);
+  }
+}
+
+// TypeScript's form for the constructor a mixin extends.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Queries = abstract new (...args: any[]) => Connection;

@@ -1,0 +1,109 @@
+// Accounts, their positions and a worker's trades.
+import type { Queries } from './connection.ts';
+import type { Role, UserRow } from './rows.ts';
+
+const USER_COLUMNS = new Set([
+  'nickname',
+  'truename',
+  'tel',
+  'img',
+  'sex',
+  'birthday',
+  'company',
+  'address',
+  'addresslocation',
+  'idcard',
+  'cardimg1',
+  'cardimg2',
+  'licenseimg',
+  'state',
+  'locks',
+  'isopen',
+  'isradio',
+  'minmoney',
+  'maxmoney',
+  'jiesfs',
+  'typework',
+  'score',
+  'sheng',
+  'area',
+  'password_hash',
+  'announced_message',
+  'announced_notice',
+]);
+
+export const UserQueries = <B extends Queries>(Base: B) => {
+  abstract class Users extends Base {
+    createUser(u: {
+      phone: string;
+      role: Role;
+      passwordHash: string;
+      now: number;
+      fields?: Partial<UserRow>;
+    }): number {
+      const id = Number(
+        this.sql(
+          `INSERT INTO users (phone, role, password_hash, tel, created_at, announced_message, announced_notice)
+             VALUES (?, ?, ?, ?, ?, (SELECT coalesce(max(id), 0) FROM messages), (SELECT coalesce(max(id), 0) FROM notices))`,
+        ).run(u.phone, u.role, u.passwordHash, u.phone, u.now).lastInsertRowid,
+      );
+      if (u.fields) this.updateUser(id, u.fields);
+      return id;
+    }
+
+    user(id: number): UserRow | undefined {
+      return this.sql('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    }
+
+    userByPhone(phone: string): UserRow | undefined {
+      return this.sql('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+    }
+
+    updateUser(id: number, patch: Partial<UserRow>) {
+      const keys = Object.keys(patch).filter((k) => USER_COLUMNS.has(k));
+      if (keys.length === 0) return;
+      const sets = keys.map((k) => `${k} = @${k}`).join(', ');
+      const values: Record<string, unknown> = { id };
+      for (const k of keys) values[k] = (patch as Record<string, unknown>)[k];
+      this.sql(`UPDATE users SET ${sets} WHERE id = @id`).run(values);
+    }
+
+    usersByIdentityState(state: number): UserRow[] {
+      return this.sql('SELECT * FROM users WHERE state = ? ORDER BY id').all(state) as UserRow[];
+    }
+
+    setUserPosition(id: number, lat: number, lng: number, sheng?: string, area?: string) {
+      this.sql(
+        'UPDATE users SET lat = ?, lng = ?, sheng = coalesce(?, sheng), area = coalesce(?, area) WHERE id = ?',
+      ).run(lat, lng, sheng ?? null, area ?? null, id);
+      const role = this.user(id)?.role;
+      if (role === 'worker') {
+        this.sql('DELETE FROM worker_pos WHERE id = ?').run(id);
+        this.sql('INSERT INTO worker_pos VALUES (?, ?, ?, ?, ?)').run(id, lat, lat, lng, lng);
+      }
+    }
+
+    setWorkerTrades(userId: number, tradeIds: number[]) {
+      this.sql('DELETE FROM worker_trades WHERE user_id = ?').run(userId);
+      const insert = this.sql('INSERT INTO worker_trades (user_id, trade_id) VALUES (?, ?)');
+      for (const t of tradeIds) insert.run(userId, t);
+      const titles = this.workerTrades(userId).map((t) => t.title);
+      this.sql('UPDATE users SET typework = ? WHERE id = ?').run(titles.join('、'), userId);
+    }
+
+    workerTrades(userId: number): { id: number; title: string }[] {
+      return this.sql(
+        'SELECT t.id, t.title FROM worker_trades w JOIN trades t ON t.id = w.trade_id WHERE w.user_id = ? ORDER BY t.sort, t.id',
+      ).all(userId) as { id: number; title: string }[];
+    }
+
+    countWorkers(): number {
+      return (
+        this.sql("SELECT count(*) AS n FROM users WHERE role = 'worker'").get() as {
+          n: number;
+        }
+      ).n;
+    }
+  }
+  return Users;
+};
