@@ -13,6 +13,12 @@ import type { RouteTable } from './routeTable';
 
 export type Params = Record<string, unknown>;
 
+/** Where a worker list searched around, as its request carried it. */
+export interface SearchPoint {
+  longitude: number | string;
+  latitude: number | string;
+}
+
 /** What a screen reaches of the app; the stack hands one to every screen it creates. */
 export interface AppServices {
   globals: AppGlobals;
@@ -22,8 +28,8 @@ export interface AppServices {
   broadcast: RefreshBroadcast;
   storage: { quiet: StorageHelper; logging: StorageHelper };
   routes: RouteTable;
-  /** Values shared by every screen for the run (the located city name). */
-  shared: { locatedCity?: string };
+  /** Values shared by every screen for the run (the located city name, the home search point). */
+  shared: { locatedCity?: string; searchPoint?: SearchPoint };
   nav: Navigation;
 }
 
