@@ -73,6 +73,18 @@ const layerRules = [
     ],
   },
   {
+    folder: 'app',
+    // The one list of every declaration; the rest of app sits below the features.
+    ignores: ['src/app/screens.ts'],
+    patterns: [
+      {
+        regex: into([...features, 'web']),
+        message:
+          'app sits below the features and the shell; only src/app/screens.ts lists the features.',
+      },
+    ],
+  },
+  {
     folder: 'core',
     patterns: [
       {
@@ -97,7 +109,7 @@ const layerRules = [
 // One rule object per file kind, since a later no-restricted-imports setting replaces an
 // earlier one instead of adding to it.
 const layerConfigs = layerRules.flatMap(({ folder, patterns, ignores = [] }) => {
-  const model = ['core', ...features].includes(folder);
+  const model = ['app', 'core', ...features].includes(folder);
   return [
     {
       files: [`src/${folder}/**/*.{ts,tsx}`],
@@ -108,6 +120,7 @@ const layerConfigs = layerRules.flatMap(({ folder, patterns, ignores = [] }) => 
       ? [
           {
             files: [`src/${folder}/**/*.ts`],
+            ignores,
             rules: {
               'no-restricted-imports': [
                 'error',

@@ -45,7 +45,7 @@ test('a new employer registers with the SMS code, logs in, and 我的 then opens
   await expect(page.locator('section[data-route="Second"]')).toHaveCount(0);
 
   await app.tab('我的').click();
-  await expect(app.tab('我的')).toHaveAttribute('aria-pressed', 'true');
+  await expect(app.tab('我的')).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('section[data-route="Login"]')).toHaveCount(0);
 });
 
@@ -123,5 +123,5 @@ test('the password field takes at most 10 hidden characters; touching outside le
 
   await login.getByRole('button', { name: '关闭' }).click();
   await expect(page.locator('section[data-route="Login"]')).toHaveCount(0);
-  await expect(app.tab('首页')).toHaveAttribute('aria-pressed', 'true');
+  await expect(app.tab('首页')).toHaveAttribute('aria-selected', 'true');
 });

@@ -44,11 +44,11 @@ export const test = base.extend<{ service: TestService; app: AppSteps }>({
         await page.goto(`${service.url}/app/`);
         const first = options.fresh
           ? page.getByRole('button', { name: '跳过' })
-          : page.getByRole('button', { name: '首页' });
+          : page.getByRole('tab', { name: '首页' });
         await expect(first).toBeVisible();
       },
       async login(account = DEMO.verified) {
-        await page.getByRole('button', { name: '我的' }).click();
+        await page.getByRole('tab', { name: '我的' }).click();
         await page.getByPlaceholder('请输入11位手机号').fill(account.phone);
         await page.getByPlaceholder('请输入登录密码').fill(account.password);
         await page.getByRole('button', { name: '登录', exact: true }).click();
@@ -57,7 +57,7 @@ export const test = base.extend<{ service: TestService; app: AppSteps }>({
       async back() {
         await page.goBack();
       },
-      tab: (label) => page.getByRole('navigation').getByRole('button', { name: label }),
+      tab: (label) => page.getByRole('navigation').getByRole('tab', { name: label }),
       toast: (text) => page.getByRole('status').filter({ hasText: text }),
     };
     await use(steps);

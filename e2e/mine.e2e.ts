@@ -55,7 +55,7 @@ test('the Mine tab shows the demo employer, badge, masked number and counters', 
   await expect(mine.getByRole('img', { name: '未读' })).toBeVisible();
 
   await mine.getByRole('button', { name: '我的订单' }).click();
-  await expect(app.tab('订单')).toHaveAttribute('aria-pressed', 'true');
+  await expect(app.tab('订单')).toHaveAttribute('aria-selected', 'true');
 });
 
 test('switching 声音提醒 off is kept by the service across a reload', async ({ page, app }) => {
@@ -100,7 +100,7 @@ test('feedback is checked, sent, and the screen closes itself', async ({ page, a
   await form.getByRole('button', { name: '提交' }).click();
   await expect(app.toast('提交成功，感谢您的反馈')).toBeVisible();
   await expect(page.locator('section[data-route="ProblemSend"]')).toHaveCount(0);
-  await expect(app.tab('我的')).toHaveAttribute('aria-pressed', 'true');
+  await expect(app.tab('我的')).toHaveAttribute('aria-selected', 'true');
 
   const { data } = await service.operator<{ data: Record<string, unknown>[] }>('GET', '/feedback');
   expect(data).toEqual([
@@ -140,7 +140,7 @@ test('log-out returns to the home tab, and 我的 then opens the log-in screen',
   await page.getByRole('button', { name: '系统设置' }).click();
   await shown(page, 'SheZhi').getByRole('button', { name: '退出登录' }).click();
   await expect(page.locator('section[data-route="SheZhi"]')).toHaveCount(0);
-  await expect(app.tab('首页')).toHaveAttribute('aria-pressed', 'true');
+  await expect(app.tab('首页')).toHaveAttribute('aria-selected', 'true');
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('object')))!)).toEqual({
     username: '',
     user_id: '',

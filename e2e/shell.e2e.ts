@@ -7,7 +7,7 @@ test('a fresh start shows the guide, then the tabs; back prompts; 我的 pushes 
   await app.open({ fresh: true });
   await page.getByRole('button', { name: '跳过' }).click();
   await expect(page.getByRole('button', { name: '跳过' })).toHaveCount(0);
-  await expect(app.tab('首页')).toHaveAttribute('aria-pressed', 'true');
+  await expect(app.tab('首页')).toHaveAttribute('aria-selected', 'true');
 
   await app.back();
   await expect(app.toast('再点击一次退出应用')).toBeVisible();
@@ -17,9 +17,9 @@ test('a fresh start shows the guide, then the tabs; back prompts; 我的 pushes 
   // The main tabs are beneath the log-in screen, hidden, with 首页 still selected.
   const home = page
     .getByRole('navigation', { includeHidden: true })
-    .getByRole('button', { name: '首页', includeHidden: true });
+    .getByRole('tab', { name: '首页', includeHidden: true });
   await expect(home).toBeHidden();
-  await expect(home).toHaveAttribute('aria-pressed', 'true');
+  await expect(home).toHaveAttribute('aria-selected', 'true');
 });
 
 test('the browser history follows the stack: a closed screen leaves no entry behind', async ({

@@ -1,18 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { harness, type Harness } from './testing.ts';
 
 let h: Harness;
+let web: string;
 beforeEach(async () => {
-  const web = mkdtempSync(join(tmpdir(), 'market-web-'));
+  web = mkdtempSync(join(tmpdir(), 'market-web-'));
   mkdirSync(join(web, 'assets'));
   writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(web, 'config.json'), '{"serviceBase":"http://elsewhere"}');
   h = await harness({ webRoot: web, corsOrigins: ['https://app.example'] });
 });
-afterEach(() => h.close());
+afterEach(async () => {
+  await h.close();
+  rmSync(web, { recursive: true, force: true });
+});
 
 type Row = Record<string, unknown>;
 const get = (url: string, headers: Record<string, string> = {}) =>

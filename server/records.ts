@@ -48,16 +48,19 @@ export const seesPhones = (viewer: Viewer) =>
 export const showsTel = (u: UserRow, viewer: Viewer) =>
   viewer.user?.id === u.id || (u.role === 'worker' && seesPhones(viewer));
 
+/** The `tel` member of a record: left out when the viewer may not see the number. */
+const telFor = (u: UserRow, viewer: Viewer): { tel?: string } =>
+  showsTel(u, viewer) ? { tel: u.tel } : {};
+
 /** A short summary of a person, as nested in sign-ups, orders and evaluations. */
 export function personSummary(store: Store, u: UserRow, viewer: Viewer) {
-  const showTel = showsTel(u, viewer);
   return {
     id: u.id,
     img: avatarOf(u),
     truename: u.truename,
     nickname: u.nickname,
     state: u.state,
-    tel: showTel ? u.tel : '',
+    ...telFor(u, viewer),
   } satisfies PersonSummary;
 }
 
@@ -73,7 +76,7 @@ export function accountRecord(store: Store, u: UserRow, viewer: Viewer) {
     state: u.state,
     locks: u.locks,
     sex: u.sex,
-    tel: showsTel(u, viewer) ? u.tel : '',
+    ...telFor(u, viewer),
   };
   let extra: Record<string, unknown>;
   if (u.role === 'worker') {
@@ -134,7 +137,7 @@ export function workerCard(u: UserRow, km: number | undefined, store: Store, vie
     truename: u.truename,
     nickname: u.nickname,
     state: u.state,
-    tel: showsTel(u, viewer) ? u.tel : '',
+    ...telFor(u, viewer),
   } satisfies WorkerCard;
 }
 

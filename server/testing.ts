@@ -1,5 +1,5 @@
 // Test harness: an in-memory service driven with in-process multipart requests.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -119,7 +119,11 @@ export async function harness(
       });
       return res.json();
     },
-    close: () => app.close(),
+    async close() {
+      await app.close();
+      // Only a folder the harness made itself; a test's own folder is the test's to remove.
+      if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
   };
   return h;
 }

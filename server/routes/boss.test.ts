@@ -162,7 +162,7 @@ describe('/Boss/index worker search', () => {
   it('shows phone numbers to a verified employer only', async () => {
     expect(rows(await search({}))[0].tel).toMatch(/^1\d{10}$/);
     const anonymous = rows(await h.post('/Boss/index', { ...point, page: 1 }));
-    expect(anonymous[0].tel).toBe('');
+    expect(anonymous[0].tel).toBeUndefined();
   });
 });
 

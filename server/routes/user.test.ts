@@ -1,7 +1,7 @@
-import { existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { harness, JPEG, PNG, type Harness } from '../testing.ts';
 import { buildServer, contextOf } from '../app.ts';
 
@@ -42,21 +42,23 @@ describe('/User/index', () => {
     const other = await h.login('13800000002');
     expect(
       ((await h.post('/User/index', { user_id: worker, type: 1 }, other.cookie)).data as Row).tel,
-    ).toBe('');
-    expect(((await h.post('/User/index', { user_id: worker, type: 1 })).data as Row).tel).toBe('');
+    ).toBeUndefined();
+    expect(
+      ((await h.post('/User/index', { user_id: worker, type: 1 })).data as Row).tel,
+    ).toBeUndefined();
   });
 
   it("never shows an employer's number to another employer, verified or not", async () => {
     const other = await h.login('13800000005');
     const seen = (await h.post('/User/index', { user_id: 1 }, other.cookie)).data as Row;
-    expect(seen.tel).toBe('');
+    expect(seen.tel).toBeUndefined();
     // Employer 5 rated workers: the workers' lists of ratings name 5 as the author.
     const rated = (await h.post('/User/score', { user_id: 5, page: 1 }, boss.cookie)).data as Row[];
     const worker = (rated[0].user as Row).id as number;
     const authors = (await h.post('/User/score', { user_id: worker, page: 1 }, boss.cookie))
       .data as { user: Row }[];
     expect(authors.length).toBeGreaterThan(0);
-    for (const a of authors) expect(a.user.tel).toBe('');
+    for (const a of authors) expect(a.user.tel).toBeUndefined();
   });
 
   it('a worker record carries trades as a list and the averages', async () => {
@@ -273,6 +275,7 @@ describe('bad input and storage', () => {
 
   it('a restart keeps every acknowledged write', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'market-restart-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
     const dbPath = join(dir, 'market.sqlite');
     const first = await harness({ dbPath, dataDir: dir });
     const b = await first.login('13800000001');
@@ -290,6 +293,7 @@ describe('bad input and storage', () => {
 
   it('a corrupt database stops the start with a clear error and is left as it was', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'market-corrupt-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
     const dbPath = join(dir, 'market.sqlite');
     writeFileSync(dbPath, 'this is not a database at all, just text'.repeat(200));
     await expect(buildServer({ dbPath, dataDir: dir, operatorToken: 'x' })).rejects.toThrow(

@@ -1,6 +1,5 @@
 import { Screen, type ScreenContext } from '../app/screen';
 import { Form } from '../core/form';
-import type { ServiceReply } from '../core/reply';
 
 export const COUNTDOWN_START = 60;
 export const CODE_CAPTION = '获取验证码';
@@ -94,13 +93,6 @@ export function codeStart(): CodeState {
   };
 }
 
-/** The reply's sentence for the user; a reply without one shows nothing. */
-export function toastMessage(screen: Screen, reply: ServiceReply): void {
-  if (reply.message !== undefined && reply.message !== null && reply.message !== '') {
-    screen.toast(String(reply.message));
-  }
-}
-
 /**
  * A screen that asks the service for an SMS code (registration, password reset and change).
  * After a refused or failed request `touch` stays false: the control is inert until the screen
@@ -137,7 +129,7 @@ export abstract class CodeScreen<S extends CodeState> extends Screen<S> {
     void this.gated('/Login/getCode', new Form().append('username', username), {
       reply: (reply) => {
         if (reply.status !== 200) {
-          toastMessage(this, reply);
+          this.toastMessage(reply);
           return;
         }
         // The number the code went to, even if the field was edited while the request was out.

@@ -1,8 +1,7 @@
 import { Screen, type ScreenContext } from '../app/screen';
 import { Form } from '../core/form';
-import { LOGIN_KEY, loginRecordText } from '../core/loginRecord';
+import { writeLoginRecord } from '../core/loginRecord';
 import { PHONE_NUMBER, toggled } from './checks';
-import { toastMessage } from './codeRequest';
 
 export const BAD_PHONE = '请输入正确的电话号码！';
 export const LOGIN_FAILED = '登录失败！';
@@ -60,12 +59,13 @@ export class Login extends Screen<LoginState> {
     void this.gated('/Login/index', form, {
       reply: (reply) => {
         if (reply.status !== 200) {
-          toastMessage(this, reply);
+          this.toastMessage(reply);
           return;
         }
         // Not awaited, and a failed write goes unreported; the password is never stored.
-        const record = loginRecordText(username, reply.user_id as string | number);
-        this.platform.store.write(LOGIN_KEY, record).catch(() => {});
+        writeLoginRecord(this.platform.store, username, reply.user_id as string | number).catch(
+          () => {},
+        );
         toggled(this, () => {
           this.globals.user.loginState = true;
           this.cw();

@@ -1,14 +1,8 @@
 import type { ScreenContext } from '../app/screen';
 import { Form } from '../core/form';
-import { LOGIN_KEY } from '../core/loginRecord';
+import { removeLoginRecord } from '../core/loginRecord';
 import { charCount, firstRefusal, MIN_PASSWORD_LENGTH, onlyDigits } from './checks';
-import {
-  CodeScreen,
-  toastMessage,
-  type CodeCountdown,
-  type CodeRule,
-  type CodeState,
-} from './codeRequest';
+import { CodeScreen, type CodeCountdown, type CodeRule, type CodeState } from './codeRequest';
 import { BAD_PHONE } from './login';
 
 /** What tells the password reset and the password change apart. */
@@ -71,10 +65,10 @@ export abstract class NewPasswordScreen<S extends CodeState> extends CodeScreen<
     void this.gated('/Login/back', form, {
       reply: (reply) => {
         if (reply.status !== 200) {
-          toastMessage(this, reply);
+          this.toastMessage(reply);
           return;
         }
-        this.platform.store.remove(LOGIN_KEY).then(
+        removeLoginRecord(this.platform.store).then(
           () => {
             this.toast(this.kind.success);
             this.toLogin();

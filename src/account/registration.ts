@@ -8,14 +8,7 @@ import {
   PHONE_NUMBER,
   toggled,
 } from './checks';
-import {
-  CodeCountdown,
-  CodeScreen,
-  codeStart,
-  NETWORK_ERROR,
-  toastMessage,
-  type CodeState,
-} from './codeRequest';
+import { CodeCountdown, CodeScreen, codeStart, NETWORK_ERROR, type CodeState } from './codeRequest';
 import { BAD_PHONE } from './login';
 
 export type AgreementTick = 'normal' | 'pressin';
@@ -93,7 +86,7 @@ export class Second extends CodeScreen<SecondState> {
       .append('type', s.type);
     void this.gated('/Login/register', form, {
       reply: (reply) => {
-        toastMessage(this, reply);
+        this.toastMessage(reply);
         if (reply.status === 200) this.cw();
       },
       failure: () => this.toast(NETWORK_ERROR),

@@ -1,6 +1,7 @@
 import type { Platform } from '../platform';
 import type { Settings } from '../core/settings';
 import { ServiceClient } from '../core/client';
+import { Geocoder } from '../core/geocoder';
 import { storageHelpers } from '../core/storageHelper';
 import { createGlobals, type AppGlobals } from './globals';
 import { RefreshBroadcast } from './broadcast';
@@ -60,6 +61,7 @@ export function createApp(options: CreateAppOptions): App {
     storage: storageHelpers(platform.store, platform.log),
     shared: {},
     routes,
+    geocoder: new Geocoder(platform.http, settings.geocoder),
     nav: {
       open: (from, name, params) => stack.open(from, name, params),
       back: (from) => stack.back(from),

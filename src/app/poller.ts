@@ -1,7 +1,7 @@
 import type { Platform } from '../platform';
 import { Form } from '../core/form';
 import { describe, type ServiceClient } from '../core/client';
-import { LOGIN_KEY, parseLoginRecord } from '../core/loginRecord';
+import { loadLoginRecord } from '../core/loginRecord';
 
 export const POLL_INTERVAL_MS = 100;
 export const NOTICE_SOUND_PATH = '/Public/System/tongzhi.mp3';
@@ -57,15 +57,10 @@ export class NoticePoller {
   }
 
   async music(): Promise<void> {
-    let text: string | null;
-    try {
-      text = await this.platform.store.read(LOGIN_KEY);
-    } catch {
-      return;
-    }
-    if (text === null) return;
+    const stored = await loadLoginRecord(this.platform.store);
+    if (stored.kind !== 'present') return;
     // The empty record left by a log-out counts as present: the poll goes on with an empty id.
-    const record = parseLoginRecord(text);
+    const record = stored.record;
     const form = new Form().append('user_id', record?.user_id ?? '').append('type', 2);
     await this.service.direct(
       '/User/tongz',

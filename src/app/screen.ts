@@ -4,12 +4,14 @@ import { SHORT_TOAST_MS } from '../platform/toast';
 import type { Settings } from '../core/settings';
 import type { Form } from '../core/form';
 import type { PostMode, PostOptions, ReplyHandlers, ServiceClient } from '../core/client';
+import { replyMessage, type ServiceReply } from '../core/reply';
 import type { StorageHelper } from '../core/storageHelper';
 import type { AppGlobals } from './globals';
 import type { RefreshBroadcast, RefreshListener, RefreshPayload } from './broadcast';
 import type { HeaderStyle } from './declaration';
 import { Store } from './store';
 import type { RouteTable } from './routeTable';
+import type { Geocoder } from '../core/geocoder';
 
 export type Params = Record<string, unknown>;
 
@@ -28,6 +30,8 @@ export interface AppServices {
   broadcast: RefreshBroadcast;
   storage: { quiet: StorageHelper; logging: StorageHelper };
   routes: RouteTable;
+  /** The one geocoder client, with the settings' addresses and keys. */
+  geocoder: Geocoder;
   /** Values shared by every screen for the run (the located city name, the home search point). */
   shared: { locatedCity?: string; searchPoint?: SearchPoint };
   nav: Navigation;
@@ -110,6 +114,10 @@ export abstract class Screen<S extends object = object> extends Store<S> {
     return this.ctx.app.settings;
   }
 
+  get geocoder(): Geocoder {
+    return this.ctx.app.geocoder;
+  }
+
   get app(): AppServices {
     return this.ctx.app;
   }
@@ -136,6 +144,12 @@ export abstract class Screen<S extends object = object> extends Store<S> {
   toast(text: string, position: ToastPosition = this.toastPosition): void {
     if (!this.alive) return;
     this.platform.toast.show(text, { position, durationMs: SHORT_TOAST_MS, owner: this.key });
+  }
+
+  /** Shows the reply's `message` as a toast, when it carries one. */
+  toastMessage(reply: Pick<ServiceReply, 'message'>): void {
+    const message = replyMessage(reply);
+    if (message !== null) this.toast(message);
   }
 
   /** A gated post whose handlers run only while this screen lives. */

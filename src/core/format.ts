@@ -1,11 +1,14 @@
+import type { WorkerCard } from './records';
+
 /**
  * A kilometre value as the rows show it: below 1 as metres with "m", else as received with
  * "km", a blank before the number. No rounding: the shortest text that reads back as the product.
+ * `printed` is the value shown when it is not the one tested (the recruitment detail tests the
+ * reply's distance but prints the one the tab gave it); an absent `distance` reads as km.
  */
-export function distanceText(distance: number | string): string {
-  const km = Number(distance);
-  if (km < 1) return ` ${String(km * 1000)}m`;
-  return ` ${String(distance)}km`;
+export function distanceText(distance: unknown, printed: unknown = distance): string {
+  if (Number(distance) < 1) return ` ${String(Number(printed) * 1000)}m`;
+  return ` ${String(printed)}km`;
 }
 
 /** First three characters, "****", then characters eight to eleven. */
@@ -32,4 +35,41 @@ export function isBlank(value: unknown): boolean {
 export function pictureAddress(base: string, path: unknown): string {
   if (isBlank(path)) return '';
   return `${base}/${String(path).replace(/^[\\/]+/, '')}`;
+}
+
+function empty(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+function text(value: unknown): string {
+  return empty(value) ? '' : String(value);
+}
+
+/** "技能：" and the trades, "无" when there are none. */
+export function skillLine(typework: WorkerCard['typework']): string {
+  return `技能：${empty(typework) ? '无' : String(typework)}`;
+}
+
+/** The wage band "200-300元/天"; when both ends are empty the minimum reads "0". */
+export function wageText(min: WorkerCard['minmoney'], max: WorkerCard['maxmoney']): string {
+  const low = empty(min) && empty(max) ? '0' : text(min);
+  return `${low}-${text(max)}元/天`;
+}
+
+/** The name after the picture, a blank before it: the legal name once known, else the nickname. */
+export function nameText(row: Pick<WorkerCard, 'truename' | 'nickname'>): string {
+  return ` ${empty(row.truename) ? text(row.nickname) : String(row.truename)}`;
+}
+
+export function dealsText(countorder: WorkerCard['countorder']): string {
+  return `历史成交:${text(countorder)}单`;
+}
+
+export function scoreText(score: WorkerCard['score']): string {
+  return `信用分:${text(score)}分`;
+}
+
+/** The verified badge: shown for verification state 3. */
+export function isVerified(state: unknown): boolean {
+  return Number(state) === 3;
 }

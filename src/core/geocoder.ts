@@ -1,6 +1,6 @@
 import type { HttpClient } from '../platform/http';
 import type { Position } from '../platform/location';
-import type { GeocoderKey } from './settings';
+import type { GeocoderKey, Settings } from './settings';
 
 export const GEOCODER_PATH = '/geocoder/v2/';
 
@@ -112,4 +112,35 @@ export function reverseResult(
   if (!location || typeof location !== 'object') return null;
   if (!addressComponent || typeof addressComponent !== 'object') return null;
   return result as GeocoderResult & { location: GeoLocation; addressComponent: AddressComponent };
+}
+
+/** Which of the two access keys a request carries. */
+export type GeocoderKeyName = 'primary' | 'secondary';
+
+/**
+ * The app's one geocoder client, built in `createApp` from the settings: its base addresses
+ * and keys are written nowhere else. Replies are parsed as `geocode` does.
+ */
+export class Geocoder {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly settings: Settings['geocoder'],
+  ) {}
+
+  /** Forward geocoding of an address. */
+  forward(address: string, key: GeocoderKeyName = 'primary'): Promise<GeocoderReply> {
+    const { forwardBase } = this.settings;
+    return geocode(this.http, forwardUrl(forwardBase, address, this.settings[key]));
+  }
+
+  /** The coordinates of an address; rejects when the reply has none. */
+  async locate(address: string, key: GeocoderKeyName = 'primary'): Promise<GeoLocation> {
+    return replyLocation(await this.forward(address, key));
+  }
+
+  /** Reverse geocoding of a position. */
+  reverse(position: Position, key: GeocoderKeyName = 'primary'): Promise<GeocoderReply> {
+    const { reverseBase } = this.settings;
+    return geocode(this.http, reverseUrl(reverseBase, position, this.settings[key]));
+  }
 }

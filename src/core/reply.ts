@@ -1,37 +1,6 @@
-/** The JSON envelope of every service reply. */
-export interface ServiceReply<D = unknown> {
-  status: number;
-  message?: string;
-  data?: D;
-  [extra: string]: unknown;
-}
+import type { ServiceReply } from './records';
 
-/** A user's record as /User/index returns it. */
-export interface AccountRecord {
-  id?: number | string;
-  /** 1 not verified, 2 waiting for review, 3 verified, 4 review failed. */
-  state: number | string;
-  /** 1 = disabled by the operators. */
-  locks?: number | string;
-  nickname?: string | null;
-  truename?: string | null;
-  tel?: string | null;
-  img?: string | null;
-  countorder?: number;
-  countuser?: number;
-  grade?: number | string;
-  countmessage?: number;
-  isopen?: number;
-  isradio?: number;
-  sex?: string | null;
-  birthday?: string | number | null;
-  company?: string | null;
-  address?: string | null;
-  idcard?: string | null;
-  cardimg?: string[] | null;
-  licenseimg?: string | null;
-  [more: string]: unknown;
-}
+export type { AccountRecord, ServiceReply } from './records';
 
 /** Verification states of an account. */
 export const AccountState = Object.freeze({
@@ -43,4 +12,14 @@ export const AccountState = Object.freeze({
 
 export function isSuccess(reply: ServiceReply): boolean {
   return reply.status === 200;
+}
+
+/**
+ * The sentence a reply carries for the user, or null when it carries none (absent, null or
+ * empty). Every screen that shows a reply's `message` shows it through this one rule.
+ */
+export function replyMessage(reply: Pick<ServiceReply, 'message'>): string | null {
+  const { message } = reply as { message?: unknown };
+  if (message === undefined || message === null || message === '') return null;
+  return String(message);
 }

@@ -14,7 +14,7 @@ import {
   skillsText,
   type Order,
 } from './order';
-import { distanceText, isVerified } from './workerCard';
+import { distanceText, isVerified } from '../core/format';
 import { pictureFallback } from './WorkerRowView';
 import CallDialogView from './CallDialogView';
 import background from '../images/profile-background.svg';
@@ -84,7 +84,12 @@ export default function OrderView({ screen }: ScreenViewProps<Order>) {
         </div>
       </section>
       <div className="profile-actions">
-        <button type="button" className="profile-call" onClick={() => screen.call()}>
+        <button
+          type="button"
+          className="profile-call"
+          aria-label={`电话联系 ${profileName(p)}`}
+          onClick={() => screen.call()}
+        >
           电话联系
         </button>
         <button

@@ -1,32 +1,16 @@
-import type { SyntheticEvent } from 'react';
-import { MapPin, Megaphone } from 'lucide-react';
+import { Megaphone } from 'lucide-react';
 import type { ScreenViewProps } from '../app/declaration';
 import { useStore } from '../ui/useStore';
 import { Busy } from '../ui/Busy';
 import { Carousel } from '../ui/Carousel';
 import { PullList } from '../ui/PullList';
-import { pictureAddress } from '../core/format';
 import { LOADING_MORE, RELOAD, type TargetView } from './targetView';
-import {
-  dealsText,
-  distanceText,
-  isVerified,
-  nameText,
-  scoreText,
-  skillLine,
-  wageText,
-  type WorkerCard,
-} from './workerCard';
+import { wageText } from '../core/format';
 import DropdownMenuView from './DropdownMenuView';
 import CallDialogView from './CallDialogView';
-import verifiedBadge from '../images/verified-badge.svg';
-import workerPlaceholder from '../images/worker-placeholder.svg';
+import { WorkerRowView, pictureFallback } from './WorkerRowView';
 import bannerPlaceholder from '../images/banner-placeholder.svg';
 import './TargetViewView.css';
-
-const fallback = (src: string) => (e: SyntheticEvent<HTMLImageElement>) => {
-  if (!e.currentTarget.src.endsWith(src)) e.currentTarget.src = src;
-};
 
 export default function TargetViewView({ screen }: ScreenViewProps<TargetView>) {
   const s = useStore(screen);
@@ -48,7 +32,16 @@ export default function TargetViewView({ screen }: ScreenViewProps<TargetView>) 
             foot={s.loadMore ? <div className="home-foot">{LOADING_MORE}</div> : null}
           >
             {s.dataSource.map((row, i) => (
-              <Row key={`${String(row.id)}-${i}`} row={row} screen={screen} />
+              // One worker (`_renderRow`): the row opens the profile, picture and name the detail.
+              <WorkerRowView
+                key={`${String(row.id)}-${i}`}
+                row={row}
+                base={screen.globals.urlweb}
+                wage={wageText(row.minmoney, row.maxmoney)}
+                onOpen={() => screen.onPress(row)}
+                onWho={() => screen.UserInfo(row)}
+                onCall={() => screen.call(String(row.tel ?? ''))}
+              />
             ))}
           </PullList>
         ) : s.getdata ? (
@@ -85,7 +78,7 @@ function ListHead({ screen }: { screen: TargetView }) {
               aria-label={`广告 ${i + 1}`}
               onClick={() => screen.clickurl(banner)}
             >
-              <img src={banner.img} alt="" onError={fallback(bannerPlaceholder)} />
+              <img src={banner.img} alt="" onError={pictureFallback(bannerPlaceholder)} />
             </button>
           ))}
         />
@@ -114,53 +107,5 @@ function ListHead({ screen }: { screen: TargetView }) {
       )}
       <div className="home-separator" />
     </div>
-  );
-}
-
-/** One worker (`_renderRow`): the row opens the profile; picture/name and the call button are separate. */
-function Row({ row, screen }: { row: WorkerCard; screen: TargetView }) {
-  const name = nameText(row);
-  return (
-    <article className="home-row">
-      <button
-        type="button"
-        className="home-row-open"
-        aria-label={`${name.trim()} ${skillLine(row.typework)}`}
-        onClick={() => screen.onPress(row)}
-      />
-      <div className="home-row-line">
-        <span className="home-row-skill">{skillLine(row.typework)}</span>
-        <span className="home-row-wage">{wageText(row.minmoney, row.maxmoney)}</span>
-      </div>
-      <div className="home-row-line home-row-facts">
-        <span>{dealsText(row.countorder)}</span>
-        <span>{scoreText(row.score)}</span>
-        <span className="home-row-distance">
-          <MapPin size={13} aria-hidden="true" />
-          {distanceText(row.distance)}
-        </span>
-      </div>
-      <div className="home-row-line">
-        <button type="button" className="home-row-who" onClick={() => screen.UserInfo(row)}>
-          <img
-            className="home-row-picture"
-            src={pictureAddress(screen.globals.urlweb, row.img) || workerPlaceholder}
-            alt=""
-            onError={fallback(workerPlaceholder)}
-          />
-          <span className="home-row-name">{name}</span>
-          {isVerified(row.state) && (
-            <img className="home-row-badge" src={verifiedBadge} alt="已认证" />
-          )}
-        </button>
-        <button
-          type="button"
-          className="home-row-call"
-          onClick={() => screen.call(String(row.tel ?? ''))}
-        >
-          电话联系
-        </button>
-      </div>
-    </article>
   );
 }

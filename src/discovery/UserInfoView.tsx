@@ -15,7 +15,7 @@ import {
   type ListedEvaluation,
   type UserInfo,
 } from './userInfo';
-import { isVerified } from './workerCard';
+import { isVerified } from '../core/format';
 import { pictureFallback } from './WorkerRowView';
 import logo from '../images/logo.svg';
 import emptyList from '../images/empty-list.svg';

@@ -1,6 +1,5 @@
 import type { SyntheticEvent } from 'react';
 import { MapPin } from 'lucide-react';
-import { pictureAddress } from '../core/format';
 import {
   dealsText,
   distanceText,
@@ -8,8 +7,9 @@ import {
   nameText,
   scoreText,
   skillLine,
-  type WorkerCard,
-} from './workerCard';
+  pictureAddress,
+} from '../core/format';
+import type { WorkerCard } from '../core/records';
 import verifiedBadge from '../images/verified-badge.svg';
 import workerPlaceholder from '../images/worker-placeholder.svg';
 import './WorkerRowView.css';

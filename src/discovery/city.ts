@@ -2,7 +2,6 @@ import { Screen, type ScreenContext } from '../app/screen';
 import { describe } from '../core/client';
 import { Form } from '../core/form';
 import { CITY_KEY, chosenCityText } from '../core/chosenCity';
-import { forwardUrl, geocode, replyLocation } from '../core/geocoder';
 import {
   citySections,
   filterCityData,
@@ -142,14 +141,10 @@ export class City extends Screen<CityState> {
     if (this.state.showSearchResult) this.setState({ showSearchResult: false, keyword: '' });
     const title = String(city.title);
     this.setState({ cityname: title });
-    const { forwardBase, primary } = this.settings.geocoder;
     let lng: number;
     let lat: number;
     try {
-      const reply = await this.whileAlive(
-        geocode(this.platform.http, forwardUrl(forwardBase, title, primary)),
-      );
-      ({ lng, lat } = replyLocation(reply));
+      ({ lng, lat } = await this.whileAlive(this.geocoder.locate(title)));
     } catch (error) {
       this.platform.log.write(`geocoder: ${describe(error)}`);
       this.toast(CITY_NETWORK_ERROR);

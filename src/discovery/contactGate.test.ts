@@ -12,12 +12,12 @@ const account = (state: unknown, locks: unknown = 0): Answer => ({
   json: { status: 200, data: { state, locks } },
 });
 
-async function calling(answer: Answer | null, options = {}) {
+async function calling(answer: Answer | null, options = {}, tel = '13900000009') {
   const t = harness(homeOptions({ userId: 7, ...options }));
   if (answer) t.http.on('/User/index', answer);
   await t.flush();
   t.toasts.clear();
-  home(t).call('13900000009');
+  home(t).call(tel);
   await t.flush();
   return t;
 }
@@ -117,4 +117,18 @@ describe('call dialog', () => {
     expect(t.log.lines.length).toBeGreaterThan(lines);
     t.expectNoToast();
   });
+
+  it.each(['', 'undefined', 'null'])(
+    'a worker whose number is withheld (%j) opens no empty dialog and dials nothing',
+    async (tel) => {
+      const t = await calling(account(3), {}, tel);
+      const gate = home(t).gate;
+      expect(gate.dialog.state.ismodal).toBe(false);
+      gate.dialog.openmodel('');
+      expect(gate.dialog.state.ismodal).toBe(false);
+      await gate.dialog.dialButton.openTEL();
+      expect(t.platform.urlOpener.asked).toEqual([]);
+      expect(t.platform.urlOpener.opened).toEqual([]);
+    },
+  );
 });

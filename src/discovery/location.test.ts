@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { harness, type Harness } from '../app/testing/harness';
 import type { RecordedRequest } from '../platform/testing/fakeHttp';
-import { HOME_NETWORK_ERROR, LOCATE_FAILED, TargetView } from './targetView';
+import { HOME_NETWORK_ERROR, TargetView } from './targetView';
+import { LOCATE_FAILED } from './locationPass';
 import {
   forwardReply,
   geoSettings,

@@ -1,6 +1,6 @@
 import { Screen, type ScreenContext } from '../app/screen';
 import { describe } from '../core/client';
-import { geocode, reverseResult, reverseUrl } from '../core/geocoder';
+import { reverseResult } from '../core/geocoder';
 
 export interface MapMarker {
   title: string;
@@ -50,7 +50,7 @@ export class MapScreen extends Screen<MapState> {
   }
 
   private async locate(): Promise<void> {
-    const { alert, log, location, http } = this.platform;
+    const { alert, log, location } = this.platform;
     try {
       const position = await this.whileAlive(location.current());
       const { latitude, longitude } = position;
@@ -60,10 +60,7 @@ export class MapScreen extends Screen<MapState> {
         center: { latitude, longitude },
       });
       alert.alert(String(latitude), '');
-      const { reverseBase, secondary } = this.settings.geocoder;
-      const reply = await this.whileAlive(
-        geocode(http, reverseUrl(reverseBase, position, secondary)),
-      );
+      const reply = await this.whileAlive(this.geocoder.reverse(position, 'secondary'));
       const result = reverseResult(reply.result);
       if (!result) throw new Error('reverse reply without location or address');
       alert.alert(addressAlertText(result), '');

@@ -14,7 +14,7 @@ import {
   PROFILE_NETWORK_ERROR,
   skillsText,
 } from './order';
-import { distanceText } from './workerCard';
+import { distanceText } from '../core/format';
 import type { TargetView } from './targetView';
 import { homeOptions, rows } from './testData';
 

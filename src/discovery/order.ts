@@ -2,8 +2,8 @@ import { Screen, type ScreenContext } from '../app/screen';
 import { describe } from '../core/client';
 import { Form } from '../core/form';
 import { isBlank } from '../core/format';
-import { LOGIN_KEY, parseLoginRecord, hasUserId } from '../core/loginRecord';
-import type { AccountRecord, ServiceReply } from '../core/reply';
+import { readLoginRecord, hasUserId, type LoginRecord } from '../core/loginRecord';
+import type { AccountRecord } from '../core/reply';
 import { ContactGate, LOGIN_FIRST } from './contactGate';
 import { workerName } from './userInfo';
 
@@ -110,18 +110,17 @@ export class Order extends Screen<OrderState> {
     return canHire(this.state.colorLj) ? HIRE : NO_HIRE;
   }
 
-  private async loginRecordText(): Promise<string | null> {
-    try {
-      return await this.whileAlive(this.platform.store.read(LOGIN_KEY));
-    } catch (error) {
-      this.platform.log.write(`object: ${describe(error)}`);
-      return null;
-    }
+  private loginRecord(): Promise<LoginRecord | null> {
+    return this.whileAlive(
+      readLoginRecord(this.platform.store, (error) =>
+        this.platform.log.write(`object: ${describe(error)}`),
+      ),
+    );
   }
 
   /** Asks whether this employer may hire the worker now; any failure leaves the button as it is. */
   async getEmploy(): Promise<void> {
-    const record = parseLoginRecord(await this.loginRecordText());
+    const record = await this.loginRecord();
     // The empty record a log-out leaves is asked about too.
     if (record === null) return;
     const form = new Form()
@@ -159,8 +158,7 @@ export class Order extends Screen<OrderState> {
   async employ(): Promise<void> {
     if (this.hiring) return;
     this.hiring = true;
-    const stored = await this.loginRecordText();
-    const record = parseLoginRecord(stored);
+    const record = await this.loginRecord();
     if (record === null) {
       this.hiring = false;
       this.toast(LOGIN_FIRST);
@@ -199,9 +197,5 @@ export class Order extends Screen<OrderState> {
   /** "评价:": the worker's evaluations. */
   onPress(): void {
     this.open('UserEvaluate', { user_id: this.state.orderId });
-  }
-
-  private toastMessage(reply: ServiceReply): void {
-    if (typeof reply.message === 'string' && reply.message !== '') this.toast(reply.message);
   }
 }

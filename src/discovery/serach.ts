@@ -2,7 +2,6 @@ import { Screen, type ScreenContext, type SearchPoint } from '../app/screen';
 import type { RefreshPayload } from '../app/broadcast';
 import { PagedList } from '../app/pagedList';
 import { Form } from '../core/form';
-import type { ServiceReply } from '../core/reply';
 import { ContactGate } from './contactGate';
 import {
   DropdownMenu,
@@ -12,7 +11,7 @@ import {
   type MenuEntry,
   type MenuOptionsData,
 } from './dropdownMenu';
-import type { WorkerCard } from './workerCard';
+import type { WorkerCard } from '../core/records';
 
 export const SEARCH_NETWORK_ERROR = '网络错误！';
 export const SEARCH_LOADING = '加载中……';
@@ -196,9 +195,5 @@ export class Serach extends Screen<SerachState> {
   /** The row's "电话联系": the contact gate. */
   call(tel: string): void {
     this.gate.call(tel);
-  }
-
-  private toastMessage(reply: ServiceReply): void {
-    if (typeof reply.message === 'string' && reply.message !== '') this.toast(reply.message);
   }
 }

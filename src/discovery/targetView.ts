@@ -2,22 +2,13 @@ import { Screen, type ScreenContext } from '../app/screen';
 import type { RefreshPayload } from '../app/broadcast';
 import type { ReopenableTab } from '../app/mainTabs';
 import { PagedList } from '../app/pagedList';
-import { deriveLoginState, readUserId } from '../core/loginRecord';
-import { describe } from '../core/client';
+import { firstRunCheck } from '../app/firstRun';
+import { deriveLoginState } from '../core/loginRecord';
 import { Form } from '../core/form';
-import type { ServiceReply } from '../core/reply';
+import type { BannerItem, NoticeItem, WorkerCard } from '../core/records';
 import { readChosenCity } from '../core/chosenCity';
-import {
-  GeocoderError,
-  forwardUrl,
-  geocode,
-  replyLocation,
-  reverseResult,
-  reverseUrl,
-  type GeocoderResult,
-} from '../core/geocoder';
-import type { Position } from '../platform/location';
 import { ContactGate } from './contactGate';
+import { LocationPass } from './locationPass';
 import {
   DropdownMenu,
   buildMenuOptions,
@@ -26,28 +17,12 @@ import {
   type MenuEntry,
   type MenuOptionsData,
 } from './dropdownMenu';
-import type { WorkerCard } from './workerCard';
 
-export const FIRST_RUN_KEY = 'isFrist';
 export const HOME_NETWORK_ERROR = '请求错误，请检查网络！';
-export const LOCATE_FAILED = '定位失败,请设置该App定位权限';
 export const LOCATING = '定位中……';
 export const RELOAD = '点击重新加载';
 export const LOADING_MORE = '加载更多...';
 export const KEYWORD_PLACEHOLDER = '请输入关键字';
-
-/** A banner: `img` is a complete address, `url` a page (may be empty). */
-export interface BannerItem {
-  img: string;
-  url?: string;
-  [more: string]: unknown;
-}
-
-export interface NoticeItem {
-  id: number | string;
-  title: string;
-  [more: string]: unknown;
-}
 
 export interface TargetViewState {
   dataSource: WorkerCard[];
@@ -85,6 +60,7 @@ export class TargetView extends Screen<TargetViewState> implements ReopenableTab
   readonly gate: ContactGate;
   readonly dropdown: DropdownMenu;
   readonly list: PagedList<TargetViewState, WorkerCard>;
+  readonly pass: LocationPass;
 
   constructor(ctx: ScreenContext) {
     super(ctx, {
@@ -124,6 +100,18 @@ export class TargetView extends Screen<TargetViewState> implements ReopenableTab
       lastCount: 'datalen',
       loaded: 'displaycw',
       nextWaitsForReply: true,
+    });
+    this.pass = new LocationPass({
+      screen: this,
+      whileAlive: (promise) => this.whileAlive(promise),
+      post: (path, form, failure) => void this.gated(path, form, { reply: () => {}, failure }),
+      showCity: (name) => this.setParams({ citynamecw: name } satisfies HomeHeaderParams),
+      located: (lng, lat) => {
+        this.setState({ longitude: lng, latitude: lat, loationhidden: true });
+        this.postfetch();
+      },
+      failed: (text) => this.locationFailed(text),
+      networkError: HOME_NETWORK_ERROR,
     });
   }
 
@@ -165,22 +153,7 @@ export class TargetView extends Screen<TargetViewState> implements ReopenableTab
 
   /** The first-run check: opens the guide once, and hides the launch picture. */
   splash(): void {
-    const storage = this.app.storage.quiet;
-    storage.getStorgeAsync(FIRST_RUN_KEY).then(
-      (value) => {
-        if (!this.alive) return;
-        if (value === undefined || value === '') {
-          this.open('guideView');
-          void storage.setStorgeAsync(FIRST_RUN_KEY, 'true').catch(() => {});
-        }
-        this.platform.launchPicture.hide();
-      },
-      (error: unknown) => {
-        this.platform.log.write(`系统异常${typeof error === 'string' ? error : describe(error)}`);
-        // Keep the app usable: the launch picture would otherwise cover it for good.
-        this.platform.launchPicture.hide();
-      },
-    );
+    firstRunCheck(this);
   }
 
   // --- Header ------------------------------------------------------------------------------
@@ -355,116 +328,10 @@ export class TargetView extends Screen<TargetViewState> implements ReopenableTab
     void this.baidugetLocation();
   }
 
-  /**
-   * Locates the phone, then searches around the chosen city (geocoded) or, without one,
-   * around the position as the reverse geocoder gives it; ends with `postfetch`.
-   */
+  /** The location pass, which ends with `postfetch` (see `LocationPass`). */
   async baidugetLocation(): Promise<void> {
     this.postmenu();
-    let position: Position;
-    try {
-      position = await this.whileAlive(this.platform.location.current());
-    } catch (error) {
-      this.platform.log.write(`location: ${describe(error)}`);
-      this.locationFailed();
-      return;
-    }
-    if (!Number.isFinite(position.latitude) || !Number.isFinite(position.longitude)) {
-      // A position without coordinates: the phone gave no usable fix.
-      this.locationFailed(LOCATE_FAILED);
-      return;
-    }
-    const city = await this.whileAlive(readChosenCity(this.platform.store));
-    const { reverseBase, forwardBase, primary } = this.settings.geocoder;
-    const reverse = reverseUrl(reverseBase, position, primary);
-    if (city) {
-      this.setParams({ citynamecw: city.cityname } satisfies HomeHeaderParams);
-      void this.getcityLocation(forwardUrl(forwardBase, city.cityname, primary), city.cityname);
-      void this.getAddress(reverse).then((result) => {
-        const usable = reverseResult(result ?? undefined);
-        if (usable) this.app.shared.locatedCity = usable.addressComponent.city;
-      });
-      return;
-    }
-    const result = await this.getAddress(reverse);
-    if (result === null) return;
-    const usable = reverseResult(result);
-    if (!usable) {
-      this.locationFailed();
-      return;
-    }
-    const { province, city: name, district } = usable.addressComponent;
-    const { lng, lat } = usable.location;
-    this.app.shared.locatedCity = name;
-    this.setParams({ citynamecw: name } satisfies HomeHeaderParams);
-    this.setState({ longitude: lng, latitude: lat, loationhidden: true });
-    this.postfetch();
-    void this.reportLocation(province, name, district, lng, lat);
-  }
-
-  /** Geocodes the chosen city; its centre becomes the search point. */
-  async getcityLocation(address: string, cityname: string): Promise<void> {
-    let lng: number;
-    let lat: number;
-    try {
-      const reply = await this.whileAlive(geocode(this.platform.http, address));
-      ({ lng, lat } = replyLocation(reply));
-    } catch (error) {
-      this.platform.log.write(`geocoder: ${describe(error)}`);
-      this.locationFailed();
-      return;
-    }
-    this.setState({ longitude: lng, latitude: lat, loationhidden: true });
-    this.postfetch();
-    void this.reportLocation('', cityname, '', lng, lat);
-  }
-
-  /**
-   * The reverse reply's `result` (empty when the reply was unreadable); null after a transport
-   * failure, which has been shown already.
-   */
-  async getAddress(address: string): Promise<GeocoderResult | null> {
-    try {
-      const reply = await this.whileAlive(geocode(this.platform.http, address));
-      return reply.result && typeof reply.result === 'object' ? reply.result : {};
-    } catch (error) {
-      this.platform.log.write(`geocoder: ${describe(error)}`);
-      if (error instanceof GeocoderError && error.kind === 'unreadable') return {};
-      this.locationFailed();
-      return null;
-    }
-  }
-
-  private async reportLocation(
-    province: string,
-    city: string,
-    district: string,
-    lng: number,
-    lat: number,
-  ): Promise<void> {
-    const userId = await this.whileAlive(readUserId(this.platform.store));
-    if (userId !== null) this.fetchlocation(userId, province, city, district, lng, lat);
-  }
-
-  /** Tells the service where the user is; the city is not part of the form. */
-  fetchlocation(
-    userId: string | number,
-    province: string,
-    _city: string,
-    district: string,
-    longitude: number,
-    latitude: number,
-  ): void {
-    const form = new Form()
-      .append('user_id', userId)
-      .append('sheng', province)
-      .append('area', district)
-      .append('longitude', longitude)
-      .append('latitude', latitude);
-    void this.gated('/Login/location', form, {
-      reply: () => {},
-      failure: () => this.toast(HOME_NETWORK_ERROR),
-    });
+    await this.pass.run();
   }
 
   /** A failed pass ends the pending load and offers the reload button. */
@@ -472,9 +339,5 @@ export class TargetView extends Screen<TargetViewState> implements ReopenableTab
     if (!this.alive) return;
     this.toast(text);
     this.setState({ refreshing: false, loadMore: false, getdata: true, loationhidden: false });
-  }
-
-  private toastMessage(reply: ServiceReply): void {
-    if (typeof reply.message === 'string' && reply.message !== '') this.toast(reply.message);
   }
 }

@@ -2,7 +2,7 @@ import { Screen, type ScreenContext } from '../app/screen';
 import { PagedList } from '../app/pagedList';
 import { Form } from '../core/form';
 import { isBlank, maskedPhone } from '../core/format';
-import type { AccountRecord, ServiceReply } from '../core/reply';
+import type { AccountRecord } from '../core/reply';
 
 export const RECORD_TIMEOUT = '网络超时';
 export const EVALUATIONS_ERROR = '请求错误';
@@ -177,9 +177,5 @@ export class UserInfo extends Screen<UserInfoState> {
   _onEndReached(): void {
     if (this.state.refreshing) return;
     if (this.list.next()) this._fetchData();
-  }
-
-  private toastMessage(reply: ServiceReply): void {
-    if (typeof reply.message === 'string' && reply.message !== '') this.toast(reply.message);
   }
 }

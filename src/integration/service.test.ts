@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -16,11 +16,13 @@ import type { TargetView } from '../discovery/targetView';
 // The headless app against the real reference service on loopback.
 let server: FastifyInstance;
 let base: string;
+let dataDir: string;
 
 beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'integration-'));
   server = await buildServer({
     dbPath: ':memory:',
-    dataDir: mkdtempSync(join(tmpdir(), 'integration-')),
+    dataDir,
     operatorToken: 'integration-token',
     seed: true,
     gazetteer: sharedGazetteer(),
@@ -31,6 +33,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
 });
 
 function start(): { app: App; platform: FakePlatform } {

@@ -94,7 +94,7 @@ export class ProblemSend extends Screen<ProblemSendState> {
       }
       return this.gated('/User/feedback', form, {
         reply: (reply) => {
-          if (reply.message !== undefined) this.toast(String(reply.message));
+          this.toastMessage(reply);
           if (reply.status === 200) this.tick();
         },
         failure: () => this.toast(FEEDBACK_NETWORK_ERROR),

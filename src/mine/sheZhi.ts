@@ -1,7 +1,7 @@
 import { Screen, type ScreenContext } from '../app/screen';
 import { describe } from '../core/client';
 import { Form } from '../core/form';
-import { LOGIN_KEY, loginRecordText, readUserId } from '../core/loginRecord';
+import { readUserId, writeEmptyLoginRecord } from '../core/loginRecord';
 import type { AccountRecord, ServiceReply } from '../core/reply';
 import { isNewer, isSame } from './version';
 
@@ -112,7 +112,7 @@ export class SheZhi extends Screen<SheZhiState> {
       {
         reply: (reply) => {
           if (reply.status !== 200) {
-            if (reply.message !== undefined) this.toast(String(reply.message));
+            this.toastMessage(reply);
             return;
           }
           const data = recordOf(reply) as { version?: unknown; url?: unknown };
@@ -157,7 +157,7 @@ export class SheZhi extends Screen<SheZhiState> {
         {
           reply: (reply) => {
             if (reply.status === 200) this.setState({ [name]: value } as Partial<SheZhiState>);
-            else if (reply.message !== undefined) this.toast(String(reply.message));
+            else this.toastMessage(reply);
           },
           failure: () => this.toast(SETTINGS_NETWORK_ERROR),
         },
@@ -188,8 +188,7 @@ export class SheZhi extends Screen<SheZhiState> {
 
   /** "退出登录": the empty record first; only once it is written the user is out. */
   delete(): void {
-    const empty = loginRecordText('', '');
-    this.whileAlive(this.platform.store.write(LOGIN_KEY, empty)).then(
+    this.whileAlive(writeEmptyLoginRecord(this.platform.store)).then(
       () => {
         this.globals.user.loginState = false;
         this.resetToHome();

@@ -4,6 +4,7 @@ import { useStore } from '../ui/useStore';
 import { Busy } from '../ui/Busy';
 import { PullList } from '../ui/PullList';
 import LoadingDialogView from '../ui/LoadingDialogView';
+import { ReloadBox } from '../ui/ReloadBox';
 import { distanceText } from '../core/format';
 import { headCountText, shown, statusLabel, type Recruitment } from '../core/recruitment';
 import { ActionButtons } from './ActionButtons';
@@ -16,11 +17,7 @@ export default function FindViewView({ screen }: ScreenViewProps<FindView>) {
   return (
     <div className="recruit">
       {s.getdata ? (
-        <div className="recruit-center">
-          <button type="button" className="recruit-reload" onClick={() => screen._onRefresh()}>
-            {RELOAD}
-          </button>
-        </div>
+        <ReloadBox label={RELOAD} onPress={() => screen._onRefresh()} />
       ) : !s.display ? (
         <Busy />
       ) : (
@@ -28,6 +25,7 @@ export default function FindViewView({ screen }: ScreenViewProps<FindView>) {
           className="recruit-list"
           label="招人列表"
           refreshing={s.refreshing}
+          itemCount={s.dataSource.length}
           onRefresh={() => screen._onRefresh()}
           onEndReached={() => screen._onEndReached()}
           foot={s.loadMore ? <div className="recruit-foot">{LOADING_MORE}</div> : null}
@@ -68,7 +66,7 @@ function Row({ row, screen }: { row: Recruitment; screen: FindView }) {
           <span className="recruit-row-cut">地点:{shown(row.address)}</span>
           <span className="recruit-row-distance">
             <MapPin size={13} aria-hidden="true" />
-            {distanceText(row.distance ?? '')}
+            {distanceText(row.distance)}
           </span>
         </div>
         <div className="recruit-row-line recruit-row-cut">工期:{shown(row.timelimit)}个月</div>

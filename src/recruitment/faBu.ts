@@ -4,10 +4,9 @@ import { isPastDeadline, localDay } from '../app/controls/datePicker';
 import { readLoginRecord, hasUserId } from '../core/loginRecord';
 import { Form } from '../core/form';
 import { describe } from '../core/client';
-import { forwardUrl, geocode, replyLocation, type GeoLocation } from '../core/geocoder';
+import type { GeoLocation } from '../core/geocoder';
 import { SETTLEMENT_METHODS } from '../core/recruitment';
 import type { MarketOptions } from '../core/wire';
-import { toastMessage } from './orderState';
 import type { FaBuParams } from './findView';
 
 export const NETWORK_ERROR = '网络错误';
@@ -110,7 +109,7 @@ export class FaBu extends Screen<FaBuState> {
     void this.direct('/Index/index', null, {
       reply: (reply) => {
         if (reply.status !== 200) {
-          toastMessage(this, reply);
+          this.toastMessage(reply);
           return;
         }
         const list = (reply.data as MarketOptions | undefined)?.typework;
@@ -166,13 +165,9 @@ export class FaBu extends Screen<FaBuState> {
       this.toast(refused);
       return;
     }
-    const { forwardBase, primary } = this.settings.geocoder;
     let location: GeoLocation;
     try {
-      const reply = await this.whileAlive(
-        geocode(this.platform.http, forwardUrl(forwardBase, s.address, primary)),
-      );
-      location = replyLocation(reply);
+      location = await this.whileAlive(this.geocoder.locate(s.address));
       if (!Number.isFinite(Number(location.lng)) || !Number.isFinite(Number(location.lat))) {
         throw new TypeError('the location has no coordinates');
       }
@@ -196,7 +191,7 @@ export class FaBu extends Screen<FaBuState> {
       .append('starttime', s.dataCw);
     void this.gated('/Boss/addorder', form, {
       reply: (reply) => {
-        toastMessage(this, reply);
+        this.toastMessage(reply);
         if (reply.status !== 200) return;
         this.refresh?.();
         this.closeSelf();

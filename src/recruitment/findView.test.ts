@@ -10,7 +10,8 @@ import {
   REVIEW_FAILED,
   WAITING_REVIEW,
 } from './findView';
-import { ok, onRecruitmentTab, recruitment, recruitments } from './testData';
+import { recruitment, recruitments } from '../app/testing/builders';
+import { ok, onRecruitmentTab } from './testData';
 
 type Answer = Exclude<FakeAnswer, 'hold'>;
 

@@ -1,17 +1,12 @@
 import { Screen, type HeaderSpec, type ScreenContext } from '../app/screen';
 import type { RefreshPayload } from '../app/broadcast';
 import { LoadingDialog } from '../app/controls/loadingDialog';
+import { PagedList } from '../app/pagedList';
 import { readUserId } from '../core/loginRecord';
 import { Form } from '../core/form';
 import type { AccountRecord, WireId } from '../core/wire';
 import type { Recruitment } from '../core/recruitment';
-import {
-  CANCEL_STATE,
-  CLOSE_STATE,
-  changeOrderState,
-  toastMessage,
-  type ScreenPost,
-} from './orderState';
+import { CANCEL_STATE, CLOSE_STATE, changeOrderState, type ScreenPost } from './orderState';
 
 export const LIST_NETWORK_ERROR = '请求错误,请检查网络！';
 export const GATE_NETWORK_ERROR = '请求错误1,请检查网络！';
@@ -57,6 +52,7 @@ export interface FindViewinfoParams {
 /** The recruitment tab: the employer's own recruitments, page by page, and publishing. */
 export class FindView extends Screen<FindViewState> {
   readonly Loading = new LoadingDialog(this);
+  readonly list: PagedList<FindViewState, Recruitment>;
   /** The double-press latch of "添加" and "查看报名"; a closing screen's broadcast re-arms it. */
   repeat = true;
   /** Counts list requests, so only the newest one's reply is taken. */
@@ -75,6 +71,13 @@ export class FindView extends Screen<FindViewState> {
       display: false,
       getdata: false,
       UserId: '',
+    });
+    this.list = new PagedList(this, {
+      rows: 'dataSource',
+      page: 'page',
+      refreshing: 'refreshing',
+      loadMore: 'loadMore',
+      loaded: 'display',
     });
   }
 
@@ -97,30 +100,28 @@ export class FindView extends Screen<FindViewState> {
     const userId = await this.whileAlive(readUserId(this.platform.store));
     if (userId === null || seq !== this.listSeq) return;
     this.setState({ UserId: userId });
-    const page = this.state.page;
+    const page = this.list.pageToSend();
+    if (page === null) return;
     const form = new Form().append('user_id', userId).append('page', page);
     void this.direct('/Boss/recruit', form, {
       reply: (reply) => {
         // A reload sent since this request supersedes it.
         if (seq !== this.listSeq) return;
         if (reply.status !== 200) {
-          toastMessage(this, reply);
+          this.toastMessage(reply);
           return;
         }
         if (!Array.isArray(reply.data)) throw new TypeError('the list reply has no rows');
         const rows = reply.data as Recruitment[];
-        this.setState({
-          dataSource: page === 1 ? rows : [...this.state.dataSource, ...rows],
-          dataLength: rows.length,
-          refreshing: false,
-          loadMore: false,
-          display: true,
-        });
+        this.list.received(page, rows);
+        this.list.ended();
+        this.setState({ dataLength: rows.length });
       },
       failure: () => {
         if (seq !== this.listSeq) return;
         // The load has ended: the reload box replaces the list.
-        this.setState({ getdata: true, refreshing: false, loadMore: false });
+        this.list.ended();
+        this.setState({ getdata: true });
         this.toast(LIST_NETWORK_ERROR);
       },
     });
@@ -129,16 +130,17 @@ export class FindView extends Screen<FindViewState> {
   /** Pull-down, "点击重新加载", broadcasts, a done cancel or close, and `refresh` of `FaBu`. */
   _onRefresh(): void {
     if (!this.alive) return;
-    this.setState({ refreshing: true, loadMore: false, getdata: false, page: 1 });
+    // A page-1 load replaces whatever further page is on its way.
+    this.setState({ loadMore: false, getdata: false });
+    this.list.refresh();
     void this._willlist();
   }
 
   /** The list's end is near: the next page, unless the last page was empty or a load is pending. */
   _onEndReached(): void {
     const s = this.state;
-    if (!this.alive || s.dataLength === 0 || s.refreshing || s.loadMore || s.getdata) return;
-    this.setState({ loadMore: true, page: s.page + 1 });
-    void this._willlist();
+    if (s.dataLength === 0 || s.refreshing || s.getdata) return;
+    if (this.list.next()) void this._willlist();
   }
 
   private onBroadcast(payload: RefreshPayload): void {

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeAnswer } from '../platform/testing/fakeHttp';
-import { NETWORK_ERROR, detailDistanceText, type FindViewinfo } from './findViewinfo';
-import { ok, onRecruitmentTab, recruitment } from './testData';
+import { distanceText } from '../core/format';
+import { NETWORK_ERROR, type FindViewinfo } from './findViewinfo';
+import { recruitment } from '../app/testing/builders';
+import { ok, onRecruitmentTab } from './testData';
 
 type Answer = Exclude<FakeAnswer, 'hold'>;
 
@@ -60,7 +62,7 @@ describe('recruitment detail: loading', () => {
     [undefined, 0.35, ' 0.35km'],
     [1, 12.5, ' 12.5km'],
   ])('reply distance %j with the tab distance %j reads %j', (reply, given, text) => {
-    expect(detailDistanceText(reply, given)).toBe(text);
+    expect(distanceText(reply, given)).toBe(text);
   });
 });
 
@@ -99,6 +101,7 @@ describe('recruitment detail: actions', () => {
     d.Del();
     await t.flush();
     expect(t.toasts.texts).toEqual(toasts);
+    for (const shown of t.toasts.shown) expect(shown.options.position).toBe('middle');
     expect(t.http.to('/Boss/orderinfo')).toHaveLength(1);
   });
 

@@ -1,5 +1,6 @@
 import { Screen, type HeaderSpec, type ScreenContext } from '../app/screen';
 import { Form } from '../core/form';
+import { distanceText } from '../core/format';
 import type { RecruitmentDetail } from '../core/wire';
 import { CANCEL_STATE, CLOSE_STATE, changeOrderState } from './orderState';
 import type { FindViewinfoParams } from './findView';
@@ -10,15 +11,6 @@ export const LOADING = '加载中……';
 export interface FindViewinfoState {
   display: boolean;
   data: RecruitmentDetail | undefined;
-}
-
-/**
- * The detail's distance: the reply's `distance` decides between metres and kilometres, but the
- * value printed is the one the tab gave (`distancecw`), without rounding.
- */
-export function detailDistanceText(replyDistance: unknown, distancecw: unknown): string {
-  if (Number(replyDistance) < 1) return ` ${String(Number(distancecw) * 1000)}m`;
-  return ` ${String(distancecw)}km`;
 }
 
 /** One of the employer's recruitments in full, with the row's three actions. */
@@ -87,6 +79,7 @@ export class FindViewinfo extends Screen<FindViewinfoState> {
   }
 
   get distanceText(): string {
-    return detailDistanceText(this.state.data?.distance, this.given.distancecw);
+    // The reply's distance picks the unit; the tab's value is the one printed.
+    return distanceText(this.state.data?.distance, this.given.distancecw);
   }
 }

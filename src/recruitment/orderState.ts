@@ -2,16 +2,10 @@ import type { Screen } from '../app/screen';
 import type { ReplyHandlers } from '../core/client';
 import { Form } from '../core/form';
 import { readUserId } from '../core/loginRecord';
-import type { ServiceReply } from '../core/wire';
 
 /** The two state changes an employer asks for: 6 cancels a recruitment, 2 closes its recruiting. */
 export const CANCEL_STATE = 6;
 export const CLOSE_STATE = 2;
-
-/** Shows a reply's `message`, when it has one. */
-export function toastMessage(screen: Screen, reply: ServiceReply): void {
-  if (typeof reply.message === 'string' && reply.message !== '') screen.toast(reply.message);
-}
 
 /** Posts through the screen's own scope, so replies that come after it closed are dropped. */
 export type ScreenPost = (path: string, form: Form, handlers: ReplyHandlers) => void;
@@ -36,7 +30,7 @@ export async function changeOrderState(
     .append('order_id', change.orderId);
   post('/Boss/orderstate', form, {
     reply: (reply) => {
-      toastMessage(screen, reply);
+      screen.toastMessage(reply);
       if (reply.status === 200) done();
     },
     failure: failed,

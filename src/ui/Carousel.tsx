@@ -57,7 +57,7 @@ export function Carousel({
           </div>
         ))}
       </div>
-      {dots && count > 1 && (
+      {dots && count > 0 && (
         <div className="carousel-dots" aria-hidden="true">
           {slides.map((_, i) => (
             <span key={i} className={`carousel-dot${i === current ? ' carousel-dot-on' : ''}`} />

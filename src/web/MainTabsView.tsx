@@ -46,22 +46,25 @@ export function MainTabsView({
         })}
       </div>
       <nav className="tabbar" aria-label="主菜单">
-        {app.routes.tabNames.map((name) => {
-          const Icon = icons[name] ?? House;
-          const on = name === selected;
-          return (
-            <button
-              key={name}
-              type="button"
-              className={`tabbar-button${on ? ' tabbar-on' : ''}`}
-              aria-pressed={on}
-              onClick={() => app.pressTab(name)}
-            >
-              <Icon size={24} strokeWidth={on ? 2.4 : 1.8} aria-hidden="true" />
-              <span>{app.routes.tabLabel(name)}</span>
-            </button>
-          );
-        })}
+        <div className="tabbar-tabs" role="tablist">
+          {app.routes.tabNames.map((name) => {
+            const Icon = icons[name] ?? House;
+            const on = name === selected;
+            return (
+              <button
+                key={name}
+                type="button"
+                role="tab"
+                className={`tabbar-button${on ? ' tabbar-on' : ''}`}
+                aria-selected={on}
+                onClick={() => app.pressTab(name)}
+              >
+                <Icon size={24} strokeWidth={on ? 2.4 : 1.8} aria-hidden="true" />
+                <span>{app.routes.tabLabel(name)}</span>
+              </button>
+            );
+          })}
+        </div>
       </nav>
     </div>
   );

@@ -1,4 +1,5 @@
-import type { WorkerCard } from '../../discovery/workerCard';
+import type { WorkerCard } from '../../core/records';
+import type { Recruitment } from '../../core/recruitment';
 
 /**
  * Frozen records for tests, with sensible defaults: a test names only the fields it is about.
@@ -71,4 +72,35 @@ export function banner(overrides: { img?: string; url?: string } = {}) {
 /** A notice of the home list's ticker. */
 export function notice(overrides: { id?: number; title?: string } = {}) {
   return frozen({ id: 1, title: '平台公告', ...overrides });
+}
+
+const baseRecruitment: Recruitment = frozen({
+  id: 1,
+  title: '招聘电工8人',
+  work: '电工',
+  number: 8,
+  countuser: 0,
+  perdiem: 300,
+  timelimit: 3,
+  jiesfs: '按月结算',
+  starttime: '2026-12-30',
+  address: '北京市朝阳区建国路1号',
+  distance: 1.5,
+  remark: '自带工具',
+  desc: '室内布线',
+  onclick: 12,
+  time: '2026-12-20',
+  serial: 'R0001',
+  status: 2,
+  state: 1,
+});
+
+/** A recruitment: approved (`status` 2), recruiting (`state` 1), nobody counted yet. */
+export function recruitment(overrides: Partial<Recruitment> = {}): Recruitment {
+  return frozen({ ...baseRecruitment, ...overrides });
+}
+
+/** `n` recruitments with ids from `from`. */
+export function recruitments(n: number, from = 1): Recruitment[] {
+  return Array.from({ length: n }, (_, i) => recruitment({ id: from + i }));
 }

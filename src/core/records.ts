@@ -1,0 +1,15 @@
+// The records the app reads from the service, shared by every feature. The wire module
+// declares them once for the app and the service; features import them from here.
+export type {
+  AccountRecord,
+  BannerItem,
+  ListedEvaluation,
+  MessageDetail,
+  MessageRow,
+  NoticeItem,
+  Recruitment,
+  RecruitmentDetail,
+  ServiceReply,
+  SignUp,
+  WorkerCard,
+} from './wire';
