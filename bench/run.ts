@@ -1,6 +1,7 @@
 // Benchmark on loopback: npm run bench
 //  1. /User/tongz requests per second, against a bare node:http server with a constant body;
-//  2. /Boss/index median and 95th-percentile latency with 10,000 and 100,000 workers.
+//  2. /Boss/index median and 95th-percentile latency with 10,000 and 100,000 workers;
+//  3. mixed load: poll p50/p99 and timeouts with 500 polling apps and 50 searchers (BENCH_PART=mixed).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { join } from 'node:path';
@@ -169,6 +170,69 @@ async function searchLatency(workers: number) {
   }
 }
 
+/**
+ * Mixed load: apps polling ten times a second while searchers search without pause, each
+ * kind from processes of their own; the poll's latencies are what counts.
+ */
+async function mixedLoad(apps: number, searchers: number, seconds: number) {
+  const port = 18097;
+  const child = await start(['service', String(port), '10000']);
+  try {
+    const cookie = await login(port);
+    const spread = (kind: 'poll' | 'search', clients: number, processes: number) =>
+      Array.from(
+        { length: processes },
+        (_, i) =>
+          new Promise<{ times: number[]; timeouts: number }>((resolve, reject) => {
+            const share = Math.floor(clients / processes) + (i < clients % processes ? 1 : 0);
+            const load = { port, kind, clients: share, seconds, cookie, timeoutMs: 5000 };
+            const proc = spawn(
+              process.execPath,
+              ['--import', 'tsx', join(import.meta.dirname, 'mixedLoad.ts')],
+              {
+                stdio: ['ignore', 'pipe', 'inherit'],
+                env: { ...process.env, BENCH_MIXED: JSON.stringify(load) },
+              },
+            );
+            let out = '';
+            proc.stdout!.on('data', (c: Buffer) => (out += c.toString()));
+            proc.once('exit', (code) =>
+              code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load exited with ${code}`)),
+            );
+          }),
+      );
+    const [polls, searches] = await Promise.all([
+      Promise.all(spread('poll', apps, 5)),
+      Promise.all(spread('search', searchers, 2)),
+    ]);
+    const merge = (runs: { times: number[]; timeouts: number }[]) => ({
+      times: runs.flatMap((r) => r.times).sort((a, b) => a - b),
+      timeouts: runs.reduce((n, r) => n + r.timeouts, 0),
+    });
+    return { poll: merge(polls), search: merge(searches) };
+  } finally {
+    await stop(child);
+  }
+}
+
+const part = process.env.BENCH_PART;
+const MIXED_SECONDS = Number(process.env.BENCH_MIXED_SECONDS ?? 60);
+if (part === 'mixed') {
+  await reportMixed();
+  agent.destroy();
+  process.exit(0);
+}
+
+async function reportMixed() {
+  const m = await mixedLoad(500, 50, MIXED_SECONDS);
+  const ms = (n: number) => n.toFixed(1);
+  console.log(`
+Mixed load (500 apps polling every 100 ms, 50 searchers without pause, ${MIXED_SECONDS} s, 10,000 workers)
+  /User/tongz:  ${m.poll.times.length} answered, p50 ${ms(pct(m.poll.times, 0.5))} ms, p99 ${ms(pct(m.poll.times, 0.99))} ms, ${m.poll.timeouts} timed out or failed (aim: p99 under 100 ms, none timed out)
+  /Boss/index:  ${m.search.times.length} answered, p50 ${ms(pct(m.search.times, 0.5))} ms, p99 ${ms(pct(m.search.times, 0.99))} ms, ${m.search.timeouts} timed out or failed
+`);
+}
+
 // Both servers get the very same requests (the poll's form and a session cookie), so the
 // figures compare the servers, not the sizes of what the clients send.
 const service = await start(['service', '18082', '420']);
@@ -183,10 +247,9 @@ const bareRate = await rate(18081, '/User/tongz', poll.body, pollHeaders);
 await stop(bare);
 
 // BENCH_PART=poll skips the searches (building 100,000 workers takes a few minutes).
-const searches = process.env.BENCH_PART !== 'poll';
+const searches = part !== 'poll';
 const small = searches ? await searchLatency(10_000) : undefined;
 const large = searches ? await searchLatency(100_000) : undefined;
-agent.destroy();
 
 const f1 = (n: number) => n.toFixed(1);
 const f2 = (n: number) => n.toFixed(2);
@@ -202,3 +265,5 @@ if (small && large) {
   ratio 100k/10k:   median ${f2(large.median / small.median)}, p95 ${f2(large.p95 / small.p95)} (aim ≤ 1.5)
 `);
 }
+if (searches) await reportMixed();
+agent.destroy();

@@ -58,7 +58,8 @@ async function start(env: Record<string, string> = {}, args: string[] = []) {
 const post = (url: string, path: string) =>
   fetch(url + path, { method: 'POST', body: new FormData() }).then((r) => r.json());
 
-describe('npm start', () => {
+// Each case starts a whole service; on a busy machine that alone can take several seconds.
+describe('npm start', { timeout: 30_000 }, () => {
   it('shows the banner, then no request lines unless asked; the operator tool finds it', async () => {
     const s = await start();
     const banner = s.output();

@@ -19,7 +19,7 @@ function openExisting(path: string): Database.Database {
       (r) => r.quick_check,
     );
     if (problems.length !== 1 || problems[0] !== 'ok') {
-      throw new Error(`the quick check found damage: ${problems.join('; ')}`);
+      throw new Error(`the quick check found damage: ${problems.join('; ').replace(/\s+/g, ' ')}`);
     }
     const version = db.pragma('user_version', { simple: true }) as number;
     const tables = (db.prepare('SELECT count(*) AS n FROM sqlite_master').get() as { n: number }).n;

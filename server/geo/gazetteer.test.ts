@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { sharedGazetteer } from '../testing.ts';
 import { greatCircleKm } from './distance.ts';
-import type { Place } from './gazetteer.ts';
+import { Gazetteer, type Place } from './gazetteer.ts';
 
 const g = sharedGazetteer();
 
@@ -97,6 +97,20 @@ describe('reverse geocoding', () => {
   it('names the city at the seat of every prefecture-level unit', () => {
     const wrong = prefectures.filter((p) => g.reverse(p.lat, p.lng)?.city !== p);
     expect(wrong.map((p) => p.name)).toEqual([]);
+  });
+
+  it('finds the nearest seat also in the north, where a degree of longitude is short', () => {
+    // 73 km east across two grid cells, against 89 km north in the next cell.
+    const north = new Gazetteer({
+      provinces: [['230000', '黑龙江省', 121, 54]],
+      cities: [
+        ['232700', '东边市', '230000', 122.05, 53.5, 'D'],
+        ['232800', '北边市', '230000', 120.95, 54.3, 'B'],
+      ],
+      counties: [],
+      outline: [[118, 52, 124, 52, 124, 56, 118, 56, 118, 52]],
+    });
+    expect(north.reverse(53.5, 120.95)?.name).toBe('东边市');
   });
 
   it.each([

@@ -208,8 +208,12 @@ export class Gazetteer {
     const col = Math.floor(lng / GRID);
     let best: Place | undefined;
     let bestKm = Infinity;
-    // A cell ring further out is at least `ring - 1` cells of latitude away (111 km each).
-    const rings = Math.ceil(withinKm / (GRID * 111)) + 1;
+    // Cells beyond ring r lie at least r cells away; a cell spans 111 km of latitude and less
+    // of longitude the farther north it is.
+    const cellKm = (ring: number) =>
+      GRID * 111 * Math.cos((Math.min(85, Math.abs(lat) + ring * GRID) * Math.PI) / 180);
+    let rings = 0;
+    while (rings * cellKm(rings) < withinKm && rings < 90 / GRID) rings++;
     for (let ring = 0; ring <= rings; ring++) {
       for (let r = row - ring; r <= row + ring; r++) {
         for (let c = col - ring; c <= col + ring; c++) {
@@ -223,7 +227,7 @@ export class Gazetteer {
           }
         }
       }
-      if (best && bestKm < ring * GRID * 111) break;
+      if (best && bestKm < ring * cellKm(ring)) break;
     }
     return best && bestKm <= withinKm ? { place: best, km: bestKm } : undefined;
   }

@@ -101,6 +101,7 @@ describe('recruitment detail: actions', () => {
     d.Del();
     await t.flush();
     expect(t.toasts.texts).toEqual(toasts);
+    for (const shown of t.toasts.shown) expect(shown.options.position).toBe('middle');
     expect(t.http.to('/Boss/orderinfo')).toHaveLength(1);
   });
 

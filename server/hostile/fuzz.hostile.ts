@@ -1,0 +1,191 @@
+// Every path with missing, repeated, huge, wrongly typed, nested and injection-shaped fields,
+// and malformed or truncated bodies; as nobody, an employer and a worker.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Fields } from '../testing.ts';
+import {
+  figures,
+  HOSTILE_VALUES,
+  isFailure,
+  isRefusal,
+  login,
+  PATHS,
+  PLAUSIBLE,
+  report,
+  RowWatch,
+  send,
+  sendForm,
+  service,
+  type Answer,
+  type Service,
+} from './kit.ts';
+
+let s: Service;
+let watch: RowWatch;
+const sessions: Record<string, string | undefined> = { nobody: undefined };
+beforeAll(async () => {
+  s = await service();
+  sessions.employer = (await login(s.app, '13800000001')).cookie;
+  sessions.worker = (await login(s.app, '13900000000', 2)).cookie;
+  watch = new RowWatch(s.dbPath);
+});
+afterAll(async () => {
+  watch.close();
+  await s.close();
+});
+
+const FIELDS = Object.keys(PLAUSIBLE);
+const BOUNDARY = 'fuzzboundary';
+const MULTIPART = `multipart/form-data; boundary=${BOUNDARY}`;
+const part = (name: string, value: string) =>
+  `--${BOUNDARY}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+
+/** Bodies no form reader should choke on. */
+const MALFORMED: [string, string | Buffer, string][] = [
+  ['no boundary', part('user_id', '1'), 'multipart/form-data'],
+  ['another boundary', part('user_id', '1').replaceAll(BOUNDARY, 'other'), MULTIPART],
+  ['truncated part', part('user_id', '1').slice(0, 40), MULTIPART],
+  ['no closing line', part('user_id', '1') + part('page', '1'), MULTIPART],
+  [
+    'part without a name',
+    `--${BOUNDARY}\r\ncontent-disposition: form-data\r\n\r\n1\r\n--${BOUNDARY}--\r\n`,
+    MULTIPART,
+  ],
+  [
+    'headers without an end',
+    `--${BOUNDARY}\r\ncontent-disposition: form-data; name="a"\r\n`,
+    MULTIPART,
+  ],
+  [
+    'truncated file',
+    `--${BOUNDARY}\r\ncontent-disposition: form-data; name="img"; filename="image.jpg"\r\ncontent-type: image/jpeg\r\n\r\n\xff\xd8\xff\xe0`,
+    MULTIPART,
+  ],
+  [
+    'binary garbage',
+    Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) % 256)),
+    MULTIPART,
+  ],
+  [
+    'a huge header line',
+    `--${BOUNDARY}\r\ncontent-disposition: form-data; name="${'n'.repeat(200_000)}"\r\n\r\n1\r\n--${BOUNDARY}--\r\n`,
+    MULTIPART,
+  ],
+  ['broken JSON', '{"user_id": 1,', 'application/json'],
+  ['JSON nested deep', '['.repeat(100_000) + ']'.repeat(100_000), 'application/json'],
+  [
+    'JSON object nested deep',
+    '{"a":'.repeat(50_000) + '1' + '}'.repeat(50_000),
+    'application/json',
+  ],
+  ['urlencoded garbage', '%%%&&&==%zz', 'application/x-www-form-urlencoded'],
+  ['unknown kind', 'x', 'application/x-thing'],
+  ['no content type', 'user_id=1', ''],
+];
+
+function* cases(
+  path: string,
+  cookie: string | undefined,
+  everyValue: boolean,
+): Generator<[string, () => Promise<Answer>]> {
+  const plausible = { ...PLAUSIBLE };
+  const c: Record<string, string> = cookie ? { cookie } : {};
+  yield ['empty form', () => sendForm(s.app, path, {}, cookie)];
+  yield ['plausible form', () => sendForm(s.app, path, plausible, cookie)];
+  for (const f of FIELDS) {
+    const without: Fields = { ...plausible };
+    delete without[f];
+    yield [`without ${f}`, () => sendForm(s.app, path, without, cookie)];
+    for (const v of everyValue ? HOSTILE_VALUES : []) {
+      yield [
+        `${f}=${JSON.stringify(v.slice(0, 24))}`,
+        () => sendForm(s.app, path, { ...plausible, [f]: v }, cookie),
+      ];
+    }
+    const twice =
+      Object.entries(plausible)
+        .map(([k, v]) => part(k, v))
+        .join('') + part(f, 'again');
+    yield [
+      `${f} twice`,
+      () => send(s.app, path, `${twice}--${BOUNDARY}--\r\n`, { ...c, 'content-type': MULTIPART }),
+    ];
+    for (const [kind, value] of [
+      ['number', 1],
+      ['array', ['1', '2']],
+      ['object', { nested: { deeper: [1] } }],
+      ['null', null],
+      ['boolean', true],
+    ] as const) {
+      yield [
+        `JSON ${f} as ${kind}`,
+        () =>
+          send(s.app, path, JSON.stringify({ ...plausible, [f]: value }), {
+            ...c,
+            'content-type': 'application/json',
+          }),
+      ];
+    }
+  }
+  yield [
+    'a picture where text is expected',
+    () =>
+      sendForm(
+        s.app,
+        path,
+        { ...plausible, user_id: { file: Buffer.from('ffd8ff', 'hex') } },
+        cookie,
+      ),
+  ];
+  yield [
+    'urlencoded form',
+    () =>
+      send(s.app, path, new URLSearchParams(plausible).toString(), {
+        ...c,
+        'content-type': 'application/x-www-form-urlencoded',
+      }),
+  ];
+  for (const [kind, body, type] of MALFORMED) {
+    yield [kind, () => send(s.app, path, body, type ? { ...c, 'content-type': type } : c)];
+  }
+}
+
+describe('fuzzing every path', () => {
+  it(
+    'answers every request with a clear reply, and refusals change nothing',
+    { timeout: 600_000 },
+    async () => {
+      const f = figures();
+      const examples: string[] = [];
+      for (const [who, cookie] of Object.entries(sessions)) {
+        for (const path of PATHS) {
+          // Logging the fuzzing session out would leave the rest of the run without it.
+          if (path === '/Login/logout' && cookie) continue;
+          // Every hostile value goes in as the account each path is for; the others get the rest.
+          const everyValue = who === (path.startsWith('/Work/') ? 'worker' : 'employer');
+          for (const [label, request] of cases(path, cookie, everyValue)) {
+            const answer = await request();
+            f.tried++;
+            const refused = isRefusal(answer);
+            if (refused) f.refused++;
+            if (isFailure(answer)) {
+              f.fiveXX++;
+              examples.push(
+                `5xx: ${who} ${path} ${label}: HTTP ${answer.http} ${answer.body.slice(0, 120)}`,
+              );
+            }
+            if (watch.changed() && refused) {
+              f.changedByRefused++;
+              examples.push(
+                `changed by a refusal: ${who} ${path} ${label}: ${answer.body.slice(0, 120)}`,
+              );
+            }
+          }
+        }
+      }
+      report('fuzz', f, examples);
+      if (process.env.HOSTILE_ALL) console.log(examples.join('\n'));
+      expect(f.fiveXX).toBe(0);
+      expect(f.changedByRefused).toBe(0);
+    },
+  );
+});

@@ -1,0 +1,363 @@
+// Shared pieces of the hostile probes: a service on a database file, a watch on its rows,
+// hostile values and forms, and the one line of figures each probe prints.
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from '../app.ts';
+import { FakeSms, multipart, OPERATOR_TOKEN, sharedGazetteer, type Fields } from '../testing.ts';
+
+export interface Figures {
+  tried: number;
+  refused: number;
+  /** Replies with an HTTP or JSON status of 500 or more, or no JSON reply at all. */
+  fiveXX: number;
+  /** Refused requests after which a row of the database differed. */
+  changedByRefused: number;
+  lost: number;
+  breaches: number;
+}
+
+export const figures = (): Figures => ({
+  tried: 0,
+  refused: 0,
+  fiveXX: 0,
+  changedByRefused: 0,
+  lost: 0,
+  breaches: 0,
+});
+
+/** Prints a probe's figures on one line, with a few examples of what went wrong. */
+export function report(probe: string, f: Figures, examples: string[] = []) {
+  console.log(
+    `[hostile] ${probe}: tried ${f.tried}, refused ${f.refused}, 5xx ${f.fiveXX}, ` +
+      `rows changed by refused requests ${f.changedByRefused}, writes lost ${f.lost}, breaches ${f.breaches}`,
+  );
+  for (const e of examples.slice(0, 8)) console.log(`[hostile]   ${e}`);
+}
+
+/**
+ * Watches the database through a connection of its own: SQLite's data version tells when the
+ * service committed anything, and a digest of every table tells whether rows really differ.
+ * SMS code rows are left out: a wrong code counting a try is the refusal working.
+ */
+export class RowWatch {
+  private readonly db: Database.Database;
+  private version: number;
+  private digest: string;
+
+  constructor(path: string) {
+    this.db = new Database(path, { readonly: true, fileMustExist: true });
+    this.version = this.dataVersion();
+    this.digest = this.hash();
+  }
+
+  private dataVersion(): number {
+    return this.db.pragma('data_version', { simple: true }) as number;
+  }
+
+  private hash(): string {
+    const h = createHash('sha256');
+    const tables = this.db
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE '%_node' AND name NOT LIKE '%_rowid' AND name NOT LIKE '%_parent' AND name != 'sms_codes' ORDER BY name",
+      )
+      .all() as { name: string }[];
+    for (const { name } of tables) {
+      h.update(name);
+      for (const row of this.db.prepare(`SELECT * FROM "${name}"`).iterate()) {
+        h.update(JSON.stringify(row));
+      }
+    }
+    return h.digest('hex');
+  }
+
+  /** Whether any row changed since the last look. */
+  changed(): boolean {
+    const v = this.dataVersion();
+    if (v === this.version) return false;
+    this.version = v;
+    const d = this.hash();
+    const changed = d !== this.digest;
+    this.digest = d;
+    return changed;
+  }
+
+  close() {
+    this.db.close();
+  }
+}
+
+export interface Service {
+  app: FastifyInstance;
+  sms: FakeSms;
+  dir: string;
+  dbPath: string;
+  close(): Promise<void>;
+}
+
+/** The service with its demo data on a database file of its own, in process. */
+export async function service(opts: Partial<ServerOptions> = {}): Promise<Service> {
+  const dir = mkdtempSync(join(tmpdir(), 'market-hostile-'));
+  const dbPath = join(dir, 'market.sqlite');
+  const sms = new FakeSms();
+  const app = await buildServer({
+    dbPath,
+    dataDir: dir,
+    operatorToken: OPERATOR_TOKEN,
+    seed: true,
+    smsSender: sms,
+    gazetteer: sharedGazetteer(),
+    ...opts,
+  });
+  return {
+    app,
+    sms,
+    dir,
+    dbPath,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  http: number;
+  status: number | undefined;
+  body: string;
+}
+
+/** Sends a raw request in process and reads the reply's statuses. */
+export async function send(
+  app: FastifyInstance,
+  path: string,
+  payload: string | Buffer,
+  headers: Record<string, string>,
+  method: 'POST' | 'GET' | 'PUT' | 'DELETE' = 'POST',
+): Promise<Answer> {
+  const res = await app.inject({ method, url: path, headers, payload });
+  let status: number | undefined;
+  try {
+    const parsed = JSON.parse(res.body) as { status?: unknown };
+    status = typeof parsed.status === 'number' ? parsed.status : undefined;
+  } catch {
+    status = undefined;
+  }
+  return { http: res.statusCode, status, body: res.body };
+}
+
+export const sendForm = (app: FastifyInstance, path: string, fields: Fields, cookie?: string) => {
+  const body = multipart(fields);
+  return send(app, path, body.payload, { ...body.headers, ...(cookie ? { cookie } : {}) });
+};
+
+/** A reply that is a server failure, or no service reply at all. */
+export const isFailure = (a: Answer) =>
+  a.http >= 500 || a.status === undefined || (a.status >= 500 && a.status !== 503);
+export const isRefusal = (a: Answer) => a.http !== 200 || a.status !== 200;
+
+export async function login(app: FastifyInstance, phone: string, type = 1) {
+  const body = multipart({ username: phone, password: '123456', type });
+  const res = await app.inject({ method: 'POST', url: '/Login/index', ...body });
+  if (res.json().status !== 200) throw new Error(`log-in of ${phone} refused: ${res.body}`);
+  return {
+    cookie: String(res.headers['set-cookie']).split(';')[0],
+    id: res.json().user_id as number,
+  };
+}
+
+export const operator = async (
+  app: FastifyInstance,
+  method: 'GET' | 'POST' | 'PUT',
+  path: string,
+  body?: unknown,
+) =>
+  (
+    await app.inject({
+      method,
+      url: path,
+      headers: { 'x-operator-token': OPERATOR_TOKEN },
+      ...(body === undefined ? {} : { payload: body as object }),
+    })
+  ).json() as Record<string, unknown>;
+
+/** Every path of the app's protocol. */
+export const PATHS = [
+  '/Login/index',
+  '/Login/getCode',
+  '/Login/register',
+  '/Login/back',
+  '/Login/version',
+  '/Login/location',
+  '/Login/region',
+  '/User/index',
+  '/User/save',
+  '/User/tongz',
+  '/User/message',
+  '/User/messagedel',
+  '/User/messageinfo',
+  '/User/noticeinfo',
+  '/User/score',
+  '/User/feedback',
+  '/User/about',
+  '/User/authen',
+  '/Index/index',
+  '/boss/advert',
+  '/Boss/index',
+  '/boss/employAnniu',
+  '/Boss/employ',
+  '/Boss/recruit',
+  '/Boss/orderstate',
+  '/Boss/addorder',
+  '/Boss/orderinfo',
+  '/Boss/order',
+  '/Boss/orderuserstate',
+  '/Boss/listuser',
+  '/Boss/score',
+  '/Work/orderinfo',
+  '/Work/signup',
+  '/Work/finish',
+  '/Login/logout',
+];
+
+/** A plausible value for every field any path reads. */
+export const PLAUSIBLE: Record<string, string> = {
+  user_id: '1',
+  id: '1',
+  order_id: '3',
+  coveruser_id: '10',
+  page: '1',
+  state: '3',
+  type: '1',
+  username: '13800000001',
+  password: '123456',
+  code: '123456',
+  keywords: '电工',
+  work: '电工',
+  minmoney: '200-300',
+  raidus: '10',
+  longitude: '114.0579',
+  latitude: '22.5431',
+  city: '深圳市',
+  sheng: '广东省',
+  area: '南山区',
+  title: '标题',
+  content: '内容',
+  tel: '13800000001',
+  nickname: '昵称',
+  company: '公司',
+  sex: '男',
+  birthday: '1990-01-01',
+  address: '深圳市南山区',
+  addresslocation: '114.05,22.54',
+  isopen: '1',
+  isradio: '1',
+  truename: '陈明',
+  idcard: '440305199001011234',
+  perdiem: '300',
+  timelimit: '2',
+  number: '3',
+  jiesfs: '按月结算',
+  starttime: '2099-01-01',
+  remark: '备注',
+  desc: '描述',
+  scoretd: '80',
+  scorejn: '80',
+  scorexl: '80',
+};
+
+/** Values an attacker or a broken client sends in place of a field. */
+export const HOSTILE_VALUES: string[] = [
+  '',
+  ' ',
+  'undefined',
+  '-1',
+  '0',
+  '1e308',
+  '9'.repeat(400),
+  '1.5',
+  'NaN',
+  "1' OR '1'='1",
+  '1; DROP TABLE users; --',
+  '%_\\',
+  '../../../etc/passwd',
+  '<script>alert(1)</script>',
+  '\u0000\u202e\ud800',
+  '[1,2]',
+  '{"$gt":""}',
+  'x'.repeat(100_000),
+];
+
+export interface Child {
+  child: import('node:child_process').ChildProcess;
+  url: string;
+  output: string[];
+  /** Resolves with the exit code once the process has ended. */
+  exited: Promise<number | null>;
+}
+
+/** Starts `npm start` as its own process on a data folder; resolves once it answers. */
+export async function startService(
+  dataDir: string,
+  port: number,
+  env: Record<string, string> = {},
+): Promise<Child> {
+  const { spawn } = await import('node:child_process');
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      join(import.meta.dirname, '..', 'main.ts'),
+      '--port',
+      String(port),
+      '--data',
+      dataDir,
+      '--no-build',
+    ],
+    { env: { ...process.env, OPERATOR_TOKEN, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const output: string[] = [];
+  child.stdout!.on('data', (d: Buffer) => output.push(d.toString()));
+  child.stderr!.on('data', (d: Buffer) => output.push(d.toString()));
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => resolve(code)),
+  );
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline && child.exitCode === null && child.signalCode === null) {
+    try {
+      if ((await fetch(`${url}/User/about`, { method: 'POST' })).ok)
+        return { child, url, output, exited };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return { child, url, output, exited };
+}
+
+/** A free loopback port. */
+export async function freePort(): Promise<number> {
+  const { createServer } = await import('node:net');
+  return new Promise((resolve) => {
+    const srv = createServer().listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as import('node:net').AddressInfo).port;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** Peak resident memory of a process in MB, from /proc. */
+export function peakMemoryMb(pid: number): number | undefined {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = /VmHWM:\s+(\d+)/.exec(status)?.[1];
+    return kb ? Math.round(Number(kb) / 1024) : undefined;
+  } catch {
+    return undefined;
+  }
+}
