@@ -191,11 +191,16 @@ test("a worker's detail and profile from the home list; a hire closes the profil
   await expect(detail.getByText(name, { exact: true })).toBeVisible();
   await expect(detail.getByText(/^1\d\d\*\*\*\*\d{4}$/)).toBeVisible();
   await detail.getByRole('button', { name: '返回' }).click();
+  // Every call button says whom it calls.
+  await expect(first.getByRole('button', { name: `电话联系 ${name}`, exact: true })).toBeVisible();
 
   await first.getByRole('button', { name: new RegExp(`^${name} 技能：`) }).click();
   const profile = page.locator('section[data-route="Order"]');
   await expect(profile.getByRole('heading', { name: '用户详情' })).toBeVisible();
   await expect(profile.getByText(name, { exact: true })).toBeVisible();
+  await expect(
+    profile.getByRole('button', { name: `电话联系 ${name}`, exact: true }),
+  ).toBeVisible();
   const reloaded = page.waitForResponse(listReply);
   await profile.getByRole('button', { name: '立即聘用' }).click();
   await expect(app.toast('聘用成功，请等待工人开工')).toBeVisible();
