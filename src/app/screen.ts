@@ -141,9 +141,13 @@ export abstract class Screen<S extends object = object> extends Store<S> {
     return null;
   }
 
-  toast(text: string, position: ToastPosition = this.toastPosition): void {
+  toast(
+    text: string,
+    position: ToastPosition = this.toastPosition,
+    durationMs: number = SHORT_TOAST_MS,
+  ): void {
     if (!this.alive) return;
-    this.platform.toast.show(text, { position, durationMs: SHORT_TOAST_MS, owner: this.key });
+    this.platform.toast.show(text, { position, durationMs, owner: this.key });
   }
 
   /** Shows the reply's `message` as a toast, when it carries one. */
