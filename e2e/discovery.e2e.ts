@@ -191,11 +191,16 @@ test("a worker's detail and profile from the home list; a hire closes the profil
   await expect(detail.getByText(name, { exact: true })).toBeVisible();
   await expect(detail.getByText(/^1\d\d\*\*\*\*\d{4}$/)).toBeVisible();
   await detail.getByRole('button', { name: '返回' }).click();
+  // Every call button says whom it calls.
+  await expect(first.getByRole('button', { name: `电话联系 ${name}`, exact: true })).toBeVisible();
 
   await first.getByRole('button', { name: new RegExp(`^${name} 技能：`) }).click();
   const profile = page.locator('section[data-route="Order"]');
   await expect(profile.getByRole('heading', { name: '用户详情' })).toBeVisible();
   await expect(profile.getByText(name, { exact: true })).toBeVisible();
+  await expect(
+    profile.getByRole('button', { name: `电话联系 ${name}`, exact: true }),
+  ).toBeVisible();
   const reloaded = page.waitForResponse(listReply);
   await profile.getByRole('button', { name: '立即聘用' }).click();
   await expect(app.toast('聘用成功，请等待工人开工')).toBeVisible();
@@ -212,4 +217,50 @@ test("a worker's detail and profile from the home list; a hire closes the profil
   await expect(
     page.locator('section[data-route="Order"]').getByRole('button', { name: '不可聘用' }),
   ).toBeVisible();
+});
+
+test('the search screen, opened by its route, finds a trade and measures as the home list does', async ({
+  page,
+  app,
+  service,
+}) => {
+  await app.open();
+  await expect(rows(page)).toHaveCount(10);
+  // A new load of the app at the address naming the route (a hash change alone loads nothing).
+  await page.goto(`${service.url}/app/#/Serach`);
+  await page.reload();
+  const screen = page.locator('section[data-route="Serach"]');
+  const results = screen.getByLabel('搜索结果');
+  await expect(results.getByRole('article')).toHaveCount(10);
+  // The home list beneath has searched around the phone by now.
+  await expect(rows(page)).toHaveCount(10);
+
+  const searched = page.waitForResponse(
+    (r) => listReply(r) && (r.request().postData() ?? '').includes('焊工'),
+  );
+  await screen.getByPlaceholder('请输入关键字').fill('焊工');
+  await screen.getByRole('button', { name: '搜索' }).click();
+  await searched;
+  // The home list covered by the search asked for no page beyond its first.
+  await expect(rows(page)).toHaveCount(10);
+  const found = results.getByRole('article');
+  await expect(found.first().getByRole('button', { name: /焊工/ }).first()).toBeVisible();
+  const labels = await found.evaluateAll((rows) =>
+    rows.map((r) => r.querySelector('button')?.getAttribute('aria-label') ?? ''),
+  );
+  expect(labels.length).toBeGreaterThan(0);
+  for (const label of labels) expect(label).toContain('焊工');
+  const firstFound = await found.first().textContent();
+
+  // The same keyword on the home list: the same nearest worker at the same distance.
+  // Back on the home tab, it reloads as a pull-down would; the keyword search comes after.
+  const reloaded = page.waitForResponse(listReply);
+  await screen.getByRole('button', { name: '返回' }).click();
+  await expect(screen).toHaveCount(0);
+  await reloaded;
+  await page.getByPlaceholder('请输入关键字').fill('焊工');
+  await page.getByRole('button', { name: '搜索' }).click();
+  await expect(rows(page).first()).toContainText('焊工');
+  const homeFirst = (await rows(page).first().textContent()) ?? '';
+  expect(km(homeFirst)).toBe(km(firstFound ?? ''));
 });

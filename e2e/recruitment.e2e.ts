@@ -40,6 +40,24 @@ test('a verified employer publishes; approved, it is recruiting; closing recruit
   await page.getByRole('button', { name: '添加' }).click();
   await expect(page.getByRole('heading', { name: '发布招聘' })).toBeVisible();
 
+  const labels = page
+    .getByText(
+      /^(工种|日薪（元\/天）|工期（月）|招聘人数|结算方式|报名截至时间\(点击选择\)|地点|工作描述|备注)$/,
+    )
+    .filter({ visible: true });
+  await expect(labels).toHaveText([
+    '工种',
+    '日薪（元/天）',
+    '工期（月）',
+    '招聘人数',
+    '结算方式',
+    '报名截至时间(点击选择)',
+    '地点',
+    '工作描述',
+    '备注',
+  ]);
+  await expect(page.getByRole('textbox')).toHaveCount(6);
+
   // The checks come first: nothing chosen yet.
   await page.getByRole('button', { name: '发布' }).click();
   await expect(app.toast('请选择工种！')).toBeVisible();

@@ -119,8 +119,10 @@ describe('recruitment detail: actions', () => {
 
   it('closing it sends no broadcast: the tab keeps its list', async () => {
     const { t } = await detail();
+    const heard = t.broadcasts();
     const before = t.http.to('/Boss/recruit').length;
     await t.back();
+    expect(heard).toEqual([]);
     t.expectTop('My');
     expect(t.http.to('/Boss/recruit')).toHaveLength(before);
   });
