@@ -1,9 +1,12 @@
 import type { Page, Response } from '@playwright/test';
 import { DEMO, expect, test } from './fixtures';
 
-const home = (page: Page) => page.locator('.home');
-const rows = (page: Page) => home(page).locator('article.home-row');
 const list = (page: Page) => page.getByLabel('工人列表');
+// Also while covered by another screen: some checks look at the list beneath.
+const rows = (page: Page) => list(page).getByRole('article', { includeHidden: true });
+/** A row's trades line ("技能：…") and its distance (" 835m", " 1.24km"). */
+const skillLines = (page: Page) => rows(page).getByText(/^技能：/);
+const distanceTexts = (page: Page) => rows(page).getByText(/^\s*[\d.]+k?m$/);
 
 /** Kilometres from a row's distance text (" 835m", " 1.24km"). */
 function km(text: string): number {
@@ -13,7 +16,7 @@ function km(text: string): number {
 }
 
 async function distances(page: Page): Promise<number[]> {
-  return (await rows(page).locator('.home-row-distance').allTextContents()).map(km);
+  return (await distanceTexts(page).allTextContents()).map(km);
 }
 
 const listReply = (r: Response) =>
@@ -45,8 +48,8 @@ test('a trade filter narrows the list to that trade', async ({ page, app }) => {
   await page.getByRole('tab', { name: '工种' }).click();
   await page.getByRole('option', { name: '木工', exact: true }).click();
   await expect(page.getByRole('tab', { name: '木工' })).toBeVisible();
-  await expect(rows(page).first().locator('.home-row-skill')).toContainText('木工');
-  const skills = await rows(page).locator('.home-row-skill').allTextContents();
+  await expect(skillLines(page).first()).toContainText('木工');
+  const skills = await skillLines(page).allTextContents();
   expect(skills.length).toBeGreaterThan(0);
   for (const s of skills) expect(s).toContain('木工');
 });
@@ -87,8 +90,8 @@ test('a keyword search replaces the list with the matching workers', async ({ pa
   await expect(rows(page)).toHaveCount(10);
   await page.getByPlaceholder('请输入关键字').fill('焊工');
   await page.getByRole('button', { name: '搜索' }).click();
-  await expect(rows(page).first().locator('.home-row-skill')).toContainText('焊工');
-  for (const s of await rows(page).locator('.home-row-skill').allTextContents()) {
+  await expect(skillLines(page).first()).toContainText('焊工');
+  for (const s of await skillLines(page).allTextContents()) {
     expect(s).toContain('焊工');
   }
 });
