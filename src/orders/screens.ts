@@ -1,4 +1,4 @@
-import { declareScreen, viewToCome } from '../app/declaration';
+import { declareScreen } from '../app/declaration';
 import { OrderView } from './orderView';
 import { BaomingList } from './baomingList';
 import { Orderinfo } from './orderinfo';
@@ -10,7 +10,7 @@ export const ordersScreens = [
   declareScreen({
     name: 'OrderView',
     model: OrderView,
-    view: viewToCome(),
+    view: () => import('./OrderViewView'),
     header: { title: '订单' },
     guarded: true,
     tab: { label: '订单', alsoRoute: true },
@@ -18,37 +18,37 @@ export const ordersScreens = [
   declareScreen({
     name: 'MyEvaluate',
     model: MyEvaluate,
-    view: viewToCome(),
+    view: () => import('./MyEvaluateView'),
     header: { title: '我的评价' },
   }),
   declareScreen({
     name: 'BaomingList',
     model: BaomingList,
-    view: viewToCome(),
+    view: () => import('./BaomingListView'),
     header: { title: '报名人名单' },
   }),
   declareScreen({
     name: 'UserEvaluate',
     model: UserEvaluate,
-    view: viewToCome(),
+    view: () => import('./UserEvaluateView'),
     header: { title: '评价列表' },
   }),
   declareScreen({
     name: 'Orderinfo',
     model: Orderinfo,
-    view: viewToCome(),
+    view: () => import('./OrderinfoView'),
     header: { title: '订单详情', style: 'blue' },
   }),
   declareScreen({
     name: 'Sore',
     model: Sore,
-    view: viewToCome(),
+    view: () => import('./SoreView'),
     header: { title: '报名申请', style: 'orange' },
   }),
   declareScreen({
     name: 'Evaluate',
     model: Evaluate,
-    view: viewToCome(),
+    view: () => import('./EvaluateView'),
     header: { title: '发表评论' },
   }),
 ];
