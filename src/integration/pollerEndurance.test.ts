@@ -1,13 +1,13 @@
 import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp } from './createApp';
-import { harness } from './testing/harness';
+import { createApp } from '../app/createApp';
+import { harness } from '../app/testing/harness';
 import { loadSettings } from '../core/settings';
 import { loginRecordText } from '../core/loginRecord';
 import { fetchHttp } from '../platform/browser/fetchHttp';
 import { fakePlatform } from '../platform/testing/fakePlatform';
-import { POLL_INTERVAL_MS } from './poller';
+import { POLL_INTERVAL_MS } from '../app/poller';
 
 setFlagsFromString('--expose_gc');
 const gc = runInNewContext('gc') as () => void;
@@ -90,7 +90,10 @@ describe('notice poller over a long run', () => {
     const platform = fakePlatform({ isFrist: 'true', object: loginRecordText('13800000001', 1) });
     const app = createApp({
       platform: { ...platform, http: fetchHttp({ timeoutMs, fetch: silent }) },
-      settings: { ...loadSettings({ serviceBase: 'http://svc.test' }), requestTimeoutMs: timeoutMs },
+      settings: {
+        ...loadSettings({ serviceBase: 'http://svc.test' }),
+        requestTimeoutMs: timeoutMs,
+      },
     });
     await vi.advanceTimersByTimeAsync(5 * MINUTE);
     const bound = timeoutMs / POLL_INTERVAL_MS + 1;
