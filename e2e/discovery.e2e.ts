@@ -172,6 +172,45 @@ test('picking a hot city moves the home list there at once', async ({ page, app 
   expect(Math.max(...texts.map(km))).toBeLessThan(100);
 });
 
+test('an index jump puts its section at the top of the city list, as the heights add up', async ({
+  page,
+  app,
+}) => {
+  await app.open();
+  await page.getByRole('button', { name: '北京市' }).click();
+  const cities = page.getByLabel('全部城市');
+  await expect(cities.getByRole('heading', { name: '热门城市' })).toBeVisible();
+  const index = page.getByRole('navigation', { name: '索引' });
+  const top = async (heading: string) => {
+    const box = await cities.getByRole('heading', { name: heading, exact: true }).boundingBox();
+    const list = await cities.boundingBox();
+    return Math.round((box?.y ?? NaN) - (list?.y ?? NaN));
+  };
+  for (const [key, heading] of [
+    ['H', 'H'],
+    ['热门', '热门城市'],
+    ['S', 'S'],
+    ['定位', '当前定位城市'],
+  ]) {
+    await index.getByRole('button', { name: key, exact: true }).click();
+    await expect(page.getByRole('status').filter({ hasText: key })).toBeVisible();
+    expect(await top(heading)).toBe(0);
+  }
+  // The located city of the phone is offered first.
+  await expect(
+    page.getByRole('region', { name: '当前定位城市' }).getByRole('button', { name: '北京市' }),
+  ).toBeVisible();
+  // A title match shows the typed part in red; a match by index letter the plain title.
+  await page.getByPlaceholder('请输入城市名称或首字母').fill('南京');
+  const match = page.getByRole('list', { name: '搜索结果' }).getByRole('listitem');
+  await expect(match).toHaveText(['南京市']);
+  const typed = match.getByText('南京', { exact: true });
+  await expect(typed).toHaveCSS('color', 'rgb(232, 58, 58)');
+  await page.getByPlaceholder('请输入城市名称或首字母').fill('N');
+  await expect(match.first()).toBeVisible();
+  await expect(match.getByText('N', { exact: true })).toHaveCount(0);
+});
+
 test("a worker's detail and profile from the home list; a hire closes the profile and reloads the list", async ({
   page,
   app,
