@@ -42,4 +42,17 @@ describe('/geocoder/v2/', () => {
     const reply = await geocode('output=json&ak=k&mcode=m&location=23.02,113.75');
     expect(reply.result.addressComponent).toMatchObject({ province: '广东省', city: '东莞市' });
   });
+
+  it.each([
+    ['two address keys', 'address=a&address=b'],
+    ['two location keys', 'location=23.02,113.75&location=23,113'],
+    ['an address too long', `address=${'市'.repeat(201)}`],
+  ])('%s: HTTP 400 with a refusal', async (_, query) => {
+    const res = await h.app.inject({
+      method: 'GET',
+      url: `/geocoder/v2/?${query}&ak=k&output=json`,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ status: 2, message: expect.stringContaining('参数错误') });
+  });
 });
