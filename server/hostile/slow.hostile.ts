@@ -2,7 +2,7 @@
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONNECTION_LIMITS } from '../app.ts';
-import { multipart } from '../testing.ts';
+import { JPEG, multipart } from '../testing.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -161,6 +161,46 @@ describe('slow and oversized clients', () => {
     ]);
     expect(f.fiveXX).toBe(0);
     expect(f.breaches).toBe(0);
+  });
+
+  it('files sent without a session are refused before they are read', async () => {
+    const before = peakMemoryMb(svc.child.pid!) ?? 0;
+    const picture = Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024 - JPEG.length - 64)]);
+    const authen = multipart({
+      id: 1,
+      cardimg1: { file: picture },
+      cardimg2: { file: picture },
+      licenseimg: { file: picture },
+    });
+    const save = multipart({ id: 1, img: { file: picture } });
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => {
+        const body = i % 2 ? authen : save;
+        return fetch(`http://127.0.0.1:${port}${i % 2 ? '/User/authen' : '/User/save'}`, {
+          method: 'POST',
+          headers: body.headers,
+          body: body.payload,
+        }).then(
+          async (r) => ({
+            http: r.status,
+            status: ((await r.json()) as { status: number }).status,
+          }),
+          () => ({ http: 0, status: 0 }),
+        );
+      }),
+    );
+    const rise = (peakMemoryMb(svc.child.pid!) ?? 0) - before;
+    const f = figures();
+    f.tried = answers.length;
+    f.refused = answers.filter((a) => a.status === 401).length;
+    f.fiveXX = answers.filter((a) => a.http !== 200 || a.status >= 500).length;
+    // 1 GB of pictures was sent; holding more than a few of them is a breach.
+    f.breaches = (rise > 200 ? 1 : 0) + answers.filter((a) => a.status !== 401).length;
+    report('files without a session', f, [
+      `100 posts of 5 or 15 MB of pictures; the service's peak memory rose by ${rise} MB`,
+    ]);
+    expect(f.breaches).toBe(0);
+    expect(f.fiveXX).toBe(0);
   });
 
   it('costly anonymous searches at once leave the polls answering', async () => {
