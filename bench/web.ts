@@ -6,7 +6,7 @@
 // the time from navigation to the first worker row, the script and style bytes sent before
 // it, and the round trips on its critical path; the median of BENCH_RUNS runs (default 5).
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
@@ -274,7 +274,9 @@ try {
     );
     return ms <= budgetMs && kb * 1024 <= BUDGET.bytes;
   };
-  console.log(`\nmedian of ${RUNS} runs (CPU 4× slower, 1.6 Mbit/s down, 150 ms latency)`);
+  // The CPU is slowed against this machine's own speed: other work on it slows the figures too.
+  const load = `load ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`;
+  console.log(`\nmedian of ${RUNS} runs (CPU 4× slower, 1.6 Mbit/s down, 150 ms latency; ${load})`);
   const coldOk = row('cold', BUDGET.coldMs, (r) => r.cold);
   const warmOk = row('warm', BUDGET.warmMs, (r) => r.warm);
   process.exitCode = coldOk && warmOk ? 0 : 1;
