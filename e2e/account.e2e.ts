@@ -113,7 +113,10 @@ test('the password field takes at most 10 hidden characters; touching outside le
   await app.open();
   await app.tab('我的').click();
   const login = shown(page, 'Login');
+  // The fields are named by their placeholders.
+  await expect(login.getByRole('textbox', { name: '请输入11位手机号', exact: true })).toBeVisible();
   const password = login.getByPlaceholder('请输入登录密码');
+  await expect(password).toHaveAccessibleName('请输入登录密码');
   await expect(password).toHaveAttribute('type', 'password');
   await password.pressSequentially('123456789012');
   await expect(password).toHaveValue('1234567890');

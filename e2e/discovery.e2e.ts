@@ -1,9 +1,12 @@
 import type { Page, Response } from '@playwright/test';
 import { DEMO, expect, test } from './fixtures';
 
-const home = (page: Page) => page.locator('.home');
-const rows = (page: Page) => home(page).locator('article.home-row');
 const list = (page: Page) => page.getByLabel('工人列表');
+// Also while covered by another screen: some checks look at the list beneath.
+const rows = (page: Page) => list(page).getByRole('article', { includeHidden: true });
+/** A row's trades line ("技能：…") and its distance (" 835m", " 1.24km"). */
+const skillLines = (page: Page) => rows(page).getByText(/^技能：/);
+const distanceTexts = (page: Page) => rows(page).getByText(/^\s*[\d.]+k?m$/);
 
 /** Kilometres from a row's distance text (" 835m", " 1.24km"). */
 function km(text: string): number {
@@ -13,7 +16,7 @@ function km(text: string): number {
 }
 
 async function distances(page: Page): Promise<number[]> {
-  return (await rows(page).locator('.home-row-distance').allTextContents()).map(km);
+  return (await distanceTexts(page).allTextContents()).map(km);
 }
 
 const listReply = (r: Response) =>
@@ -45,8 +48,8 @@ test('a trade filter narrows the list to that trade', async ({ page, app }) => {
   await page.getByRole('tab', { name: '工种' }).click();
   await page.getByRole('option', { name: '木工', exact: true }).click();
   await expect(page.getByRole('tab', { name: '木工' })).toBeVisible();
-  await expect(rows(page).first().locator('.home-row-skill')).toContainText('木工');
-  const skills = await rows(page).locator('.home-row-skill').allTextContents();
+  await expect(skillLines(page).first()).toContainText('木工');
+  const skills = await skillLines(page).allTextContents();
   expect(skills.length).toBeGreaterThan(0);
   for (const s of skills) expect(s).toContain('木工');
 });
@@ -87,8 +90,8 @@ test('a keyword search replaces the list with the matching workers', async ({ pa
   await expect(rows(page)).toHaveCount(10);
   await page.getByPlaceholder('请输入关键字').fill('焊工');
   await page.getByRole('button', { name: '搜索' }).click();
-  await expect(rows(page).first().locator('.home-row-skill')).toContainText('焊工');
-  for (const s of await rows(page).locator('.home-row-skill').allTextContents()) {
+  await expect(skillLines(page).first()).toContainText('焊工');
+  for (const s of await skillLines(page).allTextContents()) {
     expect(s).toContain('焊工');
   }
 });
@@ -169,6 +172,45 @@ test('picking a hot city moves the home list there at once', async ({ page, app 
   expect(Math.max(...texts.map(km))).toBeLessThan(100);
 });
 
+test('an index jump puts its section at the top of the city list, as the heights add up', async ({
+  page,
+  app,
+}) => {
+  await app.open();
+  await page.getByRole('button', { name: '北京市' }).click();
+  const cities = page.getByLabel('全部城市');
+  await expect(cities.getByRole('heading', { name: '热门城市' })).toBeVisible();
+  const index = page.getByRole('navigation', { name: '索引' });
+  const top = async (heading: string) => {
+    const box = await cities.getByRole('heading', { name: heading, exact: true }).boundingBox();
+    const list = await cities.boundingBox();
+    return Math.round((box?.y ?? NaN) - (list?.y ?? NaN));
+  };
+  for (const [key, heading] of [
+    ['H', 'H'],
+    ['热门', '热门城市'],
+    ['S', 'S'],
+    ['定位', '当前定位城市'],
+  ]) {
+    await index.getByRole('button', { name: key, exact: true }).click();
+    await expect(page.getByRole('status').filter({ hasText: key })).toBeVisible();
+    expect(await top(heading)).toBe(0);
+  }
+  // The located city of the phone is offered first.
+  await expect(
+    page.getByRole('region', { name: '当前定位城市' }).getByRole('button', { name: '北京市' }),
+  ).toBeVisible();
+  // A title match shows the typed part in red; a match by index letter the plain title.
+  await page.getByPlaceholder('请输入城市名称或首字母').fill('南京');
+  const match = page.getByRole('list', { name: '搜索结果' }).getByRole('listitem');
+  await expect(match).toHaveText(['南京市']);
+  const typed = match.getByText('南京', { exact: true });
+  await expect(typed).toHaveCSS('color', 'rgb(232, 58, 58)');
+  await page.getByPlaceholder('请输入城市名称或首字母').fill('N');
+  await expect(match.first()).toBeVisible();
+  await expect(match.getByText('N', { exact: true })).toHaveCount(0);
+});
+
 test("a worker's detail and profile from the home list; a hire closes the profile and reloads the list", async ({
   page,
   app,
@@ -191,11 +233,16 @@ test("a worker's detail and profile from the home list; a hire closes the profil
   await expect(detail.getByText(name, { exact: true })).toBeVisible();
   await expect(detail.getByText(/^1\d\d\*\*\*\*\d{4}$/)).toBeVisible();
   await detail.getByRole('button', { name: '返回' }).click();
+  // Every call button says whom it calls.
+  await expect(first.getByRole('button', { name: `电话联系 ${name}`, exact: true })).toBeVisible();
 
   await first.getByRole('button', { name: new RegExp(`^${name} 技能：`) }).click();
   const profile = page.locator('section[data-route="Order"]');
   await expect(profile.getByRole('heading', { name: '用户详情' })).toBeVisible();
   await expect(profile.getByText(name, { exact: true })).toBeVisible();
+  await expect(
+    profile.getByRole('button', { name: `电话联系 ${name}`, exact: true }),
+  ).toBeVisible();
   const reloaded = page.waitForResponse(listReply);
   await profile.getByRole('button', { name: '立即聘用' }).click();
   await expect(app.toast('聘用成功，请等待工人开工')).toBeVisible();
@@ -212,4 +259,50 @@ test("a worker's detail and profile from the home list; a hire closes the profil
   await expect(
     page.locator('section[data-route="Order"]').getByRole('button', { name: '不可聘用' }),
   ).toBeVisible();
+});
+
+test('the search screen, opened by its route, finds a trade and measures as the home list does', async ({
+  page,
+  app,
+  service,
+}) => {
+  await app.open();
+  await expect(rows(page)).toHaveCount(10);
+  // A new load of the app at the address naming the route (a hash change alone loads nothing).
+  await page.goto(`${service.url}/app/#/Serach`);
+  await page.reload();
+  const screen = page.locator('section[data-route="Serach"]');
+  const results = screen.getByLabel('搜索结果');
+  await expect(results.getByRole('article')).toHaveCount(10);
+  // The home list beneath has searched around the phone by now.
+  await expect(rows(page)).toHaveCount(10);
+
+  const searched = page.waitForResponse(
+    (r) => listReply(r) && (r.request().postData() ?? '').includes('焊工'),
+  );
+  await screen.getByPlaceholder('请输入关键字').fill('焊工');
+  await screen.getByRole('button', { name: '搜索' }).click();
+  await searched;
+  // The home list covered by the search asked for no page beyond its first.
+  await expect(rows(page)).toHaveCount(10);
+  const found = results.getByRole('article');
+  await expect(found.first().getByRole('button', { name: /焊工/ }).first()).toBeVisible();
+  const labels = await found.evaluateAll((rows) =>
+    rows.map((r) => r.querySelector('button')?.getAttribute('aria-label') ?? ''),
+  );
+  expect(labels.length).toBeGreaterThan(0);
+  for (const label of labels) expect(label).toContain('焊工');
+  const firstFound = await found.first().textContent();
+
+  // The same keyword on the home list: the same nearest worker at the same distance.
+  // Back on the home tab, it reloads as a pull-down would; the keyword search comes after.
+  const reloaded = page.waitForResponse(listReply);
+  await screen.getByRole('button', { name: '返回' }).click();
+  await expect(screen).toHaveCount(0);
+  await reloaded;
+  await page.getByPlaceholder('请输入关键字').fill('焊工');
+  await page.getByRole('button', { name: '搜索' }).click();
+  await expect(rows(page).first()).toContainText('焊工');
+  const homeFirst = (await rows(page).first().textContent()) ?? '';
+  expect(km(homeFirst)).toBe(km(firstFound ?? ''));
 });

@@ -1,25 +1,14 @@
-import type { BrowserContext, Page } from '@playwright/test';
-import { DEMO, expect, test, type AppSteps } from './fixtures';
+import type { Page } from '@playwright/test';
+import { DEMO, expect, pullDown, test, type AppSteps } from './fixtures';
 
 const list = (page: Page) => page.getByLabel('招人列表');
-const row = (page: Page, text: string) => list(page).locator('article').filter({ hasText: text });
+const row = (page: Page, text: string) => list(page).getByRole('article').filter({ hasText: text });
 
 async function recruitmentTab(page: Page, app: AppSteps, account = DEMO.verified) {
   await app.open();
   await app.login(account);
   await app.tab('招人').click();
   await expect(page.getByRole('heading', { name: '招人', exact: true })).toBeVisible();
-}
-
-/** A finger drag down from the list's top, as a phone sends it. */
-async function pullDown(page: Page, context: BrowserContext) {
-  const cdp = await context.newCDPSession(page);
-  const at = (y: number) => [{ x: 200, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(120) });
-  for (let y = 120; y <= 300; y += 15) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 test('an unverified employer is refused at "添加" and stays on the tab', async ({ page, app }) => {
@@ -39,6 +28,24 @@ test('a verified employer publishes; approved, it is recruiting; closing recruit
   await recruitmentTab(page, app);
   await page.getByRole('button', { name: '添加' }).click();
   await expect(page.getByRole('heading', { name: '发布招聘' })).toBeVisible();
+
+  const labels = page
+    .getByText(
+      /^(工种|日薪（元\/天）|工期（月）|招聘人数|结算方式|报名截至时间\(点击选择\)|地点|工作描述|备注)$/,
+    )
+    .filter({ visible: true });
+  await expect(labels).toHaveText([
+    '工种',
+    '日薪（元/天）',
+    '工期（月）',
+    '招聘人数',
+    '结算方式',
+    '报名截至时间(点击选择)',
+    '地点',
+    '工作描述',
+    '备注',
+  ]);
+  await expect(page.getByRole('textbox')).toHaveCount(6);
 
   // The checks come first: nothing chosen yet.
   await page.getByRole('button', { name: '发布' }).click();
@@ -109,7 +116,7 @@ test('a refused cancel keeps the loading dialog up until the back key, and the t
 }) => {
   await recruitmentTab(page, app);
   // The demo's cancelled recruitment still offers "取消招聘" (nobody counted); the service refuses.
-  const cancelled = list(page).locator('article').filter({ hasText: '招聘取消' }).first();
+  const cancelled = list(page).getByRole('article').filter({ hasText: '招聘取消' }).first();
   await cancelled.getByRole('button', { name: '取消招聘' }).click();
   await expect(app.toast('该招聘已取消')).toBeVisible();
   const dialog = page.getByRole('dialog', { name: '加载中' });
@@ -145,3 +152,56 @@ test('a row opens its detail with the full record and the same buttons', async (
   await app.back();
   await expect(page.getByRole('heading', { name: '招人', exact: true })).toBeVisible();
 });
+
+for (const zone of [
+  {
+    timezoneId: 'Asia/Shanghai',
+    // 07:59 and 08:01 on 11 March in UTC+8, either side of midnight UTC: yesterday, 10 March,
+    // is still taken at 07:59.
+    before: '2027-03-10T23:59:00Z',
+    after: '2027-03-11T00:01:00Z',
+    day: ['2027年3月10日', '2027-03-10'],
+    today: ['2027年3月11日', '2027-03-11'],
+  },
+  {
+    timezoneId: 'UTC',
+    // 23:59 on 11 March and 00:01 on 12 March: 11 March is today, then yesterday.
+    before: '2027-03-11T23:59:00Z',
+    after: '2027-03-12T00:01:00Z',
+    day: ['2027年3月11日', '2027-03-11'],
+    today: ['2027年3月12日', '2027-03-12'],
+  },
+]) {
+  test.describe(`in ${zone.timezoneId}`, () => {
+    test.use({ timezoneId: zone.timezoneId });
+
+    test('the deadline picker keeps a day until the midnight UTC after it has passed', async ({
+      page,
+      app,
+    }) => {
+      await page.clock.setFixedTime(new Date(zone.before));
+      await recruitmentTab(page, app);
+      await page.getByRole('button', { name: '添加' }).click();
+      const deadline = page.getByRole('button', { name: '报名截至时间(点击选择)' });
+      const picker = page.getByRole('dialog', { name: '报名截至时间(点击选择)' });
+      const pick = async (day: string) => {
+        await deadline.click();
+        await picker.getByRole('button', { name: day }).click();
+        await picker.getByRole('button', { name: '确定' }).click();
+        await expect(picker).toHaveCount(0);
+      };
+
+      await pick(zone.day[0]);
+      await expect(deadline).toContainText(zone.day[1]);
+      await expect(app.toast('不能选择过去时间')).toHaveCount(0);
+
+      // Two minutes later the same day is refused, and the earlier choice stays.
+      await page.clock.setFixedTime(new Date(zone.after));
+      await pick(zone.today[0]);
+      await expect(deadline).toContainText(zone.today[1]);
+      await pick(zone.day[0]);
+      await expect(app.toast('不能选择过去时间')).toBeVisible();
+      await expect(deadline).toContainText(zone.today[1]);
+    });
+  });
+}

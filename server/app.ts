@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
@@ -29,6 +29,7 @@ import { operatorRoutes } from './routes/operator.ts';
 import { pollRoute } from './routes/poll.ts';
 import { avatarSvg, bannerSvg } from './pictures.ts';
 import { seedDemo } from './seed.ts';
+import { readUpload } from './uploads.ts';
 import type { AppConfig, GeocoderKey } from '../src/core/wire.ts';
 
 export type { GeocoderKey };
@@ -271,11 +272,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       .send(bannerSvg(Number(m[1])));
   });
   const sendUpload = (name: string, reply: import('fastify').FastifyReply) => {
-    const path = join(uploadsDir, name);
-    if (!/^[0-9a-f]{32}\.(jpg|png)$/.test(name) || !existsSync(path)) {
-      return reply.code(404).send({ status: 404, message: '图片不存在', data: null });
-    }
-    return reply.type(name.endsWith('.png') ? 'image/png' : 'image/jpeg').send(readFileSync(path));
+    const file = readUpload(uploadsDir, name);
+    if (!file) return reply.code(404).send({ status: 404, message: '图片不存在', data: null });
+    return reply.type(file.type).send(file.data);
   };
   app.get('/uploads/:name', (req, reply) => {
     const name = (req.params as { name: string }).name;

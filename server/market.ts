@@ -8,6 +8,7 @@ import {
   REVIEW_OUTCOMES,
   SETTLEMENTS,
   SignUpStates,
+  Verification,
   checkNewSignUp,
   moveSignUp,
 } from './domain/states.ts';
@@ -53,7 +54,7 @@ export async function createWorker(
       fields: {
         nickname: w.nickname ?? `工人${w.phone.slice(-4)}`,
         truename: w.verified ? (w.truename ?? '') : '',
-        state: w.verified ? 3 : 1,
+        state: w.verified ? Verification.verified : Verification.none,
         minmoney: w.minmoney ?? null,
         maxmoney: w.maxmoney ?? null,
         jiesfs: w.jiesfs ?? '',
@@ -96,7 +97,12 @@ export function signUpWorker(ctx: Context, orderId: number, workerId: number) {
 }
 
 /** Moves a sign-up on the worker's or the platform's side: 5 asks for completion, 7 closes it. */
-export function advanceSignUp(ctx: Context, orderId: number, workerId: number, to: 5 | 7) {
+export function advanceSignUp(
+  ctx: Context,
+  orderId: number,
+  workerId: number,
+  to: typeof SignUpStates.finishAsked | typeof SignUpStates.closed,
+) {
   worker(ctx, workerId);
   const s = ctx.store.signUp(orderId, workerId);
   const r = ctx.store.recruitment(orderId);

@@ -1,6 +1,7 @@
 // The record shapes the app reads, built from stored rows.
 import type { EvaluationRow, RecruitmentRow, SignUpRow, Store, UserRow } from './db/store.ts';
 import { greatCircleKm, roundKm } from './geo/distance.ts';
+import { Verification } from './domain/states.ts';
 import type {
   AccountRecord,
   ListedEvaluation,
@@ -42,7 +43,9 @@ export interface Viewer {
 
 /** Whether the viewer may see workers' phone numbers: a verified employer only. */
 export const seesPhones = (viewer: Viewer) =>
-  viewer.user?.role === 'boss' && viewer.user.state === 3 && viewer.user.locks !== 1;
+  viewer.user?.role === 'boss' &&
+  viewer.user.state === Verification.verified &&
+  viewer.user.locks !== 1;
 
 /** Whether the viewer may see this user's number: their own, or a worker's to a verified employer. */
 export const showsTel = (u: UserRow, viewer: Viewer) =>

@@ -3,7 +3,16 @@
 import type { Context } from './context.ts';
 import { hashPassword } from './auth/passwords.ts';
 import { createWorker, postMessage, postNotice } from './market.ts';
-import { Rating, SETTLEMENTS } from './domain/states.ts';
+import {
+  Progress,
+  Rating,
+  Review,
+  SETTLEMENTS,
+  SignUpStates as S,
+  Verification,
+} from './domain/states.ts';
+import { identityPicturePng } from './identityPictures.ts';
+import { storePictures } from './uploads.ts';
 
 export const DEMO_PASSWORD = '123456';
 export const DEMO_BOSS_PHONE = '13800000001';
@@ -117,26 +126,29 @@ export async function seedDemo(ctx: Context, opts: SeedOptions = {}) {
     idcard: '440305198001011234',
     sex: '男',
     birthday: '1980-01-01',
-    state: 3,
+    state: Verification.verified,
   });
-  boss(DEMO_UNVERIFIED_PHONE, { nickname: '陈经理', state: 1 });
-  boss('13800000003', {
+  boss(DEMO_UNVERIFIED_PHONE, { nickname: '陈经理', state: Verification.none });
+  const waiting = boss('13800000003', {
     nickname: '刘总',
     truename: '刘明',
     idcard: '440305198505051234',
-    state: 2,
+    state: Verification.waiting,
   });
-  boss('13800000004', {
+  const refused = boss('13800000004', {
     nickname: '赵工',
     truename: '赵强',
     idcard: '440305199003031234',
-    state: 4,
+    state: Verification.failed,
   });
+  // Stored identity photos, so that a resubmission keeping some of them can be tried.
+  identityPhotos(ctx, waiting, 0);
+  identityPhotos(ctx, refused, 18);
   const otherBoss = boss('13800000005', {
     nickname: '李老板',
     truename: '李华',
     company: '华南安装公司',
-    state: 3,
+    state: Verification.verified,
   });
 
   // Workers around several cities.
@@ -259,8 +271,8 @@ export async function seedDemo(ctx: Context, opts: SeedOptions = {}) {
         work: '水电工',
         number: 3,
         perdiem: 300,
-        status: 1,
-        state: 1,
+        status: Review.waiting,
+        state: Progress.recruiting,
         remark: '待审核的招聘',
         address: addr,
       },
@@ -272,8 +284,8 @@ export async function seedDemo(ctx: Context, opts: SeedOptions = {}) {
         work: '木工',
         number: 2,
         perdiem: 280,
-        status: 3,
-        state: 1,
+        status: Review.rejected,
+        state: Progress.recruiting,
         remark: '审核失败的招聘',
         address: addr,
       },
@@ -286,23 +298,23 @@ export async function seedDemo(ctx: Context, opts: SeedOptions = {}) {
         work: '电工',
         number: 8,
         perdiem: 350,
-        status: 2,
-        state: 1,
+        status: Review.approved,
+        state: Progress.recruiting,
         remark: '长期项目',
         address: '广东省深圳市福田区华强北',
       },
       3,
     );
-    sign(r3, 1);
-    sign(r3, 1);
-    sign(r3, 2);
-    sign(r3, 3);
-    sign(r3, 4);
-    sign(r3, 5);
-    sign(r3, 6);
-    rate(r3, sign(r3, 6), bossId, '干活认真，按时完工，下次还找他。');
-    sign(r3, 7);
-    sign(r3, 8);
+    sign(r3, S.signedUp);
+    sign(r3, S.signedUp);
+    sign(r3, S.rejected);
+    sign(r3, S.agreed);
+    sign(r3, S.working);
+    sign(r3, S.finishAsked);
+    sign(r3, S.finished);
+    rate(r3, sign(r3, S.finished), bossId, '干活认真，按时完工，下次还找他。');
+    sign(r3, S.closed);
+    sign(r3, S.cancelled);
     // 4: recruiting ended, a completion request and a finished order to rate.
     const r4 = recruit(
       bossId,
@@ -310,15 +322,15 @@ export async function seedDemo(ctx: Context, opts: SeedOptions = {}) {
         work: '油漆工',
         number: 2,
         perdiem: 260,
-        status: 2,
-        state: 2,
+        status: Review.approved,
+        state: Progress.ended,
         remark: '室内刷漆',
         address: '广东省深圳市宝安区',
       },
       4,
     );
-    sign(r4, 5);
-    sign(r4, 6);
+    sign(r4, S.finishAsked);
+    sign(r4, S.finished);
     // 5: cancelled, with one sign-up never answered.
     const r5 = recruit(
       bossId,
@@ -326,14 +338,14 @@ export async function seedDemo(ctx: Context, opts: SeedOptions = {}) {
         work: '焊工',
         number: 1,
         perdiem: 400,
-        status: 2,
-        state: 6,
+        status: Review.approved,
+        state: Progress.cancelled,
         remark: '已取消',
         address: addr,
       },
       5,
     );
-    sign(r5, 1);
+    sign(r5, S.signedUp);
     // 6: completed and rated; 7: work under way.
     const r6 = recruit(
       bossId,
@@ -341,30 +353,30 @@ export async function seedDemo(ctx: Context, opts: SeedOptions = {}) {
         work: '防水工',
         number: 2,
         perdiem: 320,
-        status: 2,
-        state: 5,
+        status: Review.approved,
+        state: Progress.complete,
         remark: '屋顶防水',
         address: '广东省深圳市龙岗区',
       },
       6,
     );
-    rate(r6, sign(r6, 6), bossId, '防水做得很好，没有渗漏。');
-    rate(r6, sign(r6, 7), bossId, '态度不错，效率有待提高。');
+    rate(r6, sign(r6, S.finished), bossId, '防水做得很好，没有渗漏。');
+    rate(r6, sign(r6, S.closed), bossId, '态度不错，效率有待提高。');
     const r7 = recruit(
       bossId,
       {
         work: '空调安装',
         number: 2,
         perdiem: 380,
-        status: 2,
-        state: 3,
+        status: Review.approved,
+        state: Progress.started,
         remark: '写字楼中央空调',
         address: '广东省深圳市南山区',
       },
       7,
     );
-    sign(r7, 4);
-    sign(r7, 3);
+    sign(r7, S.working);
+    sign(r7, S.agreed);
 
     // Ratings from another employer, so many workers have evaluations.
     const r8 = recruit(
@@ -373,8 +385,8 @@ export async function seedDemo(ctx: Context, opts: SeedOptions = {}) {
         work: '瓦工',
         number: 80,
         perdiem: 300,
-        status: 2,
-        state: 5,
+        status: Review.approved,
+        state: Progress.complete,
         remark: '小区翻新',
         address: '广东省深圳市',
       },
@@ -421,4 +433,15 @@ export async function seedDemo(ctx: Context, opts: SeedOptions = {}) {
   // What exists at seeding time is not news: only later messages and notices are announced.
   store.markAllAnnounced();
   for (const id of [bossId]) ctx.announcer.forget(id);
+}
+
+/** Front, back and licence of a demo account, stored as its private uploads. */
+function identityPhotos(ctx: Context, userId: number, tint: number) {
+  const pictures = (['front', 'back', 'licence'] as const).map((kind) => ({
+    file: { data: identityPicturePng(kind, tint), tooLarge: false },
+    kind: 'png' as const,
+  }));
+  storePictures(ctx, pictures, userId, true, ([cardimg1, cardimg2, licenseimg]) =>
+    ctx.store.updateUser(userId, { cardimg1, cardimg2, licenseimg }),
+  );
 }

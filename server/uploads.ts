@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Context } from './context.ts';
 import { MAX_UPLOAD_BYTES, Refusal, type UploadedFile } from './http/form.ts';
@@ -59,4 +59,16 @@ export function storePictures<T>(
     for (const path of written) rmSync(path, { force: true });
     throw err;
   }
+}
+
+/** A stored picture by the name it was given, or nothing for any other name. */
+export function readUpload(
+  uploadsDir: string,
+  name: string,
+): { type: 'image/png' | 'image/jpeg'; data: Buffer } | undefined {
+  // Only names this service generates reach the file system.
+  if (!/^[0-9a-f]{32}\.(jpg|png)$/.test(name)) return undefined;
+  const path = join(uploadsDir, name);
+  if (!existsSync(path)) return undefined;
+  return { type: name.endsWith('.png') ? 'image/png' : 'image/jpeg', data: readFileSync(path) };
 }

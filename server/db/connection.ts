@@ -3,7 +3,13 @@
 import Database from 'better-sqlite3';
 import { existsSync, statSync } from 'node:fs';
 import { migrations } from './migrations.ts';
-import { findWorkers, type WorkerHit, type WorkerSearch } from './workerSearch.ts';
+import {
+  findWorkers,
+  statementsOf,
+  type Statements,
+  type WorkerHit,
+  type WorkerSearch,
+} from './workerSearch.ts';
 
 export class StoreOpenError extends Error {}
 
@@ -67,17 +73,16 @@ export function openDatabase(path: string): { db: Database.Database; created: bo
 /** The connection under every query module; the handle itself stays here. */
 export abstract class Connection {
   readonly #db: Database.Database;
-  readonly #statements = new Map<string, Database.Statement>();
+  readonly #statements: Statements;
 
   constructor(db: Database.Database) {
     this.#db = db;
+    this.#statements = statementsOf(db);
   }
 
   /** The statement for this text, prepared the first time it is used. */
   protected sql(text: string): Database.Statement {
-    let statement = this.#statements.get(text);
-    if (!statement) this.#statements.set(text, (statement = this.#db.prepare(text)));
-    return statement;
+    return this.#statements(text);
   }
 
   transaction<T>(fn: () => T): T {
@@ -95,7 +100,7 @@ export abstract class Connection {
 
   /** Workers matching the filters, nearest first when a point is given, on this connection. */
   findWorkers(s: WorkerSearch): WorkerHit[] {
-    return findWorkers(this.#db, s);
+    return findWorkers(this.#statements, s);
   }
 }
 

@@ -1,5 +1,5 @@
 // The worker search: one query module that both the store and the search threads run, each
-// on its own connection. Values are always bound as parameters.
+// on its own connection with its own prepared statements. Values are always bound as parameters.
 import type Database from 'better-sqlite3';
 import { boundingBox, greatCircleKm } from '../geo/distance.ts';
 
@@ -28,15 +28,16 @@ export const MAX_RESULTS = 1000;
 // Passes of the growing box before the last one takes the whole radius at once.
 const MAX_PASSES = 10;
 
-const prepared = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+/** A connection's statements by their text: each is prepared the first time it is needed. */
+export type Statements = (sql: string) => Database.Statement;
 
-/** One statement per query text and connection, prepared the first time it is needed. */
-function statement(db: Database.Database, sql: string): Database.Statement {
-  let cache = prepared.get(db);
-  if (!cache) prepared.set(db, (cache = new Map()));
-  let st = cache.get(sql);
-  if (!st) cache.set(sql, (st = db.prepare(sql)));
-  return st;
+export function statementsOf(db: Database.Database): Statements {
+  const cache = new Map<string, Database.Statement>();
+  return (sql) => {
+    let st = cache.get(sql);
+    if (!st) cache.set(sql, (st = db.prepare(sql)));
+    return st;
+  };
 }
 
 function filterSql(s: WorkerSearch): { sql: string; params: unknown[] } {
@@ -68,13 +69,12 @@ function filterSql(s: WorkerSearch): { sql: string; params: unknown[] } {
 }
 
 /** One page of workers matching the filters, nearest first when a point is given. */
-export function findWorkers(db: Database.Database, s: WorkerSearch): WorkerHit[] {
+export function findWorkers(statement: Statements, s: WorkerSearch): WorkerHit[] {
   const needed = Math.min(s.offset + s.limit, MAX_RESULTS);
   if (s.offset >= needed) return [];
   const filter = filterSql(s);
   if (s.lat === undefined || s.lng === undefined) {
     const rows = statement(
-      db,
       `SELECT u.id FROM users u WHERE ${filter.sql} ORDER BY u.score DESC, u.id DESC LIMIT ? OFFSET ?`,
     ).all(...filter.params, needed - s.offset, s.offset) as { id: number }[];
     return rows.map((r) => ({ id: r.id, km: undefined }));
@@ -82,7 +82,6 @@ export function findWorkers(db: Database.Database, s: WorkerSearch): WorkerHit[]
   const lat = s.lat;
   const lng = s.lng;
   const inBox = statement(
-    db,
     // CROSS JOIN keeps the R*Tree as the outer loop, so only the box's rows are visited.
     `SELECT p.id AS id, p.min_lat AS lat, p.min_lng AS lng FROM worker_pos p CROSS JOIN users u ON u.id = p.id
      WHERE p.min_lat >= ? AND p.max_lat <= ? AND p.min_lng >= ? AND p.max_lng <= ? AND ${filter.sql}`,

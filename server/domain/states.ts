@@ -1,7 +1,12 @@
-// The states of recruitments and sign-ups and who may move them where. The employer's, the
-// worker's and the operator's paths all ask this module, so one rule holds for all three.
-import type { RecruitmentState, ReviewStatus, SignUpState } from '../../src/core/wire.ts';
-import type { RecruitmentRow, SignUpRow, Store } from '../db/store.ts';
+// The states of recruitments, sign-ups and identity checks, and who may move them where. The
+// employer's, the worker's and the operator's paths all ask this module, so one rule holds for all.
+import type {
+  RecruitmentState,
+  ReviewStatus,
+  SignUpState,
+  VerificationState,
+} from '../../src/core/wire.ts';
+import type { RecruitmentRow, SignUpRow, Store, UserRow } from '../db/store.ts';
 import { Refusal } from '../http/form.ts';
 
 export const Review = Object.freeze({
@@ -45,6 +50,29 @@ export const DONE: readonly SignUpState[] = [S.finished, S.closed];
 
 /** Rating flag of a done sign-up. */
 export const Rating = Object.freeze({ notRated: 1, rated: 2 } as const);
+
+/** An account's identity check. */
+export const Verification = Object.freeze({
+  none: 1,
+  waiting: 2,
+  verified: 3,
+  failed: 4,
+} as const) satisfies Record<string, VerificationState>;
+
+/** The outcomes the platform gives an identity check. */
+export const IDENTITY_OUTCOMES = [Verification.verified, Verification.failed] as const;
+
+/** An employer's identity is reviewed only while it waits; a worker's may be set at any time. */
+export function checkIdentityReview(user: UserRow) {
+  if (user.role === 'boss' && user.state !== Verification.waiting) {
+    throw new Refusal(409, '该用户没有待审核的认证');
+  }
+}
+
+/** An identity waiting for review cannot be sent again until the platform decides. */
+export function checkIdentitySubmission(user: UserRow) {
+  if (user.state === Verification.waiting) throw new Refusal(409, '该信息正在审核中..,不能修改');
+}
 
 export const SETTLEMENTS = ['按月结算', '年底结清', '人走帐清'];
 

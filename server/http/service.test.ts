@@ -181,5 +181,43 @@ describe('the description of the protocol', () => {
     const page = await h.app.inject({ method: 'GET', url: '/docs/' });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toContain('text/html');
+    // The page works offline: its scripts come from the service itself.
+    for (const src of page.body.match(/(?<=src=")\.\/static\/[^"]+/g) ?? ['none']) {
+      const asset = await h.app.inject({ method: 'GET', url: `/docs/${src.slice(2)}` });
+      expect(asset.statusCode, src).toBe(200);
+    }
+  });
+
+  it('every field of every app path declares what the user is told when it is wrong', async () => {
+    const doc = (await h.app.inject({ method: 'GET', url: '/docs/openapi.json' })).json();
+    const unexplained: string[] = [];
+    const seen: string[] = [];
+    for (const [path, item] of Object.entries(doc.paths as Record<string, Record<string, Op>>)) {
+      const form = item.post?.requestBody?.content['multipart/form-data']?.schema;
+      for (const [name, field] of Object.entries(form?.properties ?? {})) {
+        if (field.format === 'binary') continue;
+        seen.push(`${path} ${name}`);
+        const told = field['x-refusal'];
+        const required = form?.required?.includes(name) ?? false;
+        if (!told?.invalid || (required && !told.missing)) unexplained.push(`${path} ${name}`);
+      }
+    }
+    expect(seen).toEqual(
+      expect.arrayContaining(['/Boss/addorder work', '/Login/getCode username']),
+    );
+    expect(unexplained).toEqual([]);
   });
 });
+
+interface Field {
+  format?: string;
+  'x-refusal'?: { invalid?: string; missing?: string };
+}
+interface Op {
+  requestBody?: {
+    content: Record<
+      string,
+      { schema: { properties?: Record<string, Field>; required?: string[] } }
+    >;
+  };
+}

@@ -22,6 +22,7 @@ import {
   Review,
   SETTLEMENTS,
   SignUpStates,
+  Verification,
   checkEmployerProgress,
   moveSignUp,
 } from '../domain/states.ts';
@@ -65,11 +66,12 @@ function verifiedBoss(user: UserRow, action: string) {
   requireBoss(user);
   requireUnlocked(user);
   const reasons: Record<number, string> = {
-    1: `用户未认证,不能${action}！`,
-    2: `用户待审核,不能${action}！`,
-    4: `审核未通过,不能${action}！`,
+    [Verification.none]: `用户未认证,不能${action}！`,
+    [Verification.waiting]: `用户待审核,不能${action}！`,
+    [Verification.failed]: `审核未通过,不能${action}！`,
   };
-  if (user.state !== 3) throw new Refusal(403, reasons[user.state] ?? `用户未认证,不能${action}！`);
+  if (user.state !== Verification.verified)
+    throw new Refusal(403, reasons[user.state] ?? `用户未认证,不能${action}！`);
 }
 
 /** The recruitment, which must belong to the acting employer. */
@@ -450,11 +452,11 @@ export function bossRoutes(app: FastifyInstance, ctx: Context) {
       const next = Number(form.state);
       moveSignUp(store, 'employer', r, signUp, next, ctx.now());
       const messages: Record<number, string> = {
-        2: '已拒绝',
-        3: '已同意',
-        8: '已取消',
-        6: '已同意完工',
-        4: '已拒绝完工',
+        [SignUpStates.rejected]: '已拒绝',
+        [SignUpStates.agreed]: '已同意',
+        [SignUpStates.cancelled]: '已取消',
+        [SignUpStates.finished]: '已同意完工',
+        [SignUpStates.working]: '已拒绝完工',
       };
       return ok(null, messages[next]);
     },

@@ -42,4 +42,28 @@ describe('/geocoder/v2/', () => {
     const reply = await geocode('output=json&ak=k&mcode=m&location=23.02,113.75');
     expect(reply.result.addressComponent).toMatchObject({ province: '广东省', city: '东莞市' });
   });
+
+  it.each([
+    // A query its declaration refuses (a value given twice, or too long) is a bad request.
+    [
+      'address twice',
+      'address=a&address=b&ak=k',
+      400,
+      '参数错误：address 只能给一个不超过200字的值',
+    ],
+    [
+      'an overlong address',
+      `address=${'京'.repeat(201)}`,
+      400,
+      '参数错误：address 只能给一个不超过200字的值',
+    ],
+    // Otherwise the geocoder's own way: HTTP 200 with status 2.
+    ['a location in words', 'location=here&ak=k', 200, '参数错误：location 应为 纬度,经度'],
+    ['a latitude past the pole', 'location=91,116&ak=k', 200, '参数错误：location 应为 纬度,经度'],
+    ['neither address nor location', 'ak=k&output=json', 200, '参数错误：需要 address 或 location'],
+  ])('%s is refused with a clear message', async (_case, query, code, message) => {
+    const res = await h.app.inject({ method: 'GET', url: `/geocoder/v2/?${query}` });
+    expect(res.statusCode).toBe(code);
+    expect(res.json()).toEqual({ status: 2, message });
+  });
 });

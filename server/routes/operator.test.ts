@@ -101,6 +101,12 @@ describe('operator surface', () => {
   });
 
   it('reviews identities and locks accounts', async () => {
+    // Employer 1 is verified already: there is nothing of theirs to review.
+    expect(await h.operator('POST', '/operator/users/1/identity', { state: 4 })).toMatchObject({
+      status: 409,
+      message: '该用户没有待审核的认证',
+    });
+    expect((await h.operator('POST', '/operator/users/3/identity', { state: 5 })).status).toBe(400);
     expect((await h.operator('POST', '/operator/users/3/identity', { state: 3 })).status).toBe(200);
     const verified = await h.login('13800000003');
     expect(((await h.post('/User/index', { user_id: 3 }, verified.cookie)).data as Row).state).toBe(

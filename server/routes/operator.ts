@@ -1,6 +1,4 @@
 import { timingSafeEqual } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { Refusal } from '../http/form.ts';
@@ -25,8 +23,17 @@ import {
   type TextOptions,
 } from '../http/fields.ts';
 import { normalise, validationRefusal, type Form } from '../http/service.ts';
-import { PLATFORM_PROGRESS, REVIEW_OUTCOMES } from '../domain/states.ts';
+import {
+  IDENTITY_OUTCOMES,
+  PLATFORM_PROGRESS,
+  REVIEW_OUTCOMES,
+  Review,
+  SignUpStates,
+  Verification,
+  checkIdentityReview,
+} from '../domain/states.ts';
 import { formatTime, recruitmentRecord } from '../records.ts';
+import { readUpload } from '../uploads.ts';
 
 function tokenMatches(given: unknown, expected: string): boolean {
   if (typeof given !== 'string') return false;
@@ -197,7 +204,7 @@ export function operatorRoutes(app: FastifyInstance, ctx: Context, operatorToken
       },
       ({ params, body }) => {
         reviewRecruitment(ctx, params.id, body.status);
-        return done(null, body.status === 2 ? '已通过审核' : '已驳回');
+        return done(null, body.status === Review.approved ? '已通过审核' : '已驳回');
       },
     );
 
@@ -218,7 +225,7 @@ export function operatorRoutes(app: FastifyInstance, ctx: Context, operatorToken
 
     operatorPath(op, 'GET', '/operator/identities', { summary: '待审核的实名认证' }, () =>
       done(
-        store.usersByIdentityState(2).map((u) => ({
+        store.usersByIdentityState(Verification.waiting).map((u) => ({
           id: u.id,
           phone: u.phone,
           truename: u.truename,
@@ -236,15 +243,14 @@ export function operatorRoutes(app: FastifyInstance, ctx: Context, operatorToken
       {
         summary: '审核实名认证：3 通过，4 不通过',
         params: idParam,
-        body: { state: choice('审核结果', 'state', [3, 4]) },
+        body: { state: choice('审核结果', 'state', [...IDENTITY_OUTCOMES]) },
       },
       ({ params, body }) => {
         const user = store.user(params.id);
         if (!user) throw new Refusal(404, '用户不存在');
-        if (user.state !== 2 && user.role === 'boss')
-          throw new Refusal(409, '该用户没有待审核的认证');
+        checkIdentityReview(user);
         store.updateUser(params.id, { state: body.state });
-        return done(null, body.state === 3 ? '认证已通过' : '认证未通过');
+        return done(null, body.state === Verification.verified ? '认证已通过' : '认证未通过');
       },
     );
 
@@ -440,7 +446,7 @@ export function operatorRoutes(app: FastifyInstance, ctx: Context, operatorToken
       '/operator/signups/finish',
       { summary: '替工人申请完工（5）', body: pair },
       ({ body }) => {
-        advanceSignUp(ctx, body.order_id, body.worker_id, 5);
+        advanceSignUp(ctx, body.order_id, body.worker_id, SignUpStates.finishAsked);
         return done(null, '工人已申请完工');
       },
     );
@@ -451,7 +457,7 @@ export function operatorRoutes(app: FastifyInstance, ctx: Context, operatorToken
       '/operator/signups/close',
       { summary: '由平台完结订单（7）', body: pair },
       ({ body }) => {
-        advanceSignUp(ctx, body.order_id, body.worker_id, 7);
+        advanceSignUp(ctx, body.order_id, body.worker_id, SignUpStates.closed);
         return done(null, '订单已由平台完结');
       },
     );
@@ -472,14 +478,9 @@ export function operatorRoutes(app: FastifyInstance, ctx: Context, operatorToken
       '/operator/uploads/:name',
       { summary: '待审核的认证照片', params: { name: text('文件名', { maxLength: 40 }) } },
       ({ params }, _req, reply) => {
-        const name = params.name;
-        const path = join(ctx.uploadsDir, name);
-        if (!/^[0-9a-f]{32}\.(jpg|png)$/.test(name) || !existsSync(path)) {
-          throw new Refusal(404, '文件不存在');
-        }
-        return reply
-          .type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
-          .send(readFileSync(path));
+        const file = readUpload(ctx.uploadsDir, params.name);
+        if (!file) throw new Refusal(404, '文件不存在');
+        return reply.type(file.type).send(file.data);
       },
     );
   });

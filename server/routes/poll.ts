@@ -3,8 +3,11 @@ import type { Context } from '../context.ts';
 import { sessionToken } from '../context.ts';
 import { optional, text } from '../http/fields.ts';
 import { service, type ServiceReply } from '../http/service.ts';
+import type { PollReply as WirePollReply } from '../../src/core/wire.ts';
 
-export interface PollReply extends ServiceReply {
+/** The poll's reply as this service sends it: the wire record, always with its message. */
+export interface PollReply extends ServiceReply, WirePollReply {
+  message: string;
   data: number;
   isradio?: number;
 }

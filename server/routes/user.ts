@@ -7,6 +7,7 @@ import { ok, service } from '../http/service.ts';
 import { id, oneOfNumbers, oneOfTexts, optional, page, text } from '../http/fields.ts';
 import { accountRecord, evaluationRecord, formatTime } from '../records.ts';
 import { checkPicture, storePictures } from '../uploads.ts';
+import { Verification, checkIdentitySubmission } from '../domain/states.ts';
 
 export const PAGE_SIZE = 10;
 const FEEDBACK_KINDS = ['问题反馈', '产品建议', '投诉举报'];
@@ -268,7 +269,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context) {
     },
     (req, form, _reply, files) => {
       const user = actingUser(ctx, req, form.id);
-      if (user.state === 2) throw new Refusal(409, '该信息正在审核中..,不能修改');
+      checkIdentitySubmission(user);
       const truename = form.truename || user.truename;
       if (!truename) throw new Refusal(400, '请输入你的姓名');
       const idcard = form.idcard || user.idcard;
@@ -285,7 +286,11 @@ export function userRoutes(app: FastifyInstance, ctx: Context) {
         if (!file && !stored) throw new Refusal(400, missing);
         return { field, file, kind: file ? checkPicture(file, label) : undefined };
       });
-      const patch: Partial<UserRow> = { truename, idcard: idcard.toUpperCase(), state: 2 };
+      const patch: Partial<UserRow> = {
+        truename,
+        idcard: idcard.toUpperCase(),
+        state: Verification.waiting,
+      };
       const given = checked.flatMap((c) =>
         c.file && c.kind ? [{ ...c, file: c.file, kind: c.kind }] : [],
       );

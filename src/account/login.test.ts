@@ -1,38 +1,27 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { harness, type Harness } from '../app/testing/harness';
-import type { RefreshPayload } from '../app/broadcast';
+import { describe, expect, it } from 'vitest';
+import type { Harness } from '../app/testing/harness';
+import { freshAppEachTest } from '../app/testing/freshApp';
 import { BAD_PHONE, LOGIN_FAILED, type Login } from './login';
 
 const NUMBER = '13800138000';
 
-async function loginScreen(t: Harness): Promise<Login> {
+const fresh = freshAppEachTest();
+
+async function loginScreen(): Promise<[Harness, Login]> {
+  const t = fresh();
   await t.open('Login');
-  return t.screen<Login>('Login');
+  return [t, t.screen<Login>('Login')];
 }
 
-function heard(t: Harness): RefreshPayload[] {
-  const payloads: RefreshPayload[] = [];
-  t.app.services.broadcast.listen({ alive: true }, (p) => payloads.push(p));
-  return payloads;
-}
-
+/** Types the number and password as a person does, presses 登录 and answers the request. */
 async function logIn(t: Harness, s: Login, reply: object = { status: 200, user_id: 57 }) {
-  s.input('username', NUMBER);
-  s.input('password', '654321');
-  s.login();
-  await t.flush();
-  await t.http.reply('/Login/index', { json: reply });
-  await t.flush();
+  await t.type((v) => s.input('username', v), NUMBER);
+  await t.type((v) => s.input('password', v), '654321');
+  await t.press(() => s.login());
+  await t.replyJson('/Login/index', reply);
 }
 
 describe('log-in', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   it.each([
     ['empty', ''],
     ['ten digits', '1380013800'],
@@ -42,8 +31,7 @@ describe('log-in', () => {
     ['a blank around it', ' 13800138000'],
     ['full-width digits', '１３８００１３８０００'],
   ])('refuses a number that is %s, sending nothing', async (_case, number) => {
-    const t = harness();
-    const s = await loginScreen(t);
+    const [t, s] = await loginScreen();
     s.input('username', number);
     s.login();
     await t.flush();
@@ -52,8 +40,7 @@ describe('log-in', () => {
   });
 
   it('sends the number, the password as typed (even empty) and type 1, in that order', async () => {
-    const t = harness();
-    const s = await loginScreen(t);
+    const [t, s] = await loginScreen();
     s.input('username', '19912345678');
     s.login();
     await t.flush();
@@ -66,9 +53,8 @@ describe('log-in', () => {
   });
 
   it('on success stores only the number and id, marks the user logged in and returns to the tabs', async () => {
-    const t = harness();
-    const s = await loginScreen(t);
-    const payloads = heard(t);
+    const [t, s] = await loginScreen();
+    const payloads = t.broadcasts();
     await logIn(t, s, { status: 200, message: '登录成功', user_id: '57' });
     expect(t.store.json('object')).toEqual({ username: NUMBER, user_id: '57' });
     expect(t.store.get('object')).not.toContain('654321');
@@ -80,9 +66,8 @@ describe('log-in', () => {
   });
 
   it('goes on without a word when the record cannot be written', async () => {
-    const t = harness();
-    t.store.fail('write', 'object');
-    const s = await loginScreen(t);
+    fresh().store.fail('write', 'object');
+    const [t, s] = await loginScreen();
     await logIn(t, s);
     expect(t.app.globals.user.loginState).toBe(true);
     expect(t.routes()).toEqual(['My']);
@@ -95,8 +80,7 @@ describe('log-in', () => {
     ['an HTTP error status', { status: 500, json: { status: 500, message: 'x' } }, undefined],
     ['a body that is not JSON', { body: '<html>' }, undefined],
   ])('%s', async (_case, answer, toast) => {
-    const t = harness();
-    const s = await loginScreen(t);
+    const [t, s] = await loginScreen();
     s.input('username', NUMBER);
     s.login();
     await t.flush();
@@ -109,8 +93,7 @@ describe('log-in', () => {
   });
 
   it('drops a reply that arrives after the screen was closed', async () => {
-    const t = harness();
-    const s = await loginScreen(t);
+    const [t, s] = await loginScreen();
     s.input('username', NUMBER);
     s.login();
     s.cuo();
@@ -122,10 +105,10 @@ describe('log-in', () => {
   });
 
   it('the close cross returns to the tabs without logging in and sends the closing broadcast', async () => {
-    const t = harness();
+    const t = fresh();
     await t.pressTab('MineView');
     const s = t.screen<Login>('Login');
-    const payloads = heard(t);
+    const payloads = t.broadcasts();
     s.cuo();
     await t.flush();
     expect(t.routes()).toEqual(['My']);
@@ -141,8 +124,7 @@ describe('log-in', () => {
     ] as const)(
       'back from %s: the next press only re-arms, the one after opens',
       async (op, route) => {
-        const t = harness();
-        const s = await loginScreen(t);
+        const [t, s] = await loginScreen();
         s[op]();
         await t.flush();
         expect(t.routes()).toEqual(['My', 'Login', route]);
@@ -158,8 +140,7 @@ describe('log-in', () => {
     );
 
     it('back from registration, a successful log-in stores the record but stays; the next one leaves', async () => {
-      const t = harness();
-      const s = await loginScreen(t);
+      const [t, s] = await loginScreen();
       s.register();
       await t.flush();
       await t.back();
@@ -175,8 +156,7 @@ describe('log-in', () => {
     });
 
     it('a refused log-in leaves the guard as it was', async () => {
-      const t = harness();
-      const s = await loginScreen(t);
+      const [t, s] = await loginScreen();
       await logIn(t, s, { status: 400, message: '用户不存在' });
       expect(s.state.repeat).toBe(true);
       s.register();

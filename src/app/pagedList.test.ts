@@ -102,4 +102,32 @@ describe('paged list', () => {
     host.alive = false;
     expect(l.next()).toBe(false);
   });
+
+  it('a further page whose rows were not taken is asked for again; page 1 stays', () => {
+    const { host, list: l } = list();
+    l.received(1, [1, 2]);
+    l.ended();
+    l.next();
+    expect(l.pageToSend()).toBe(2);
+    l.ended(2);
+    expect(host.state).toMatchObject({ page: 1, loadMore: false });
+    l.next();
+    expect(l.pageToSend()).toBe(2);
+    // A failed page 1 (or one the counter has moved past) leaves the counter alone.
+    l.refresh();
+    l.ended(1);
+    expect(host.state.page).toBe(1);
+  });
+
+  it('a list without a pull indicator keeps no refreshing field', () => {
+    const host = new Host();
+    const { refreshing: _none, ...rest } = fields;
+    const l = new PagedList<ListState, number>(host, { ...rest, guard: false });
+    host.setState({ refreshing: false });
+    l.received(1, [1]);
+    l.refresh();
+    l.ended();
+    expect(host.state).toMatchObject({ refreshing: false, page: 1, loadMore: false });
+    expect(l.pageToSend()).toBe(1);
+  });
 });

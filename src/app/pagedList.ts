@@ -9,8 +9,8 @@ export interface PagedListFields<S, Row> {
   rows: FieldOf<S, Row[]>;
   /** The page counter, from 1 (`page`). */
   page: FieldOf<S, number>;
-  /** A page-1 load is pending (`refreshing`). */
-  refreshing: FieldOf<S, boolean>;
+  /** A page-1 load is pending (`refreshing`); a list without a pull indicator may have none. */
+  refreshing?: FieldOf<S, boolean>;
   /** A further-page load is pending; the view shows "加载更多..." (`loadMore`). */
   loadMore: FieldOf<S, boolean>;
   /** Rows in the last successful reply (`datalen`); without it, the rows shown count. */
@@ -23,7 +23,7 @@ export interface PagedListFields<S, Row> {
 }
 
 export interface PagedListOptions<S, Row> extends PagedListFields<S, Row> {
-  /** Send only while exactly one of `refreshing` and `loadMore` is set (default true). */
+  /** Send only while exactly one of `refreshing` and `loadMore` is set (default true; needs `refreshing`). */
   guard?: boolean;
   /** See `loaded` (default false). */
   nextWaitsForReply?: boolean;
@@ -68,7 +68,10 @@ export class PagedList<S extends object, Row> {
   /** A page-1 load begins (pull-down, reload, a new filter). */
   refresh(): void {
     const { refreshing, page } = this.options;
-    this.set({ [refreshing]: true, [page]: 1 } as Partial<Record<keyof S, unknown>>);
+    const patch: Partial<Record<keyof S, unknown>> = {};
+    patch[page] = 1;
+    if (refreshing) patch[refreshing] = true;
+    this.set(patch);
   }
 
   /** Whether the end of the list may ask for another page now. */
@@ -100,7 +103,8 @@ export class PagedList<S extends object, Row> {
   /** The page to ask for now, or null when the load guard holds the request back. */
   pageToSend(): number | null {
     const { guard = true, refreshing, loadMore } = this.options;
-    if (guard && this.get<boolean>(refreshing) === this.get<boolean>(loadMore)) return null;
+    const pending = refreshing ? this.get<boolean>(refreshing) : false;
+    if (guard && pending === this.get<boolean>(loadMore)) return null;
     return this.page;
   }
 
@@ -115,9 +119,19 @@ export class PagedList<S extends object, Row> {
     this.set(patch);
   }
 
-  /** Whatever the outcome, the pending load is over. */
-  ended(): void {
+  /**
+   * Whatever the outcome, the pending load is over. Given the page of a request whose rows were
+   * not taken (a failure), a further page moves the counter back, so the next end of the list
+   * asks for it again instead of skipping it.
+   */
+  ended(notTaken?: number): void {
     const { refreshing, loadMore } = this.options;
-    this.set({ [refreshing]: false, [loadMore]: false } as Partial<Record<keyof S, unknown>>);
+    const patch: Partial<Record<keyof S, unknown>> = {};
+    patch[loadMore] = false;
+    if (notTaken !== undefined && notTaken > 1 && this.page === notTaken) {
+      patch[this.options.page] = notTaken - 1;
+    }
+    if (refreshing) patch[refreshing] = false;
+    this.set(patch);
   }
 }

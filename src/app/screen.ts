@@ -15,6 +15,12 @@ import type { Geocoder } from '../core/geocoder';
 
 export type Params = Record<string, unknown>;
 
+/** Where a worker list searched around, as its request carried it. */
+export interface SearchPoint {
+  longitude: number | string;
+  latitude: number | string;
+}
+
 /** What a screen reaches of the app; the stack hands one to every screen it creates. */
 export interface AppServices {
   globals: AppGlobals;
@@ -26,8 +32,8 @@ export interface AppServices {
   routes: RouteTable;
   /** The one geocoder client, with the settings' addresses and keys. */
   geocoder: Geocoder;
-  /** Values shared by every screen for the run (the located city name). */
-  shared: { locatedCity?: string };
+  /** Values shared by every screen for the run (the located city name, the home search point). */
+  shared: { locatedCity?: string; searchPoint?: SearchPoint };
   nav: Navigation;
 }
 
@@ -135,9 +141,13 @@ export abstract class Screen<S extends object = object> extends Store<S> {
     return null;
   }
 
-  toast(text: string, position: ToastPosition = this.toastPosition): void {
+  toast(
+    text: string,
+    position: ToastPosition = this.toastPosition,
+    durationMs: number = SHORT_TOAST_MS,
+  ): void {
     if (!this.alive) return;
-    this.platform.toast.show(text, { position, durationMs: SHORT_TOAST_MS, owner: this.key });
+    this.platform.toast.show(text, { position, durationMs, owner: this.key });
   }
 
   /** Shows the reply's `message` as a toast, when it carries one. */

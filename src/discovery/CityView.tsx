@@ -11,7 +11,7 @@ import {
 } from './city';
 import {
   boxLines,
-  INITIAL_ROWS,
+  drawnAtOnce,
   LOCATED_KEY,
   sectionHeight,
   titleParts,
@@ -104,15 +104,11 @@ function Sections({ screen }: { screen: City }) {
     const id = requestAnimationFrame(() => setComplete(true));
     return () => cancelAnimationFrame(id);
   }, []);
-  let before = 0;
-  const drawn = sections.map((section) => {
-    const now = complete || before < INITIAL_ROWS;
-    before += section.rows.length;
-    return now;
-  });
+  const atOnce = drawnAtOnce(sections);
+  const drawn = sections.map((_, k) => complete || atOnce[k]);
   return (
     <div className="city-body">
-      <div className="city-list" ref={list}>
+      <div className="city-list" ref={list} aria-label="全部城市">
         {sections.map((section, k) =>
           drawn[k] ? (
             <SectionView key={`${section.key}-${k}`} screen={screen} section={section} />

@@ -55,6 +55,7 @@ export default function SerachView({ screen }: ScreenViewProps<Serach>) {
               locked={menuOpen}
               onRefresh={() => screen._onRefresh()}
               onEndReached={() => screen._onEndReached()}
+              itemCount={s.dataSource.length}
               foot={s.loadMore ? <div className="home-foot">{LOADING_MORE}</div> : null}
             >
               {s.dataSource.map((row, i) => (

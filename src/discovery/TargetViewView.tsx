@@ -4,6 +4,7 @@ import { useStore } from '../ui/useStore';
 import { Busy } from '../ui/Busy';
 import { Carousel } from '../ui/Carousel';
 import { PullList } from '../ui/PullList';
+import { ReloadBox } from '../ui/ReloadBox';
 import { LOADING_MORE, RELOAD, type TargetView } from './targetView';
 import { wageText } from '../core/format';
 import DropdownMenuView from './DropdownMenuView';
@@ -45,11 +46,7 @@ export default function TargetViewView({ screen }: ScreenViewProps<TargetView>) 
             ))}
           </PullList>
         ) : s.getdata ? (
-          <div className="home-center">
-            <button type="button" className="home-reload" onClick={() => screen._onRefresh()}>
-              {RELOAD}
-            </button>
-          </div>
+          <ReloadBox label={RELOAD} onPress={() => screen._onRefresh()} />
         ) : (
           <Busy />
         )}

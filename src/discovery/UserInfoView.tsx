@@ -52,6 +52,7 @@ export default function UserInfoView({ screen }: ScreenViewProps<UserInfo>) {
         refreshing={s.refreshing}
         onRefresh={() => screen._onRefresh()}
         onEndReached={() => screen._onEndReached()}
+        itemCount={s.dataSource.length}
         head={<Head screen={screen} />}
         foot={s.loadMore ? <div className="userinfo-foot">{LOADING_MORE}</div> : null}
       >

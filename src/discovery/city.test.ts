@@ -4,6 +4,7 @@ import type { FakeAnswer } from '../platform/testing/fakeHttp';
 import { City, CITY_NETWORK_ERROR } from './city';
 import {
   citySections,
+  drawnAtOnce,
   filterCityData,
   sectionHeight,
   sectionOffsets,
@@ -97,6 +98,17 @@ describe('section list', () => {
     expect(sectionHeight({ form, rows: ALL.slice(0, 0).concat(Array(n).fill(BEIJING)) })).toBe(
       height,
     );
+  });
+
+  it('draws at once every section that starts within the first 500 cities', () => {
+    const many = (key: string, n: number) =>
+      Array.from({ length: n }, (_, i) => city(1000 * key.charCodeAt(0) + i, `${key}${i}`, key));
+    const all = [...many('A', 300), ...many('B', 199), ...many('C', 5), ...many('D', 1)];
+    const sections = citySections(NOW, HOT, all);
+    // 定位 and 热门 count their cities too: 1 + 4 + 300 + 199 = 504 before C.
+    expect(drawnAtOnce(sections)).toEqual([true, true, true, true, false, false]);
+    // Without them C starts at city 499, the last of the first 500; D at 504.
+    expect(drawnAtOnce(citySections([], [], all))).toEqual([true, true, true, true, true, false]);
   });
 
   it('an index jump lands where the heights of the sections before it sum to', () => {

@@ -87,6 +87,20 @@ export function sectionOffsets(sections: readonly CitySection[]): number[] {
   return offsets;
 }
 
+/**
+ * Which sections the list draws at once: every section that starts within the first `rows`
+ * cities (500), so an index jump into them lands on rows already laid out. The others keep
+ * their exact height until the next frame draws them.
+ */
+export function drawnAtOnce(sections: readonly CitySection[], rows = INITIAL_ROWS): boolean[] {
+  let before = 0;
+  return sections.map((section) => {
+    const now = before < rows;
+    before += section.rows.length;
+    return now;
+  });
+}
+
 /** The boxes of a box section, three to a line. */
 export function boxLines(rows: readonly CityRecord[]): CityRecord[][] {
   const lines: CityRecord[][] = [];

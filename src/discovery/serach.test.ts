@@ -3,7 +3,8 @@ import { harness, type Harness, type HarnessOptions } from '../app/testing/harne
 import type { FakeAnswer } from '../platform/testing/fakeHttp';
 import { LOGIN_FIRST } from './contactGate';
 import { Serach, SEARCH_NETWORK_ERROR, searchWageText } from './serach';
-import { homeOptions, rows } from './testData';
+import type { TargetView } from './targetView';
+import { homeOptions, rows, storedCity } from './testData';
 
 type Answer = Exclude<FakeAnswer, 'hold'>;
 
@@ -81,6 +82,38 @@ describe('worker search: loading and paging', () => {
     expect(pages(t)).toEqual([1, 2, 3]);
     expect(ids(t)).toHaveLength(14);
     expect(s.state).toMatchObject({ loadMore: false, page: 3 });
+  });
+
+  it('measures from the point the home list last searched around, as it moves', async () => {
+    const t = harness(homeOptions({ store: storedCity('上海市', 121.47, 31.23) }));
+    t.http.on('/Boss/index', page(10, 500));
+    await t.flush();
+    const point = (fields: [string, string][]) =>
+      fields.filter(([k]) => k === 'longitude' || k === 'latitude');
+    const homePoint = point(t.http.to('/Boss/index').at(-1)!.fields);
+    // Around the chosen city's centre as the geocoder gives it.
+    expect(homePoint).toEqual([
+      ['longitude', '116.4'],
+      ['latitude', '39.9'],
+    ]);
+    await t.open('Serach');
+    expect(point(t.http.to('/Boss/index').at(-1)!.fields)).toEqual(homePoint);
+    // The home list moves (another city chosen, reloaded): the next search follows it.
+    await t.back();
+    t.store.data.delete('cityname');
+    t.tab<TargetView>('TargetView')._onRefresh();
+    await t.flush();
+    const moved = point(t.http.to('/Boss/index').at(-1)!.fields);
+    expect(moved).not.toEqual(homePoint);
+    await t.open('Serach');
+    expect(point(t.http.to('/Boss/index').at(-1)!.fields)).toEqual(moved);
+  });
+
+  it('before the home list searched at all, the coordinates go empty', async () => {
+    const t = harness(homeOptions({ before: (p) => (p.location.position = null) }));
+    await t.flush();
+    await t.open('Serach');
+    expect(sent(t).at(-1)).toMatchObject({ longitude: '', latitude: '' });
   });
 
   it('an empty first page asks for nothing at the end of the list', async () => {

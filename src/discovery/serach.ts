@@ -1,5 +1,6 @@
-import { Screen, type ScreenContext } from '../app/screen';
+import { Screen, type ScreenContext, type SearchPoint } from '../app/screen';
 import type { RefreshPayload } from '../app/broadcast';
+import { PagedList } from '../app/pagedList';
 import { Form } from '../core/form';
 import { ContactGate } from './contactGate';
 import {
@@ -15,12 +16,6 @@ import type { WorkerCard } from '../core/records';
 export const SEARCH_NETWORK_ERROR = '网络错误！';
 export const SEARCH_LOADING = '加载中……';
 export const SEARCH_PLACEHOLDER = '请输入关键字';
-
-/** The point around which the home list last searched; the search measures from it too. */
-export interface SearchPoint {
-  longitude: number | string;
-  latitude: number | string;
-}
 
 export interface SerachState {
   keywords: string;
@@ -44,6 +39,8 @@ export function searchWageText(min: WorkerCard['minmoney']): string {
 export class Serach extends Screen<SerachState> {
   readonly gate: ContactGate;
   readonly dropdown: DropdownMenu;
+  /** No load guard and no pull indicator; a page without rows does not stop paging. */
+  readonly list: PagedList<SerachState, WorkerCard>;
   /** Counts page-1 requests: a reply to a request older than the last page 1 is stale. */
   private search = 0;
 
@@ -67,6 +64,13 @@ export class Serach extends Screen<SerachState> {
     this.dropdown = new DropdownMenu(this, initialMenus(), (i, n, entry) =>
       this.onSelectMenu(i, n, entry),
     );
+    this.list = new PagedList(this, {
+      rows: 'dataSource',
+      page: 'page',
+      loadMore: 'loadMore',
+      loaded: 'displaycw',
+      guard: false,
+    });
   }
 
   override created(): void {
@@ -94,7 +98,7 @@ export class Serach extends Screen<SerachState> {
 
   /** The search icon: page 1 of the keywords. */
   searchPressed(): void {
-    this.setState({ page: 1 });
+    this.list.refresh();
     this.postfetch(this.state.keywords, 1);
   }
 
@@ -113,10 +117,9 @@ export class Serach extends Screen<SerachState> {
     });
   }
 
-  /** The point the home list last searched around; empty before it searched at all. */
+  /** The point the home list last searched around, so distances agree; empty before it did. */
   get searchPoint(): SearchPoint {
-    const shared = this.app.shared as { searchPoint?: SearchPoint };
-    return shared.searchPoint ?? { longitude: '', latitude: '' };
+    return this.app.shared.searchPoint ?? { longitude: '', latitude: '' };
   }
 
   /** Sends page `page` (else the list's own) for the keywords; no load guard. */
@@ -145,37 +148,27 @@ export class Serach extends Screen<SerachState> {
           return;
         }
         if (!Array.isArray(reply.data)) throw new TypeError('list reply has no rows');
-        const rows = reply.data as WorkerCard[];
-        this.setState({
-          dataSource: page === 1 ? rows : [...this.state.dataSource, ...rows],
-          displaycw: true,
-        });
+        this.list.received(page, reply.data as WorkerCard[]);
         shown = true;
       },
       failure: () => {
         if (current()) this.toast(SEARCH_NETWORK_ERROR);
       },
       ended: () => {
-        if (!current()) return;
-        // A further page that was not shown is asked for again at the next end of the list.
-        const back = !shown && page > 1 && this.state.page === page;
-        this.setState({ loadMore: false, ...(back ? { page: page - 1 } : {}) });
+        if (current()) this.list.ended(shown ? undefined : page);
       },
     });
   }
 
   /** Pull-down: page 1 again; no pull indicator stays while it loads. */
   _onRefresh(): void {
-    this.setState({ page: 1 });
+    this.list.refresh();
     this.postfetch(this.state.keywords, 1);
   }
 
   /** The end of the list: the next page while rows are shown and none is pending. */
   _onEndReached(): void {
-    const s = this.state;
-    if (s.dataSource.length === 0 || s.loadMore || !this.alive) return;
-    this.setState({ loadMore: true, page: s.page + 1 });
-    this.postfetch(s.keywords, s.page + 1);
+    if (this.list.next()) this.postfetch(this.state.keywords, this.state.page);
   }
 
   /** The bar's handler: sets the filter the entry names and searches page 1 again. */
@@ -184,7 +177,7 @@ export class Serach extends Screen<SerachState> {
     if (item.type === 'typework') this.setState({ work: value });
     else if (item.type === 'minmoney') this.setState({ minmoney: value });
     else if (item.type === 'raidus') this.setState({ raidus: value });
-    this.setState({ page: 1 });
+    this.list.refresh();
     this.postfetch(this.state.keywords, 1);
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { harness, type Harness } from '../app/testing/harness';
 import type { FakeAnswer } from '../platform/testing/fakeHttp';
-import { HOME_NETWORK_ERROR, LOCATING, TargetView } from './targetView';
+import { HOME_NETWORK_ERROR, LOCATING, TargetView, type HomeHeaderParams } from './targetView';
 import {
   homeOptions,
   position,
@@ -32,12 +32,19 @@ describe('home tab: creation and first display', () => {
     expect(t.http.paths().slice(0, 2)).toEqual(['/boss/advert', '/Index/index']);
     await t.flush();
     expect(t.http.paths().filter((p) => p === '/Index/index')).toHaveLength(2);
-    const params = t.app.entries[0].params ?? {};
-    expect(Object.keys(params)).toEqual(
-      expect.arrayContaining(['City', 'shuaxin', 'changetext', 'citynamecw']),
-    );
     expect(t.app.globals.user.loginState).toBe(true);
     expect(t.platform.launchPicture.hidden).toBe(1);
+
+    // The header works through the operations the tab hands it.
+    const header = (t.app.entries[0].params ?? {}) as HomeHeaderParams;
+    expect(header.citynamecw).toBe('北京市');
+    header.changetext?.('焊工');
+    header.shuaxin?.();
+    await t.flush();
+    expect(t.http.to('/Boss/index').at(-1)?.fields).toContainEqual(['keywords', '焊工']);
+    header.City?.();
+    await t.flush();
+    t.expectTop('City');
   });
 
   it('sends what does not wait for an answer together, in its order, before any answer', async () => {

@@ -254,6 +254,8 @@ export class TargetView extends Screen<TargetViewState> implements ReopenableTab
       .append('longitude', s.longitude)
       .append('latitude', s.latitude)
       .append('page', page);
+    // The search screen measures from the same point, so its distances agree with this list.
+    this.app.shared.searchPoint = { longitude: s.longitude, latitude: s.latitude };
     void this.gated('/Boss/index', form, {
       reply: (reply) => {
         if (reply.status !== 200) {

@@ -1,4 +1,5 @@
 import { Screen, type ScreenContext } from '../app/screen';
+import { PagedList } from '../app/pagedList';
 import { Form } from '../core/form';
 import { isBlank, maskedPhone } from '../core/format';
 import type { AccountRecord } from '../core/reply';
@@ -86,6 +87,9 @@ export function postedText(time: unknown): string {
 
 /** A worker's public record and the evaluations they received, page by page. */
 export class UserInfo extends Screen<UserInfoState> {
+  /** The evaluations: load guard, page counter, paging ends after an empty page. */
+  readonly list: PagedList<UserInfoState, ListedEvaluation>;
+
   constructor(ctx: ScreenContext) {
     super(ctx, {
       boss_id: undefined,
@@ -98,6 +102,14 @@ export class UserInfo extends Screen<UserInfoState> {
       page: 1,
       datalen: 0,
       dataSource: [],
+    });
+    this.list = new PagedList(this, {
+      rows: 'dataSource',
+      page: 'page',
+      refreshing: 'refreshing',
+      loadMore: 'loadMore',
+      lastCount: 'datalen',
+      loaded: 'displayli',
     });
   }
 
@@ -133,10 +145,9 @@ export class UserInfo extends Screen<UserInfoState> {
 
   /** An evaluation page, when exactly one kind of load is pending. */
   _fetchData(): void {
-    const s = this.state;
-    if (s.refreshing === s.loadMore) return;
-    const page = s.page;
-    const form = new Form().append('user_id', s.boss_id).append('page', page);
+    const page = this.list.pageToSend();
+    if (page === null) return;
+    const form = new Form().append('user_id', this.state.boss_id).append('page', page);
     let shown = false;
     void this.gated('/User/score', form, {
       reply: (reply) => {
@@ -145,37 +156,26 @@ export class UserInfo extends Screen<UserInfoState> {
           return;
         }
         if (!Array.isArray(reply.data)) throw new TypeError('evaluation reply has no rows');
-        const rows = reply.data as ListedEvaluation[];
-        this.setState({
-          displayli: true,
-          datalen: rows.length,
-          page,
-          dataSource: page === 1 ? rows : [...this.state.dataSource, ...rows],
-        });
+        this.list.received(page, reply.data as ListedEvaluation[]);
         shown = true;
       },
       failure: () => this.toast(EVALUATIONS_ERROR),
       // Every outcome ends the pending load, so a failed page leaves the list usable; a
       // further page that was not shown is asked for again at the next end of the list.
-      ended: () => {
-        const back = !shown && page > 1 && this.state.page === page;
-        this.setState({ refreshing: false, loadMore: false, ...(back ? { page: page - 1 } : {}) });
-      },
+      ended: () => this.list.ended(shown ? undefined : page),
     });
   }
 
   /** Pull-down: evaluation page 1 again; the record is not asked for again. */
   _onRefresh(): void {
     if (!this.alive) return;
-    this.setState({ refreshing: true, page: 1 });
+    this.list.refresh();
     this._fetchData();
   }
 
   /** The end of the list: the next page, unless the last one was empty or a load is pending. */
   _onEndReached(): void {
-    const s = this.state;
-    if (s.datalen === 0 || !this.alive || s.loadMore || s.refreshing) return;
-    this.setState({ loadMore: true, page: s.page + 1 });
-    this._fetchData();
+    if (this.state.refreshing) return;
+    if (this.list.next()) this._fetchData();
   }
 }

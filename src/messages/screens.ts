@@ -1,8 +1,31 @@
-import { placeholderScreen } from '../app/declaration';
+import { declareScreen } from '../app/declaration';
+import { Message, MessMore } from './messageDetail';
+import { Messages } from './messages';
+import { Notice } from './notice';
 
 export const messagesScreens = [
-  placeholderScreen('Messages', { header: { title: '消息通知' } }),
-  placeholderScreen('MessMore', { header: { title: '消息内容' } }),
-  placeholderScreen('Notice', { header: { title: '公告', style: 'blue' } }),
-  placeholderScreen('Message', { header: { title: '' } }),
+  declareScreen({
+    name: 'Messages',
+    model: Messages,
+    view: () => import('./MessagesView'),
+    header: { title: '消息通知' },
+  }),
+  declareScreen({
+    name: 'MessMore',
+    model: MessMore,
+    view: () => import('./MessageView'),
+    header: { title: '消息内容' },
+  }),
+  declareScreen({
+    name: 'Notice',
+    model: Notice,
+    view: () => import('./NoticeView'),
+    header: { title: '公告', style: 'blue' },
+  }),
+  declareScreen({
+    name: 'Message',
+    model: Message,
+    view: () => import('./MessageView'),
+    header: { title: '' },
+  }),
 ];

@@ -245,6 +245,9 @@ describe('settings', () => {
     await t.pressTab('MineView');
     const s = await settings();
     s.delete();
+    // Out only once the write has completed.
+    expect(t.routes()).toEqual(['My', 'SheZhi']);
+    expect(t.app.globals.user.loginState).toBe(true);
     await t.flush();
     expect(t.store.json('object')).toEqual({ username: '', user_id: '' });
     expect(t.app.globals.user.loginState).toBe(false);

@@ -178,8 +178,11 @@ describe('publish form: geocoding and the post', () => {
     await t.flush();
     const f = t.topScreen<FaBu>();
     fill(f);
+    const heard: unknown[] = [];
+    t.app.services.broadcast.listen({ alive: true }, (p) => heard.push(p));
     t.http.on('/Boss/addorder', ok({ id: 9 }, '发布成功，请等待审核'));
     await publish(t, f);
+    expect(heard).toEqual([{ repeat: true }]);
     t.expectToast('发布成功，请等待审核');
     expect(t.toasts.shown.at(-1)!.options.position).toBe('top');
     t.expectTop('My');

@@ -136,6 +136,17 @@ describe('recruitment tab: the list', () => {
     },
   );
 
+  it('a reply that comes after log-out replaced the tabs changes nothing', async () => {
+    const { t, tab } = await onRecruitmentTab();
+    tab.resetToHome();
+    await t.flush();
+    await replyPage(t, 3);
+    await t.flush();
+    expect(tab.alive).toBe(false);
+    expect(tab.state).toMatchObject({ display: false, dataSource: [] });
+    t.expectNoToast();
+  });
+
   it('reloads page 1 on every broadcast, which sets the latch to its repeat', async () => {
     const { t, tab } = await onRecruitmentTab();
     await replyPage(t, 10);

@@ -101,6 +101,7 @@ describe('recruitment detail: actions', () => {
     d.Del();
     await t.flush();
     expect(t.toasts.texts).toEqual(toasts);
+    for (const shown of t.toasts.shown) expect(shown.options.position).toBe('middle');
     expect(t.http.to('/Boss/orderinfo')).toHaveLength(1);
   });
 
@@ -118,8 +119,10 @@ describe('recruitment detail: actions', () => {
 
   it('closing it sends no broadcast: the tab keeps its list', async () => {
     const { t } = await detail();
+    const heard = t.broadcasts();
     const before = t.http.to('/Boss/recruit').length;
     await t.back();
+    expect(heard).toEqual([]);
     t.expectTop('My');
     expect(t.http.to('/Boss/recruit')).toHaveLength(before);
   });

@@ -47,6 +47,9 @@ export function PullList({
   const checkEnd = () => {
     const el = box.current;
     if (!el || !endReached.current) return;
+    // A list not on screen (a screen above covers it) has no end in reach; it would otherwise
+    // read as empty and ask for page after page unseen.
+    if (el.clientHeight === 0) return;
     const left = el.scrollHeight - el.scrollTop - el.clientHeight;
     if (left > END_THRESHOLD) armed.current = true;
     else if (armed.current) {
@@ -61,6 +64,20 @@ export function PullList({
     armed.current = true;
     checkEnd();
   }, [itemCount]);
+
+  // Shown again (the screen above closed): look once more, as for new rows.
+  useEffect(() => {
+    const el = box.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    let shown = el.clientHeight > 0;
+    const observer = new ResizeObserver(() => {
+      const now = el.clientHeight > 0;
+      if (now && !shown) checkEnd();
+      shown = now;
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
 
   useEffect(() => {
     if (!refreshing) setPull(0);

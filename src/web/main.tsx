@@ -4,6 +4,7 @@ import { loadSettings } from '../core/settings';
 import { browserPlatform } from '../platform/browser';
 import { Root } from './Root';
 import { connectBackKey } from './backKey';
+import { openLinkedRoute } from './deepLink';
 import { hostQueues } from './hosts';
 import './styles.css';
 
@@ -37,6 +38,7 @@ async function start(): Promise<void> {
     }),
     settings,
   });
+  openLinkedRoute(app, window.location.hash);
   connectBackKey(app);
   createRoot(document.getElementById('root')!).render(<Root app={app} queues={queues} />);
   if ('serviceWorker' in navigator && window.isSecureContext) {

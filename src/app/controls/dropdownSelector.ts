@@ -31,7 +31,8 @@ export interface DropdownSelectorInputs {
  * `<DropdownSelect label="工种" selector={screen.trade} />` (src/ui/DropdownSelect.tsx).
  */
 export class DropdownSelector extends OwnedStore<DropdownSelectorState> {
-  readonly defaultValue: string;
+  /** Shown until a choice is made; a form may set it from what it loaded (`setDefaultValue`). */
+  defaultValue: string;
   private readonly onSelect: DropdownSelectorInputs['onSelect'];
 
   constructor(host: { readonly alive: boolean }, inputs: DropdownSelectorInputs) {
@@ -43,6 +44,13 @@ export class DropdownSelector extends OwnedStore<DropdownSelectorState> {
   /** The text the control shows. */
   get text(): string {
     return this.state.chosen ?? this.defaultValue;
+  }
+
+  /** Replaces the text shown until a choice is made. */
+  setDefaultValue(text: string): void {
+    if (!this.alive || text === this.defaultValue) return;
+    this.defaultValue = text;
+    this.setState({});
   }
 
   /** Replaces the options; the text shown stays as it is. */

@@ -66,5 +66,8 @@ export function browserImagePicker(requests: HostSink<PickRequest>): ImagePicker
     pick(options) {
       return new Promise<FilePart | null>((resolve) => requests.add({ options, resolve }));
     },
+    release(file) {
+      if (file.uri.startsWith('blob:')) URL.revokeObjectURL(file.uri);
+    },
   } satisfies ImagePicker;
 }

@@ -38,7 +38,7 @@ export function nodePlatform(options: NodePlatformOptions): Platform {
     sound: {
       load: () => ({ loaded: Promise.resolve(null), play: async () => {}, release: () => {} }),
     },
-    imagePicker: { pick: async () => null },
+    imagePicker: { pick: async () => null, release: () => {} },
     keyboard: { dismiss: () => {} },
     alert: { alert: (title, message) => say(`alert: ${title} ${message}`) },
     launchPicture: { hide: () => {} },

@@ -110,10 +110,22 @@ export class FakeLocation implements LocationProvider {
 
 export class FakeImagePicker implements ImagePicker {
   next: FilePart | null = { uri: 'file:///picked.jpg', type: 'image/jpeg', name: 'image.jpg' };
+  /** Hold each pick until `answer` (a picker still open when its screen closes). */
+  hold = false;
   readonly asked: PickOptions[] = [];
-  async pick(options: PickOptions): Promise<FilePart | null> {
+  readonly released: string[] = [];
+  private waiting: ((file: FilePart | null) => void)[] = [];
+  pick(options: PickOptions): Promise<FilePart | null> {
     this.asked.push(options);
-    return this.next;
+    if (this.hold) return new Promise((resolve) => this.waiting.push(resolve));
+    return Promise.resolve(this.next);
+  }
+  /** Answers the oldest held pick with `file`. */
+  answer(file: FilePart | null): void {
+    this.waiting.shift()?.(file);
+  }
+  release(file: FilePart): void {
+    this.released.push(file.uri);
   }
 }
 

@@ -1,0 +1,134 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { BEIJING, expect, test } from './fixtures';
+
+const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`);
+
+/** A finger drag down from the list's top, as a phone sends it. */
+async function pullDown(page: Page, context: BrowserContext) {
+  const cdp = await context.newCDPSession(page);
+  const at = (y: number) => [{ x: 200, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(120) });
+  for (let y = 120; y <= 300; y += 15) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test("one recruitment from publishing to the rating in the worker's evaluation list", async ({
+  page,
+  app,
+  service,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  const remark = '订单全程测试';
+  const workerName = '赵全程';
+
+  // Publish.
+  await app.open();
+  await app.login();
+  await app.tab('招人').click();
+  await page.getByRole('button', { name: '添加' }).click();
+  await expect(page.getByRole('heading', { name: '发布招聘' })).toBeVisible();
+  await page.getByRole('button', { name: '工种' }).click();
+  await page.getByRole('option', { name: '电工', exact: true }).click();
+  await page.getByPlaceholder('请输入日薪').fill('360');
+  await page.getByPlaceholder('请输入工期').fill('1');
+  await page.getByPlaceholder('请输入招聘人数').fill('2');
+  await page.getByRole('button', { name: '结算方式' }).click();
+  await page.getByRole('option', { name: '按月结算' }).click();
+  await page.getByRole('button', { name: '报名截至时间(点击选择)' }).click();
+  const picker = page.getByRole('dialog', { name: '报名截至时间(点击选择)' });
+  await picker.getByRole('button', { name: '下个月' }).click();
+  await picker.getByRole('button', { name: /月15日$/ }).click();
+  await picker.getByRole('button', { name: '确定' }).click();
+  await page.getByPlaceholder('请输入工作地点').fill('北京市东城区东长安街1号');
+  await page.getByPlaceholder('请输入工作描述').fill('配电箱安装');
+  await page.getByPlaceholder('请输入备注').fill(remark);
+  const published = page.waitForResponse((r) => r.url().endsWith('/Boss/addorder'));
+  await page.getByRole('button', { name: '发布' }).click();
+  const { data } = (await (await published).json()) as { data: { id: number } };
+  const orderId = data.id;
+  await expect(page.getByRole('heading', { name: '招人', exact: true })).toBeVisible();
+
+  // The operator approves; a worker right where the phone is signs up.
+  await service.operator('POST', `/recruitments/${orderId}/review`, { status: 2 });
+  const { data: worker } = await service.operator<{ data: { id: number } }>('POST', '/workers', {
+    phone: '13600000077',
+    password: '123456',
+    trades: ['电工'],
+    minmoney: 300,
+    maxmoney: 400,
+    longitude: BEIJING.longitude,
+    latitude: BEIJING.latitude,
+    verified: true,
+    truename: workerName,
+  });
+  await service.operator('POST', '/signups', { order_id: orderId, worker_id: worker.id });
+
+  // The employer agrees in "查看报名".
+  const row = page.getByLabel('招人列表').getByRole('article').filter({ hasText: remark });
+  await expect(row.getByText('待审核')).toBeVisible();
+  await pullDown(page, context);
+  await row.getByRole('button', { name: '查看报名' }).click();
+  const signUps = screen(page, 'BaomingList');
+  await expect(signUps.getByRole('heading', { name: '报名人名单' })).toBeVisible();
+  await expect(signUps.getByText('目前报名：')).toContainText('1人');
+  await signUps.getByRole('button', { name: `同意 ${workerName}` }).click();
+  await expect(signUps.getByRole('button', { name: `取消 ${workerName}` })).toBeVisible();
+  await signUps.getByRole('button', { name: '返回' }).click();
+  await expect(signUps).toHaveCount(0);
+
+  // The worker asks for completion; the employer agrees on the order tab.
+  await service.operator('POST', '/signups/finish', { order_id: orderId, worker_id: worker.id });
+  await app.tab('订单').click();
+  const orders = page.getByLabel('订单列表');
+  const order = orders.getByRole('article').filter({ hasText: workerName });
+  await expect(order.getByText('申请完工,等待同意')).toBeVisible();
+  await order.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(order).toHaveCount(0);
+
+  // It waits for its rating; 85 for attitude.
+  await page.getByRole('button', { name: '待评价' }).click();
+  await expect(order.getByText('等待评价')).toBeVisible();
+  await order.getByRole('button', { name: '立即评价' }).click();
+  const form = screen(page, 'Evaluate');
+  await expect(form.getByRole('heading', { name: '发表评论' })).toBeVisible();
+  await expect(form.getByText(workerName)).toBeVisible();
+  await form.getByRole('button', { name: '发布' }).click();
+  await expect(app.toast('请填写评论内容！')).toBeVisible();
+  await form.getByPlaceholder('请填写评论').fill('接线规范，准时完工');
+  await form.getByRole('slider', { name: '工作态度：' }).fill('85');
+  await expect(form.getByText('85分')).toBeVisible();
+  await form.getByRole('button', { name: '发布' }).click();
+  await expect(app.toast('评价成功')).toBeVisible();
+
+  // A second later the order detail stands in the form's place.
+  const detail = screen(page, 'Orderinfo');
+  await expect(detail.getByRole('heading', { name: '订单详情' })).toBeVisible();
+  await expect(form).toHaveCount(0);
+  await expect(detail.getByText('已完成')).toBeVisible();
+  await expect(detail.getByRole('button', { name: '立即评价' })).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('order-detail.png') });
+  await detail.getByRole('button', { name: '返回' }).click();
+  await expect(detail).toHaveCount(0);
+
+  // The rating is in the worker's evaluation list.
+  await app.tab('首页').click();
+  await page.getByPlaceholder('请输入关键字').fill(workerName);
+  await page.getByRole('button', { name: '搜索' }).click();
+  const nearest = page
+    .getByLabel('工人列表')
+    .getByRole('article')
+    .filter({ hasText: workerName })
+    .first();
+  await nearest.getByRole('button', { name: new RegExp(`^${workerName} 技能：`) }).click();
+  const profile = screen(page, 'Order');
+  await profile.getByRole('button', { name: /^评价:1/ }).click();
+  const list = screen(page, 'UserEvaluate');
+  await expect(list.getByRole('heading', { name: '评价列表' })).toBeVisible();
+  const rating = list.getByRole('article').filter({ hasText: '接线规范，准时完工' });
+  await expect(rating.getByText('工作态度：85分')).toBeVisible();
+  await expect(rating.getByText('工种技能：100分')).toBeVisible();
+  await expect(rating.getByText('工作效率：100分')).toBeVisible();
+});

@@ -1,0 +1,144 @@
+import { Screen, type HeaderSpec, type ScreenContext } from '../app/screen';
+import { ContactGate } from '../app/controls/contactGate';
+import { Form } from '../core/form';
+import { PagedRows, type PagedRowsState } from './pagedRows';
+import type { ServiceReply, SignUpListOrder, WireId } from '../core/wire';
+import {
+  AGREE_SIGNUP,
+  CANCEL_SIGNUP,
+  REJECT_SIGNUP,
+  signUpStateForm,
+  toastReplyMessage,
+  type SignUp,
+} from './signUp';
+
+export const NETWORK_ERROR = '网络错误';
+export const CANCEL_FAILED = '失败！';
+export const LOADING = '加载中……';
+export const NO_NAMES = '暂无名单';
+export const LOADING_MORE = '加载更多...';
+export const NO_MORE = '没有更多的数据...';
+
+export type BaomingListParams = {
+  MessId: WireId;
+  MessTitle?: string;
+};
+
+export interface BaomingListState extends PagedRowsState<SignUp> {
+  display: boolean;
+  dataSourceOrder: SignUpListOrder | null;
+  MessId: WireId | '';
+  MessTitle: string;
+  tel: string;
+}
+
+/**
+ * The sign-ups of one recruitment with its counts, page by page (the service pages them: later
+ * pages are appended), and the employer's answer to each.
+ */
+export class BaomingList extends Screen<BaomingListState> {
+  readonly rows = new PagedRows<BaomingListState, SignUp>(this);
+  readonly gate: ContactGate;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, {
+      display: false,
+      refreshing: true,
+      loadMore: false,
+      dataSource: [],
+      dataSourceOrder: null,
+      page: 1,
+      dataLength: 0,
+      MessId: '',
+      MessTitle: '',
+      tel: '',
+    });
+    this.gate = ContactGate.hostedBy(this, (p, f, h) => void this.gated(p, f, h));
+  }
+
+  override created(): void {
+    const params = (this.params ?? {}) as Partial<BaomingListParams>;
+    this.setState({ MessId: params.MessId ?? '', MessTitle: String(params.MessTitle ?? '') });
+    this._willlist();
+  }
+
+  override header(): HeaderSpec {
+    return { right: { label: '发布', run: () => this.open('FaBu') } };
+  }
+
+  override onBackPress(): boolean {
+    return this.gate.onBackPress();
+  }
+
+  override closed(): void {
+    this.send({ isfreh: 1, repeat: true });
+  }
+
+  _willlist(): void {
+    const load = this.rows.begin();
+    if (!load) return;
+    const { page, ticket } = load;
+    const form = new Form().append('order_id', this.state.MessId).append('page', page);
+    void this.gated('/Boss/listuser', form, {
+      reply: (reply) => {
+        if (!this.rows.isCurrent(ticket)) return;
+        if (reply.status !== 200) {
+          this.rows.failed(page);
+          toastReplyMessage(this, reply);
+          return;
+        }
+        if (!Array.isArray(reply.data)) throw new TypeError('the sign-up reply has no rows');
+        this.rows.take(page, reply.data as SignUp[]);
+        const order = reply.order;
+        this.setState({
+          display: true,
+          dataSourceOrder: order && typeof order === 'object' ? (order as SignUpListOrder) : null,
+        });
+      },
+      failure: () => {
+        if (!this.rows.isCurrent(ticket)) return;
+        this.rows.failed(page);
+        this.toast(NETWORK_ERROR);
+      },
+    });
+  }
+
+  _onRefresh(): void {
+    this.rows.reload();
+    this._willlist();
+  }
+
+  _onEndReached(): void {
+    if (this.rows.more()) this._willlist();
+  }
+
+  cww(userId: WireId): void {
+    this.change(userId, AGREE_SIGNUP, (reply) => toastReplyMessage(this, reply));
+  }
+
+  Nocw(userId: WireId): void {
+    this.change(userId, REJECT_SIGNUP, (reply) => toastReplyMessage(this, reply));
+  }
+
+  quxiao(userId: WireId): void {
+    this.change(userId, CANCEL_SIGNUP, () => this.toast(CANCEL_FAILED));
+  }
+
+  private change(userId: WireId, state: number, refused: (reply: ServiceReply) => void): void {
+    void this.gated('/Boss/orderuserstate', signUpStateForm(this.state.MessId, state, userId), {
+      reply: (reply) => {
+        if (reply.status === 200) this._onRefresh();
+        else refused(reply);
+      },
+      failure: () => this.toast(NETWORK_ERROR),
+    });
+  }
+
+  call(tel: unknown): void {
+    this.gate.call(tel === undefined || tel === null ? '' : String(tel));
+  }
+
+  UserInfo(userId: WireId): void {
+    this.open('UserInfo', { UserId: userId });
+  }
+}
