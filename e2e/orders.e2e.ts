@@ -202,3 +202,30 @@ test('"我的评价" lists the ratings the employer wrote and opens again after 
   await page.getByRole('button', { name: '我的评价' }).click();
   await expect(screen(page, 'MyEvaluate').getByRole('heading', { name: '我的评价' })).toBeVisible();
 });
+
+test('agreeing to completion on the order detail opens the order tab anew, without a back control', async ({
+  page,
+  app,
+}) => {
+  await app.open();
+  await app.login();
+  await app.tab('订单').click();
+  const asking = page
+    .getByLabel('订单列表')
+    .getByRole('article')
+    .filter({ hasText: '申请完工,等待同意' })
+    .first();
+  await asking.getByRole('button').first().click();
+  const detail = screen(page, 'Orderinfo');
+  await expect(detail.getByRole('heading', { name: '订单详情' })).toBeVisible();
+  await expect(detail.getByText('申请完工,等待同意')).toBeVisible();
+  await detail.getByRole('button', { name: '同意完工' }).click();
+  const again = screen(page, 'OrderView');
+  await expect(again.getByRole('heading', { name: '订单' })).toBeVisible();
+  await expect(again.getByRole('button', { name: '返回' })).toHaveCount(0);
+  await expect(again.getByRole('button', { name: '进行中' })).toBeVisible();
+  // The phone's back key still leads back to the detail, which is not reloaded.
+  await app.back();
+  await expect(again).toHaveCount(0);
+  await expect(detail.getByText('申请完工,等待同意')).toBeVisible();
+});
