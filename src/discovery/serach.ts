@@ -2,7 +2,7 @@ import { Screen, type ScreenContext, type SearchPoint } from '../app/screen';
 import type { RefreshPayload } from '../app/broadcast';
 import { PagedList } from '../app/pagedList';
 import { Form } from '../core/form';
-import { ContactGate } from './contactGate';
+import { ContactGate } from '../app/controls/contactGate';
 import {
   DropdownMenu,
   buildMenuOptions,

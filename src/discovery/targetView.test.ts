@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { harness, type Harness } from '../app/testing/harness';
 import type { FakeAnswer } from '../platform/testing/fakeHttp';
 import { HOME_NETWORK_ERROR, LOCATING, TargetView, type HomeHeaderParams } from './targetView';
-import { homeOptions, rows, storedCity, workerCard } from './testData';
+import {
+  homeOptions,
+  position,
+  reverseReply,
+  rows,
+  storedCity,
+  testSettings,
+  workerCard,
+} from './testData';
 
 type Answer = Exclude<FakeAnswer, 'hold'>;
 
@@ -37,6 +45,28 @@ describe('home tab: creation and first display', () => {
     header.City?.();
     await t.flush();
     t.expectTop('City');
+  });
+
+  it('sends what does not wait for an answer together, in its order, before any answer', async () => {
+    // Nothing is answered until the test says so: each request goes out without the others.
+    const t = harness({
+      settings: testSettings(),
+      userId: 7,
+      before: (p) => (p.location.position = { ...position }),
+    });
+    await t.flush();
+    expect(t.http.paths()).toEqual([
+      '/boss/advert',
+      '/Index/index',
+      '/Index/index',
+      '/geocoder/v2/',
+    ]);
+    expect(t.http.requests.every((r) => !r.answered)).toBe(true);
+    // The list waits for the place only; banners are asked for again beside it.
+    await t.http.pending('/geocoder/v2/').answer({ json: reverseReply() });
+    await t.flush();
+    expect(t.http.paths().slice(4)).toEqual(['/boss/advert', '/Boss/index', '/Login/location']);
+    expect(t.http.to('/Index/index').every((r) => !r.answered)).toBe(true);
   });
 
   it('shows the busy indicator and "定位中……" until the pass is done', async () => {

@@ -7,7 +7,7 @@ import { deriveLoginState } from '../core/loginRecord';
 import { Form } from '../core/form';
 import type { BannerItem, NoticeItem, WorkerCard } from '../core/records';
 import { readChosenCity } from '../core/chosenCity';
-import { ContactGate } from './contactGate';
+import { ContactGate } from '../app/controls/contactGate';
 import { LocationPass } from './locationPass';
 import {
   DropdownMenu,
