@@ -16,7 +16,7 @@ import {
 } from './order';
 import { distanceText, isVerified } from '../core/format';
 import { pictureFallback } from './WorkerRowView';
-import CallDialogView from './CallDialogView';
+import CallDialogView from '../ui/CallDialogView';
 import background from '../images/profile-background.svg';
 import verifiedBadge from '../images/verified-badge.svg';
 import unverifiedBadge from '../images/unverified-badge.svg';

@@ -2,7 +2,7 @@ import { Screen, type ScreenContext, type SearchPoint } from '../app/screen';
 import type { RefreshPayload } from '../app/broadcast';
 import { PagedList } from '../app/pagedList';
 import { Form } from '../core/form';
-import { ContactGate } from './contactGate';
+import { ContactGate } from '../app/controls/contactGate';
 import {
   DropdownMenu,
   buildMenuOptions,
@@ -41,8 +41,6 @@ export class Serach extends Screen<SerachState> {
   readonly dropdown: DropdownMenu;
   /** No load guard and no pull indicator; a page without rows does not stop paging. */
   readonly list: PagedList<SerachState, WorkerCard>;
-  /** Counts page-1 requests: a reply to a request older than the last page 1 is stale. */
-  private search = 0;
 
   constructor(ctx: ScreenContext) {
     super(ctx, {
@@ -70,6 +68,8 @@ export class Serach extends Screen<SerachState> {
       loadMore: 'loadMore',
       loaded: 'displaycw',
       guard: false,
+      // A new page 1 supersedes every request before it: their replies would mix two searches.
+      reloadSupersedes: true,
     });
   }
 
@@ -135,10 +135,7 @@ export class Serach extends Screen<SerachState> {
       .append('longitude', longitude)
       .append('latitude', latitude)
       .append('page', page);
-    if (page === 1) this.search += 1;
-    const search = this.search;
-    // A new page 1 supersedes every request before it: their replies would mix two searches.
-    const current = () => search === this.search;
+    const { current } = this.list.request()!;
     let shown = false;
     void this.gated('/Boss/index', form, {
       reply: (reply) => {

@@ -7,7 +7,7 @@ import { deriveLoginState } from '../core/loginRecord';
 import { Form } from '../core/form';
 import type { BannerItem, NoticeItem, WorkerCard } from '../core/records';
 import { readChosenCity } from '../core/chosenCity';
-import { ContactGate } from './contactGate';
+import { ContactGate } from '../app/controls/contactGate';
 import { LocationPass } from './locationPass';
 import {
   DropdownMenu,
@@ -100,6 +100,8 @@ export class TargetView extends Screen<TargetViewState> implements ReopenableTab
       lastCount: 'datalen',
       loaded: 'displaycw',
       nextWaitsForReply: true,
+      // A further page still on its way when the city or filters change is for the old list.
+      reloadSupersedes: true,
     });
     this.pass = new LocationPass({
       screen: this,
@@ -242,8 +244,9 @@ export class TargetView extends Screen<TargetViewState> implements ReopenableTab
   postfetch(): void {
     this.getbanner();
     // The page this reply is for: the state may have moved on while it travelled.
-    const page = this.list.pageToSend();
-    if (page === null) return;
+    const request = this.list.request();
+    if (request === null) return;
+    const { page, current } = request;
     const s = this.state;
     const form = new Form();
     if (s.keywords !== '') form.append('keywords', s.keywords);
@@ -258,6 +261,7 @@ export class TargetView extends Screen<TargetViewState> implements ReopenableTab
     this.app.shared.searchPoint = { longitude: s.longitude, latitude: s.latitude };
     void this.gated('/Boss/index', form, {
       reply: (reply) => {
+        if (!current()) return;
         if (reply.status !== 200) {
           this.toastMessage(reply);
           return;
@@ -266,11 +270,15 @@ export class TargetView extends Screen<TargetViewState> implements ReopenableTab
         this.list.received(page, reply.data as WorkerCard[]);
       },
       failure: () => {
+        if (!current()) return;
         this.setState({ getdata: true, loationhidden: false });
         this.toast(HOME_NETWORK_ERROR);
       },
-      // Every outcome, an HTTP error or an unreadable body included, ends the pending load.
-      ended: () => this.list.ended(),
+      // Every outcome, an HTTP error or an unreadable body included, ends the pending load;
+      // a superseded request's outcome belongs to the load that replaced it.
+      ended: () => {
+        if (current()) this.list.ended();
+      },
     });
   }
 

@@ -103,6 +103,19 @@ describe('sign-up list: loading and paging', () => {
     expect(s.state.display).toBe(false);
   });
 
+  it('a failed later page stops its footer and is asked for again at the next end', async () => {
+    const t = app();
+    const s = await opened(t);
+    await t.reply('/Boss/listuser', page(signUps(10)));
+    await t.press(() => s._onEndReached());
+    await t.reply('/Boss/listuser', { transport: true });
+    expect(s.state).toMatchObject({ loadMore: false, page: 1 });
+    await t.press(() => s._onEndReached());
+    await t.reply('/Boss/listuser', page(signUps(3, 11)));
+    expect(pagesSent(t, '/Boss/listuser')).toEqual([1, 2, 2]);
+    expect(s.state.dataSource).toHaveLength(13);
+  });
+
   it('leaving sends exactly one broadcast with isfreh 1 and repeat true', async () => {
     const t = app();
     await opened(t);

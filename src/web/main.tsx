@@ -38,7 +38,10 @@ async function start(): Promise<void> {
     }),
     settings,
   });
-  openLinkedRoute(app, window.location.hash);
+  if (openLinkedRoute(app, window.location.hash)) {
+    // A one-time link: a later reload starts on the main tabs, as from any other screen.
+    history.replaceState(history.state, '', window.location.pathname + window.location.search);
+  }
   connectBackKey(app);
   createRoot(document.getElementById('root')!).render(<Root app={app} queues={queues} />);
   if ('serviceWorker' in navigator && window.isSecureContext) {
