@@ -1,16 +1,9 @@
 import { Screen, type ScreenContext, type SearchPoint } from '../app/screen';
 import type { RefreshPayload } from '../app/broadcast';
 import { PagedList } from '../app/pagedList';
-import { Form } from '../core/form';
 import { ContactGate } from '../app/controls/contactGate';
-import {
-  DropdownMenu,
-  buildMenuOptions,
-  initialMenus,
-  withOptions,
-  type MenuEntry,
-  type MenuOptionsData,
-} from './dropdownMenu';
+import { DropdownMenu, initialMenus, type MenuEntry } from './dropdownMenu';
+import { filterChoice, workerListForm } from './workerList';
 import type { WorkerCard } from '../core/records';
 
 export const SEARCH_NETWORK_ERROR = '网络错误！';
@@ -106,12 +99,7 @@ export class Serach extends Screen<SerachState> {
   postmenu(): void {
     void this.direct('/Index/index', null, {
       reply: (reply) => {
-        if (reply.status !== 200) {
-          this.toastMessage(reply);
-          return;
-        }
-        const options = buildMenuOptions(reply.data as MenuOptionsData);
-        this.dropdown.setMenus(withOptions(this.dropdown.state.menus, options));
+        if (!this.dropdown.takeOptions(reply)) this.toastMessage(reply);
       },
       failure: () => this.toast(SEARCH_NETWORK_ERROR),
     });
@@ -124,17 +112,7 @@ export class Serach extends Screen<SerachState> {
 
   /** Sends page `page` (else the list's own) for the keywords; no load guard. */
   postfetch(keywords: string, page: number = this.state.page): void {
-    const s = this.state;
-    const { longitude, latitude } = this.searchPoint;
-    const form = new Form();
-    if (keywords !== '') form.append('keywords', keywords);
-    form
-      .append('work', s.work)
-      .append('minmoney', s.minmoney)
-      .append('raidus', s.raidus)
-      .append('longitude', longitude)
-      .append('latitude', latitude)
-      .append('page', page);
+    const form = workerListForm(keywords, this.state, this.searchPoint, page);
     const { current } = this.list.request()!;
     let shown = false;
     void this.gated('/Boss/index', form, {
@@ -170,10 +148,7 @@ export class Serach extends Screen<SerachState> {
 
   /** The bar's handler: sets the filter the entry names and searches page 1 again. */
   onSelectMenu(_menu: number, _entry: number, item: MenuEntry): void {
-    const value = item.value ?? '';
-    if (item.type === 'typework') this.setState({ work: value });
-    else if (item.type === 'minmoney') this.setState({ minmoney: value });
-    else if (item.type === 'raidus') this.setState({ raidus: value });
+    this.setState(filterChoice(item));
     this.list.refresh();
     this.postfetch(this.state.keywords, 1);
   }
