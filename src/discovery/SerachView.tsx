@@ -5,7 +5,7 @@ import { PullList } from '../ui/PullList';
 import { LOADING_MORE } from './targetView';
 import { SEARCH_LOADING, SEARCH_PLACEHOLDER, searchWageText, type Serach } from './serach';
 import DropdownMenuView from './DropdownMenuView';
-import CallDialogView from './CallDialogView';
+import CallDialogView from '../ui/CallDialogView';
 import { WorkerRowView } from './WorkerRowView';
 import './SerachView.css';
 

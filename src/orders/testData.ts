@@ -1,4 +1,3 @@
-import { BlankScreen } from '../app/screen';
 import type { Harness, HarnessOptions } from '../app/testing/harness';
 
 export { evaluation, signUp, signUps } from '../app/testing/builders';
@@ -25,8 +24,8 @@ export function lastField(t: Harness, path: string, name: string): string | unde
 /** A logged-in user 1 whose home tab is a blank page, so its requests stay out of the way. */
 export const loggedIn = (more: HarnessOptions = {}): HarnessOptions => ({
   userId: 1,
+  quietHome: true,
   ...more,
-  models: { TargetView: BlankScreen, ...more.models },
 });
 
 /** The login flag as the home tab would have derived it. */
