@@ -1,18 +1,8 @@
-import type { BrowserContext, Page } from '@playwright/test';
-import { BEIJING, expect, test } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { BEIJING, DEMO, expect, pullDown, test } from './fixtures';
 
 const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`);
-
-/** A finger drag down from the list's top, as a phone sends it. */
-async function pullDown(page: Page, context: BrowserContext) {
-  const cdp = await context.newCDPSession(page);
-  const at = (y: number) => [{ x: 200, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(120) });
-  for (let y = 120; y <= 300; y += 15) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
+const colourOf = (text: Locator) => text.evaluate((el) => getComputedStyle(el).color);
 
 test("one recruitment from publishing to the rating in the worker's evaluation list", async ({
   page,
@@ -228,4 +218,45 @@ test('agreeing to completion on the order detail opens the order tab anew, witho
   await app.back();
   await expect(again).toHaveCount(0);
   await expect(detail.getByText('申请完工,等待同意')).toBeVisible();
+});
+
+test('status texts: highlighted on the order tab, grey or orange-red on the detail', async ({
+  page,
+  app,
+}) => {
+  await app.open();
+  await app.login();
+  await app.tab('订单').click();
+  await page.getByRole('button', { name: '全部' }).click();
+  const rows = page.getByLabel('订单列表').getByRole('article');
+  const cancelled = rows.filter({ hasText: '已取消招聘' }).first();
+  await expect(cancelled).toBeVisible();
+  expect(await colourOf(cancelled.getByText('已取消招聘'))).toBe('rgb(21, 128, 203)');
+  const waiting = rows.filter({ hasText: '等待评价' }).first();
+  expect(await colourOf(waiting.getByText('等待评价'))).toBe('rgb(21, 128, 203)');
+
+  await cancelled.getByRole('button').first().click();
+  const detail = screen(page, 'Orderinfo');
+  const cancelledText = detail.getByText('已取消招聘');
+  await expect(cancelledText).toBeVisible();
+  expect(await colourOf(cancelledText)).toBe('rgb(236, 105, 65)');
+  await app.back();
+  await expect(detail).toHaveCount(0);
+
+  await waiting.getByRole('button').first().click();
+  const waitingText = detail.getByText('等待评价');
+  await expect(waitingText).toBeVisible();
+  expect(await colourOf(waitingText)).toBe('rgb(159, 160, 160)');
+  await expect(detail.getByRole('button', { name: '立即评价' })).toBeVisible();
+});
+
+test('an employer without orders sees "暂无订单" under the sub-tabs', async ({ page, app }) => {
+  await app.open();
+  await app.login(DEMO.unverified);
+  await app.tab('订单').click();
+  await expect(page.getByText('暂无订单')).toBeVisible();
+  await expect(page.getByRole('button', { name: '进行中', pressed: true })).toBeVisible();
+  await page.getByRole('button', { name: '全部' }).click();
+  await expect(page.getByRole('button', { name: '全部', pressed: true })).toBeVisible();
+  await expect(page.getByText('暂无订单')).toBeVisible();
 });

@@ -155,13 +155,14 @@ describe('sign-up list: answers', () => {
     { op: 'cww', toast: '名额已满' },
     { op: 'Nocw', toast: '名额已满' },
     { op: 'quxiao', toast: CANCEL_FAILED },
-  ] as const)('a refused $op shows "$toast" and keeps the rows', async ({ op, toast }) => {
+  ] as const)('a refused $op shows only "$toast" and keeps the rows', async ({ op, toast }) => {
     const t = app();
     const s = await opened(t);
     await t.reply('/Boss/listuser', page([signUp({ user_id: 5 })]));
+    t.toasts.clear();
     await t.press(() => s[op](5));
     await t.reply('/Boss/orderuserstate', refused('名额已满'));
-    t.expectToast(toast);
+    expect(t.toasts.texts).toEqual([toast]);
     expect(pagesSent(t, '/Boss/listuser')).toEqual([1]);
   });
 

@@ -63,13 +63,22 @@ describe('evaluation lists', () => {
     expect(pagesSent(t, '/User/score')).toEqual([1, 1, 2]);
   });
 
-  it('a reply without a list keeps the rows', async () => {
+  it('a reply without a list keeps the rows and ends the pending load', async () => {
     const t = app();
     const s = await mine(t);
-    await t.reply('/User/score', ok(evaluations(2)));
+    await t.reply('/User/score', ok(evaluations(10)));
     await t.press(() => s._onRefresh());
     await t.replyJson('/User/score', { status: 404, message: '用户不存在', data: null });
-    expect(s.state.dataSource).toHaveLength(2);
+    expect(s.state).toMatchObject({ refreshing: false, loadMore: false });
+    expect(s.state.dataSource).toHaveLength(10);
+    await t.press(() => s._onEndReached());
+    await t.replyJson('/User/score', { status: 500, data: {} });
+    expect(s.state).toMatchObject({ refreshing: false, loadMore: false, page: 1 });
+    // The page that brought no list is asked for again at the next end of the list.
+    await t.press(() => s._onEndReached());
+    expect(pagesSent(t, '/User/score')).toEqual([1, 1, 2, 2]);
+    expect(s.state.dataSource).toHaveLength(10);
+    expect(t.toasts.texts).toEqual([]);
   });
 
   it('a transport failure toasts "网络错误！" on "我的评价" and nothing on "评价列表"', async () => {
