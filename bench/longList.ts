@@ -122,7 +122,7 @@ try {
     const tracing = process.env.BENCH_TRACE === '1';
     const events: { name: string; dur?: number; ph: string }[] = [];
     if (tracing) {
-      cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as typeof events)));
+      cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as typeof events)));
       await cdp.send('Tracing.start', {
         categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
         transferMode: 'ReportEvents',
