@@ -53,6 +53,8 @@ test('an employer submits identity documents; once verified, a pull-down shows t
   await mine.getByRole('button', { name: '未认证' }).click();
 
   const form = shown(page, 'Identify');
+  // The label's blanks are its own, kept as they are.
+  expect(await form.getByText(/^身\s+份\s+证:$/).textContent()).toBe('身  份  证:');
   await form.getByPlaceholder('请输入你的姓名').fill('陈立新');
   await form.getByPlaceholder('请输入您的身份证号码').fill('11010519850707123x');
   await pickPicture(page, '请拍摄身份证的正面', 'front');
