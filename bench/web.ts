@@ -6,11 +6,11 @@
 // the time from navigation to the first worker row, the script and style bytes sent before
 // it, and the round trips on its critical path; the median of BENCH_RUNS runs (default 5).
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 
@@ -86,14 +86,16 @@ interface Run {
 }
 
 /**
- * Records, in the page, when the first worker row is on screen (after the next frame). Plain
- * text: the loader's name helpers must not reach the page.
+ * Tells, from the page, when the first worker row is on screen (after the next frame), through
+ * the console: evaluating anything in the page while it loads would cost it time. Plain text:
+ * the loader's name helpers must not reach the page.
  */
+const FIRST_ROW = 'bench:first-row';
 const WATCH_FIRST_ROW = `
   const observer = new MutationObserver(() => {
     if (!document.querySelector('article.home-row')) return;
     observer.disconnect();
-    requestAnimationFrame(() => { window.firstRowAt = performance.timeOrigin + performance.now(); });
+    requestAnimationFrame(() => console.debug('${FIRST_ROW}', performance.timeOrigin + performance.now()));
   });
   observer.observe(document, { childList: true, subtree: true });
 `;
@@ -164,19 +166,23 @@ async function shapeServiceWorker(): Promise<void> {
 async function measure(page: Page): Promise<Run> {
   seen = [];
   const navigatedAt = clock();
-  await page.goto(`${origin}/app/`);
-  await page
-    .waitForFunction(() => (window as unknown as { firstRowAt?: number }).firstRowAt, undefined, {
-      timeout: 60_000,
-      polling: 100,
-    })
-    .catch(async (error: unknown) => {
+  const shown = new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(async () => {
+      page.off('console', listen);
       await page.screenshot({ path: join(tmpdir(), 'bench-web-no-row.png') });
-      throw new Error(`no worker row (screenshot in ${tmpdir()}/bench-web-no-row.png)`, {
-        cause: error,
-      });
-    });
-  const rowAt = await page.evaluate(() => (window as unknown as { firstRowAt: number }).firstRowAt);
+      reject(new Error(`no worker row in 60 s (screenshot in ${tmpdir()}/bench-web-no-row.png)`));
+    }, 60_000);
+    const listen = async (message: ConsoleMessage) => {
+      if (message.text().startsWith(FIRST_ROW)) {
+        clearTimeout(timer);
+        page.off('console', listen);
+        resolve(Number(await message.args()[1].jsonValue()));
+      }
+    };
+    page.on('console', listen);
+  });
+  await page.goto(`${origin}/app/`);
+  const rowAt = await shown;
   const before = seen.filter((r) => r.end <= rowAt);
   const bytes = before
     .filter((r) => /javascript|css/.test(r.type))
@@ -268,7 +274,9 @@ try {
     );
     return ms <= budgetMs && kb * 1024 <= BUDGET.bytes;
   };
-  console.log(`\nmedian of ${RUNS} runs (CPU 4× slower, 1.6 Mbit/s down, 150 ms latency)`);
+  // The CPU is slowed against this machine's own speed: other work on it slows the figures too.
+  const load = `load ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`;
+  console.log(`\nmedian of ${RUNS} runs (CPU 4× slower, 1.6 Mbit/s down, 150 ms latency; ${load})`);
   const coldOk = row('cold', BUDGET.coldMs, (r) => r.cold);
   const warmOk = row('warm', BUDGET.warmMs, (r) => r.warm);
   process.exitCode = coldOk && warmOk ? 0 : 1;

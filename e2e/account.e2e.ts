@@ -121,7 +121,7 @@ test('the password field takes at most 10 hidden characters; touching outside le
   await password.pressSequentially('123456789012');
   await expect(password).toHaveValue('1234567890');
   await expect(password).toBeFocused();
-  await login.locator('.account-logo').click();
+  await login.click({ position: { x: 195, y: 800 } }); // an empty spot below the buttons
   await expect(password).not.toBeFocused();
 
   await login.getByRole('button', { name: '关闭' }).click();

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { TestService } from './service';
 
 export const DEMO = Object.freeze({
@@ -63,5 +63,16 @@ export const test = base.extend<{ service: TestService; app: AppSteps }>({
     await use(steps);
   },
 });
+
+/** A finger drag down from near the top of the screen, as a phone sends it (a pull-down). */
+export async function pullDown(page: Page, context: BrowserContext, fromY = 120) {
+  const cdp = await context.newCDPSession(page);
+  const at = (y: number) => [{ x: 200, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) });
+  for (let y = fromY; y <= fromY + 180; y += 15) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
 
 export { expect };

@@ -1,18 +1,8 @@
-import type { BrowserContext, Page } from '@playwright/test';
-import { BEIJING, expect, test } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { BEIJING, DEMO, expect, pullDown, test } from './fixtures';
 
 const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`);
-
-/** A finger drag down from the list's top, as a phone sends it. */
-async function pullDown(page: Page, context: BrowserContext) {
-  const cdp = await context.newCDPSession(page);
-  const at = (y: number) => [{ x: 200, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(120) });
-  for (let y = 120; y <= 300; y += 15) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
+const colourOf = (text: Locator) => text.evaluate((el) => getComputedStyle(el).color);
 
 test("one recruitment from publishing to the rating in the worker's evaluation list", async ({
   page,
@@ -131,4 +121,142 @@ test("one recruitment from publishing to the rating in the worker's evaluation l
   await expect(rating.getByText('工作态度：85分')).toBeVisible();
   await expect(rating.getByText('工种技能：100分')).toBeVisible();
   await expect(rating.getByText('工作效率：100分')).toBeVisible();
+});
+
+test('the sign-up list pages: later pages are appended and an empty page ends the paging', async ({
+  page,
+  app,
+  service,
+}) => {
+  // Recruitment 3 of the demo employer has ten sign-ups; two more make a second page.
+  for (const [i, name] of ['钱分页', '孙分页'].entries()) {
+    const { data: worker } = await service.operator<{ data: { id: number } }>('POST', '/workers', {
+      phone: `1360000008${i}`,
+      password: '123456',
+      trades: ['电工'],
+      verified: true,
+      truename: name,
+    });
+    await service.operator('POST', '/signups', { order_id: 3, worker_id: worker.id });
+  }
+  const pages: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/Boss/listuser'))
+      pages.push(/name="page"\r\n\r\n(\d+)/.exec(r.postData() ?? '')?.[1] ?? '');
+  });
+  await app.open();
+  await app.login();
+  await app.tab('招人').click();
+  const recruitment = page
+    .getByLabel('招人列表')
+    .getByRole('article')
+    .filter({ hasText: '华强北' });
+  await recruitment.getByRole('button', { name: '查看报名' }).click();
+  const signUps = screen(page, 'BaomingList');
+  await expect(signUps.getByText('目前报名：')).toContainText('12人');
+  const list = signUps.getByLabel('报名列表');
+  await expect(list.getByRole('article')).toHaveCount(10);
+  const toEnd = () => list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await toEnd();
+  await expect(list.getByRole('article')).toHaveCount(12);
+  await expect(list.getByText('孙分页')).toBeVisible();
+  await toEnd();
+  await expect(list.getByText('没有更多的数据...')).toBeVisible();
+  await expect.poll(() => pages).toEqual(['1', '2', '3']);
+  for (let i = 0; i < 3; i += 1) {
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    await toEnd();
+  }
+  await page.waitForTimeout(300);
+  expect(pages).toEqual(['1', '2', '3']);
+  await expect(list.getByRole('article')).toHaveCount(12);
+});
+
+test('"我的评价" lists the ratings the employer wrote and opens again after going back', async ({
+  page,
+  app,
+}) => {
+  await app.open();
+  await app.login();
+  await app.tab('我的').click();
+  await page.getByRole('button', { name: '我的评价' }).click();
+  const mine = screen(page, 'MyEvaluate');
+  await expect(mine.getByRole('heading', { name: '我的评价' })).toBeVisible();
+  const rows = mine.getByLabel('评价列表').getByRole('article');
+  await expect(rows.first()).toBeVisible();
+  await expect(rows.first().getByText(/^发表于：/)).toBeVisible();
+  // This list shows no scores.
+  await expect(mine.getByText(/^工作态度：/)).toHaveCount(0);
+  await mine.getByRole('button', { name: '返回' }).click();
+  await expect(mine).toHaveCount(0);
+  await page.getByRole('button', { name: '我的评价' }).click();
+  await expect(screen(page, 'MyEvaluate').getByRole('heading', { name: '我的评价' })).toBeVisible();
+});
+
+test('agreeing to completion on the order detail opens the order tab anew, without a back control', async ({
+  page,
+  app,
+}) => {
+  await app.open();
+  await app.login();
+  await app.tab('订单').click();
+  const asking = page
+    .getByLabel('订单列表')
+    .getByRole('article')
+    .filter({ hasText: '申请完工,等待同意' })
+    .first();
+  await asking.getByRole('button').first().click();
+  const detail = screen(page, 'Orderinfo');
+  await expect(detail.getByRole('heading', { name: '订单详情' })).toBeVisible();
+  await expect(detail.getByText('申请完工,等待同意')).toBeVisible();
+  await detail.getByRole('button', { name: '同意完工' }).click();
+  const again = screen(page, 'OrderView');
+  await expect(again.getByRole('heading', { name: '订单' })).toBeVisible();
+  await expect(again.getByRole('button', { name: '返回' })).toHaveCount(0);
+  await expect(again.getByRole('button', { name: '进行中' })).toBeVisible();
+  // The phone's back key still leads back to the detail, which is not reloaded.
+  await app.back();
+  await expect(again).toHaveCount(0);
+  await expect(detail.getByText('申请完工,等待同意')).toBeVisible();
+});
+
+test('status texts: highlighted on the order tab, grey or orange-red on the detail', async ({
+  page,
+  app,
+}) => {
+  await app.open();
+  await app.login();
+  await app.tab('订单').click();
+  await page.getByRole('button', { name: '全部' }).click();
+  const rows = page.getByLabel('订单列表').getByRole('article');
+  const cancelled = rows.filter({ hasText: '已取消招聘' }).first();
+  await expect(cancelled).toBeVisible();
+  expect(await colourOf(cancelled.getByText('已取消招聘'))).toBe('rgb(21, 128, 203)');
+  const waiting = rows.filter({ hasText: '等待评价' }).first();
+  expect(await colourOf(waiting.getByText('等待评价'))).toBe('rgb(21, 128, 203)');
+
+  await cancelled.getByRole('button').first().click();
+  const detail = screen(page, 'Orderinfo');
+  const cancelledText = detail.getByText('已取消招聘');
+  await expect(cancelledText).toBeVisible();
+  expect(await colourOf(cancelledText)).toBe('rgb(236, 105, 65)');
+  await app.back();
+  await expect(detail).toHaveCount(0);
+
+  await waiting.getByRole('button').first().click();
+  const waitingText = detail.getByText('等待评价');
+  await expect(waitingText).toBeVisible();
+  expect(await colourOf(waitingText)).toBe('rgb(159, 160, 160)');
+  await expect(detail.getByRole('button', { name: '立即评价' })).toBeVisible();
+});
+
+test('an employer without orders sees "暂无订单" under the sub-tabs', async ({ page, app }) => {
+  await app.open();
+  await app.login(DEMO.unverified);
+  await app.tab('订单').click();
+  await expect(page.getByText('暂无订单')).toBeVisible();
+  await expect(page.getByRole('button', { name: '进行中', pressed: true })).toBeVisible();
+  await page.getByRole('button', { name: '全部' }).click();
+  await expect(page.getByRole('button', { name: '全部', pressed: true })).toBeVisible();
+  await expect(page.getByText('暂无订单')).toBeVisible();
 });

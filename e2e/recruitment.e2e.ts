@@ -1,5 +1,5 @@
-import type { BrowserContext, Page } from '@playwright/test';
-import { DEMO, expect, test, type AppSteps } from './fixtures';
+import type { Page } from '@playwright/test';
+import { DEMO, expect, pullDown, test, type AppSteps } from './fixtures';
 
 const list = (page: Page) => page.getByLabel('招人列表');
 const row = (page: Page, text: string) => list(page).getByRole('article').filter({ hasText: text });
@@ -9,17 +9,6 @@ async function recruitmentTab(page: Page, app: AppSteps, account = DEMO.verified
   await app.login(account);
   await app.tab('招人').click();
   await expect(page.getByRole('heading', { name: '招人', exact: true })).toBeVisible();
-}
-
-/** A finger drag down from the list's top, as a phone sends it. */
-async function pullDown(page: Page, context: BrowserContext) {
-  const cdp = await context.newCDPSession(page);
-  const at = (y: number) => [{ x: 200, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(120) });
-  for (let y = 120; y <= 300; y += 15) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 test('an unverified employer is refused at "添加" and stays on the tab', async ({ page, app }) => {

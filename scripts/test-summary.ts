@@ -1,4 +1,4 @@
-// Adds up the unit and browser test runs into the one closing line CI reads.
+// Adds up the unit, browser and hostile test runs into the one closing line CI reads.
 import { existsSync, readFileSync } from 'node:fs';
 
 interface Counts {
@@ -35,9 +35,12 @@ function playwright(path: string): Counts | null {
   };
 }
 
-const [unitPath = 'reports/vitest.json', e2ePath = 'reports/playwright.json'] =
-  process.argv.slice(2);
-const runs = [vitest(unitPath), playwright(e2ePath)];
+const [
+  unitPath = 'reports/vitest.json',
+  e2ePath = 'reports/playwright.json',
+  hostilePath = 'reports/hostile.json',
+] = process.argv.slice(2);
+const runs = [vitest(unitPath), playwright(e2ePath), vitest(hostilePath)];
 const total = runs.reduce<Counts>(
   (sum, c) =>
     c

@@ -64,6 +64,8 @@ describe('npm start', { timeout: 30_000 }, () => {
     const s = await start();
     const banner = s.output();
     expect(banner).toContain(`Open:            ${s.url}/app/`);
+    // A clean start has nothing to warn about.
+    expect(banner).not.toMatch(/Deprecation|\(node:\d+\)/);
     for (const phone of [
       '13800000001',
       '13800000002',

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { harness, type Harness } from './testing.ts';
+import { harness, OPERATOR_TOKEN, type Harness } from './testing.ts';
 
 // Browser tests rely on these facts of the demo data; they change only on purpose.
 let h: Harness;
@@ -23,6 +23,48 @@ describe('demo data', () => {
     expect(((await h.post('/User/index', { user_id: me.id }, me.cookie)).data as Row).state).toBe(
       state,
     );
+  });
+
+  it.each(['13800000003', '13800000004'])(
+    'employer %s has stored identity photos, shown to the owner and the operator only',
+    async (phone) => {
+      const me = await h.login(phone);
+      const record = (await h.post('/User/index', { user_id: me.id }, me.cookie)).data as Row;
+      const paths = [...(record.cardimg as string[]), record.licenseimg as string];
+      expect(paths).toHaveLength(3);
+      for (const path of paths) {
+        expect(path).toMatch(/^\/uploads\/private\/[0-9a-f]{32}\.png$/);
+        const get = (cookie?: string) =>
+          h.app.inject({ method: 'GET', url: path, headers: cookie ? { cookie } : {} });
+        const own = await get(me.cookie);
+        expect(own.statusCode).toBe(200);
+        expect(own.headers['content-type']).toBe('image/png');
+        expect(own.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+        expect((await get()).statusCode).toBe(404);
+        expect((await get(cookie)).statusCode).toBe(404);
+        const name = path.split('/').pop()!;
+        const operator = await h.app.inject({
+          method: 'GET',
+          url: `/operator/uploads/${name}`,
+          headers: { 'x-operator-token': OPERATOR_TOKEN },
+        });
+        expect(operator.statusCode).toBe(200);
+      }
+    },
+  );
+
+  it('the refused employer can resubmit keeping every stored photo', async () => {
+    const other = await harness();
+    const me = await other.login('13800000004');
+    const reply = await other.post(
+      '/User/authen',
+      { id: me.id, truename: '赵强', idcard: '440305199003031234' },
+      me.cookie,
+    );
+    expect(reply.status).toBe(200);
+    const record = (await other.post('/User/index', { user_id: me.id }, me.cookie)).data as Row;
+    expect(record.state).toBe(2);
+    await other.close();
   });
 
   it('the verified employer has recruitments in review, rejected and in every progress state', async () => {

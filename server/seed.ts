@@ -11,6 +11,8 @@ import {
   SignUpStates as S,
   Verification,
 } from './domain/states.ts';
+import { identityPicturePng } from './identityPictures.ts';
+import { storePictures } from './uploads.ts';
 
 export const DEMO_PASSWORD = '123456';
 export const DEMO_BOSS_PHONE = '13800000001';
@@ -127,18 +129,21 @@ export async function seedDemo(ctx: Context, opts: SeedOptions = {}) {
     state: Verification.verified,
   });
   boss(DEMO_UNVERIFIED_PHONE, { nickname: '陈经理', state: Verification.none });
-  boss('13800000003', {
+  const waiting = boss('13800000003', {
     nickname: '刘总',
     truename: '刘明',
     idcard: '440305198505051234',
     state: Verification.waiting,
   });
-  boss('13800000004', {
+  const refused = boss('13800000004', {
     nickname: '赵工',
     truename: '赵强',
     idcard: '440305199003031234',
     state: Verification.failed,
   });
+  // Stored identity photos, so that a resubmission keeping some of them can be tried.
+  identityPhotos(ctx, waiting, 0);
+  identityPhotos(ctx, refused, 18);
   const otherBoss = boss('13800000005', {
     nickname: '李老板',
     truename: '李华',
@@ -428,4 +433,15 @@ export async function seedDemo(ctx: Context, opts: SeedOptions = {}) {
   // What exists at seeding time is not news: only later messages and notices are announced.
   store.markAllAnnounced();
   for (const id of [bossId]) ctx.announcer.forget(id);
+}
+
+/** Front, back and licence of a demo account, stored as its private uploads. */
+function identityPhotos(ctx: Context, userId: number, tint: number) {
+  const pictures = (['front', 'back', 'licence'] as const).map((kind) => ({
+    file: { data: identityPicturePng(kind, tint), tooLarge: false },
+    kind: 'png' as const,
+  }));
+  storePictures(ctx, pictures, userId, true, ([cardimg1, cardimg2, licenseimg]) =>
+    ctx.store.updateUser(userId, { cardimg1, cardimg2, licenseimg }),
+  );
 }

@@ -3,18 +3,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JPEG, PNG, type Fields } from '../testing.ts';
 import {
+  declaredPaths,
   figures,
   isFailure,
   isRefusal,
   login,
   operator,
-  PATHS,
-  PLAUSIBLE,
+  ownedBy,
+  plausibleForm,
   report,
   RowWatch,
   send,
   sendForm,
   service,
+  type Declared,
   type Service,
 } from './kit.ts';
 
@@ -31,6 +33,7 @@ interface Actor {
 
 let s: Service;
 let watch: RowWatch;
+let paths: Declared[];
 const actors: Actor[] = [];
 
 const post = async (path: string, fields: Fields, cookie?: string) =>
@@ -77,6 +80,7 @@ async function actor(name: string, phone: string, type: 1 | 2): Promise<Actor> {
 
 beforeAll(async () => {
   s = await service();
+  paths = await declaredPaths(s.app);
   actors.push(await actor('甲', '13800000001', 1), await actor('乙', '13800000005', 1));
   // The worker: one who signed up to the first employer's recruitment 3.
   const listed = (await post('/Boss/listuser', { order_id: 3, page: 1 }, actors[0].cookie))
@@ -130,6 +134,19 @@ const OWN_LOGIN = new Set([
   '/Login/logout',
 ]);
 
+// Paths on a recruitment that only its employer may read or act on.
+const OWNER_ONLY = new Set([
+  '/Boss/orderinfo',
+  '/Boss/listuser',
+  '/Boss/orderstate',
+  '/Boss/orderuserstate',
+  '/Boss/score',
+]);
+
+// Writes a caller may make, in their own name, about another's record: a view counted, a
+// sign-up, a direct hire, the caller's own location.
+const MAY_WRITE = new Set(['/Work/orderinfo', '/Work/signup', '/Boss/employ', '/Login/location']);
+
 describe('the access matrix', () => {
   it('no one reads or changes what belongs to another', async () => {
     const f = figures();
@@ -139,9 +156,16 @@ describe('the access matrix', () => {
       answer: { http: number; status: number | undefined; body: string },
       target: Actor,
       viewer: Actor,
+      path: string,
+      ownName: boolean,
     ) => {
       f.tried++;
-      if (isRefusal(answer)) f.refused++;
+      const refused = isRefusal(answer);
+      if (refused) f.refused++;
+      if (!refused && OWNER_ONLY.has(path) && target.role === 'boss') {
+        f.breaches++;
+        examples.push(`${viewer.name} reached ${target.name}'s recruitment: ${label}`);
+      }
       if (isFailure(answer)) {
         f.fiveXX++;
         examples.push(`5xx: ${label}`);
@@ -151,10 +175,16 @@ describe('the access matrix', () => {
         f.breaches++;
         examples.push(`${viewer.name} saw ${seen.join(', ')} of ${target.name}: ${label}`);
       }
-      if (watch.changed()) {
+      // Rows the caller owns may change by what the caller does in their own name.
+      const others = watch
+        .changes()
+        .filter((row) => refused || !ownName || !ownedBy(row, viewer.id));
+      if (others.length > 0 && (refused || !ownName || !MAY_WRITE.has(path))) {
         f.breaches++;
-        if (isRefusal(answer)) f.changedByRefused++;
-        examples.push(`${viewer.name} changed rows of ${target.name}: ${label}`);
+        if (refused) f.changedByRefused++;
+        examples.push(
+          `${viewer.name} changed ${others.map((r) => r.table).join(', ')} rows: ${label}`,
+        );
       }
     };
     const workers = actors.filter((a) => a.role === 'worker');
@@ -168,25 +198,33 @@ describe('the access matrix', () => {
             : actors.filter((a) => a.role === 'boss' && a !== viewer).flatMap((a) => a.orders)
         ).slice(0, 4);
         const coveruser = workers.find((w) => w !== viewer)?.id ?? 10;
-        for (const path of PATHS) {
+        for (const declared of paths) {
+          const { path } = declared;
           if (OWN_LOGIN.has(path)) continue;
           for (const order of orders.length ? orders : [3]) {
             // `id` names a user, except on the one path where it names a message.
             for (const id of path === '/User/messageinfo' ? target.messages : [target.id]) {
-              const fields = {
-                ...PLAUSIBLE,
-                user_id: String(target.id),
-                id: String(id),
-                order_id: String(order),
-                coveruser_id: String(coveruser),
-              };
-              const answer = await sendForm(s.app, path, fields, viewer.cookie);
-              check(
-                `${viewer.name} → ${target.name} ${path} order ${order} id ${id}`,
-                answer,
-                target,
-                viewer,
-              );
+              // In the target's name, then (with a session) in the caller's own name.
+              for (const ownName of viewer.cookie ? [false, true] : [false]) {
+                const named: Record<string, string> = {
+                  user_id: String(ownName ? viewer.id : target.id),
+                  id: String(id),
+                  order_id: String(order),
+                  coveruser_id: String(coveruser),
+                };
+                const fields = Object.fromEntries(
+                  Object.entries(plausibleForm(declared)).map(([k, v]) => [k, named[k] ?? v]),
+                );
+                const answer = await sendForm(s.app, path, fields, viewer.cookie);
+                check(
+                  `${viewer.name} → ${target.name} ${path} ${ownName ? 'own name ' : ''}order ${order} id ${id}: ${answer.body.slice(0, 80)}`,
+                  answer,
+                  target,
+                  viewer,
+                  path,
+                  ownName,
+                );
+              }
             }
           }
         }

@@ -1,14 +1,15 @@
 // Every path with missing, repeated, huge, wrongly typed, nested and injection-shaped fields,
 // and malformed or truncated bodies; as nobody, an employer and a worker.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Fields } from '../testing.ts';
+import { JPEG, type Fields } from '../testing.ts';
 import {
+  declaredPaths,
   figures,
   HOSTILE_VALUES,
   isFailure,
   isRefusal,
   login,
-  PATHS,
+  plausibleForm,
   PLAUSIBLE,
   report,
   RowWatch,
@@ -16,14 +17,17 @@ import {
   sendForm,
   service,
   type Answer,
+  type Declared,
   type Service,
 } from './kit.ts';
 
 let s: Service;
 let watch: RowWatch;
+let paths: Declared[];
 const sessions: Record<string, string | undefined> = { nobody: undefined };
 beforeAll(async () => {
   s = await service();
+  paths = await declaredPaths(s.app);
   sessions.employer = (await login(s.app, '13800000001')).cookie;
   sessions.worker = (await login(s.app, '13900000000', 2)).cookie;
   watch = new RowWatch(s.dbPath);
@@ -33,7 +37,6 @@ afterAll(async () => {
   await s.close();
 });
 
-const FIELDS = Object.keys(PLAUSIBLE);
 const BOUNDARY = 'fuzzboundary';
 const MULTIPART = `multipart/form-data; boundary=${BOUNDARY}`;
 const part = (name: string, value: string) =>
@@ -83,19 +86,27 @@ const MALFORMED: [string, string | Buffer, string][] = [
 ];
 
 function* cases(
-  path: string,
+  declared: Declared,
   cookie: string | undefined,
-  everyValue: boolean,
 ): Generator<[string, () => Promise<Answer>]> {
-  const plausible = { ...PLAUSIBLE };
+  const { path } = declared;
+  const plausible = plausibleForm(declared);
   const c: Record<string, string> = cookie ? { cookie } : {};
   yield ['empty form', () => sendForm(s.app, path, {}, cookie)];
   yield ['plausible form', () => sendForm(s.app, path, plausible, cookie)];
-  for (const f of FIELDS) {
+  yield [
+    'a field no rule reads',
+    () => sendForm(s.app, path, { ...plausible, extra: 'x' }, cookie),
+  ];
+  yield [
+    'every field any path reads',
+    () => sendForm(s.app, path, { ...PLAUSIBLE, ...plausible }, cookie),
+  ];
+  for (const f of declared.fields) {
     const without: Fields = { ...plausible };
     delete without[f];
     yield [`without ${f}`, () => sendForm(s.app, path, without, cookie)];
-    for (const v of everyValue ? HOSTILE_VALUES : []) {
+    for (const v of HOSTILE_VALUES) {
       yield [
         `${f}=${JSON.stringify(v.slice(0, 24))}`,
         () => sendForm(s.app, path, { ...plausible, [f]: v }, cookie),
@@ -125,17 +136,45 @@ function* cases(
           }),
       ];
     }
+    yield [
+      `a picture as ${f}`,
+      () => sendForm(s.app, path, { ...plausible, [f]: { file: JPEG } }, cookie),
+    ];
   }
-  yield [
-    'a picture where text is expected',
-    () =>
-      sendForm(
-        s.app,
-        path,
-        { ...plausible, user_id: { file: Buffer.from('ffd8ff', 'hex') } },
-        cookie,
-      ),
-  ];
+  // Files: too large, not pictures, or twice where a path takes them.
+  for (const name of declared.files) {
+    for (const [kind, file] of [
+      ['a picture of 6 MB', Buffer.concat([JPEG, Buffer.alloc(6 * 1024 * 1024)])],
+      ['text named a picture', Buffer.from('<?php echo 1; ?>')],
+      ['an empty file', Buffer.alloc(0)],
+    ] as const) {
+      yield [
+        `${kind} as ${name}`,
+        () => sendForm(s.app, path, { ...plausible, [name]: { file } }, cookie),
+      ];
+    }
+    yield [
+      `${name} twice`,
+      () => {
+        const file = (n: string) =>
+          `--${BOUNDARY}\r\ncontent-disposition: form-data; name="${n}"; filename="a.jpg"\r\ncontent-type: image/jpeg\r\n\r\n`;
+        const body = Buffer.concat([
+          Buffer.from(file(name)),
+          JPEG,
+          Buffer.from(`\r\n${file(name)}`),
+          JPEG,
+          Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+        ]);
+        return send(s.app, path, body, { ...c, 'content-type': MULTIPART });
+      },
+    ];
+  }
+  if (declared.files.length === 0) {
+    yield [
+      'a file where the path takes none',
+      () => sendForm(s.app, path, { ...plausible, img: { file: JPEG } }, cookie),
+    ];
+  }
   yield [
     'urlencoded form',
     () =>
@@ -156,17 +195,21 @@ describe('fuzzing every path', () => {
     async () => {
       const f = figures();
       const examples: string[] = [];
+      const plausible = { sent: 0, accepted: 0 };
       for (const [who, cookie] of Object.entries(sessions)) {
-        for (const path of PATHS) {
+        for (const declared of paths) {
+          const { path } = declared;
           // Logging the fuzzing session out would leave the rest of the run without it.
           if (path === '/Login/logout' && cookie) continue;
-          // Every hostile value goes in as the account each path is for; the others get the rest.
-          const everyValue = who === (path.startsWith('/Work/') ? 'worker' : 'employer');
-          for (const [label, request] of cases(path, cookie, everyValue)) {
+          for (const [label, request] of cases(declared, cookie)) {
             const answer = await request();
             f.tried++;
             const refused = isRefusal(answer);
             if (refused) f.refused++;
+            if (label === 'plausible form' && cookie) {
+              plausible.sent++;
+              if (!refused) plausible.accepted++;
+            }
             if (isFailure(answer)) {
               f.fiveXX++;
               examples.push(
@@ -182,10 +225,15 @@ describe('fuzzing every path', () => {
           }
         }
       }
+      // Most plausible forms must pass, or the fuzzing only ever met the first check.
+      examples.unshift(
+        `${paths.length} paths; plausible forms with a session accepted: ${plausible.accepted} of ${plausible.sent}`,
+      );
       report('fuzz', f, examples);
       if (process.env.HOSTILE_ALL) console.log(examples.join('\n'));
       expect(f.fiveXX).toBe(0);
       expect(f.changedByRefused).toBe(0);
+      expect(plausible.accepted).toBeGreaterThan(plausible.sent / 3);
     },
   );
 });

@@ -38,57 +38,91 @@ export function report(probe: string, f: Figures, examples: string[] = []) {
   for (const e of examples.slice(0, 8)) console.log(`[hostile]   ${e}`);
 }
 
+/** A row as the watch read it. */
+export type Row = Record<string, unknown> & { table: string };
+
 /**
  * Watches the database through a connection of its own: SQLite's data version tells when the
- * service committed anything, and a digest of every table tells whether rows really differ.
+ * service committed anything, and a digest of each row tells which rows really differ.
  * SMS code rows are left out: a wrong code counting a try is the refusal working.
  */
 export class RowWatch {
   private readonly db: Database.Database;
   private version: number;
-  private digest: string;
+  private rows: Map<string, { digest: string; row: Row }>;
 
   constructor(path: string) {
     this.db = new Database(path, { readonly: true, fileMustExist: true });
     this.version = this.dataVersion();
-    this.digest = this.hash();
+    this.rows = this.read();
   }
 
   private dataVersion(): number {
     return this.db.pragma('data_version', { simple: true }) as number;
   }
 
-  private hash(): string {
-    const h = createHash('sha256');
+  private read() {
+    const rows = new Map<string, { digest: string; row: Row }>();
     const tables = this.db
       .prepare(
         "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE '%_node' AND name NOT LIKE '%_rowid' AND name NOT LIKE '%_parent' AND name != 'sms_codes' ORDER BY name",
       )
       .all() as { name: string }[];
     for (const { name } of tables) {
-      h.update(name);
-      for (const row of this.db.prepare(`SELECT * FROM "${name}"`).iterate()) {
-        h.update(JSON.stringify(row));
+      const withRowid = !/WITHOUT ROWID/i.test(
+        (
+          this.db.prepare('SELECT sql FROM sqlite_master WHERE name = ?').get(name) as {
+            sql: string;
+          }
+        ).sql,
+      );
+      const select = withRowid
+        ? `SELECT rowid AS _key, * FROM "${name}"`
+        : `SELECT * FROM "${name}"`;
+      let n = 0;
+      for (const r of this.db.prepare(select).iterate() as Iterable<Record<string, unknown>>) {
+        const { _key, ...row } = r;
+        const text = JSON.stringify(row);
+        const key = `${name}:${withRowid ? String(_key) : text}:${withRowid ? '' : n++}`;
+        rows.set(key, {
+          digest: createHash('sha256').update(text).digest('hex'),
+          row: { ...row, table: name },
+        });
       }
     }
-    return h.digest('hex');
+    return rows;
+  }
+
+  /** The rows added, changed or removed since the last look. */
+  changes(): Row[] {
+    const v = this.dataVersion();
+    if (v === this.version) return [];
+    this.version = v;
+    const now = this.read();
+    const out: Row[] = [];
+    for (const [key, { digest, row }] of now) {
+      if (this.rows.get(key)?.digest !== digest) out.push(row);
+    }
+    for (const [key, { row }] of this.rows) if (!now.has(key)) out.push(row);
+    this.rows = now;
+    return out;
   }
 
   /** Whether any row changed since the last look. */
   changed(): boolean {
-    const v = this.dataVersion();
-    if (v === this.version) return false;
-    this.version = v;
-    const d = this.hash();
-    const changed = d !== this.digest;
-    this.digest = d;
-    return changed;
+    return this.changes().length > 0;
   }
 
   close() {
     this.db.close();
   }
 }
+
+/** Whether a row is the user's own: their account, or a row of theirs by its owner column. */
+export const ownedBy = (row: Row, userId: number) =>
+  (row.table === 'users' && row.id === userId) ||
+  row.user_id === userId ||
+  row.author_id === userId;
 
 export interface Service {
   app: FastifyInstance;
@@ -184,44 +218,50 @@ export const operator = async (
     })
   ).json() as Record<string, unknown>;
 
-/** Every path of the app's protocol. */
-export const PATHS = [
-  '/Login/index',
-  '/Login/getCode',
-  '/Login/register',
-  '/Login/back',
-  '/Login/version',
-  '/Login/location',
-  '/Login/region',
-  '/User/index',
-  '/User/save',
-  '/User/tongz',
-  '/User/message',
-  '/User/messagedel',
-  '/User/messageinfo',
-  '/User/noticeinfo',
-  '/User/score',
-  '/User/feedback',
-  '/User/about',
-  '/User/authen',
-  '/Index/index',
-  '/boss/advert',
-  '/Boss/index',
-  '/boss/employAnniu',
-  '/Boss/employ',
-  '/Boss/recruit',
-  '/Boss/orderstate',
-  '/Boss/addorder',
-  '/Boss/orderinfo',
-  '/Boss/order',
-  '/Boss/orderuserstate',
-  '/Boss/listuser',
-  '/Boss/score',
-  '/Work/orderinfo',
-  '/Work/signup',
-  '/Work/finish',
-  '/Login/logout',
-];
+export interface Declared {
+  path: string;
+  fields: string[];
+  files: string[];
+}
+
+/**
+ * Every service path with the fields and files it declares, read from the service's own
+ * description, so that a path added later is probed too.
+ */
+export async function declaredPaths(app: FastifyInstance): Promise<Declared[]> {
+  const doc = (await app.inject({ method: 'GET', url: '/docs/openapi.json' })).json() as {
+    paths: Record<
+      string,
+      {
+        post?: {
+          requestBody?: {
+            content?: Record<
+              string,
+              { schema?: { properties?: Record<string, { format?: string }> } }
+            >;
+          };
+        };
+      }
+    >;
+  };
+  const out: Declared[] = [];
+  for (const [path, item] of Object.entries(doc.paths)) {
+    const form = item.post?.requestBody?.content?.['multipart/form-data']?.schema;
+    if (!form || path.startsWith('/operator/')) continue;
+    const properties = Object.entries(form.properties ?? {});
+    out.push({
+      path,
+      fields: properties.filter(([, p]) => p.format !== 'binary').map(([name]) => name),
+      files: properties.filter(([, p]) => p.format === 'binary').map(([name]) => name),
+    });
+  }
+  if (out.length < 30) throw new Error(`only ${out.length} service paths are described`);
+  return out;
+}
+
+/** The plausible form of a path: a value for each field it declares, and nothing else. */
+export const plausibleForm = (d: Declared): Record<string, string> =>
+  Object.fromEntries(d.fields.map((f) => [f, PLAUSIBLE[f] ?? '1']));
 
 /** A plausible value for every field any path reads. */
 export const PLAUSIBLE: Record<string, string> = {

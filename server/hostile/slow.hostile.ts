@@ -2,7 +2,7 @@
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONNECTION_LIMITS } from '../app.ts';
-import { multipart } from '../testing.ts';
+import { JPEG, multipart } from '../testing.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,17 +27,22 @@ interface Held {
   socket: Socket;
   /** Milliseconds from opening until the service closed it. */
   closed: Promise<number>;
+  /** The status line the service answered with, or the socket's error. */
+  how: () => string;
 }
 
 function hold(first: string, drip?: string): Held {
   const t0 = Date.now();
   const socket = connect(port, '127.0.0.1', () => socket.write(first));
-  socket.on('error', () => {});
+  let how = 'closed without a reply';
+  socket.on('error', (err: NodeJS.ErrnoException) => (how = err.code ?? err.message));
+  socket.once('data', (d: Buffer) => (how = d.toString().split('\r\n')[0]));
   socket.resume();
   let timer: NodeJS.Timeout | undefined;
   if (drip) timer = setInterval(() => socket.writable && socket.write(drip), 1000);
   return {
     socket,
+    how: () => how,
     closed: new Promise((resolve) =>
       socket.on('close', () => {
         clearInterval(timer);
@@ -87,7 +92,13 @@ describe('slow and oversized clients', () => {
       dripTimes.filter((t) => t > CONNECTION_LIMITS.requestMs + 2500).length;
     const failed = during.filter((t) => t === undefined).length;
     f.breaches = late + failed;
+    const hows = (held: Held[]) => {
+      const n = new Map<string, number>();
+      for (const h of held) n.set(h.how(), (n.get(h.how()) ?? 0) + 1);
+      return [...n].map(([k, v]) => `${v} ${k}`).join(', ');
+    };
     report('slow clients', f, [
+      `half-sent: ${hows(slow)}; dripping: ${hows(drips)}`,
       `half-sent closed after at most ${Math.max(...slowTimes)} ms, dripping after at most ${Math.max(...dripTimes)} ms`,
       `polls meanwhile: ${during.length - failed} answered, slowest ${Math.max(...during.map((t) => t ?? 0))} ms`,
     ]);
@@ -147,6 +158,89 @@ describe('slow and oversized clients', () => {
       `answers (HTTP/status): ${answers.map((a) => `${a.http}/${a.status}`).join(' ')}`,
       `polls during them: ${during.filter((t) => t !== undefined).length} of ${during.length} answered within 2 s`,
       `service peak memory ${peak} MB`,
+    ]);
+    expect(f.fiveXX).toBe(0);
+    expect(f.breaches).toBe(0);
+  });
+
+  it('files sent without a session are refused before they are read', async () => {
+    const before = peakMemoryMb(svc.child.pid!) ?? 0;
+    const picture = Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024 - JPEG.length - 64)]);
+    const authen = multipart({
+      id: 1,
+      cardimg1: { file: picture },
+      cardimg2: { file: picture },
+      licenseimg: { file: picture },
+    });
+    const save = multipart({ id: 1, img: { file: picture } });
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => {
+        const body = i % 2 ? authen : save;
+        return fetch(`http://127.0.0.1:${port}${i % 2 ? '/User/authen' : '/User/save'}`, {
+          method: 'POST',
+          headers: body.headers,
+          body: body.payload,
+        }).then(
+          async (r) => ({
+            http: r.status,
+            status: ((await r.json()) as { status: number }).status,
+          }),
+          () => ({ http: 0, status: 0 }),
+        );
+      }),
+    );
+    const rise = (peakMemoryMb(svc.child.pid!) ?? 0) - before;
+    const f = figures();
+    f.tried = answers.length;
+    f.refused = answers.filter((a) => a.status === 401).length;
+    f.fiveXX = answers.filter((a) => a.http !== 200 || a.status >= 500).length;
+    // 1 GB of pictures was sent; holding more than a few of them is a breach.
+    f.breaches = (rise > 200 ? 1 : 0) + answers.filter((a) => a.status !== 401).length;
+    report('files without a session', f, [
+      `100 posts of 5 or 15 MB of pictures; the service's peak memory rose by ${rise} MB`,
+    ]);
+    expect(f.breaches).toBe(0);
+    expect(f.fiveXX).toBe(0);
+  });
+
+  it('costly anonymous searches at once leave the polls answering', async () => {
+    const costly: Record<string, string>[] = [
+      { raidus: `1${'0'.repeat(308)}`, longitude: '114.05', latitude: '22.54', page: '1' },
+      { raidus: '20000', keywords: '%'.repeat(50), longitude: '0', latitude: '90', page: '1' },
+      { keywords: '_%'.repeat(25), work: '电工', page: '999999' },
+      { raidus: '1e308', minmoney: '0-999999', longitude: '-180', latitude: '-90', page: '2' },
+    ];
+    const searches = Array.from({ length: 200 }, (_, i) => {
+      const body = multipart(costly[i % costly.length]);
+      const t0 = Date.now();
+      return fetch(`http://127.0.0.1:${port}/Boss/index`, {
+        method: 'POST',
+        headers: body.headers,
+        body: body.payload,
+        signal: AbortSignal.timeout(30_000),
+      }).then(
+        async (r) => {
+          const reply = (await r.json()) as { status: number; message: string };
+          return { http: r.status, ...reply, ms: Date.now() - t0 };
+        },
+        () => ({ http: 0, status: 0, message: 'no reply', ms: Date.now() - t0 }),
+      );
+    });
+    await settle(50);
+    const during = await Promise.all(Array.from({ length: 50 }, pollOnce));
+    const answers = await Promise.all(searches);
+    const f = figures();
+    f.tried = answers.length + during.length;
+    f.refused = answers.filter((a) => a.status !== 200).length;
+    // Turned away as busy (503) is a clear answer; no answer or a failure is not.
+    f.fiveXX = answers.filter(
+      (a) => a.http !== 200 || (a.status >= 500 && a.status !== 503),
+    ).length;
+    f.breaches = during.filter((t) => t === undefined).length;
+    report('costly searches', f, [
+      `refusals: ${[...new Set(answers.filter((a) => a.status !== 200).map((a) => a.message))].join(', ')}`,
+      `searches: ${answers.filter((a) => a.status === 200).length} answered, ${answers.filter((a) => a.status === 503).length} turned away as busy, slowest ${Math.max(...answers.map((a) => a.ms))} ms`,
+      `polls meanwhile: ${during.length - f.breaches} of ${during.length} answered within 2 s, slowest ${Math.max(...during.map((t) => t ?? 0))} ms`,
     ]);
     expect(f.fiveXX).toBe(0);
     expect(f.breaches).toBe(0);

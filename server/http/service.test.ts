@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rmSync } from 'node:fs';
+import { PassThrough } from 'node:stream';
 import { harness, JPEG, multipart, type Harness } from '../testing.ts';
 
 let h: Harness;
@@ -131,6 +132,27 @@ describe('declared bodies', () => {
     const b = await h.login('13800000001');
     const reply = await h.post('/User/index', { user_id: 1, img: { file: JPEG } }, b.cookie);
     expect(reply).toMatchObject({ status: 413, message: '此处不接受文件' });
+  });
+
+  it.each([
+    ['/User/save', 'img'],
+    ['/User/authen', 'cardimg1'],
+  ])('without a session, %s refuses a body with files before reading it', async (url, name) => {
+    // A body that never ends: only a refusal that does not wait for it can answer.
+    const body = new PassThrough();
+    body.write(
+      `--b\r\ncontent-disposition: form-data; name="${name}"; filename="a.jpg"\r\n` +
+        'content-type: image/jpeg\r\n\r\n',
+    );
+    body.write(JPEG);
+    const res = await h.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'multipart/form-data; boundary=b' },
+      payload: body,
+    });
+    expect(res.json()).toMatchObject({ status: 401 });
+    body.destroy();
   });
 
   it('a file under a name the path does not declare is refused', async () => {

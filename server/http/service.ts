@@ -45,8 +45,11 @@ export interface PathDeclaration<F extends TProperties, U extends string> {
   actor?: keyof F & string;
 }
 
-/** Checks a named acting user against the session (refusing with 401 or 403). */
-export type ActorCheck = (req: FastifyRequest, named: number) => void;
+/**
+ * Checks a named acting user against the session (refusing with 401 or 403); with no name,
+ * only that there is a session.
+ */
+export type ActorCheck = (req: FastifyRequest, named: number | undefined) => void;
 
 export type Form<F extends TProperties> = Static<TObject<F>>;
 
@@ -249,6 +252,10 @@ export function service<F extends TProperties = Record<never, TSchema>, U extend
         let raw: Record<string, unknown> = {};
         let read: ReadForm['files'] = {};
         if (typeof req.isMultipart === 'function' && req.isMultipart()) {
+          // Files are read only for someone logged in: anyone else is refused before them.
+          if (declaration.actor && checkActor && Object.keys(files).length > 0) {
+            checkActor(req, undefined);
+          }
           const form = await readMultipart(req, Object.keys(properties).length, files, fieldSize);
           raw = form.fields;
           read = form.files;

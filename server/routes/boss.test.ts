@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { harness, type Harness } from '../testing.ts';
-import { greatCircleKm } from '../geo/distance.ts';
+import { greatCircleKm, roundKm } from '../geo/distance.ts';
 
 let h: Harness;
 let boss: { cookie: string; id: number };
@@ -68,13 +68,13 @@ describe('/Boss/index worker search', () => {
       boss.cookie,
     );
 
-  it('lists nearest first with distances of at most three decimals, then pages without repeats', async () => {
+  it('lists nearest first with distances rounded as a person reads them, then pages without repeats', async () => {
     const first = rows(await search({}));
     const second = rows(await search({ page: 2 }));
     expect(first).toHaveLength(10);
     const all = [...first, ...second].map((r) => Number(r.distance));
     expect(all).toEqual([...all].sort((a, b) => a - b));
-    for (const d of all) expect(Math.round(d * 1000) / 1000).toBe(d);
+    for (const d of all) expect(roundKm(d)).toBe(d);
     const ids = [...first, ...second].map((r) => r.id);
     expect(new Set(ids).size).toBe(20);
     expect(rows(await search({ page: 999 }))).toEqual([]);
@@ -117,6 +117,18 @@ describe('/Boss/index worker search', () => {
       expect(`${r.truename}${r.nickname}${r.typework}`).toContain(name);
     }
     expect(rows(await search({ keywords: '不存在的词' }))).toEqual([]);
+  });
+
+  it('far searches report whole kilometres beyond 100 km and tenths up to it', async () => {
+    // From 乌鲁木齐, every seeded worker lies hundreds of kilometres away.
+    const far = rows(await search({ longitude: '87.6', latitude: '43.8' })).map((r) =>
+      Number(r.distance),
+    );
+    expect(far.length).toBeGreaterThan(0);
+    for (const d of far) {
+      expect(d).toBeGreaterThan(100);
+      expect(Number.isInteger(d)).toBe(true);
+    }
   });
 
   it('the distance is the great-circle distance from the posted point', async () => {

@@ -52,6 +52,12 @@ describe('/geocoder/v2/', () => {
       '参数错误：address 只能给一个不超过200字的值',
     ],
     [
+      'location twice',
+      'location=23.02,113.75&location=23,113&ak=k',
+      400,
+      '参数错误：location 只能给一个不超过200字的值',
+    ],
+    [
       'an overlong address',
       `address=${'京'.repeat(201)}`,
       400,

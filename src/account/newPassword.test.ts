@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { harness, type Harness } from '../app/testing/harness';
 import type { NewPasswordScreen } from './newPassword';
 import type { Third } from './passwordReset';
@@ -36,14 +36,10 @@ async function submitted(s: AnyNewPassword, answer: Parameters<Harness['http']['
 describe.each(kinds)(
   'new password on $route',
   ({ route, success, removalFailed, dismissesOnBadNumber }) => {
+    const fresh = freshAppEachTest({ userId: 57, username: NUMBER });
     beforeEach(async () => {
-      vi.useFakeTimers();
-      t = harness({ userId: 57, username: NUMBER });
+      t = fresh();
       await t.flush();
-    });
-    afterEach(() => {
-      t.app.stack.backToFirst();
-      vi.useRealTimers();
     });
 
     it.each([

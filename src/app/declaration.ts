@@ -8,6 +8,8 @@ export type HeaderStyle = 'plain' | 'blue' | 'orange';
 export interface RouteHeader {
   title: string;
   style?: HeaderStyle;
+  /** false: the bar has no back control even above other entries (the back key still works). */
+  back?: false;
 }
 
 /** What every screen view receives. */

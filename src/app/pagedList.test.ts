@@ -73,6 +73,38 @@ describe('paged list', () => {
     expect(host.state).toMatchObject({ dataSource: [7, 8], page: 2 });
   });
 
+  it('a reload that supersedes lets page 1 out past a pending further page and drops its reply', () => {
+    const { host, list: l } = list({ reloadSupersedes: true });
+    l.received(1, [1, 2]);
+    l.ended();
+    l.next();
+    const page2 = l.request()!;
+    expect(page2.page).toBe(2);
+    l.refresh();
+    expect(host.state).toMatchObject({ refreshing: true, loadMore: false, page: 1 });
+    // The end of the list waits for page 1, which decides what follows it.
+    expect(l.next()).toBe(false);
+    const page1 = l.request()!;
+    expect(page1.page).toBe(1);
+    expect([page2.current(), page1.current()]).toEqual([false, true]);
+    l.received(page1.page, [7]);
+    l.ended();
+    expect(l.next()).toBe(true);
+    expect(l.request()!.current()).toBe(true);
+  });
+
+  it('without it, a reload waits behind a pending further page, whose reply still applies', () => {
+    const { host, list: l } = list();
+    l.received(1, [1, 2]);
+    l.ended();
+    l.next();
+    const page2 = l.request()!;
+    l.refresh();
+    expect(host.state).toMatchObject({ refreshing: true, loadMore: true });
+    expect(l.request()).toBeNull();
+    expect(page2.current()).toBe(true);
+  });
+
   it('holds the request back unless exactly one kind of load is pending, unless unguarded', () => {
     const { host, list: guarded } = list();
     host.setState({ refreshing: true, loadMore: true });

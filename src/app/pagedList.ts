@@ -27,6 +27,19 @@ export interface PagedListOptions<S, Row> extends PagedListFields<S, Row> {
   guard?: boolean;
   /** See `loaded` (default false). */
   nextWaitsForReply?: boolean;
+  /**
+   * A page-1 load supersedes a pending further page (default false): `refresh()` gives that
+   * page up so the guard lets page 1 out, the end of the list waits while page 1 is pending,
+   * and a request sent before the latest `refresh()` is no longer `current()`.
+   */
+  reloadSupersedes?: boolean;
+}
+
+/** A list request about to go out: the page it carries, and whether its reply still applies. */
+export interface PageRequest {
+  readonly page: number;
+  /** False once a later page-1 load superseded it: its reply is for a list that is gone. */
+  current(): boolean;
 }
 
 /** A host whose state the list lives in: a screen, whose `alive` ends it. */
@@ -40,14 +53,17 @@ type Host<S extends object> = Store<S> & { readonly alive: boolean };
  *
  * A screen holds one (`this.list = new PagedList(this, { rows: 'dataSource', … })`), calls
  * `refresh()` on a pull-down, `next()` at the end of the list, takes the page to ask for from
- * `pageToSend()`, and hands the reply's rows to `received(page, rows)` and every outcome to
- * `ended()`.
+ * `pageToSend()` (or `request()`, when a reload supersedes a pending page), and hands the
+ * reply's rows to `received(page, rows)` and every outcome to `ended()`.
  */
 export class PagedList<S extends object, Row> {
   constructor(
     private readonly host: Host<S>,
     private readonly options: PagedListOptions<S, Row>,
   ) {}
+
+  /** Counts page-1 loads; a request carries the count it was sent under. */
+  private generation = 0;
 
   private get<T>(field: keyof S): T {
     return this.host.state[field] as T;
@@ -67,17 +83,24 @@ export class PagedList<S extends object, Row> {
 
   /** A page-1 load begins (pull-down, reload, a new filter). */
   refresh(): void {
-    const { refreshing, page } = this.options;
+    const { refreshing, page, loadMore, reloadSupersedes } = this.options;
     const patch: Partial<Record<keyof S, unknown>> = {};
     patch[page] = 1;
     if (refreshing) patch[refreshing] = true;
+    if (reloadSupersedes) {
+      this.generation += 1;
+      patch[loadMore] = false;
+    }
     this.set(patch);
   }
 
   /** Whether the end of the list may ask for another page now. */
   mayAskNext(): boolean {
-    const { lastCount, loaded, loadMore, nextWaitsForReply } = this.options;
+    const { lastCount, loaded, loadMore, nextWaitsForReply, reloadSupersedes, refreshing } =
+      this.options;
     if (!this.host.alive) return false;
+    // Page 1 decides what follows it; a further page now would extend the list it replaces.
+    if (reloadSupersedes && refreshing && this.get<boolean>(refreshing)) return false;
     const waiting =
       nextWaitsForReply && loaded ? !this.get<boolean>(loaded) : this.get<boolean>(loadMore);
     if (waiting) return false;
@@ -106,6 +129,14 @@ export class PagedList<S extends object, Row> {
     const pending = refreshing ? this.get<boolean>(refreshing) : false;
     if (guard && pending === this.get<boolean>(loadMore)) return null;
     return this.page;
+  }
+
+  /** Like `pageToSend`, with a check that the reply still applies when it comes. */
+  request(): PageRequest | null {
+    const page = this.pageToSend();
+    if (page === null) return null;
+    const sentUnder = this.generation;
+    return { page, current: () => sentUnder === this.generation };
   }
 
   /** A successful reply for `page` (the page its request carried): replace or append. */

@@ -1,7 +1,6 @@
 import { MapPin } from 'lucide-react';
 import type { ScreenViewProps } from '../app/declaration';
 import { useStore } from '../ui/useStore';
-import { pictureAddress } from '../core/format';
 import {
   addressText,
   canHire,
@@ -14,12 +13,9 @@ import {
   skillsText,
   type Order,
 } from './order';
-import { distanceText, isVerified } from '../core/format';
-import { pictureFallback } from './WorkerRowView';
-import CallDialogView from './CallDialogView';
-import background from '../images/profile-background.svg';
-import verifiedBadge from '../images/verified-badge.svg';
-import unverifiedBadge from '../images/unverified-badge.svg';
+import { distanceText } from '../core/format';
+import { WorkerCover } from './WorkerCover';
+import CallDialogView from '../ui/CallDialogView';
 import workerPlaceholder from '../images/worker-placeholder.svg';
 import './OrderView.css';
 
@@ -32,20 +28,14 @@ export default function OrderView({ screen }: ScreenViewProps<Order>) {
   const hire = canHire(s.colorLj);
   return (
     <div className="profile">
-      <div className="profile-cover" style={{ backgroundImage: `url(${background})` }}>
-        <img
-          className="profile-picture"
-          src={pictureAddress(screen.globals.urlweb, p.img) || workerPlaceholder}
-          alt=""
-          onError={pictureFallback(workerPlaceholder)}
-        />
-        <div className="profile-name">
-          <span>{profileName(p)}</span>
-          <img
-            src={isVerified(p.state) ? verifiedBadge : unverifiedBadge}
-            alt={isVerified(p.state) ? '已认证' : '未认证'}
-          />
-        </div>
+      <WorkerCover
+        className="profile-cover"
+        base={screen.globals.urlweb}
+        img={p.img}
+        fallback={workerPlaceholder}
+        name={profileName(p)}
+        state={p.state}
+      >
         <div className="profile-facts">
           <span>{creditText(p)}</span>
           <span className="profile-bar" aria-hidden="true" />
@@ -55,7 +45,7 @@ export default function OrderView({ screen }: ScreenViewProps<Order>) {
             {evaluationsText(p)}
           </button>
         </div>
-      </div>
+      </WorkerCover>
       <div className="profile-card">
         <div>
           <strong>{text(p.score1)}</strong>

@@ -8,7 +8,7 @@ import { ReloadBox } from '../ui/ReloadBox';
 import { LOADING_MORE, RELOAD, type TargetView } from './targetView';
 import { wageText } from '../core/format';
 import DropdownMenuView from './DropdownMenuView';
-import CallDialogView from './CallDialogView';
+import CallDialogView from '../ui/CallDialogView';
 import { WorkerRowView, pictureFallback } from './WorkerRowView';
 import bannerPlaceholder from '../images/banner-placeholder.svg';
 import './TargetViewView.css';

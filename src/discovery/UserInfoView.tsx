@@ -15,13 +15,10 @@ import {
   type ListedEvaluation,
   type UserInfo,
 } from './userInfo';
-import { isVerified } from '../core/format';
 import { pictureFallback } from './WorkerRowView';
+import { WorkerCover } from './WorkerCover';
 import logo from '../images/logo.svg';
 import emptyList from '../images/empty-list.svg';
-import background from '../images/profile-background.svg';
-import verifiedBadge from '../images/verified-badge.svg';
-import unverifiedBadge from '../images/unverified-badge.svg';
 import workerPlaceholder from '../images/worker-placeholder.svg';
 import './UserInfoView.css';
 
@@ -71,26 +68,17 @@ function Head({ screen }: { screen: UserInfo }) {
   const tel = maskedTel(r.tel);
   return (
     <div className="userinfo-head">
-      <div className="userinfo-cover" style={{ backgroundImage: `url(${background})` }}>
-        {s.display && (
-          <>
-            <img
-              className="userinfo-picture"
-              src={pictureAddress(screen.globals.urlweb, r.img) || logo}
-              alt=""
-              onError={pictureFallback(logo)}
-            />
-            <div className="userinfo-name">
-              <span>{workerName(r)}</span>
-              <img
-                src={isVerified(r.state) ? verifiedBadge : unverifiedBadge}
-                alt={isVerified(r.state) ? '已认证' : '未认证'}
-              />
-            </div>
-            {tel !== null && <div className="userinfo-tel">{tel}</div>}
-          </>
-        )}
-      </div>
+      <WorkerCover
+        className="userinfo-cover"
+        base={screen.globals.urlweb}
+        img={r.img}
+        fallback={logo}
+        name={workerName(r)}
+        state={r.state}
+        shown={s.display}
+      >
+        {tel !== null && <div className="userinfo-tel">{tel}</div>}
+      </WorkerCover>
       <div className="userinfo-card">
         <div>
           <strong>{counter(r.countorder)}</strong>

@@ -10,6 +10,7 @@ import {
   pictureAddress,
 } from '../core/format';
 import type { WorkerCard } from '../core/records';
+import { LatePicture } from '../ui/LatePicture';
 import verifiedBadge from '../images/verified-badge.svg';
 import workerPlaceholder from '../images/worker-placeholder.svg';
 import './WorkerRowView.css';
@@ -41,14 +42,16 @@ export function WorkerRowView({
   const name = nameText(row);
   const who = (
     <>
-      <img
+      <LatePicture
         className="home-row-picture"
         src={pictureAddress(base, row.img) || workerPlaceholder}
         alt=""
         onError={pictureFallback(workerPlaceholder)}
       />
       <span className="home-row-name">{name}</span>
-      {isVerified(row.state) && <img className="home-row-badge" src={verifiedBadge} alt="已认证" />}
+      {isVerified(row.state) && (
+        <LatePicture className="home-row-badge" src={verifiedBadge} alt="已认证" />
+      )}
     </>
   );
   return (

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { harness, type Harness } from '../app/testing/harness';
 import type { FakeAnswer } from '../platform/testing/fakeHttp';
 import { emptyLoginRecord } from '../core/loginRecord';
-import { DISABLED, GATE_NETWORK_ERROR, LOGIN_FIRST, VERIFY_FIRST } from './contactGate';
+import {
+  DISABLED,
+  GATE_NETWORK_ERROR,
+  LOGIN_FIRST,
+  VERIFY_FIRST,
+} from '../app/controls/contactGate';
 import type { TargetView } from './targetView';
 import { homeOptions } from './testData';
 

@@ -161,6 +161,13 @@ export class DropdownMenu extends OwnedStore<DropdownMenuState> {
     this.setState({ menus });
   }
 
+  /** Takes the options of an /Index/index reply; false when the service refused them. */
+  takeOptions(reply: { status?: unknown; data?: unknown }): boolean {
+    if (reply.status !== 200) return false;
+    this.setMenus(withOptions(this.state.menus, buildMenuOptions(reply.data as MenuOptionsData)));
+    return true;
+  }
+
   get isOpen(): boolean {
     return this.state.selectedIndex !== null;
   }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { harness, type Harness, type HarnessOptions } from '../app/testing/harness';
 import type { FakeAnswer } from '../platform/testing/fakeHttp';
 import { emptyLoginRecord } from '../core/loginRecord';
-import { LOGIN_FIRST } from './contactGate';
+import { LOGIN_FIRST } from '../app/controls/contactGate';
 import {
   addressText,
   canHire,

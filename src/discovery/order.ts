@@ -4,7 +4,7 @@ import { Form } from '../core/form';
 import { isBlank } from '../core/format';
 import { readLoginRecord, hasUserId, type LoginRecord } from '../core/loginRecord';
 import type { AccountRecord } from '../core/reply';
-import { ContactGate, LOGIN_FIRST } from './contactGate';
+import { ContactGate, LOGIN_FIRST } from '../app/controls/contactGate';
 import { workerName } from './userInfo';
 
 export const HIRE = '立即聘用';

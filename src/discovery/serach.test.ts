@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { harness, type Harness, type HarnessOptions } from '../app/testing/harness';
 import type { FakeAnswer } from '../platform/testing/fakeHttp';
-import { LOGIN_FIRST } from './contactGate';
+import { LOGIN_FIRST } from '../app/controls/contactGate';
 import { Serach, SEARCH_NETWORK_ERROR, searchWageText } from './serach';
 import type { TargetView } from './targetView';
 import { homeOptions, rows, storedCity } from './testData';

@@ -1,16 +1,9 @@
 import { Screen, type ScreenContext, type SearchPoint } from '../app/screen';
 import type { RefreshPayload } from '../app/broadcast';
 import { PagedList } from '../app/pagedList';
-import { Form } from '../core/form';
-import { ContactGate } from './contactGate';
-import {
-  DropdownMenu,
-  buildMenuOptions,
-  initialMenus,
-  withOptions,
-  type MenuEntry,
-  type MenuOptionsData,
-} from './dropdownMenu';
+import { ContactGate } from '../app/controls/contactGate';
+import { DropdownMenu, initialMenus, type MenuEntry } from './dropdownMenu';
+import { filterChoice, workerListForm } from './workerList';
 import type { WorkerCard } from '../core/records';
 
 export const SEARCH_NETWORK_ERROR = '网络错误！';
@@ -41,8 +34,6 @@ export class Serach extends Screen<SerachState> {
   readonly dropdown: DropdownMenu;
   /** No load guard and no pull indicator; a page without rows does not stop paging. */
   readonly list: PagedList<SerachState, WorkerCard>;
-  /** Counts page-1 requests: a reply to a request older than the last page 1 is stale. */
-  private search = 0;
 
   constructor(ctx: ScreenContext) {
     super(ctx, {
@@ -70,6 +61,8 @@ export class Serach extends Screen<SerachState> {
       loadMore: 'loadMore',
       loaded: 'displaycw',
       guard: false,
+      // A new page 1 supersedes every request before it: their replies would mix two searches.
+      reloadSupersedes: true,
     });
   }
 
@@ -106,12 +99,7 @@ export class Serach extends Screen<SerachState> {
   postmenu(): void {
     void this.direct('/Index/index', null, {
       reply: (reply) => {
-        if (reply.status !== 200) {
-          this.toastMessage(reply);
-          return;
-        }
-        const options = buildMenuOptions(reply.data as MenuOptionsData);
-        this.dropdown.setMenus(withOptions(this.dropdown.state.menus, options));
+        if (!this.dropdown.takeOptions(reply)) this.toastMessage(reply);
       },
       failure: () => this.toast(SEARCH_NETWORK_ERROR),
     });
@@ -124,21 +112,8 @@ export class Serach extends Screen<SerachState> {
 
   /** Sends page `page` (else the list's own) for the keywords; no load guard. */
   postfetch(keywords: string, page: number = this.state.page): void {
-    const s = this.state;
-    const { longitude, latitude } = this.searchPoint;
-    const form = new Form();
-    if (keywords !== '') form.append('keywords', keywords);
-    form
-      .append('work', s.work)
-      .append('minmoney', s.minmoney)
-      .append('raidus', s.raidus)
-      .append('longitude', longitude)
-      .append('latitude', latitude)
-      .append('page', page);
-    if (page === 1) this.search += 1;
-    const search = this.search;
-    // A new page 1 supersedes every request before it: their replies would mix two searches.
-    const current = () => search === this.search;
+    const form = workerListForm(keywords, this.state, this.searchPoint, page);
+    const { current } = this.list.request()!;
     let shown = false;
     void this.gated('/Boss/index', form, {
       reply: (reply) => {
@@ -173,10 +148,7 @@ export class Serach extends Screen<SerachState> {
 
   /** The bar's handler: sets the filter the entry names and searches page 1 again. */
   onSelectMenu(_menu: number, _entry: number, item: MenuEntry): void {
-    const value = item.value ?? '';
-    if (item.type === 'typework') this.setState({ work: value });
-    else if (item.type === 'minmoney') this.setState({ minmoney: value });
-    else if (item.type === 'raidus') this.setState({ raidus: value });
+    this.setState(filterChoice(item));
     this.list.refresh();
     this.postfetch(this.state.keywords, 1);
   }

@@ -1,8 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { harness, type Harness } from '../app/testing/harness';
 import type { FakeAnswer } from '../platform/testing/fakeHttp';
-import { HOME_NETWORK_ERROR, LOCATING, TargetView } from './targetView';
-import { homeOptions, rows, storedCity, workerCard } from './testData';
+import { HOME_NETWORK_ERROR, LOCATING, TargetView, type HomeHeaderParams } from './targetView';
+import {
+  homeOptions,
+  position,
+  reverseReply,
+  rows,
+  storedCity,
+  testSettings,
+  workerCard,
+} from './testData';
 
 type Answer = Exclude<FakeAnswer, 'hold'>;
 
@@ -24,12 +32,41 @@ describe('home tab: creation and first display', () => {
     expect(t.http.paths().slice(0, 2)).toEqual(['/boss/advert', '/Index/index']);
     await t.flush();
     expect(t.http.paths().filter((p) => p === '/Index/index')).toHaveLength(2);
-    const params = t.app.entries[0].params ?? {};
-    expect(Object.keys(params)).toEqual(
-      expect.arrayContaining(['City', 'shuaxin', 'changetext', 'citynamecw']),
-    );
     expect(t.app.globals.user.loginState).toBe(true);
     expect(t.platform.launchPicture.hidden).toBe(1);
+
+    // The header works through the operations the tab hands it.
+    const header = (t.app.entries[0].params ?? {}) as HomeHeaderParams;
+    expect(header.citynamecw).toBe('北京市');
+    header.changetext?.('焊工');
+    header.shuaxin?.();
+    await t.flush();
+    expect(t.http.to('/Boss/index').at(-1)?.fields).toContainEqual(['keywords', '焊工']);
+    header.City?.();
+    await t.flush();
+    t.expectTop('City');
+  });
+
+  it('sends what does not wait for an answer together, in its order, before any answer', async () => {
+    // Nothing is answered until the test says so: each request goes out without the others.
+    const t = harness({
+      settings: testSettings(),
+      userId: 7,
+      before: (p) => (p.location.position = { ...position }),
+    });
+    await t.flush();
+    expect(t.http.paths()).toEqual([
+      '/boss/advert',
+      '/Index/index',
+      '/Index/index',
+      '/geocoder/v2/',
+    ]);
+    expect(t.http.requests.every((r) => !r.answered)).toBe(true);
+    // The list waits for the place only; banners are asked for again beside it.
+    await t.http.pending('/geocoder/v2/').answer({ json: reverseReply() });
+    await t.flush();
+    expect(t.http.paths().slice(4)).toEqual(['/boss/advert', '/Boss/index', '/Login/location']);
+    expect(t.http.to('/Index/index').every((r) => !r.answered)).toBe(true);
   });
 
   it('shows the busy indicator and "定位中……" until the pass is done', async () => {
@@ -244,7 +281,7 @@ describe('home tab: loads and paging', () => {
     expect(h.state.dataSource).toHaveLength(5);
   });
 
-  it('a page that was pending when a pull-down began is appended, not taken for page 1', async () => {
+  it('a pull-down while a further page is on its way asks for page 1 and drops the late page', async () => {
     const t = await started();
     const h = home(t);
     await replyRows(t, 10);
@@ -252,15 +289,75 @@ describe('home tab: loads and paging', () => {
     await t.flush();
     h._onRefresh();
     await t.flush();
-    // Both loads pending: the guard sends nothing more.
-    expect(listPages(t)).toEqual([1, 2]);
-    await replyRows(t, 10, 11);
-    expect(h.state.dataSource).toHaveLength(20);
-    expect(h.state.page).toBe(2);
+    expect(listPages(t)).toEqual([1, 2, 1]);
+    expect(h.state).toMatchObject({ refreshing: true, loadMore: false, page: 1 });
+    // The late page 2 belongs to the list the pull-down replaces, failures included.
+    await t.http.reply('/Boss/index', { transport: true });
+    expect(t.toasts.texts).not.toContain(HOME_NETWORK_ERROR);
+    expect(h.state).toMatchObject({ refreshing: true, getdata: false, loationhidden: true });
+    expect(h.state.dataSource).toHaveLength(10);
+    await replyRows(t, 10, 101);
+    expect(h.state.dataSource.map((r) => r.id)).toEqual(rows(10, 101).map((r) => r.id));
+    expect(h.state).toMatchObject({ page: 1, refreshing: false, loadMore: false });
     h._onEndReached();
     await t.flush();
-    expect(listPages(t)).toEqual([1, 2, 3]);
+    expect(listPages(t)).toEqual([1, 2, 1, 2]);
   });
+
+  it.each([
+    { order: 'the late page arrives first', lateFirst: true },
+    { order: 'page 1 arrives first', lateFirst: false },
+  ])(
+    'back from the city picker with a further page on its way, only the new city is listed: $order',
+    async ({ lateFirst }) => {
+      const t = await started({ userId: 7 });
+      const h = home(t);
+      await replyRows(t, 10);
+      h._onEndReached();
+      await t.flush();
+      await t.open('City');
+      await t.store.write('cityname', storedCity('北京市', 116.4, 39.9).cityname);
+      t.app.stack.open(t.topScreen(), 'TargetView');
+      await t.flush();
+      expect(listPages(t)).toEqual([1, 2, 1]);
+      const [, late, fresh] = t.http.to('/Boss/index');
+      expect(fresh.fields).toContainEqual(['longitude', '116.4']);
+      const answers: [typeof late, number][] = [
+        [late, 11],
+        [fresh, 100],
+      ];
+      for (const [request, from] of lateFirst ? answers : answers.reverse()) {
+        await request.answer({ json: { status: 200, data: rows(3, from) } });
+        await t.flush();
+      }
+      expect(h.state.dataSource.map((r) => r.id)).toEqual([100, 101, 102]);
+      expect(h.state).toMatchObject({ page: 1, refreshing: false, loadMore: false });
+      expect(h.cityLabel).toBe('北京市');
+      h._onEndReached();
+      await t.flush();
+      expect(listPages(t)).toEqual([1, 2, 1, 2]);
+      expect(t.http.to('/Boss/index').at(-1)!.fields).toContainEqual(['longitude', '116.4']);
+    },
+  );
+
+  it('the end of the list waits while a reload is still locating, instead of stalling both loads', async () => {
+    const t = await started();
+    const h = home(t);
+    await replyRows(t, 10);
+    t.platform.location.hold = true;
+    h._onRefresh();
+    h._onEndReached();
+    t.platform.location.hold = false;
+    t.platform.location.release();
+    await t.flush();
+    expect(listPages(t)).toEqual([1, 1]);
+    expect(h.state).toMatchObject({ refreshing: true, loadMore: false });
+    await replyRows(t, 10, 101);
+    h._onEndReached();
+    await t.flush();
+    expect(listPages(t)).toEqual([1, 1, 2]);
+  });
+
   it('a page-1 reply that arrives while a further page waits replaces the list and pages on from 1', async () => {
     const t = await started();
     const h = home(t);

@@ -4,19 +4,12 @@ import type { ReopenableTab } from '../app/mainTabs';
 import { PagedList } from '../app/pagedList';
 import { firstRunCheck } from '../app/firstRun';
 import { deriveLoginState } from '../core/loginRecord';
-import { Form } from '../core/form';
 import type { BannerItem, NoticeItem, WorkerCard } from '../core/records';
 import { readChosenCity } from '../core/chosenCity';
-import { ContactGate } from './contactGate';
+import { ContactGate } from '../app/controls/contactGate';
 import { LocationPass } from './locationPass';
-import {
-  DropdownMenu,
-  buildMenuOptions,
-  initialMenus,
-  withOptions,
-  type MenuEntry,
-  type MenuOptionsData,
-} from './dropdownMenu';
+import { DropdownMenu, initialMenus, type MenuEntry } from './dropdownMenu';
+import { filterChoice, workerListForm } from './workerList';
 
 export const HOME_NETWORK_ERROR = '请求错误，请检查网络！';
 export const LOCATING = '定位中……';
@@ -100,6 +93,8 @@ export class TargetView extends Screen<TargetViewState> implements ReopenableTab
       lastCount: 'datalen',
       loaded: 'displaycw',
       nextWaitsForReply: true,
+      // A further page still on its way when the city or filters change is for the old list.
+      reloadSupersedes: true,
     });
     this.pass = new LocationPass({
       screen: this,
@@ -214,12 +209,7 @@ export class TargetView extends Screen<TargetViewState> implements ReopenableTab
   postmenu(): void {
     void this.direct('/Index/index', null, {
       reply: (reply) => {
-        if (reply.status !== 200) {
-          this.toastMessage(reply);
-          return;
-        }
-        const options = buildMenuOptions(reply.data as MenuOptionsData);
-        this.dropdown.setMenus(withOptions(this.dropdown.state.menus, options));
+        if (!this.dropdown.takeOptions(reply)) this.toastMessage(reply);
       },
       failure: () => this.toast(HOME_NETWORK_ERROR),
     });
@@ -227,10 +217,7 @@ export class TargetView extends Screen<TargetViewState> implements ReopenableTab
 
   /** The bar's handler: sets the filter the entry names and reloads page 1 (no location pass). */
   onSelectMenu(_menu: number, _entry: number, item: MenuEntry): void {
-    const value = item.value ?? '';
-    if (item.type === 'typework') this.setState({ work: value });
-    else if (item.type === 'minmoney') this.setState({ minmoney: value });
-    else if (item.type === 'raidus') this.setState({ raidus: value });
+    this.setState(filterChoice(item));
     if (!this.alive) return;
     this.list.refresh();
     this.postfetch();
@@ -242,22 +229,17 @@ export class TargetView extends Screen<TargetViewState> implements ReopenableTab
   postfetch(): void {
     this.getbanner();
     // The page this reply is for: the state may have moved on while it travelled.
-    const page = this.list.pageToSend();
-    if (page === null) return;
+    const request = this.list.request();
+    if (request === null) return;
+    const { page, current } = request;
     const s = this.state;
-    const form = new Form();
-    if (s.keywords !== '') form.append('keywords', s.keywords);
-    form
-      .append('work', s.work)
-      .append('minmoney', s.minmoney)
-      .append('raidus', s.raidus)
-      .append('longitude', s.longitude)
-      .append('latitude', s.latitude)
-      .append('page', page);
+    const point = { longitude: s.longitude, latitude: s.latitude };
+    const form = workerListForm(s.keywords, s, point, page);
     // The search screen measures from the same point, so its distances agree with this list.
-    this.app.shared.searchPoint = { longitude: s.longitude, latitude: s.latitude };
+    this.app.shared.searchPoint = point;
     void this.gated('/Boss/index', form, {
       reply: (reply) => {
+        if (!current()) return;
         if (reply.status !== 200) {
           this.toastMessage(reply);
           return;
@@ -266,11 +248,15 @@ export class TargetView extends Screen<TargetViewState> implements ReopenableTab
         this.list.received(page, reply.data as WorkerCard[]);
       },
       failure: () => {
+        if (!current()) return;
         this.setState({ getdata: true, loationhidden: false });
         this.toast(HOME_NETWORK_ERROR);
       },
-      // Every outcome, an HTTP error or an unreadable body included, ends the pending load.
-      ended: () => this.list.ended(),
+      // Every outcome, an HTTP error or an unreadable body included, ends the pending load;
+      // a superseded request's outcome belongs to the load that replaced it.
+      ended: () => {
+        if (current()) this.list.ended();
+      },
     });
   }
 

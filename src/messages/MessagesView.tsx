@@ -1,4 +1,5 @@
 import type { ScreenViewProps } from '../app/declaration';
+import type { MessageRow } from '../core/wire';
 import { useStore } from '../ui/useStore';
 import { PullList } from '../ui/PullList';
 import emptyPicture from '../images/empty-messages.svg';
@@ -11,6 +12,22 @@ import {
   type Messages,
 } from './messages';
 import './MessagesView.css';
+
+/** `_renderRow`: the red dot, the bold title, the day at the right, the content on one line. */
+function MessageRowView({ screen, row }: { screen: Messages; row: MessageRow }) {
+  return (
+    <li>
+      <button type="button" className="messages-row" onClick={() => screen._onPress(row)}>
+        <span className="messages-top">
+          {isUnread(row) && <span className="messages-dot" role="img" aria-label="未读" />}
+          <strong className="messages-title">{row.title}</strong>
+          <span className="messages-time">{messageDay(row.time)}</span>
+        </span>
+        <span className="messages-content">{row.content}</span>
+      </button>
+    </li>
+  );
+}
 
 export default function MessagesView({ screen }: ScreenViewProps<Messages>) {
   const s = useStore(screen);
@@ -37,16 +54,7 @@ export default function MessagesView({ screen }: ScreenViewProps<Messages>) {
       ) : (
         <ul className="messages-list">
           {rows.map((row, i) => (
-            <li key={`${String(row.id)}-${i}`}>
-              <button type="button" className="messages-row" onClick={() => screen._onPress(row)}>
-                <span className="messages-top">
-                  {isUnread(row) && <span className="messages-dot" role="img" aria-label="未读" />}
-                  <strong className="messages-title">{row.title}</strong>
-                  <span className="messages-time">{messageDay(row.time)}</span>
-                </span>
-                <span className="messages-content">{row.content}</span>
-              </button>
-            </li>
+            <MessageRowView key={`${String(row.id)}-${i}`} screen={screen} row={row} />
           ))}
         </ul>
       )}

@@ -19,6 +19,15 @@ describe('the notice', () => {
     ],
     ['a refusal with data', { status: 500, message: '出错', data: NOTICE }, {}, true, ['出错']],
     ['success with data 0', { status: 200, data: 0 }, {}, false, []],
+    ['success with data false', { status: 200, data: false }, {}, false, []],
+    ['success with empty data text', { status: 200, data: '' }, {}, false, []],
+    [
+      'a refusal with data 1',
+      { status: 403, message: '无权查看', data: 1 },
+      {},
+      true,
+      ['无权查看'],
+    ],
   ])('%s', async (_case, reply, data, shown, toasts) => {
     const t = app();
     await t.open('Notice', { id: 12 });

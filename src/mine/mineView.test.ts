@@ -4,6 +4,7 @@ import { freshAppEachTest } from '../app/testing/freshApp';
 import { maskedPhone } from '../core/format';
 import type { AccountRecord } from '../core/reply';
 import { displayName, hasUnread, isVerified, MINE_REQUEST_ERROR, type MineView } from './mineView';
+import type { SheZhi } from './sheZhi';
 
 const ACCOUNT: Partial<AccountRecord> = Object.freeze({
   state: 3,
@@ -193,6 +194,23 @@ describe('the Mine tab', () => {
       expect(t.routes()).toEqual(['My', row]);
     },
   );
+
+  it('a reply that arrives after log-out reset the stack changes and says nothing', async () => {
+    const s = await mineTab(t);
+    s.cw();
+    await t.flush();
+    t.screen<SheZhi>('SheZhi').delete();
+    await t.flush();
+    expect(t.routes()).toEqual(['My']);
+    expect(s.alive).toBe(false);
+    // The Mine tab's first load was still on its way; it fails only now.
+    const [first] = t.http.to('/User/index');
+    expect(first.answered).toBe(false);
+    await first.answer({ transport: true });
+    await t.flush();
+    expect(s.state.isRefreshing).toBe(true);
+    expect(t.toasts.texts).not.toContain(MINE_REQUEST_ERROR);
+  });
 
   it('a broadcast without repeat reloads and leaves the rows closed until one carries it', async () => {
     const s = await mineTab(t);

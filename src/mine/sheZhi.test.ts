@@ -148,6 +148,29 @@ describe('settings', () => {
     t.expectToast(UP_TO_DATE);
   });
 
+  it.each([
+    ['an equal version with an address', '2.1', 'https://dl.example/a.apk', [UP_TO_DATE], 1],
+    [
+      'an equal version with an address it cannot open',
+      2.1,
+      'ftp://dl.example/a',
+      [UP_TO_DATE, CANNOT_OPEN + 'ftp://dl.example/a'],
+      0,
+    ],
+    ['an older version with an address', '2.0', 'https://dl.example/a.apk', [], 1],
+  ])(
+    'the row given %s tells equality first, then tries the address',
+    async (_case, v, url, toasts, opened) => {
+      const s = await settings();
+      await version({ status: 200, data: { version: v } });
+      s.update(url);
+      await t.flush();
+      expect(t.toasts.texts).toEqual(toasts);
+      expect(t.platform.urlOpener.asked).toEqual([url]);
+      expect(t.platform.urlOpener.opened).toHaveLength(opened);
+    },
+  );
+
   it('pressing the row before the service answered does nothing', async () => {
     const s = await settings();
     s.update(s.state.url);

@@ -103,6 +103,19 @@ describe('sign-up list: loading and paging', () => {
     expect(s.state.display).toBe(false);
   });
 
+  it('a failed later page stops its footer and is asked for again at the next end', async () => {
+    const t = app();
+    const s = await opened(t);
+    await t.reply('/Boss/listuser', page(signUps(10)));
+    await t.press(() => s._onEndReached());
+    await t.reply('/Boss/listuser', { transport: true });
+    expect(s.state).toMatchObject({ loadMore: false, page: 1 });
+    await t.press(() => s._onEndReached());
+    await t.reply('/Boss/listuser', page(signUps(3, 11)));
+    expect(pagesSent(t, '/Boss/listuser')).toEqual([1, 2, 2]);
+    expect(s.state.dataSource).toHaveLength(13);
+  });
+
   it('leaving sends exactly one broadcast with isfreh 1 and repeat true', async () => {
     const t = app();
     await opened(t);
@@ -142,13 +155,14 @@ describe('sign-up list: answers', () => {
     { op: 'cww', toast: '名额已满' },
     { op: 'Nocw', toast: '名额已满' },
     { op: 'quxiao', toast: CANCEL_FAILED },
-  ] as const)('a refused $op shows "$toast" and keeps the rows', async ({ op, toast }) => {
+  ] as const)('a refused $op shows only "$toast" and keeps the rows', async ({ op, toast }) => {
     const t = app();
     const s = await opened(t);
     await t.reply('/Boss/listuser', page([signUp({ user_id: 5 })]));
+    t.toasts.clear();
     await t.press(() => s[op](5));
     await t.reply('/Boss/orderuserstate', refused('名额已满'));
-    t.expectToast(toast);
+    expect(t.toasts.texts).toEqual([toast]);
     expect(pagesSent(t, '/Boss/listuser')).toEqual([1]);
   });
 

@@ -53,10 +53,12 @@ abstract class EvaluationList extends Screen<EvaluationListState> {
     if (userId === null || !this.rows.isCurrent(ticket)) return;
     const form = new Form().append('user_id', userId).append('page', page);
     void this.gated('/User/score', form, {
-      // The reply's status is not consulted: a list in `data` is taken as it comes.
+      // The reply's status is not consulted: a list in `data` is taken as it comes. Without
+      // one the rows stay, but the load is over: no spinner or footer is left running.
       reply: (reply) => {
-        if (!this.rows.isCurrent(ticket) || !Array.isArray(reply.data)) return;
-        this.rows.take(page, reply.data as ListedEvaluation[]);
+        if (!this.rows.isCurrent(ticket)) return;
+        if (Array.isArray(reply.data)) this.rows.take(page, reply.data as ListedEvaluation[]);
+        else this.rows.failed(page);
       },
       failure: () => {
         if (!this.rows.isCurrent(ticket)) return;

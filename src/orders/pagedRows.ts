@@ -49,9 +49,9 @@ export class PagedRows<S extends PagedRowsState<Row>, Row> {
     this.list.ended();
   }
 
-  /** A failed reload stops its indicator; a failed later page keeps its footer until a reload. */
+  /** A failed load: the indicators stop, and a failed later page is asked for again next time. */
   failed(page: number): void {
-    if (page === 1) this.host.setState({ refreshing: false } as Partial<S>);
+    this.list.ended(page);
   }
 
   /** Page 1 again (pull-down, reload, a new filter); a pending further page is given up. */

@@ -11,7 +11,7 @@ export const ordersScreens = [
     name: 'OrderView',
     model: OrderView,
     view: () => import('./OrderViewView'),
-    header: { title: '订单' },
+    header: { title: '订单', back: false },
     guarded: true,
     tab: { label: '订单', alsoRoute: true },
   }),

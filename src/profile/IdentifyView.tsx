@@ -3,7 +3,7 @@ import type { ScreenViewProps } from '../app/declaration';
 import { useStore } from '../ui/useStore';
 import LoadingDialogView from '../ui/LoadingDialogView';
 import placeholder from '../images/photo-placeholder.svg';
-import { SIDE_INFO, type Identify, type Side } from './identify';
+import { IDCARD_LABEL, SIDE_INFO, type Identify, type Side } from './identify';
 import './IdentifyView.css';
 
 function Tile({ screen, side }: { screen: Identify; side: Side }) {
@@ -51,7 +51,7 @@ export default function IdentifyView({ screen }: ScreenViewProps<Identify>) {
           />
         </label>
         <label className="identify-row">
-          <span className="identify-label">身 份 证:</span>
+          <span className="identify-label">{IDCARD_LABEL}</span>
           <input
             className="identify-input"
             type="text"

@@ -15,6 +15,8 @@ export const SEND_ERROR = '请求错误！';
 export const IN_REVIEW = '该信息正在审核中..,不能修改';
 export const BAD_IDCARD = '请输入正确的身份证号';
 export const SENT = '成功';
+/** Spaced out to the width of "真实姓名:"; the label keeps its blanks. */
+export const IDCARD_LABEL = '身  份  证:';
 export const IDENTITY_PICK: PickOptions = Object.freeze({
   quality: 0.75,
   crop: Object.freeze({ width: 1000, height: 600 }),

@@ -91,6 +91,7 @@ describe('the personal data form', () => {
       dataSourceAddress: '深圳市南山区科技园',
     });
     expect(s.sex.text).toBe('男');
+    expect(s.sex.state.chosen).toBe('男');
     expect(s.avatar).toBe('http://svc.test/uploads/me.jpg');
   });
 
@@ -110,6 +111,7 @@ describe('the personal data form', () => {
       dataSourceAddress: '',
     });
     expect(s.sex.text).toBe(SEX_DEFAULT);
+    expect(s.sex.state.chosen).toBeNull();
   });
 
   it('saves: geocodes the address first, then posts the fields in order; message held, form closes', async () => {
@@ -170,6 +172,15 @@ describe('the personal data form', () => {
     ]);
     await t.back();
     expect(t.platform.imagePicker.released).toEqual(['blob:app/avatar']);
+  });
+
+  it('a sex chosen in this visit replaces the loaded one in the save', async () => {
+    const s = await opened({ ...RECORD, sex: '男', tel: '12345678', address: '' });
+    s.sex.show();
+    await t.press(() => s.sex.select(1));
+    expect(s.sex.text).toBe('女');
+    await t.press(() => s.changeMessCw());
+    expect(saveFields().at(-1)).toEqual(['sex', '女']);
   });
 
   it('a refusal shows its message for 50,000 ms and the form stays', async () => {

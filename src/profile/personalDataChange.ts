@@ -126,7 +126,7 @@ export class PersonalDataChange extends Screen<PersonalDataChangeState> {
           dataSourceBirthday: record.birthday,
           dataSourceAddress: t.address,
         });
-        if (t.sex !== '') this.sex.setDefaultValue(t.sex);
+        if (t.sex !== '') this.sex.preset(t.sex);
       },
       failure: () => this.toast(LOAD_NETWORK_ERROR),
     });

@@ -55,8 +55,6 @@ export class FindView extends Screen<FindViewState> {
   readonly list: PagedList<FindViewState, Recruitment>;
   /** The double-press latch of "添加" and "查看报名"; a closing screen's broadcast re-arms it. */
   repeat = true;
-  /** Counts list requests, so only the newest one's reply is taken. */
-  private listSeq = 0;
   /** Gated posts through this screen's scope. */
   private readonly postGated: ScreenPost = (path, form, handlers) =>
     void this.gated(path, form, handlers);
@@ -78,6 +76,8 @@ export class FindView extends Screen<FindViewState> {
       refreshing: 'refreshing',
       loadMore: 'loadMore',
       loaded: 'display',
+      // A page-1 load replaces whatever further page is on its way.
+      reloadSupersedes: true,
     });
   }
 
@@ -96,17 +96,17 @@ export class FindView extends Screen<FindViewState> {
 
   /** Asks for page `page`; a reply for page 1 replaces the rows, a later page is appended. */
   async _willlist(): Promise<void> {
-    const seq = (this.listSeq += 1);
+    const request = this.list.request();
+    if (request === null) return;
+    const { page, current } = request;
     const userId = await this.whileAlive(readUserId(this.platform.store));
-    if (userId === null || seq !== this.listSeq) return;
+    if (userId === null || !current()) return;
     this.setState({ UserId: userId });
-    const page = this.list.pageToSend();
-    if (page === null) return;
     const form = new Form().append('user_id', userId).append('page', page);
     void this.direct('/Boss/recruit', form, {
       reply: (reply) => {
         // A reload sent since this request supersedes it.
-        if (seq !== this.listSeq) return;
+        if (!current()) return;
         if (reply.status !== 200) {
           this.toastMessage(reply);
           return;
@@ -118,7 +118,7 @@ export class FindView extends Screen<FindViewState> {
         this.setState({ dataLength: rows.length });
       },
       failure: () => {
-        if (seq !== this.listSeq) return;
+        if (!current()) return;
         // The load has ended: the reload box replaces the list.
         this.list.ended();
         this.setState({ getdata: true });
@@ -130,8 +130,7 @@ export class FindView extends Screen<FindViewState> {
   /** Pull-down, "点击重新加载", broadcasts, a done cancel or close, and `refresh` of `FaBu`. */
   _onRefresh(): void {
     if (!this.alive) return;
-    // A page-1 load replaces whatever further page is on its way.
-    this.setState({ loadMore: false, getdata: false });
+    this.setState({ getdata: false });
     this.list.refresh();
     void this._willlist();
   }
@@ -139,7 +138,7 @@ export class FindView extends Screen<FindViewState> {
   /** The list's end is near: the next page, unless the last page was empty or a load is pending. */
   _onEndReached(): void {
     const s = this.state;
-    if (s.dataLength === 0 || s.refreshing || s.getdata) return;
+    if (s.dataLength === 0 || s.getdata) return;
     if (this.list.next()) void this._willlist();
   }
 

@@ -1,4 +1,3 @@
-import { BlankScreen } from '../app/screen';
 import { harness, type HarnessOptions } from '../app/testing/harness';
 import type { FindView } from './findView';
 
@@ -13,8 +12,8 @@ export const ok = (data: unknown, message = '操作成功') => ({
 export async function onRecruitmentTab(options: HarnessOptions = {}) {
   const t = harness({
     userId: 1,
+    quietHome: true,
     ...options,
-    models: { TargetView: BlankScreen, ...options.models },
   });
   t.app.globals.user.loginState = true;
   await t.pressTab('FindView');

@@ -63,7 +63,7 @@ function Page({
         <HeaderBar
           title={spec?.title ?? header.title}
           tone={spec?.style ?? header.style}
-          onBack={first ? undefined : () => app.back()}
+          onBack={first || header.back === false ? undefined : () => app.back()}
           right={spec?.right}
         />
       )}

@@ -38,8 +38,14 @@ async function start(): Promise<void> {
     }),
     settings,
   });
-  openLinkedRoute(app, window.location.hash);
+  if (openLinkedRoute(app, window.location.hash)) {
+    // A one-time link: a later reload starts on the main tabs, as from any other screen.
+    history.replaceState(history.state, '', window.location.pathname + window.location.search);
+  }
   connectBackKey(app);
+  // The first screen has sent what it can already (its location pass runs in microtasks): draw
+  // it in a task of its own, while those requests travel. The splash covers the wait.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   createRoot(document.getElementById('root')!).render(<Root app={app} queues={queues} />);
   if ('serviceWorker' in navigator && window.isSecureContext) {
     navigator.serviceWorker.register('./sw.js').catch(() => {});

@@ -75,6 +75,17 @@ describe('drop-down selector', () => {
     expect(onSelect.mock.calls).toEqual([[1, '木工']]);
   });
 
+  it('a preset value shows as the current choice without being reported; a choice replaces it', () => {
+    const { s, onSelect } = make(['男', '女']);
+    s.preset('女');
+    expect(s.text).toBe('女');
+    expect(s.state.chosen).toBe('女');
+    expect(onSelect).not.toHaveBeenCalled();
+    s.select(0);
+    expect(s.text).toBe('男');
+    expect(onSelect).toHaveBeenCalledWith(0, '男');
+  });
+
   it('an open list takes the back key and closes without a choice', () => {
     const { s, onSelect } = make(['a']);
     expect(s.onBackPress()).toBe(false);

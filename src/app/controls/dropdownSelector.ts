@@ -31,7 +31,7 @@ export interface DropdownSelectorInputs {
  * `<DropdownSelect label="工种" selector={screen.trade} />` (src/ui/DropdownSelect.tsx).
  */
 export class DropdownSelector extends OwnedStore<DropdownSelectorState> {
-  /** Shown until a choice is made; a form may set it from what it loaded (`setDefaultValue`). */
+  /** Shown until a choice is made. */
   defaultValue: string;
   private readonly onSelect: DropdownSelectorInputs['onSelect'];
 
@@ -46,11 +46,14 @@ export class DropdownSelector extends OwnedStore<DropdownSelectorState> {
     return this.state.chosen ?? this.defaultValue;
   }
 
-  /** Replaces the text shown until a choice is made. */
-  setDefaultValue(text: string): void {
-    if (!this.alive || text === this.defaultValue) return;
+  /**
+   * A value the form loaded becomes the text shown, drawn (and marked in the list) as the
+   * current choice; it is not reported, since the form already holds it.
+   */
+  preset(text: string): void {
+    if (!this.alive || text === this.state.chosen) return;
     this.defaultValue = text;
-    this.setState({});
+    this.setState({ chosen: text });
   }
 
   /** Replaces the options; the text shown stays as it is. */

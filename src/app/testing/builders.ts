@@ -1,5 +1,6 @@
 import type { WorkerCard } from '../../core/records';
 import type { Recruitment } from '../../core/recruitment';
+import type { ListedEvaluation, SignUp } from '../../core/wire';
 
 /**
  * Frozen records for tests, with sensible defaults: a test names only the fields it is about.
@@ -103,4 +104,42 @@ export function recruitment(overrides: Partial<Recruitment> = {}): Recruitment {
 /** `n` recruitments with ids from `from`. */
 export function recruitments(n: number, from = 1): Recruitment[] {
   return Array.from({ length: n }, (_, i) => recruitment({ id: from + i }));
+}
+
+const baseSignUp: SignUp = frozen({
+  order_id: 3,
+  user_id: 21,
+  state: 1,
+  isstate: 1,
+  countorder: 8,
+  score: 96,
+  distance: 2.35,
+  typework: '电工',
+  order: { id: 3, work: '电工', perdiem: 300, remark: '自带工具', state: 1 },
+  user: { img: '/Uploads/w21.jpg', truename: '王五', nickname: 'ww', state: 3, tel: '13900000021' },
+});
+
+/** A sign-up with sensible defaults (signed up, recruitment open, a verified worker). */
+export function signUp(overrides: Partial<SignUp> = {}): SignUp {
+  return frozen({ ...baseSignUp, ...overrides });
+}
+
+/** `n` sign-ups of different workers, ids from `from`. */
+export function signUps(n: number, from = 1, overrides: Partial<SignUp> = {}): SignUp[] {
+  return Array.from({ length: n }, (_, i) => signUp({ user_id: from + i, ...overrides }));
+}
+
+/** A rating as the evaluation lists carry it. */
+export function evaluation(overrides: Partial<ListedEvaluation> = {}): ListedEvaluation {
+  return frozen({
+    user: { img: '/Uploads/b1.jpg', truename: '王老板', nickname: 'wlb' },
+    user_id: 1,
+    time: '2026-12-20 10:00',
+    serial: 'R0003',
+    content: '干活利索',
+    scoretd: 80,
+    scorejn: 95,
+    scorexl: 100,
+    ...overrides,
+  });
 }

@@ -2,7 +2,7 @@ import { expect, vi } from 'vitest';
 import { createApp, type App } from '../createApp';
 import { loadSettings, type Settings } from '../../core/settings';
 import { loginRecordText } from '../../core/loginRecord';
-import type { AnyScreen, Params } from '../screen';
+import { BlankScreen, type AnyScreen, type Params } from '../screen';
 import type { RefreshPayload } from '../broadcast';
 import type { AnyDeclaration, ScreenModelClass } from '../declaration';
 import { allScreens } from '../screens';
@@ -26,6 +26,8 @@ export interface HarnessOptions {
   settings?: Partial<Settings>;
   /** Models to use in place of the declared ones, by route (probes of the base's own tests). */
   models?: Record<string, ScreenModelClass<AnyScreen>>;
+  /** The home tab as a blank page, so its own requests stay out of another screen's test. */
+  quietHome?: boolean;
   /** Set up the fakes before the app starts (standing replies, a held location, ...). */
   before?: (platform: FakePlatform) => void;
 }
@@ -47,7 +49,9 @@ export class Harness {
     this.app = createApp({
       platform: this.platform,
       settings,
-      screens: withModels(options.models),
+      screens: withModels(
+        options.quietHome ? { TargetView: BlankScreen, ...options.models } : options.models,
+      ),
       poll: options.poll ?? false,
     });
   }

@@ -1,0 +1,136 @@
+import type { Page } from '@playwright/test';
+import { identityPicturePng } from '../server/identityPictures.ts';
+import { DEMO, expect, pullDown, test } from './fixtures';
+import type { TestService } from './service';
+
+interface Identity {
+  id: number;
+  truename: string;
+  idcard: string;
+  cardimg: string[];
+  licenseimg: string;
+}
+
+/** The kind of a stored identity photo, read by the operator from its first bytes. */
+async function storedKind(service: TestService, path: string): Promise<string> {
+  const r = await fetch(`${service.url}/operator/uploads/${path.split('/').pop()}`, {
+    headers: { 'X-Operator-Token': service.token },
+  });
+  const bytes = new Uint8Array(await r.arrayBuffer());
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'jpg';
+  if (bytes[0] === 0x89 && bytes[1] === 0x50) return 'png';
+  return `HTTP ${r.status}`;
+}
+
+const shown = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:visible`);
+
+/** Picks a picture for a tile through the sheet's "选择相册". */
+async function pickPicture(page: Page, tile: string, kind: 'front' | 'back' | 'licence') {
+  await page.getByRole('button', { name: tile }).click();
+  const sheet = page.getByRole('dialog', { name: '请选择' });
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: '选择相册' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: `${kind}.png`, mimeType: 'image/png', buffer: identityPicturePng(kind) });
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByRole('button', { name: tile }).locator('img')).toHaveAttribute(
+    'src',
+    /^blob:/,
+  );
+}
+
+test('an employer submits identity documents; once verified, a pull-down shows the badge', async ({
+  page,
+  app,
+  service,
+  context,
+}) => {
+  await app.open();
+  await app.login(DEMO.unverified);
+  await app.tab('我的').click();
+  const mine = page.getByRole('region', { name: '我的' });
+  await mine.getByRole('button', { name: '未认证' }).click();
+
+  const form = shown(page, 'Identify');
+  // The label's blanks are its own, kept as they are.
+  expect(await form.getByText(/^身\s+份\s+证:$/).textContent()).toBe('身  份  证:');
+  await form.getByPlaceholder('请输入你的姓名').fill('陈立新');
+  await form.getByPlaceholder('请输入您的身份证号码').fill('11010519850707123x');
+  await pickPicture(page, '请拍摄身份证的正面', 'front');
+  await pickPicture(page, '请拍摄身份证的反面', 'back');
+  await pickPicture(page, '请拍摄营业执照', 'licence');
+
+  await page.getByRole('button', { name: '提交' }).click();
+  await expect(app.toast('成功')).toBeVisible();
+  await expect(page.locator('section[data-route="Identify"]')).toHaveCount(0);
+
+  // Nothing reloads by itself: the badge stays until the operator decides and a pull-down.
+  await expect(mine.getByRole('button', { name: '未认证' })).toBeVisible();
+  const pending = await service.operator<{ data: Identity[] }>('GET', '/identities');
+  const submitted = pending.data.find((u) => u.truename === '陈立新')!;
+  expect(submitted.idcard).toBe('11010519850707123X');
+  // Three pictures arrived, each stored as the JPEG the app made of the chosen file.
+  const paths = [...submitted.cardimg, submitted.licenseimg];
+  expect(new Set(paths).size).toBe(3);
+  for (const path of paths) expect(await storedKind(service, path)).toBe('jpg');
+  const mineId = submitted.id;
+  await service.operator('POST', `/users/${mineId}/identity`, { state: 3 });
+  await expect(mine.getByRole('button', { name: '未认证' })).toBeVisible();
+  await pullDown(page, context, 200);
+  await expect(mine.getByRole('img', { name: '已认证' })).toBeVisible();
+});
+
+test('a refused employer sees the stored photos and resubmits keeping them', async ({
+  page,
+  app,
+  service,
+}) => {
+  await app.open();
+  await app.login({ phone: '13800000004', password: '123456' });
+  await app.tab('我的').click();
+  await page.getByRole('region', { name: '我的' }).getByRole('button', { name: '未认证' }).click();
+  const form = shown(page, 'Identify');
+  await expect(form.getByPlaceholder('请输入你的姓名')).toHaveValue('赵强');
+  const srcOf = (tile: string) =>
+    form.getByRole('button', { name: tile }).locator('img').getAttribute('src');
+  const stored = async (tile: string) => new URL((await srcOf(tile))!).pathname;
+  for (const tile of ['请拍摄身份证的正面', '请拍摄身份证的反面', '请拍摄营业执照']) {
+    const photo = form.getByRole('button', { name: tile }).locator('img');
+    await expect(photo).toHaveAttribute('src', /\/uploads\/private\//);
+    // The stored picture is really served to its owner.
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(500);
+  }
+  const storedCards = [await stored('请拍摄身份证的正面'), await stored('请拍摄身份证的反面')];
+  const storedLicence = await stored('请拍摄营业执照');
+  await pickPicture(page, '请拍摄营业执照', 'licence');
+  await page.getByRole('button', { name: '提交' }).click();
+  await expect(app.toast('成功')).toBeVisible();
+  // Only the new licence was sent: the stored card photos are kept as they were.
+  const pending = await service.operator<{ data: Identity[] }>('GET', '/identities');
+  const resubmitted = pending.data.find((u) => u.truename === '赵强')!;
+  expect(resubmitted.cardimg).toEqual(storedCards);
+  expect(resubmitted.licenseimg).not.toBe(storedLicence);
+  expect(await storedKind(service, resubmitted.licenseimg)).toBe('jpg');
+  expect(await storedKind(service, storedCards[0])).toBe('png');
+});
+
+test('the profile form saves a new company telephone', async ({ page, app }) => {
+  await app.open();
+  await app.login();
+  await app.tab('我的').click();
+  await page.getByRole('region', { name: '我的' }).getByRole('button', { name: '头像' }).click();
+  const form = shown(page, 'PersonalDataChange');
+  await expect(form.getByPlaceholder('请输入公司名称')).toHaveValue('深圳市安居装饰工程有限公司');
+  await form.getByPlaceholder('请输入公司电话').fill('1234567');
+  await page.getByRole('button', { name: '修改' }).click();
+  await expect(app.toast('请输入正确的电话号码')).toBeVisible();
+  await form.getByPlaceholder('请输入公司电话').fill('07558600123');
+  await page.getByRole('button', { name: '修改' }).click();
+  await expect(app.toast('保存成功')).toBeVisible();
+  await expect(page.locator('section[data-route="PersonalDataChange"]')).toHaveCount(0);
+  await page.getByRole('region', { name: '我的' }).getByRole('button', { name: '头像' }).click();
+  await expect(shown(page, 'PersonalDataChange').getByPlaceholder('请输入公司电话')).toHaveValue(
+    '07558600123',
+  );
+});

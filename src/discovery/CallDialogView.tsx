@@ -1,1 +1,0 @@
-export { default, DialButtonView } from '../ui/CallDialogView';
