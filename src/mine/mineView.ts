@@ -62,15 +62,22 @@ export class MineView extends Screen<MineViewState> {
     return pictureAddress(this.globals.urlweb, this.state.dataUserMess.img);
   }
 
+  // Loads overlap (a pull-down while a broadcast's load is on its way); only the newest one's
+  // answer is shown, so an older record never replaces a newer one.
+  private loads = 0;
+
   getData(): void {
     void this.load();
   }
 
   private async load(): Promise<void> {
+    const load = ++this.loads;
     const userId = await this.whileAlive(readUserId(this.platform.store));
     if (userId === null) return;
+    const newest = () => load === this.loads;
     await this.gated('/User/index', new Form().append('user_id', userId), {
       reply: (reply) => {
+        if (!newest()) return;
         // The status is not looked at; a reply without a record keeps the one shown.
         const data = reply.data;
         const record =
@@ -83,6 +90,7 @@ export class MineView extends Screen<MineViewState> {
         });
       },
       failure: () => {
+        if (!newest()) return;
         this.setState({ isRefreshing: false });
         this.toast(MINE_REQUEST_ERROR);
       },
