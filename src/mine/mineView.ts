@@ -90,8 +90,8 @@ export class MineView extends Screen<MineViewState> {
         });
       },
       failure: () => {
-        if (!newest()) return;
-        this.setState({ isRefreshing: false });
+        // Every failed load says so; only the newest one stops the indicator.
+        if (newest()) this.setState({ isRefreshing: false });
         this.toast(MINE_REQUEST_ERROR);
       },
     });
