@@ -172,6 +172,52 @@ test('picking a hot city moves the home list there at once', async ({ page, app 
   expect(Math.max(...texts.map(km))).toBeLessThan(100);
 });
 
+test('a city picked while page 2 is on its way: the late page is dropped and the list shows the new city', async ({
+  page,
+  app,
+}) => {
+  await app.open();
+  const list = page.getByLabel('工人列表');
+  await expect(list.getByRole('article')).toHaveCount(10);
+  // Hold the page-2 reply until the home list has moved to the new city.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let heldSent!: () => void;
+  const sent = new Promise<void>((resolve) => (heldSent = resolve));
+  await page.route('**/Boss/index', async (route) => {
+    if (!(route.request().postData() ?? '').includes('name="page"\r\n\r\n2')) {
+      await route.continue();
+      return;
+    }
+    heldSent();
+    await held;
+    await route.continue();
+  });
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await sent;
+
+  await page.getByRole('button', { name: '北京市' }).click();
+  const reloaded = page.waitForResponse(
+    (r) => listReply(r) && (r.request().postData() ?? '').includes('name="page"\r\n\r\n1'),
+  );
+  await page
+    .getByRole('region', { name: '热门城市' })
+    .getByRole('button', { name: '上海市' })
+    .click();
+  await reloaded;
+  await expect(page.getByRole('button', { name: '上海市' })).toBeVisible();
+  const late = page.waitForResponse(
+    (r) => listReply(r) && (r.request().postData() ?? '').includes('name="page"\r\n\r\n2'),
+  );
+  release();
+  await late;
+  await page.waitForTimeout(200);
+  await expect(list.getByRole('article')).toHaveCount(10);
+  // The phone is in Beijing, over 1000 km away: every row is measured from Shanghai.
+  const texts = await list.getByRole('article').allTextContents();
+  expect(Math.max(...texts.map(km))).toBeLessThan(100);
+});
+
 test('an index jump puts its section at the top of the city list, as the heights add up', async ({
   page,
   app,

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Search } from 'lucide-react';
+import { SearchBox } from './SearchBox';
 import type { ScreenViewProps } from '../app/declaration';
 import { useStore } from '../ui/useStore';
 import {
@@ -26,29 +26,14 @@ export default function CityView({ screen }: ScreenViewProps<City>) {
   if (s.hidden) return <div className="city-loading">{CITY_LOADING}</div>;
   return (
     <div className="city">
-      <form
+      <SearchBox
         className="city-search"
-        role="search"
-        onSubmit={(e) => {
-          e.preventDefault();
-          screen.onChanegeTextKeyword(s.keyword);
-        }}
-      >
-        <button type="submit" className="city-search-icon" aria-label="搜索">
-          <Search size={16} aria-hidden="true" />
-        </button>
-        <input
-          className="city-search-input"
-          type="search"
-          enterKeyHint="search"
-          autoCapitalize="none"
-          autoCorrect="off"
-          maxLength={CITY_KEYWORD_MAX}
-          placeholder={CITY_PLACEHOLDER}
-          value={s.keyword}
-          onChange={(e) => screen.onChanegeTextKeyword(e.target.value)}
-        />
-      </form>
+        placeholder={CITY_PLACEHOLDER}
+        value={s.keyword}
+        onChange={(text) => screen.onChanegeTextKeyword(text)}
+        onSearch={() => screen.onChanegeTextKeyword(s.keyword)}
+        input={{ maxLength: CITY_KEYWORD_MAX, autoCapitalize: 'none', autoCorrect: 'off' }}
+      />
       {s.showSearchResult ? (
         <Matches screen={screen} cities={s.searchResultList} keyword={s.keyword} />
       ) : (

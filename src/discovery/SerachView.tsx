@@ -1,4 +1,5 @@
-import { ChevronLeft, Search } from 'lucide-react';
+import { ChevronLeft } from 'lucide-react';
+import { SearchBox } from './SearchBox';
 import type { ScreenViewProps } from '../app/declaration';
 import { useStore } from '../ui/useStore';
 import { PullList } from '../ui/PullList';
@@ -25,26 +26,13 @@ export default function SerachView({ screen }: ScreenViewProps<Serach>) {
         >
           <ChevronLeft size={24} aria-hidden="true" />
         </button>
-        <form
+        <SearchBox
           className="serach-box"
-          role="search"
-          onSubmit={(e) => {
-            e.preventDefault();
-            screen.searchPressed();
-          }}
-        >
-          <button type="submit" className="serach-icon" aria-label="搜索">
-            <Search size={16} aria-hidden="true" />
-          </button>
-          <input
-            className="serach-input"
-            type="search"
-            enterKeyHint="search"
-            placeholder={SEARCH_PLACEHOLDER}
-            value={s.keywords}
-            onChange={(e) => screen.changetext(e.target.value)}
-          />
-        </form>
+          placeholder={SEARCH_PLACEHOLDER}
+          value={s.keywords}
+          onChange={(text) => screen.changetext(text)}
+          onSearch={() => screen.searchPressed()}
+        />
       </div>
       <div className="serach-content">
         <DropdownMenuView menu={screen.dropdown}>

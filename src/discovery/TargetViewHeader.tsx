@@ -1,4 +1,5 @@
-import { ChevronDown, MapPin, Search } from 'lucide-react';
+import { ChevronDown, MapPin } from 'lucide-react';
+import { SearchBox } from './SearchBox';
 import type { ScreenViewProps } from '../app/declaration';
 import { useStore } from '../ui/useStore';
 import {
@@ -23,26 +24,13 @@ export default function TargetViewHeader({ screen, app }: ScreenViewProps<Target
         <span className="home-city-name">{city}</span>
       </button>
       <ChevronDown className="home-city-arrow" size={14} aria-hidden="true" />
-      <form
+      <SearchBox
         className="home-search"
-        role="search"
-        onSubmit={(e) => {
-          e.preventDefault();
-          params?.shuaxin?.();
-        }}
-      >
-        <button type="submit" className="home-search-icon" aria-label="搜索">
-          <Search size={16} aria-hidden="true" />
-        </button>
-        <input
-          className="home-search-input"
-          type="search"
-          enterKeyHint="search"
-          placeholder={KEYWORD_PLACEHOLDER}
-          value={keywords}
-          onChange={(e) => params?.changetext?.(e.target.value)}
-        />
-      </form>
+        placeholder={KEYWORD_PLACEHOLDER}
+        value={keywords}
+        onChange={(text) => params?.changetext?.(text)}
+        onSearch={() => params?.shuaxin?.()}
+      />
     </div>
   );
 }
