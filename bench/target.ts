@@ -9,13 +9,18 @@ import { TRADES } from '../server/seed.ts';
 
 const [mode, portText, workersText] = process.argv.slice(2);
 const port = Number(portText);
+// A normal exit on SIGTERM, so that a CPU profile (BENCH_PROFILE) gets written.
+process.on('SIGTERM', () => process.exit(0));
 
 if (mode === 'bare') {
-  const body = JSON.stringify({ status: 200, message: '成功', data: 0, isradio: 1 });
+  const body = Buffer.from(JSON.stringify({ status: 200, message: '成功', data: 0, isradio: 1 }));
   createServer((req, res) => {
     req.resume();
     req.on('end', () => {
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+      res.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': body.length,
+      });
       res.end(body);
     });
   }).listen(port, '127.0.0.1', () => console.log('ready'));

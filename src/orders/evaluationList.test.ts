@@ -101,6 +101,14 @@ describe('evaluation lists', () => {
     expect(t.toasts.texts).toEqual([]);
   });
 
+  it('"我的评价" asks nothing when the login record cannot be read', async () => {
+    const t = app();
+    t.store.fail('read', 'object');
+    await mine(t);
+    t.expectNoRequest('/User/score');
+    expect(t.toasts.texts).toEqual([]);
+  });
+
   it('a transport failure toasts "网络错误！" on "我的评价" and nothing on "评价列表"', async () => {
     const t = app();
     await mine(t);
