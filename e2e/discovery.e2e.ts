@@ -176,23 +176,25 @@ test('a city picked while page 2 is on its way: the late page is dropped and the
   page,
   app,
 }) => {
-  await app.open();
-  const list = page.getByLabel('工人列表');
-  await expect(list.getByRole('article')).toHaveCount(10);
-  // Hold the page-2 reply until the home list has moved to the new city.
+  // Hold the first page-2 reply until the home list has moved to the new city.
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   let heldSent!: () => void;
   const sent = new Promise<void>((resolve) => (heldSent = resolve));
+  let holding = true;
   await page.route('**/Boss/index', async (route) => {
-    if (!(route.request().postData() ?? '').includes('name="page"\r\n\r\n2')) {
+    if (!holding || !(route.request().postData() ?? '').includes('name="page"\r\n\r\n2')) {
       await route.continue();
       return;
     }
+    holding = false;
     heldSent();
     await held;
     await route.continue();
   });
+  await app.open();
+  const list = page.getByLabel('工人列表');
+  await expect(list.getByRole('article')).toHaveCount(10);
   await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await sent;
 
