@@ -22,7 +22,10 @@ const headers = { 'content-type': `multipart/form-data; boundary=${boundary}`, c
 /** Milliseconds to the reply, or undefined when none came within the timeout. */
 async function once(connection: Connection, request: Buffer): Promise<number | undefined> {
   const t0 = performance.now();
-  const status = await connection.send(request).catch(() => 0);
+  const status = await connection.send(request).catch((err: Error) => {
+    if (process.env.BENCH_DEBUG) console.error(err.message);
+    return 0;
+  });
   return status === 200 ? performance.now() - t0 : undefined;
 }
 
@@ -34,12 +37,17 @@ const points = [
   [120.155, 30.274],
   [104.066, 30.572],
 ];
+const connections = Array.from({ length: clients }, () => new Connection(port, timeoutMs));
+// Each app connects and polls once before the clock starts, a few at a time: the figures are
+// of apps already running, not of a crowd connecting at once.
+for (let i = 0; i < connections.length; i += 50) {
+  await Promise.all(connections.slice(i, i + 50).map((c) => c.send(poll).catch(() => 0)));
+}
 const end = Date.now() + seconds * 1000;
 const times: number[] = [];
 let timeouts = 0;
 await Promise.all(
-  Array.from({ length: clients }, async (_, c) => {
-    const connection = new Connection(port, timeoutMs);
+  connections.map(async (connection, c) => {
     // Apps start spread over the first poll interval, as real ones do.
     if (kind === 'poll') await new Promise((r) => setTimeout(r, Math.random() * 100));
     for (let i = 0; Date.now() < end; i++) {

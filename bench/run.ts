@@ -327,9 +327,13 @@ async function mixedPart() {
           : '')
       );
     };
+    // The same polls to a bare node:http server show what the machine allows at all.
+    const bare = await start(['bare', '18098']);
+    const reference = await mixedLoad(18098, cookie, APPS, 0).finally(() => stop(bare));
     const alone = await mixedLoad(port, cookie, APPS, 0);
     const mixed = await mixedLoad(port, cookie, APPS, SEARCHERS);
     console.log(`Mixed load (${APPS} apps polling every 100 ms, ${MIXED_SECONDS} s each, one service process, 10,000 workers)
+${line('bare node:http:       /User/tongz ', reference.poll, false)}
 ${line('polls alone:          /User/tongz ', alone.poll, true)}
 ${line(`with ${SEARCHERS} searchers:      /User/tongz `, mixed.poll, true)}
 ${line('                      /Boss/index ', mixed.search, false)}

@@ -4,7 +4,7 @@ import { createServer } from 'node:http';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer, contextOf } from '../server/app.ts';
+import { buildServer, contextOf, LISTEN_BACKLOG } from '../server/app.ts';
 import { TRADES } from '../server/seed.ts';
 
 const [mode, portText, workersText] = process.argv.slice(2);
@@ -23,7 +23,7 @@ if (mode === 'bare') {
       });
       res.end(body);
     });
-  }).listen(port, '127.0.0.1', () => console.log('ready'));
+  }).listen(port, '127.0.0.1', LISTEN_BACKLOG, () => console.log('ready'));
 } else {
   const dir = mkdtempSync(join(tmpdir(), 'market-bench-'));
   const app = await buildServer({
@@ -70,6 +70,6 @@ if (mode === 'bare') {
       store.setUserPosition(id, lat + (rnd() - 0.5) * 0.4, lng + (rnd() - 0.5) * 0.4);
     }
   });
-  await app.listen({ port, host: '127.0.0.1' });
+  await app.listen({ port, host: '127.0.0.1', backlog: LISTEN_BACKLOG });
   console.log('ready');
 }

@@ -99,6 +99,9 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   maxConnections: 4096,
 };
 
+/** Connections waiting to be accepted: thousands of polling apps may reconnect at once. */
+export const LISTEN_BACKLOG = 2048;
+
 const ASSETS = join(import.meta.dirname, 'assets');
 
 const contexts = new WeakMap<FastifyInstance, Context>();
