@@ -1,5 +1,5 @@
 // One load-generating process: keeps its connections busy with one request each until the time is up.
-import { Agent, request } from 'node:http';
+import { Connection, postBytes } from './wire.ts';
 
 const { port, path, body, headers, seconds, connections } = JSON.parse(
   process.env.BENCH_LOAD ?? '{}',
@@ -11,40 +11,23 @@ const { port, path, body, headers, seconds, connections } = JSON.parse(
   seconds: number;
   connections: number;
 };
-const agent = new Agent({ keepAlive: true, maxSockets: connections });
-const length = Buffer.byteLength(body);
-
-function once(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        method: 'POST',
-        agent,
-        headers: { ...headers, 'content-length': length },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
+const request = postBytes(path, body, headers);
 const end = Date.now() + seconds * 1000;
 let ok = 0;
 let failed = 0;
 await Promise.all(
   Array.from({ length: connections }, async () => {
+    const connection = new Connection(port);
     while (Date.now() < end) {
-      if ((await once()) === 200) ok++;
+      if (
+        (await connection
+          .send(request)
+          .catch((e) => (process.env.BENCH_DEBUG && console.error(e.message), 0))) === 200
+      )
+        ok++;
       else failed++;
     }
+    connection.close();
   }),
 );
-agent.destroy();
 console.log(JSON.stringify({ ok, failed }));

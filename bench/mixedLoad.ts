@@ -1,6 +1,6 @@
 // One load process of the mixed benchmark: apps polling ten times a second, or searchers
 // searching one request after another. Prints its latencies as JSON when the time is up.
-import { Agent, request } from 'node:http';
+import { Connection, postBytes } from './wire.ts';
 
 const { port, kind, clients, seconds, cookie, timeoutMs } = JSON.parse(
   process.env.BENCH_MIXED ?? '{}',
@@ -12,43 +12,24 @@ const { port, kind, clients, seconds, cookie, timeoutMs } = JSON.parse(
   cookie: string;
   timeoutMs: number;
 };
-const agent = new Agent({ keepAlive: true, maxSockets: clients });
 const boundary = '----mixedboundary';
 const form = (fields: Record<string, string | number>) =>
   Object.entries(fields)
     .map(([k, v]) => `--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
     .join('') + `--${boundary}--\r\n`;
+const headers = { 'content-type': `multipart/form-data; boundary=${boundary}`, cookie };
 
 /** Milliseconds to the reply, or undefined when none came within the timeout. */
-function once(path: string, body: string): Promise<number | undefined> {
+async function once(connection: Connection, request: Buffer): Promise<number | undefined> {
   const t0 = performance.now();
-  return new Promise((resolve) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        method: 'POST',
-        agent,
-        timeout: timeoutMs,
-        headers: {
-          'content-type': `multipart/form-data; boundary=${boundary}`,
-          'content-length': Buffer.byteLength(body),
-          cookie,
-        },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode === 200 ? performance.now() - t0 : undefined));
-      },
-    );
-    req.on('timeout', () => req.destroy());
-    req.on('error', () => resolve(undefined));
-    req.end(body);
+  const status = await connection.send(request).catch((err: Error) => {
+    if (process.env.BENCH_DEBUG) console.error(err.message);
+    return 0;
   });
+  return status === 200 ? performance.now() - t0 : undefined;
 }
 
-const poll = form({ user_id: 1, type: 2 });
+const poll = postBytes('/User/tongz', form({ user_id: 1, type: 2 }), headers);
 const points = [
   [116.405, 39.905],
   [121.473, 31.231],
@@ -56,29 +37,39 @@ const points = [
   [120.155, 30.274],
   [104.066, 30.572],
 ];
+const connections = Array.from({ length: clients }, () => new Connection(port, timeoutMs));
+// Each app connects and polls once before the clock starts, a few at a time: the figures are
+// of apps already running, not of a crowd connecting at once.
+for (let i = 0; i < connections.length; i += 50) {
+  await Promise.all(connections.slice(i, i + 50).map((c) => c.send(poll).catch(() => 0)));
+}
 const end = Date.now() + seconds * 1000;
 const times: number[] = [];
 let timeouts = 0;
 await Promise.all(
-  Array.from({ length: clients }, async (_, c) => {
+  connections.map(async (connection, c) => {
     // Apps start spread over the first poll interval, as real ones do.
     if (kind === 'poll') await new Promise((r) => setTimeout(r, Math.random() * 100));
     for (let i = 0; Date.now() < end; i++) {
       const started = performance.now();
-      let body = poll;
+      let request = poll;
       if (kind === 'search') {
         const [lng, lat] = points[(c + i) % points.length];
-        body = form({
-          keywords: i % 7 === 0 ? '师傅' : '',
-          work: i % 5 === 0 ? '电工' : '',
-          minmoney: i % 3 === 0 ? '200-400' : '',
-          raidus: i % 4 === 0 ? '50' : '',
-          longitude: (lng + ((i % 10) - 5) * 0.01).toFixed(5),
-          latitude: (lat + ((i % 7) - 3) * 0.01).toFixed(5),
-          page: 1 + (i % 5),
-        });
+        request = postBytes(
+          '/Boss/index',
+          form({
+            keywords: i % 7 === 0 ? '师傅' : '',
+            work: i % 5 === 0 ? '电工' : '',
+            minmoney: i % 3 === 0 ? '200-400' : '',
+            raidus: i % 4 === 0 ? '50' : '',
+            longitude: (lng + ((i % 10) - 5) * 0.01).toFixed(5),
+            latitude: (lat + ((i % 7) - 3) * 0.01).toFixed(5),
+            page: 1 + (i % 5),
+          }),
+          headers,
+        );
       }
-      const ms = await once(kind === 'poll' ? '/User/tongz' : '/Boss/index', body);
+      const ms = await once(connection, request);
       if (ms === undefined) timeouts++;
       else times.push(ms);
       if (kind === 'poll') {
@@ -86,7 +77,7 @@ await Promise.all(
         if (wait > 0) await new Promise((r) => setTimeout(r, wait));
       }
     }
+    connection.close();
   }),
 );
-agent.destroy();
 console.log(JSON.stringify({ times, timeouts }));

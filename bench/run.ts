@@ -1,15 +1,28 @@
-// Benchmark on loopback: npm run bench
-//  1. /User/tongz requests per second, against a bare node:http server with a constant body;
-//  2. /Boss/index median and 95th-percentile latency with 10,000 and 100,000 workers;
-//  3. mixed load: poll p50/p99 and timeouts with 500 polling apps and 50 searchers (BENCH_PART=mixed).
+// Service benchmarks on loopback, each beside its budget: npm run bench (all), or one part:
+//  poll    (npm run bench:poll)    /User/tongz requests per second against a bare node:http server
+//          given the same requests, in alternating rounds;
+//  search  (npm run bench:search)  /Boss/index latency with 10,000 and 100,000 workers, the two
+//          services searched in turn;
+//  mixed   (npm run bench:mixed)   2,000 apps polling ten times a second, alone and while 50
+//          searchers search without pause: the poll's latencies.
+// The part may also come from BENCH_PART. Servers run in processes of their own, and so do the
+// clients, so that neither side is measured through the other's work.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { join } from 'node:path';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONCURRENCY = 128;
 const THREADS = 8;
-const SEARCHES = 300;
+const SEARCHES = Number(process.env.BENCH_SEARCHES ?? 300);
+const APPS = Number(process.env.BENCH_APPS ?? 2000);
+const SEARCHERS = 50;
+const MIXED_SECONDS = Number(process.env.BENCH_MIXED_SECONDS ?? 30);
+const BUDGET = { pollShare: 0.7, searchGrowth: 1.5, pollP95Ms: 50 };
+// A folder for CPU profiles of the servers under test (node --cpu-prof), one per process.
+const PROFILE = process.env.BENCH_PROFILE;
 
 const running = new Set<ChildProcess>();
 // Targets never outlive the benchmark, also when it fails.
@@ -21,10 +34,14 @@ function start(args: string[]): Promise<ChildProcess> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', join(import.meta.dirname, 'target.ts'), ...args],
-      {
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
+      [
+        ...(PROFILE ? ['--cpu-prof', '--cpu-prof-dir', PROFILE] : []),
+        '--import',
+        'tsx',
+        join(import.meta.dirname, 'target.ts'),
+        ...args,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
     );
     running.add(child);
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -45,7 +62,13 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+/** CPU seconds a process has used so far (user and system), from /proc. */
+function cpuSeconds(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+const agent = new Agent({ keepAlive: true, maxSockets: 8 });
 
 function post(port: number, path: string, body: string, headers: Record<string, string>) {
   return new Promise<{ status: number; text: string; headers: Record<string, unknown> }>(
@@ -86,27 +109,18 @@ function form(fields: Record<string, string | number>) {
   return { body: `${body}--${boundary}--\r\n`, type: `multipart/form-data; boundary=${boundary}` };
 }
 
-/** Requests per second from several load processes, so the client is not the bottleneck. */
-async function rate(port: number, path: string, body: string, headers: Record<string, string>) {
-  const results = await Promise.all(
-    Array.from(
-      { length: THREADS },
-      () =>
-        new Promise<{ ok: number; failed: number }>((resolve, reject) => {
-          const load = {
-            port,
-            path,
-            body,
-            headers,
-            seconds: SECONDS,
-            connections: CONCURRENCY / THREADS,
-          };
+/** Runs load processes (load.ts or mixedLoad.ts) and collects what each prints. */
+function loadProcesses<T>(script: string, variable: string, loads: object[]): Promise<T[]> {
+  return Promise.all(
+    loads.map(
+      (load) =>
+        new Promise<T>((resolve, reject) => {
           const child = spawn(
             process.execPath,
-            ['--import', 'tsx', join(import.meta.dirname, 'load.ts')],
+            ['--import', 'tsx', join(import.meta.dirname, script)],
             {
               stdio: ['ignore', 'pipe', 'inherit'],
-              env: { ...process.env, BENCH_LOAD: JSON.stringify(load) },
+              env: { ...process.env, [variable]: JSON.stringify(load) },
             },
           );
           let out = '';
@@ -114,156 +128,231 @@ async function rate(port: number, path: string, body: string, headers: Record<st
           child.once('exit', (code) =>
             code === 0
               ? resolve(JSON.parse(out))
-              : reject(new Error(`load process exited with ${code}`)),
+              : reject(new Error(`${script} exited with ${code}`)),
           );
         }),
     ),
   );
+}
+
+/**
+ * Requests per second from several load processes, the server's CPU time over the same span
+ * (all its threads), and so its rate per CPU second: what it would answer with a core of its
+ * own, whatever else the machine was doing.
+ */
+async function rate(
+  server: ChildProcess,
+  port: number,
+  path: string,
+  body: string,
+  headers: Record<string, string>,
+) {
+  const cpu0 = cpuSeconds(server.pid!);
+  const t0 = performance.now();
+  const load = { port, path, body, headers, seconds: SECONDS, connections: CONCURRENCY / THREADS };
+  const results = await loadProcesses<{ ok: number; failed: number }>(
+    'load.ts',
+    'BENCH_LOAD',
+    Array.from({ length: THREADS }, () => load),
+  );
+  const cpu = cpuSeconds(server.pid!) - cpu0;
+  const wall = (performance.now() - t0) / 1000;
   const failed = results.reduce((n, r) => n + r.failed, 0);
   if (failed > 0) throw new Error(`${failed} failed requests on ${path}`);
-  return results.reduce((n, r) => n + r.ok, 0) / SECONDS;
+  const ok = results.reduce((n, r) => n + r.ok, 0);
+  return { rate: ok / SECONDS, busy: cpu / wall, perCpu: ok / cpu };
 }
 
 async function login(port: number) {
   const f = form({ username: '13800000001', password: '123456', type: 1 });
   const res = await post(port, '/Login/index', f.body, { 'content-type': f.type });
-  const cookie = String(res.headers['set-cookie']).split(';')[0];
-  return cookie;
+  return String(res.headers['set-cookie']).split(';')[0];
 }
 
 const pct = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+const median = (values: number[]) =>
+  pct(
+    [...values].sort((a, b) => a - b),
+    0.5,
+  );
+const f1 = (n: number) => n.toFixed(1);
+const f2 = (n: number) => n.toFixed(2);
+const verdict = (ok: boolean) => (ok ? 'within budget' : 'OVER BUDGET');
 
-async function searchLatency(workers: number) {
-  const port = 18090 + (workers % 7);
-  const child = await start(['service', String(port), String(workers)]);
+// Both servers get the very same requests (the poll's form and a session cookie), so the
+// figures compare the servers, not the sizes of what the clients send. Rounds alternate, so a
+// busy spell on the machine falls on both alike.
+async function pollPart() {
+  const service = await start(['service', '18082', '420']);
+  const bare = await start(['bare', '18081']);
   try {
-    const cookie = await login(port);
-    const points = [
-      [116.405, 39.905],
-      [121.473, 31.231],
-      [114.058, 22.543],
-      [120.155, 30.274],
-    ];
-    const times: number[] = [];
-    for (let i = 0; i < SEARCHES + 20; i++) {
-      const [lng, lat] = points[i % points.length];
-      const f = form({
-        work: i % 5 === 0 ? '电工' : '',
-        minmoney: i % 3 === 0 ? '200-400' : '',
-        raidus: i % 4 === 0 ? '10' : '',
-        longitude: (lng + ((i % 10) - 5) * 0.01).toFixed(5),
-        latitude: (lat + ((i % 7) - 3) * 0.01).toFixed(5),
-        page: 1 + (i % 3),
-      });
-      const t0 = process.hrtime.bigint();
-      const res = await post(port, '/Boss/index', f.body, { 'content-type': f.type, cookie });
-      const ms = Number(process.hrtime.bigint() - t0) / 1e6;
-      if (res.status !== 200 || JSON.parse(res.text).status !== 200)
-        throw new Error(`search failed: ${res.text}`);
-      if (i >= 20) times.push(ms); // the first requests warm up the process
+    const cookie = await login(18082);
+    const poll = form({ user_id: 1, type: 2 });
+    const headers = { 'content-type': poll.type, cookie };
+    type Rate = Awaited<ReturnType<typeof rate>>;
+    const rounds: { service: Rate; bare: Rate }[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const s = await rate(service, 18082, '/User/tongz', poll.body, headers);
+      const b = await rate(bare, 18081, '/User/tongz', poll.body, headers);
+      rounds.push({ service: s, bare: b });
     }
-    times.sort((a, b) => a - b);
-    return { median: pct(times, 0.5), p95: pct(times, 0.95) };
+    const byRate = median(rounds.map((r) => r.service.rate / r.bare.rate));
+    const byCpu = median(rounds.map((r) => r.service.perCpu / r.bare.perCpu));
+    const show = (r: Rate) =>
+      `${f1(r.rate)} req/s at ${Math.round(100 * r.busy)} % of a core, ${f1(r.perCpu)} per CPU second`;
+    console.log(`
+/User/tongz (${CONCURRENCY} keep-alive connections from ${THREADS} processes, ${ROUNDS} rounds of ${SECONDS} s each)
+${rounds
+  .map(
+    (r, i) =>
+      `  round ${i + 1}: service ${show(r.service)}\n           bare node:http ${show(r.bare)}\n` +
+      `           ratio ${f2(r.service.rate / r.bare.rate)} by rate, ${f2(r.service.perCpu / r.bare.perCpu)} per CPU second`,
+  )
+  .join('\n')}
+  service / bare node:http (medians of the rounds): ${f2(byRate)} by rate, ${f2(byCpu)} per CPU second
+  (budget at least ${BUDGET.pollShare}, per CPU second: ${verdict(byCpu >= BUDGET.pollShare)}; the rates follow
+  whatever else the machine runs, the rates per CPU second do not)
+`);
   } finally {
-    await stop(child);
+    await Promise.all([stop(service), stop(bare)]);
   }
 }
 
+const POINTS = [
+  [116.405, 39.905],
+  [121.473, 31.231],
+  [114.058, 22.543],
+  [120.155, 30.274],
+];
+
+/** One search of the sequence, the same for every service. */
+function search(i: number) {
+  const [lng, lat] = POINTS[i % POINTS.length];
+  return form({
+    work: i % 5 === 0 ? '电工' : '',
+    minmoney: i % 3 === 0 ? '200-400' : '',
+    raidus: i % 4 === 0 ? '10' : '',
+    longitude: (lng + ((i % 10) - 5) * 0.01).toFixed(5),
+    latitude: (lat + ((i % 7) - 3) * 0.01).toFixed(5),
+    page: 1 + (i % 3),
+  });
+}
+
+// The two services answer the same searches in turn, one at a time.
+async function searchPart() {
+  const sizes = [10_000, 100_000];
+  const services = await Promise.all(
+    sizes.map(async (workers, i) => {
+      const port = 18090 + i;
+      const child = await start(['service', String(port), String(workers)]);
+      return { workers, port, child, cookie: await login(port), times: [] as number[] };
+    }),
+  );
+  try {
+    for (let i = 0; i < SEARCHES + 20; i++) {
+      const f = search(i);
+      for (const s of i % 2 === 0 ? services : [...services].reverse()) {
+        const t0 = process.hrtime.bigint();
+        const res = await post(s.port, '/Boss/index', f.body, {
+          'content-type': f.type,
+          cookie: s.cookie,
+        });
+        const ms = Number(process.hrtime.bigint() - t0) / 1e6;
+        if (res.status !== 200 || JSON.parse(res.text).status !== 200)
+          throw new Error(`search failed: ${res.text}`);
+        if (i >= 20) s.times.push(ms); // the first requests warm up the processes
+      }
+    }
+  } finally {
+    await Promise.all(services.map((s) => stop(s.child)));
+  }
+  const [small, large] = services.map((s) => {
+    const sorted = [...s.times].sort((a, b) => a - b);
+    return { median: pct(sorted, 0.5), p95: pct(sorted, 0.95) };
+  });
+  const growth = Math.max(large.median / small.median, large.p95 / small.p95);
+  console.log(`/Boss/index (${SEARCHES} searches, mixed filters and pages, each sent to both services in turn)
+  10,000 workers:   median ${f2(small.median)} ms, p95 ${f2(small.p95)} ms
+  100,000 workers:  median ${f2(large.median)} ms, p95 ${f2(large.p95)} ms
+  100k / 10k:       median ${f2(large.median / small.median)}, p95 ${f2(large.p95 / small.p95)} (budget at most ${BUDGET.searchGrowth}: ${verdict(growth <= BUDGET.searchGrowth)})
+`);
+}
+
+interface Latencies {
+  times: number[];
+  timeouts: number;
+}
+
 /**
- * Mixed load: apps polling ten times a second while searchers search without pause, each
+ * Apps polling ten times a second, with searchers searching without pause when asked, each
  * kind from processes of their own; the poll's latencies are what counts.
  */
-async function mixedLoad(apps: number, searchers: number, seconds: number) {
+async function mixedLoad(port: number, cookie: string, apps: number, searchers: number) {
+  const spread = (kind: 'poll' | 'search', clients: number, processes: number) =>
+    Array.from({ length: processes }, (_, i) => ({
+      port,
+      kind,
+      clients: Math.floor(clients / processes) + (i < clients % processes ? 1 : 0),
+      seconds: MIXED_SECONDS,
+      cookie,
+      timeoutMs: 5000,
+    }));
+  const merge = (runs: Latencies[]) => ({
+    times: runs.flatMap((r) => r.times).sort((a, b) => a - b),
+    timeouts: runs.reduce((n, r) => n + r.timeouts, 0),
+  });
+  const [polls, searches] = await Promise.all([
+    loadProcesses<Latencies>('mixedLoad.ts', 'BENCH_MIXED', spread('poll', apps, 8)),
+    searchers > 0
+      ? loadProcesses<Latencies>('mixedLoad.ts', 'BENCH_MIXED', spread('search', searchers, 2))
+      : Promise.resolve([]),
+  ]);
+  return { poll: merge(polls), search: merge(searches) };
+}
+
+async function mixedPart() {
   const port = 18097;
   const child = await start(['service', String(port), '10000']);
   try {
     const cookie = await login(port);
-    const spread = (kind: 'poll' | 'search', clients: number, processes: number) =>
-      Array.from(
-        { length: processes },
-        (_, i) =>
-          new Promise<{ times: number[]; timeouts: number }>((resolve, reject) => {
-            const share = Math.floor(clients / processes) + (i < clients % processes ? 1 : 0);
-            const load = { port, kind, clients: share, seconds, cookie, timeoutMs: 5000 };
-            const proc = spawn(
-              process.execPath,
-              ['--import', 'tsx', join(import.meta.dirname, 'mixedLoad.ts')],
-              {
-                stdio: ['ignore', 'pipe', 'inherit'],
-                env: { ...process.env, BENCH_MIXED: JSON.stringify(load) },
-              },
-            );
-            let out = '';
-            proc.stdout!.on('data', (c: Buffer) => (out += c.toString()));
-            proc.once('exit', (code) =>
-              code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load exited with ${code}`)),
-            );
-          }),
+    const ms = (n: number) => f1(n);
+    const line = (label: string, l: Latencies, budget: boolean) => {
+      const p95 = pct(l.times, 0.95);
+      return (
+        `  ${label}${l.times.length} answered, p50 ${ms(pct(l.times, 0.5))} ms, p95 ${ms(p95)} ms, ` +
+        `p99 ${ms(pct(l.times, 0.99))} ms, ${l.timeouts} timed out or failed` +
+        (budget
+          ? ` (budget p95 under ${BUDGET.pollP95Ms} ms, none failed: ${verdict(p95 < BUDGET.pollP95Ms && l.timeouts === 0)})`
+          : '')
       );
-    const [polls, searches] = await Promise.all([
-      Promise.all(spread('poll', apps, 5)),
-      Promise.all(spread('search', searchers, 2)),
-    ]);
-    const merge = (runs: { times: number[]; timeouts: number }[]) => ({
-      times: runs.flatMap((r) => r.times).sort((a, b) => a - b),
-      timeouts: runs.reduce((n, r) => n + r.timeouts, 0),
-    });
-    return { poll: merge(polls), search: merge(searches) };
+    };
+    // The same polls to a bare node:http server show what the machine allows at all.
+    const bare = await start(['bare', '18098']);
+    const reference = await mixedLoad(18098, cookie, APPS, 0).finally(() => stop(bare));
+    const alone = await mixedLoad(port, cookie, APPS, 0);
+    const mixed = await mixedLoad(port, cookie, APPS, SEARCHERS);
+    console.log(`Mixed load (${APPS} apps polling every 100 ms, ${MIXED_SECONDS} s each, one service process, 10,000 workers)
+${line('bare node:http:       /User/tongz ', reference.poll, false)}
+${line('polls alone:          /User/tongz ', alone.poll, true)}
+${line(`with ${SEARCHERS} searchers:      /User/tongz `, mixed.poll, true)}
+${line('                      /Boss/index ', mixed.search, false)}
+`);
   } finally {
     await stop(child);
   }
 }
 
-const part = process.env.BENCH_PART;
-const MIXED_SECONDS = Number(process.env.BENCH_MIXED_SECONDS ?? 60);
-if (part === 'mixed') {
-  await reportMixed();
-  agent.destroy();
-  process.exit(0);
+const part = process.argv[2] ?? process.env.BENCH_PART;
+const parts: Record<string, () => Promise<void>> = {
+  poll: pollPart,
+  search: searchPart,
+  mixed: mixedPart,
+};
+if (part !== undefined && !parts[part]) {
+  console.error(`unknown part ${part}: one of ${Object.keys(parts).join(', ')}`);
+  process.exit(2);
 }
-
-async function reportMixed() {
-  const m = await mixedLoad(500, 50, MIXED_SECONDS);
-  const ms = (n: number) => n.toFixed(1);
-  console.log(`
-Mixed load (500 apps polling every 100 ms, 50 searchers without pause, ${MIXED_SECONDS} s, 10,000 workers)
-  /User/tongz:  ${m.poll.times.length} answered, p50 ${ms(pct(m.poll.times, 0.5))} ms, p99 ${ms(pct(m.poll.times, 0.99))} ms, ${m.poll.timeouts} timed out or failed (aim: p99 under 100 ms, none timed out)
-  /Boss/index:  ${m.search.times.length} answered, p50 ${ms(pct(m.search.times, 0.5))} ms, p99 ${ms(pct(m.search.times, 0.99))} ms, ${m.search.timeouts} timed out or failed
-`);
-}
-
-// Both servers get the very same requests (the poll's form and a session cookie), so the
-// figures compare the servers, not the sizes of what the clients send.
-const service = await start(['service', '18082', '420']);
-const cookie = await login(18082);
-const poll = form({ user_id: 1, type: 2 });
-const pollHeaders = { 'content-type': poll.type, cookie };
-const pollRate = await rate(18082, '/User/tongz', poll.body, pollHeaders);
-await stop(service);
-
-const bare = await start(['bare', '18081']);
-const bareRate = await rate(18081, '/User/tongz', poll.body, pollHeaders);
-await stop(bare);
-
-// BENCH_PART=poll skips the searches (building 100,000 workers takes a few minutes).
-const searches = part !== 'poll';
-const small = searches ? await searchLatency(10_000) : undefined;
-const large = searches ? await searchLatency(100_000) : undefined;
-
-const f1 = (n: number) => n.toFixed(1);
-const f2 = (n: number) => n.toFixed(2);
-console.log(`
-/User/tongz (${CONCURRENCY} keep-alive connections from ${THREADS} processes, ${SECONDS} s each)
-  bare node:http, constant JSON:  ${f1(bareRate)} req/s
-  service /User/tongz:            ${f1(pollRate)} req/s  (${f1((100 * pollRate) / bareRate)} % of bare; aim ≥ 50 %)
-`);
-if (small && large) {
-  console.log(`/Boss/index (${SEARCHES} sequential searches, mixed filters and pages)
-  10,000 workers:   median ${f2(small.median)} ms, p95 ${f2(small.p95)} ms
-  100,000 workers:  median ${f2(large.median)} ms, p95 ${f2(large.p95)} ms
-  ratio 100k/10k:   median ${f2(large.median / small.median)}, p95 ${f2(large.p95 / small.p95)} (aim ≤ 1.5)
-`);
-}
-if (searches) await reportMixed();
+for (const [name, run] of Object.entries(parts))
+  if (part === undefined || part === name) await run();
 agent.destroy();

@@ -4,21 +4,26 @@ import { createServer } from 'node:http';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer, contextOf } from '../server/app.ts';
+import { buildServer, contextOf, LISTEN_BACKLOG } from '../server/app.ts';
 import { TRADES } from '../server/seed.ts';
 
 const [mode, portText, workersText] = process.argv.slice(2);
 const port = Number(portText);
+// A normal exit on SIGTERM, so that a CPU profile (BENCH_PROFILE) gets written.
+process.on('SIGTERM', () => process.exit(0));
 
 if (mode === 'bare') {
-  const body = JSON.stringify({ status: 200, message: '成功', data: 0, isradio: 1 });
+  const body = Buffer.from(JSON.stringify({ status: 200, message: '成功', data: 0, isradio: 1 }));
   createServer((req, res) => {
     req.resume();
     req.on('end', () => {
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+      res.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': body.length,
+      });
       res.end(body);
     });
-  }).listen(port, '127.0.0.1', () => console.log('ready'));
+  }).listen(port, '127.0.0.1', LISTEN_BACKLOG, () => console.log('ready'));
 } else {
   const dir = mkdtempSync(join(tmpdir(), 'market-bench-'));
   const app = await buildServer({
@@ -65,6 +70,6 @@ if (mode === 'bare') {
       store.setUserPosition(id, lat + (rnd() - 0.5) * 0.4, lng + (rnd() - 0.5) * 0.4);
     }
   });
-  await app.listen({ port, host: '127.0.0.1' });
+  await app.listen({ port, host: '127.0.0.1', backlog: LISTEN_BACKLOG });
   console.log('ready');
 }

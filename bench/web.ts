@@ -44,7 +44,8 @@ const app = await buildServer({
   dataDir,
   operatorToken: 'bench',
   seed: true,
-  webRoot: 'dist/web',
+  // BENCH_WEB_ROOT: another build, for a side-by-side comparison.
+  webRoot: process.env.BENCH_WEB_ROOT ?? 'dist/web',
   smsSender: { send: async () => {} },
 });
 await app.listen({ port: 0, host: '127.0.0.1' });
@@ -227,6 +228,8 @@ async function measure(page: Page): Promise<Run> {
   };
 }
 
+let traced = false;
+
 async function once(): Promise<{ cold: Run; warm: Run }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -251,7 +254,26 @@ async function once(): Promise<{ cold: Run; warm: Run }> {
   });
   await page.waitForTimeout(1500);
   await shapeServiceWorker();
+  // BENCH_TRACE=file.json: a Chromium performance trace of the first warm start (open it in
+  // DevTools' Performance panel); BENCH_TRACE_JS=1 adds JavaScript samples, whose profiler
+  // costs the page time of its own, so that run's figures read slow.
+  const trace = process.env.BENCH_TRACE && !traced;
+  if (trace) {
+    traced = true;
+    await browser.startTracing(page, {
+      path: process.env.BENCH_TRACE,
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8.execute',
+        ...(process.env.BENCH_TRACE_JS ? ['disabled-by-default-v8.cpu_profiler'] : []),
+        'blink.user_timing',
+        'loading',
+      ],
+    });
+  }
   const warm = await measure(page);
+  if (trace) await browser.stopTracing();
   await context.close();
   return { cold, warm };
 }

@@ -260,3 +260,44 @@ test('an employer without orders sees "暂无订单" under the sub-tabs', async 
   await expect(page.getByRole('button', { name: '全部', pressed: true })).toBeVisible();
   await expect(page.getByText('暂无订单')).toBeVisible();
 });
+
+test('the order tab pages at the end of the list, once per page however fast it is scrolled', async ({
+  page,
+  app,
+}) => {
+  const pages: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/Boss/order'))
+      pages.push(/name="page"\r\n\r\n(\d+)/.exec(r.postData() ?? '')?.[1] ?? '');
+  });
+  await app.open();
+  await app.login();
+  await app.tab('订单').click();
+  const list = page.getByLabel('订单列表');
+  await expect(list.getByRole('article').first()).toBeVisible();
+  await page.getByRole('button', { name: '全部' }).click();
+  await expect(page.getByRole('button', { name: '全部', pressed: true })).toBeVisible();
+  await expect.poll(() => pages).toEqual(['1', '1']);
+  // Up and down at the end, faster than the replies come, until the list has no more.
+  for (let i = 0; i < 12; i += 1) {
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight - 400));
+  }
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(list.getByText('加载更多...')).toHaveCount(0);
+  await page.waitForTimeout(500);
+  const later = pages.slice(2).map(Number);
+  // Each page asked for once, in order, and the paging stopped after an empty one.
+  expect(later.length).toBeGreaterThan(1);
+  expect(later).toEqual(later.map((_, i) => i + 2));
+  const rows = await list.getByRole('article').count();
+  expect(rows).toBeGreaterThan(10);
+  // The service's pages hold ten rows; the last page asked for was the empty one.
+  expect(rows).toBeLessThanOrEqual(10 * later.length);
+  for (let i = 0; i < 3; i += 1) {
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  }
+  await page.waitForTimeout(300);
+  expect(pages.slice(2).map(Number)).toEqual(later);
+});

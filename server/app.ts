@@ -20,13 +20,14 @@ import { FORM_KEYWORD, REFUSAL_KEYWORD } from './http/fields.ts';
 import { checkActorsWith, serviceErrors } from './http/service.ts';
 import { registerDocs } from './http/docs.ts';
 import { serveWebApp } from './http/webApp.ts';
+import { frontDoorServer, type FrontDoor } from './http/frontDoor.ts';
 import { loginRoutes } from './routes/login.ts';
 import { userRoutes } from './routes/user.ts';
 import { bossRoutes } from './routes/boss.ts';
 import { workRoutes } from './routes/work.ts';
 import { geocoderRoutes } from './routes/geocoder.ts';
 import { operatorRoutes } from './routes/operator.ts';
-import { pollRoute } from './routes/poll.ts';
+import { pollFrontDoor, pollRoute } from './routes/poll.ts';
 import { avatarSvg, bannerSvg } from './pictures.ts';
 import { seedDemo } from './seed.ts';
 import { readUpload } from './uploads.ts';
@@ -98,6 +99,9 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   maxConnections: 4096,
 };
 
+/** Connections waiting to be accepted: thousands of polling apps may reconnect at once. */
+export const LISTEN_BACKLOG = 2048;
+
 const ASSETS = join(import.meta.dirname, 'assets');
 
 const contexts = new WeakMap<FastifyInstance, Context>();
@@ -112,7 +116,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
   const logRequests = (options.logger ?? false) && (options.logRequests ?? false);
+  let frontDoor: FrontDoor | undefined;
   const app = Fastify({
+    serverFactory: frontDoorServer(() => frontDoor),
     logger: options.logger ? { level: logRequests ? 'info' : 'warn' } : false,
     // One line per request, and only when asked: see the onResponse hook below.
     logController: new LogController({ disableRequestLogging: true }),
@@ -229,6 +235,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       }
     });
     pollRoute(poll, ctx);
+  });
+  // The app's plain polls are answered before the framework; with CORS they take its path,
+  // which adds the CORS headers. Once closing, the framework answers (and refuses) all.
+  if (!options.corsOrigins?.length) frontDoor = pollFrontDoor(ctx, app);
+  app.addHook('preClose', (done) => {
+    frontDoor = undefined;
+    done();
   });
 
   await app.register(async (api) => {

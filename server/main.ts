@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { buildServer, DEFAULT_GEOCODER_KEYS } from './app.ts';
+import { buildServer, DEFAULT_GEOCODER_KEYS, LISTEN_BACKLOG } from './app.ts';
 import { StoreOpenError } from './db/store.ts';
 import { LogSmsSender } from './auth/sms.ts';
 import { startBanner } from './banner.ts';
@@ -93,7 +93,7 @@ try {
   process.exit(1);
 }
 
-await app.listen({ port, host });
+await app.listen({ port, host, backlog: LISTEN_BACKLOG });
 const address = app.server.address();
 const listening = typeof address === 'object' && address ? address.port : port;
 const url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${listening}`;

@@ -32,28 +32,41 @@ export function parseUrlEncoded(text: string): Record<string, string | string[]>
   return out;
 }
 
+const BOUNDARY = /boundary=(?:"([^"]+)"|([^;]+))/i;
+const PART_NAME = /name="([^"]*)"/i;
+const FILE_PART = /filename=/i;
+
 /** Minimal multipart reader for small all-text bodies (the notice poll's fast path). */
 export function parseTextMultipart(
   body: string,
   contentType: string,
 ): Record<string, string | string[]> {
-  const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
+  const m = BOUNDARY.exec(contentType);
   const boundary = m?.[1] ?? m?.[2];
   if (!boundary) throw new UnreadableBody('multipart body without a boundary');
   const out: Record<string, string | string[]> = {};
   if (body.length === 0) return out;
   const delimiter = `--${boundary}`;
-  const chunks = body.split(delimiter);
-  if (chunks.length < 2) throw new UnreadableBody('multipart body without its boundary');
-  for (const chunk of chunks.slice(1)) {
-    if (chunk.startsWith('--')) break;
-    const headerEnd = chunk.indexOf('\r\n\r\n');
-    if (headerEnd < 0) throw new UnreadableBody('multipart part without headers');
-    const headers = chunk.slice(0, headerEnd);
-    const name = /name="([^"]*)"/i.exec(headers)?.[1];
+  let at = body.indexOf(delimiter);
+  if (at < 0) throw new UnreadableBody('multipart body without its boundary');
+  // Part by part from one delimiter to the next, reading the body in place.
+  while (at >= 0) {
+    const start = at + delimiter.length;
+    if (body.startsWith('--', start)) break;
+    const next = body.indexOf(delimiter, start);
+    const end = next < 0 ? body.length : next;
+    const headerEnd = body.indexOf('\r\n\r\n', start);
+    if (headerEnd < 0 || headerEnd + 4 > end) {
+      throw new UnreadableBody('multipart part without headers');
+    }
+    const headers = body.slice(start, headerEnd);
+    const name = PART_NAME.exec(headers)?.[1];
     if (name === undefined) throw new UnreadableBody('multipart part without a name');
-    if (/filename=/i.test(headers)) continue;
-    add(out, name, chunk.slice(headerEnd + 4).replace(/\r\n$/, ''));
+    if (!FILE_PART.test(headers)) {
+      const value = body.slice(headerEnd + 4, end);
+      add(out, name, value.endsWith('\r\n') ? value.slice(0, -2) : value);
+    }
+    at = next;
   }
   return out;
 }

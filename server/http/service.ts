@@ -12,6 +12,13 @@ export interface ServiceReply extends WireReply {
   data: unknown;
 }
 
+/** The reply of a path whose handler failed unexpectedly. */
+export const FAILED: ServiceReply = Object.freeze({
+  status: 500,
+  message: '服务器错误，请稍后再试',
+  data: null,
+});
+
 export const ok = (data: unknown, message = '成功', extra: Record<string, unknown> = {}) =>
   ({ status: 200, message, data, ...extra }) satisfies ServiceReply;
 
@@ -278,7 +285,7 @@ export function service<F extends TProperties = Record<never, TSchema>, U extend
       } catch (err) {
         if (err instanceof Refusal) return refusalReply(err);
         req.log.error({ err, path }, 'service path failed');
-        return { status: 500, message: '服务器错误，请稍后再试', data: null };
+        return FAILED;
       }
     },
   );

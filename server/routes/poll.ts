@@ -1,8 +1,12 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { sessionToken } from '../context.ts';
+import { SESSION_COOKIE } from '../auth/sessions.ts';
 import { optional, text } from '../http/fields.ts';
-import { service, type ServiceReply } from '../http/service.ts';
+import { parseTextMultipart } from '../http/form.ts';
+import type { FrontDoor } from '../http/frontDoor.ts';
+import { FAILED, service, type ServiceReply } from '../http/service.ts';
 import type { PollReply as WirePollReply } from '../../src/core/wire.ts';
 
 /** The poll's reply as this service sends it: the wire record, always with its message. */
@@ -11,6 +15,9 @@ export interface PollReply extends ServiceReply, WirePollReply {
   data: number;
   isradio?: number;
 }
+
+const FIELDS = { user_id: optional(text('用户编号', { maxLength: 20 })) };
+const BODY_LIMIT = 16 * 1024;
 
 /** The notice poll: 1 when something new is there to announce (once), else 0. */
 export function answerPoll(
@@ -39,11 +46,133 @@ export function pollRoute(app: FastifyInstance, ctx: Context) {
     {
       summary: '新消息提醒：有新的消息或公告时 data 为 1（每条只提醒一次），isradio 为声音开关',
       data: 'PollReply',
-      fields: { user_id: optional(text('用户编号', { maxLength: 20 })) },
-      bodyLimit: 16 * 1024,
+      fields: FIELDS,
+      bodyLimit: BODY_LIMIT,
       // Ten polls a second per running app would drown the log.
       logLevel: 'warn',
     },
     (req, form) => answerPoll(ctx, form.user_id, sessionToken(req)),
   );
+}
+
+// The form as the app sends it, and an id the declared check passes as it is (printable
+// ASCII within its length); anything else takes the declared route.
+const APP_FORM = /^multipart\/form-data; ?boundary=/;
+const PLAIN_ID = /^[\x20-\x7e]{0,20}$/;
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * The poll straight from the socket. Every running app polls ten times a second, and the
+ * framework's routing, hooks and form reading cost several times the poll's own work, so the
+ * app's plain poll form is answered here, before them, with the declared route's answer.
+ * Other requests to the path (other bodies, encodings, odd forms) go to the declared route;
+ * a form already read is handed to it whole.
+ */
+export function pollFrontDoor(ctx: Context, app: FastifyInstance): FrontDoor {
+  return (req, res) => {
+    if (req.url !== '/User/tongz' || req.method !== 'POST') return false;
+    const h = req.headers;
+    const length = Number(h['content-length']);
+    if (
+      !(length > 0 && length <= BODY_LIMIT) ||
+      h['transfer-encoding'] !== undefined ||
+      h['content-encoding'] !== undefined ||
+      !APP_FORM.test(h['content-type'] ?? '')
+    ) {
+      return false;
+    }
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const body = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
+      let fields: Record<string, string | string[]> | undefined;
+      try {
+        fields = parseTextMultipart(body.toString(), h['content-type']!);
+      } catch {
+        fields = undefined;
+      }
+      const named = fields?.user_id;
+      if (
+        !fields ||
+        (named !== undefined && (typeof named !== 'string' || !PLAIN_ID.test(named)))
+      ) {
+        void handOn(app, req, res, body);
+        return;
+      }
+      // The id goes to the poll as sent: it trims it and reads "undefined" and "null" itself,
+      // which is all the declared reading does to it.
+      let json: PollJson;
+      try {
+        json = pollJson(answerPoll(ctx, named, app.parseCookie(h.cookie ?? '')[SESSION_COOKIE]));
+      } catch (err) {
+        ctx.log.error({ err, path: req.url }, 'service path failed');
+        json = replyJson(FAILED);
+      }
+      res.writeHead(200, { 'content-type': JSON_TYPE, 'content-length': json.bytes });
+      res.end(json.text);
+    });
+    return true;
+  };
+}
+
+interface PollJson {
+  text: string;
+  bytes: number;
+}
+
+const replyJson = (value: unknown): PollJson => {
+  const text = JSON.stringify(value);
+  return { text, bytes: Buffer.byteLength(text) };
+};
+const messages = new Map<string, PollJson>();
+
+/**
+ * A poll reply as JSON.stringify writes it (the members in the order `answerPoll` gives them;
+ * the tests compare the two), with its message, one of a few texts and not ASCII, encoded
+ * once. Members of other types are left to JSON.stringify.
+ */
+function pollJson(reply: PollReply): PollJson {
+  const { status, message, data, isradio } = reply;
+  if (
+    !Number.isInteger(status) ||
+    !Number.isInteger(data) ||
+    (isradio !== undefined && !Number.isInteger(isradio))
+  ) {
+    return replyJson(reply);
+  }
+  let m = messages.get(message);
+  if (m === undefined) {
+    m = replyJson(message);
+    if (messages.size < 64) messages.set(message, m);
+  }
+  const head = `{"status":${status},"message":`;
+  const tail = isradio === undefined ? `,"data":${data}}` : `,"data":${data},"isradio":${isradio}}`;
+  return { text: head + m.text + tail, bytes: head.length + m.bytes + tail.length };
+}
+
+// Headers of the connection, which the server writes for itself.
+const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'date', 'transfer-encoding']);
+
+/** Answers a request whose body is already read by the declared route, through the framework. */
+async function handOn(
+  app: FastifyInstance,
+  req: IncomingMessage,
+  res: ServerResponse,
+  body: Buffer,
+) {
+  try {
+    const answer = await app.inject({
+      method: 'POST',
+      url: req.url!,
+      headers: req.headers,
+      payload: body,
+    });
+    const headers = Object.fromEntries(
+      Object.entries(answer.headers).filter(([name]) => !HOP_BY_HOP.has(name.toLowerCase())),
+    );
+    res.writeHead(answer.statusCode, headers);
+    res.end(answer.rawPayload);
+  } catch {
+    res.destroy();
+  }
 }

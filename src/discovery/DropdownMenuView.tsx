@@ -62,11 +62,15 @@ export default function DropdownMenuView({
             aria-label={s.top[i]}
             aria-hidden={!menu.panelShown(i) || !open}
           >
-            <PanelList
-              menu={m}
-              chosen={s.subselected[i]}
-              onPick={(n) => menu.onSelectMenu(i, n, m.data[n])}
-            />
+            {/* A hidden panel holds no rows: the options arrive while the first list loads,
+                and drawing every option then would hold back the list's request. */}
+            {menu.panelShown(i) && (
+              <PanelList
+                menu={m}
+                chosen={s.subselected[i]}
+                onPick={(n) => menu.onSelectMenu(i, n, m.data[n])}
+              />
+            )}
           </div>
         ))}
       </div>

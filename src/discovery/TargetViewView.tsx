@@ -3,6 +3,7 @@ import type { ScreenViewProps } from '../app/declaration';
 import { useStore } from '../ui/useStore';
 import { Busy } from '../ui/Busy';
 import { Carousel } from '../ui/Carousel';
+import { LatePicture } from '../ui/LatePicture';
 import { PullList } from '../ui/PullList';
 import { ReloadBox } from '../ui/ReloadBox';
 import { LOADING_MORE, RELOAD, type TargetView } from './targetView';
@@ -75,7 +76,7 @@ function ListHead({ screen }: { screen: TargetView }) {
               aria-label={`广告 ${i + 1}`}
               onClick={() => screen.clickurl(banner)}
             >
-              <img src={banner.img} alt="" onError={pictureFallback(bannerPlaceholder)} />
+              <LatePicture src={banner.img} alt="" onError={pictureFallback(bannerPlaceholder)} />
             </button>
           ))}
         />

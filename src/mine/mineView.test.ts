@@ -117,6 +117,27 @@ describe('the Mine tab', () => {
     t.expectNoToast();
   });
 
+  it.each(['newest last', 'newest first'])(
+    'overlapping loads show the newest one whichever answers last (%s)',
+    async (order) => {
+      const s = await mineTab(t);
+      await t.flush();
+      s.onRefresh();
+      await t.flush();
+      const [older, newer] = t.http.to('/User/index');
+      const first = order === 'newest last' ? older : newer;
+      const second = order === 'newest last' ? newer : older;
+      const old = { ...ACCOUNT, countmessage: 3 };
+      const fresh = { ...ACCOUNT, countmessage: 0 };
+      await first.answer({ json: { status: 200, data: first === older ? old : fresh } });
+      await t.flush();
+      await second.answer({ json: { status: 200, data: second === older ? old : fresh } });
+      await t.flush();
+      expect(s.state.dataUserMess).toEqual(fresh);
+      expect(s.state.isRefreshing).toBe(false);
+    },
+  );
+
   it('a transport failure stops the indicator and says so', async () => {
     const s = await mineTab(t);
     await t.http.reply('/User/index', { transport: true });

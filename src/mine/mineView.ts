@@ -62,15 +62,22 @@ export class MineView extends Screen<MineViewState> {
     return pictureAddress(this.globals.urlweb, this.state.dataUserMess.img);
   }
 
+  // Loads overlap (a pull-down while a broadcast's load is on its way); only the newest one's
+  // answer is shown, so an older record never replaces a newer one.
+  private loads = 0;
+
   getData(): void {
     void this.load();
   }
 
   private async load(): Promise<void> {
+    const load = ++this.loads;
     const userId = await this.whileAlive(readUserId(this.platform.store));
     if (userId === null) return;
+    const newest = () => load === this.loads;
     await this.gated('/User/index', new Form().append('user_id', userId), {
       reply: (reply) => {
+        if (!newest()) return;
         // The status is not looked at; a reply without a record keeps the one shown.
         const data = reply.data;
         const record =
@@ -83,7 +90,8 @@ export class MineView extends Screen<MineViewState> {
         });
       },
       failure: () => {
-        this.setState({ isRefreshing: false });
+        // Every failed load says so; only the newest one stops the indicator.
+        if (newest()) this.setState({ isRefreshing: false });
         this.toast(MINE_REQUEST_ERROR);
       },
     });

@@ -29,6 +29,8 @@ describe('sign-up list: loading and paging', () => {
     expect(s.state).toMatchObject({ display: true, refreshing: false, dataSourceOrder: order });
     expect(ids(s)).toEqual([1, 2, 3]);
     expect(s.header().right?.label).toBe('发布');
+    s.header().right?.run();
+    t.expectTop('FaBu');
   });
 
   it('appends later pages and stops after an empty one', async () => {

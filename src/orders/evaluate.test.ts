@@ -128,6 +128,16 @@ describe('rating form', () => {
     expect(t.routes()).toEqual(['My', 'Orderinfo']);
   });
 
+  it('sends nothing and shows nothing when the login record cannot be read', async () => {
+    const t = app();
+    const s = await opened(t);
+    s.onChangeText('好');
+    t.store.fail('read', 'object');
+    await t.press(() => s.cw());
+    t.expectNoRequest('/Boss/score');
+    expect(t.toasts.texts).toEqual([]);
+  });
+
   it('without a true name it still sends', async () => {
     const t = app();
     const s = await opened(t, '');

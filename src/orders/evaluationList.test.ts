@@ -63,6 +63,26 @@ describe('evaluation lists', () => {
     expect(pagesSent(t, '/User/score')).toEqual([1, 1, 2]);
   });
 
+  it.each([
+    { name: 'the late page 2 after the new page 1', order: [2, 1] },
+    { name: 'the late page 2 before the new page 1', order: [1, 2] },
+  ])('a pull-down while page 2 travels: $name is dropped', async ({ order }) => {
+    const t = app();
+    const s = await worker(t);
+    await t.reply('/User/score', ok(evaluations(10)));
+    await t.press(() => s._onEndReached());
+    await t.press(() => s._onRefresh());
+    const [, page2, page1] = t.http.to('/User/score');
+    const answers = {
+      1: () => page1.answer(ok(evaluations(2, 50))),
+      2: () => page2.answer(ok(evaluations(10, 11))),
+    };
+    for (const n of order) await answers[n as 1 | 2]();
+    await t.flush();
+    expect(s.state.dataSource.map((r) => r.id)).toEqual([50, 51]);
+    expect(s.state).toMatchObject({ page: 1, refreshing: false, loadMore: false });
+  });
+
   it('a reply without a list keeps the rows and ends the pending load', async () => {
     const t = app();
     const s = await mine(t);
@@ -78,6 +98,14 @@ describe('evaluation lists', () => {
     await t.press(() => s._onEndReached());
     expect(pagesSent(t, '/User/score')).toEqual([1, 1, 2, 2]);
     expect(s.state.dataSource).toHaveLength(10);
+    expect(t.toasts.texts).toEqual([]);
+  });
+
+  it('"我的评价" asks nothing when the login record cannot be read', async () => {
+    const t = app();
+    t.store.fail('read', 'object');
+    await mine(t);
+    t.expectNoRequest('/User/score');
     expect(t.toasts.texts).toEqual([]);
   });
 

@@ -226,3 +226,19 @@ describe('order tab: rows and their actions', () => {
     expect(tab.state.tel).toBe('13900000021');
   });
 });
+
+describe('order tab: the login record cannot be read', () => {
+  const app = freshAppEachTest(() => loggedIn({ userId: 7 }));
+
+  it('shows "请求错误" and sends nothing; a later refresh asks again', async () => {
+    const t = app();
+    t.store.fail('read', 'object');
+    const tab = await onOrderTab(t);
+    t.expectToast(REQUEST_ERROR);
+    t.expectNoRequest('/Boss/order');
+    expect(tab.state).toMatchObject({ display: false, getdata: false });
+    t.store.heal();
+    await t.press(() => tab._onRefresh());
+    expect(pagesSent(t, '/Boss/order')).toEqual([1]);
+  });
+});

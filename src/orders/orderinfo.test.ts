@@ -68,6 +68,16 @@ describe('order detail', () => {
     expect(t.routes()).toEqual(['My', 'Orderinfo', 'OrderView']);
   });
 
+  it('the accepted answer passes the route guard: logged out meanwhile, the log-in screen opens', async () => {
+    const t = app();
+    const s = await opened(t);
+    await t.reply('/Boss/orderinfo', detail({ state: 5, isstate: 1 }));
+    await t.press(() => s.changeStateCw());
+    t.app.globals.user.loginState = false;
+    await t.reply('/Boss/orderuserstate', ok(null));
+    expect(t.routes()).toEqual(['My', 'Orderinfo', 'Login']);
+  });
+
   it('a refused answer shows its message; a transport failure shows nothing', async () => {
     const t = app();
     const s = await opened(t);

@@ -71,9 +71,17 @@ describe('publish form: opening', () => {
   it.each<[string, Answer]>([
     ['no connection', { transport: true }],
     ['a body that is not JSON', { body: 'oops' }],
+    ['a status-200 reply without trades', ok({ money: [] })],
   ])('%s: "网络错误" at the top, no trades', async (_n, answer) => {
     const { t, f } = await form({ trades: answer });
     t.expectToast(NETWORK_ERROR);
+    expect(t.toasts.shown.at(-1)!.options.position).toBe('top');
+    expect(f.trade.state.options).toEqual([]);
+  });
+
+  it('a trade reply with another status shows its message at the top, no trades', async () => {
+    const { t, f } = await form({ trades: { json: { status: 500, message: '服务繁忙' } } });
+    expect(t.toasts.texts).toEqual(['服务繁忙']);
     expect(t.toasts.shown.at(-1)!.options.position).toBe('top');
     expect(f.trade.state.options).toEqual([]);
   });

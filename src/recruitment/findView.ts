@@ -154,9 +154,11 @@ export class FindView extends Screen<FindViewState> {
     void this.direct('/User/index', new Form().append('user_id', userId), {
       reply: (reply) => {
         if (reply.status !== 200) return;
-        const data = reply.data as Partial<AccountRecord> | undefined;
-        if (!data || typeof data !== 'object') throw new TypeError('the account reply has no data');
-        const state = Number(data.state);
+        const data = reply.data as Partial<AccountRecord> | null | undefined;
+        // Only a reply without data is a failure; data of another shape has no state to act on.
+        if (data === undefined || data === null)
+          throw new TypeError('the account reply has no data');
+        const state = Number((data as { state?: unknown }).state);
         if (state === 3) {
           if (!this.repeat) return;
           this.repeat = false;

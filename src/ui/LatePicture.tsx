@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ImgHTMLAttributes } from 'react';
 
 /**
- * A picture asked for once its row has been drawn. A picture the browser holds already (an SVG
+ * A picture asked for once its row (or slide) has been drawn. A picture the browser holds already (an SVG
  * above all) is otherwise decoded inside the task that draws the list, so a list of them
  * reaches the screen only after every one is ready; this way the rows come first.
  */

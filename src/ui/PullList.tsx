@@ -2,7 +2,8 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import './PullList.css';
 
 const PULL_TRIGGER = 64;
-const END_THRESHOLD = 48;
+// The end is in reach within 10 display points, as the lists ask for their next page.
+const END_THRESHOLD = 10;
 
 /**
  * A scrolling list with pull-to-refresh, an end-reached signal, a head and a foot.

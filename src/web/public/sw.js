@@ -6,8 +6,27 @@ const CACHE = 'app-cache-v1';
 /** How long a settings file fetched together with the page waits for the page to ask for it. */
 const AHEAD_MS = 10000;
 
-self.addEventListener('install', () => self.skipWaiting());
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+// Requests this worker never answers go straight to the network where the browser allows it,
+// instead of waking the worker for each one first: service posts (every call but the poll's
+// few bytes) and the geocoder. The fetch handler still passes them through elsewhere.
+const ROUTES = [
+  { condition: { not: { requestMethod: 'GET' } }, source: 'network' },
+  { condition: { urlPattern: { pathname: '/geocoder/*' } }, source: 'network' },
+];
+
+self.addEventListener('install', (event) => {
+  self.skipWaiting();
+  if (event.addRoutes) event.waitUntil(event.addRoutes(ROUTES).catch(() => {}));
+});
+self.addEventListener('activate', (event) =>
+  event.waitUntil(
+    Promise.all([
+      self.clients.claim(),
+      // The page travels while the worker starts, instead of after it.
+      self.registration.navigationPreload?.enable().catch(() => {}),
+    ]),
+  ),
+);
 
 const scope = () => new URL(self.registration.scope);
 const configUrl = () => new URL('config.json', scope()).href;
@@ -60,7 +79,10 @@ self.addEventListener('fetch', (event) => {
     ahead = { at: Date.now(), sent: fetch(config) };
     // A failed early fetch is told when the page asks; until then it must not count as unhandled.
     ahead.sent.catch(() => {});
-    event.respondWith(networkFirst(event, request));
+    const preloaded = event.preloadResponse
+      ? event.preloadResponse.then((response) => response || fetch(request))
+      : fetch(request);
+    event.respondWith(networkFirst(event, request, preloaded));
     return;
   }
   if (url.href === configUrl()) {

@@ -1,0 +1,61 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const rows = (page: Page) => page.getByLabel('工人列表').getByRole('article');
+const options = (page: Page) => page.getByRole('option', { includeHidden: true });
+
+test('a filter panel draws its options only while it is shown', async ({ page, app }) => {
+  await app.open();
+  await expect(rows(page)).toHaveCount(10);
+  // The options have arrived (the trade tab is ready) but no panel is open.
+  await expect(options(page)).toHaveCount(0);
+
+  await page.getByRole('tab', { name: '工种' }).click();
+  await expect(page.getByRole('option', { name: '木工', exact: true })).toBeVisible();
+  await page.getByRole('tab', { name: '日薪' }).click();
+  await expect(
+    page.getByRole('option', { name: '木工', exact: true, includeHidden: true }),
+  ).toHaveCount(0);
+  const wages = page.getByRole('listbox', { name: '日薪' }).getByRole('option');
+  await expect(wages.first()).toBeVisible();
+
+  // The choice still filters and closes the panel.
+  await page.getByRole('tab', { name: '日薪' }).click();
+  await page.getByRole('tab', { name: '工种' }).click();
+  await page.getByRole('option', { name: '木工', exact: true }).click();
+  await expect(page.getByRole('tab', { name: '木工' })).toBeVisible();
+  await expect(rows(page).first()).toContainText('木工');
+});
+
+test('banner pictures are asked for once the banners are drawn', async ({ page, app }) => {
+  await app.open();
+  const picture = page.getByRole('button', { name: '广告 1' }).locator('img');
+  await expect(picture).toHaveAttribute('src', /\/pictures\/banner\//);
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+});
+
+test('the service worker preloads the page, and a reload offline starts from its cache', async ({
+  page,
+  context,
+  app,
+}) => {
+  await app.open();
+  await expect(rows(page)).toHaveCount(10);
+  const preload = await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.navigationPreload.getState()).enabled;
+  });
+  expect(preload).toBe(true);
+  // Once it controls the page, its cache holds the page and its files.
+  await page.reload();
+  await expect(rows(page)).toHaveCount(10);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  // Offline the page, its script and its settings come from the cache.
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+  await context.setOffline(false);
+});
