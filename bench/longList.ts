@@ -7,7 +7,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 
@@ -23,7 +23,11 @@ interface ProfileNode {
 }
 
 /** BENCH_PROFILE=1: where the page spent its time, by function (self time). */
-function printProfile(profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }) {
+function printProfile(profile: {
+  nodes: ProfileNode[];
+  samples?: number[];
+  timeDeltas?: number[];
+}) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const self = new Map<string, number>();
   (profile.samples ?? []).forEach((id, i) => {
@@ -101,11 +105,15 @@ try {
       }).observe({ type: 'longtask', buffered: true });
     `);
     const page = await context.newPage();
-    if (process.env.BENCH_NO_PICTURES === '1') await page.route('**/pictures/avatar/**', (r) => r.abort());
+    if (process.env.BENCH_NO_PICTURES === '1')
+      await page.route('**/pictures/avatar/**', (r) => r.abort());
     const cdp = await context.newCDPSession(page);
     await page.goto(`${origin}/app/`);
     const list = page.getByLabel('工人列表');
-    await list.getByText(/(测试|工人)\d+/).first().waitFor();
+    await list
+      .getByText(/(测试|工人)\d+/)
+      .first()
+      .waitFor();
     await page.waitForTimeout(500);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
     const box = await list.boundingBox();
@@ -169,11 +177,14 @@ try {
         console.log(`  ${ms.toFixed(0).padStart(7)} ms  ${name}`);
       }
     }
-    const long = (await page.evaluate(() => (window as unknown as { __long: { start: number; ms: number }[] }).__long)) as {
+    const long = (await page.evaluate(
+      () => (window as unknown as { __long: { start: number; ms: number }[] }).__long,
+    )) as {
       start: number;
       ms: number;
     }[];
-    const within = (from: number, to: number) => long.filter((t) => t.start >= from && t.start <= to);
+    const within = (from: number, to: number) =>
+      long.filter((t) => t.start >= from && t.start <= to);
     const report = (what: string, tasks: { ms: number }[]) => {
       const longest = tasks.reduce((m, t) => Math.max(m, t.ms), 0);
       console.log(

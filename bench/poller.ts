@@ -109,7 +109,9 @@ try {
   const last = readings[readings.length - 1];
   const growth = last.heap - first.heap;
   const flat =
-    growth < HEAP_BUDGET && last.nodes <= first.nodes * 1.1 && last.listeners <= first.listeners * 1.1;
+    growth < HEAP_BUDGET &&
+    last.nodes <= first.nodes * 1.1 &&
+    last.listeners <= first.listeners * 1.1;
   console.log(
     `${MINUTES} minutes: ${polls} polls (${(polls / (MINUTES * 60)).toFixed(1)} a second), ` +
       `heap ${(growth / 1024).toFixed(0)} KB from minute 1 to ${MINUTES} (budget ${HEAP_BUDGET / 1024} KB), ` +

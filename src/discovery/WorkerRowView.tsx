@@ -38,18 +38,10 @@ interface WorkerRowProps {
  */
 export const WorkerRowView = memo(
   WorkerRow,
-  (a, b) =>
-    a.row === b.row && a.base === b.base && a.wage === b.wage && !a.onWho === !b.onWho,
+  (a, b) => a.row === b.row && a.base === b.base && a.wage === b.wage && !a.onWho === !b.onWho,
 );
 
-function WorkerRow({
-  row,
-  base,
-  wage,
-  onOpen,
-  onWho,
-  onCall,
-}: WorkerRowProps) {
+function WorkerRow({ row, base, wage, onOpen, onWho, onCall }: WorkerRowProps) {
   const name = nameText(row);
   const who = (
     <>
