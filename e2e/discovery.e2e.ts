@@ -179,42 +179,61 @@ test('a city picked while page 2 is on its way: the late page is dropped and the
   // Hold the first page-2 reply until the home list has moved to the new city.
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  let heldSent!: () => void;
-  const sent = new Promise<void>((resolve) => (heldSent = resolve));
   let holding = true;
+  let heldSent = false;
+  const PAGE_2 = 'name="page"\r\n\r\n2\r\n';
+  const isPage = (n: number) => (r: Response) =>
+    listReply(r) && (r.request().postData() ?? '').includes(`name="page"\r\n\r\n${n}\r\n`);
   await page.route('**/Boss/index', async (route) => {
-    if (!holding || !(route.request().postData() ?? '').includes('name="page"\r\n\r\n2')) {
+    if (!holding || !(route.request().postData() ?? '').includes(PAGE_2)) {
       await route.continue();
       return;
     }
     holding = false;
-    heldSent();
+    heldSent = true;
     await held;
     await route.continue();
   });
   await app.open();
   const list = page.getByLabel('工人列表');
   await expect(list.getByRole('article')).toHaveCount(10);
-  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await sent;
+  // On a loaded machine a single scroll can land before the list watches its end: scroll again
+  // until page 2 has gone out.
+  await expect(async () => {
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    expect(heldSent).toBe(true);
+  }).toPass();
 
   await page.getByRole('button', { name: '北京市' }).click();
-  const reloaded = page.waitForResponse(
-    (r) => listReply(r) && (r.request().postData() ?? '').includes('name="page"\r\n\r\n1'),
-  );
+  const reloaded = page.waitForResponse(isPage(1));
   await page
     .getByRole('region', { name: '热门城市' })
     .getByRole('button', { name: '上海市' })
     .click();
   await reloaded;
   await expect(page.getByRole('button', { name: '上海市' })).toBeVisible();
-  const late = page.waitForResponse(
-    (r) => listReply(r) && (r.request().postData() ?? '').includes('name="page"\r\n\r\n2'),
-  );
-  release();
-  await late;
-  await page.waitForTimeout(200);
   await expect(list.getByRole('article')).toHaveCount(10);
+  const late = page.waitForResponse(isPage(2));
+  release();
+  await (await late).finished();
+  // The late page was sent before Shanghai's page 1; the next page 2 is Shanghai's own. Once
+  // that one is shown, the late one has long been handled: 20 rows, all measured from Shanghai.
+  let ownSent = false;
+  const own = page.waitForResponse(isPage(2));
+  page.on('request', (r) => {
+    if (r.url().endsWith('/Boss/index') && (r.postData() ?? '').includes(PAGE_2)) ownSent = true;
+  });
+  // The new page 1 left the list where it was, at its end: scroll up a frame, then down again.
+  await expect(async () => {
+    await list.evaluate(async (el) => {
+      el.scrollTo(0, 0);
+      await new Promise(requestAnimationFrame);
+      el.scrollTo(0, el.scrollHeight);
+    });
+    expect(ownSent).toBe(true);
+  }).toPass();
+  await own;
+  await expect(list.getByRole('article')).toHaveCount(20);
   // The phone is in Beijing, over 1000 km away: every row is measured from Shanghai.
   const texts = await list.getByRole('article').allTextContents();
   expect(Math.max(...texts.map(km))).toBeLessThan(100);
@@ -244,6 +263,17 @@ test('an index jump puts its section at the top of the city list, as the heights
     await expect(page.getByRole('status').filter({ hasText: key })).toBeVisible();
     expect(await top(heading)).toBe(0);
   }
+  // A jump while the indicator fades out shows the new key at once, fully opaque.
+  const indicator = page.getByRole('status').filter({ hasText: '定位' });
+  const opacity = () => indicator.evaluate((el) => Number(getComputedStyle(el).opacity));
+  await expect.poll(opacity).toBeLessThan(0.9);
+  await index.getByRole('button', { name: 'H', exact: true }).click();
+  expect(
+    await page
+      .getByRole('status')
+      .filter({ hasText: 'H' })
+      .evaluate((el) => getComputedStyle(el).opacity),
+  ).toBe('1');
   // The located city of the phone is offered first.
   await expect(
     page.getByRole('region', { name: '当前定位城市' }).getByRole('button', { name: '北京市' }),
