@@ -263,6 +263,17 @@ test('an index jump puts its section at the top of the city list, as the heights
     await expect(page.getByRole('status').filter({ hasText: key })).toBeVisible();
     expect(await top(heading)).toBe(0);
   }
+  // A jump while the indicator fades out shows the new key at once, fully opaque.
+  const indicator = page.getByRole('status').filter({ hasText: '定位' });
+  const opacity = () => indicator.evaluate((el) => Number(getComputedStyle(el).opacity));
+  await expect.poll(opacity).toBeLessThan(0.9);
+  await index.getByRole('button', { name: 'H', exact: true }).click();
+  expect(
+    await page
+      .getByRole('status')
+      .filter({ hasText: 'H' })
+      .evaluate((el) => getComputedStyle(el).opacity),
+  ).toBe('1');
   // The located city of the phone is offered first.
   await expect(
     page.getByRole('region', { name: '当前定位城市' }).getByRole('button', { name: '北京市' }),

@@ -120,7 +120,8 @@ function Sections({ screen }: { screen: City }) {
       {s.indicator && (
         <div
           className={`city-indicator${s.indicator.fading ? ' city-indicator-fading' : ''}`}
-          style={{ transitionDuration: `${INDICATOR_FADE_MS}ms` }}
+          // Only the fade-out is slow: a new jump shows its key at once, even mid-fade.
+          style={s.indicator.fading ? { transitionDuration: `${INDICATOR_FADE_MS}ms` } : undefined}
           role="status"
         >
           {s.indicator.key}
