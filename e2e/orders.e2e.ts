@@ -64,6 +64,10 @@ test("one recruitment from publishing to the rating in the worker's evaluation l
   const signUps = screen(page, 'BaomingList');
   await expect(signUps.getByRole('heading', { name: '报名人名单' })).toBeVisible();
   await expect(signUps.getByText('目前报名：')).toContainText('1人');
+  // Each call control is named after its worker.
+  await expect(
+    signUps.getByRole('button', { name: `电话联系 ${workerName}`, exact: true }),
+  ).toBeVisible();
   await signUps.getByRole('button', { name: `同意 ${workerName}` }).click();
   await expect(signUps.getByRole('button', { name: `取消 ${workerName}` })).toBeVisible();
   await signUps.getByRole('button', { name: '返回' }).click();
@@ -75,6 +79,9 @@ test("one recruitment from publishing to the rating in the worker's evaluation l
   const orders = page.getByLabel('订单列表');
   const order = orders.getByRole('article').filter({ hasText: workerName });
   await expect(order.getByText('申请完工,等待同意')).toBeVisible();
+  await expect(
+    orders.getByRole('button', { name: `电话联系 ${workerName}`, exact: true }),
+  ).toHaveCount(1);
   await order.getByRole('button', { name: '同意', exact: true }).click();
   await expect(order).toHaveCount(0);
 
@@ -99,6 +106,9 @@ test("one recruitment from publishing to the rating in the worker's evaluation l
   await expect(form).toHaveCount(0);
   await expect(detail.getByText('已完成')).toBeVisible();
   await expect(detail.getByRole('button', { name: '立即评价' })).toHaveCount(0);
+  await expect(
+    detail.getByRole('button', { name: `电话联系 ${workerName}`, exact: true }),
+  ).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('order-detail.png') });
   await detail.getByRole('button', { name: '返回' }).click();
   await expect(detail).toHaveCount(0);

@@ -41,7 +41,8 @@ function empty(value: unknown): boolean {
   return value === undefined || value === null || value === '';
 }
 
-function text(value: unknown): string {
+/** A value as shown: nothing for null or absent. */
+export function shownText(value: unknown): string {
   return empty(value) ? '' : String(value);
 }
 
@@ -52,21 +53,29 @@ export function skillLine(typework: WorkerCard['typework']): string {
 
 /** The wage band "200-300元/天"; when both ends are empty the minimum reads "0". */
 export function wageText(min: WorkerCard['minmoney'], max: WorkerCard['maxmoney']): string {
-  const low = empty(min) && empty(max) ? '0' : text(min);
-  return `${low}-${text(max)}元/天`;
+  const low = empty(min) && empty(max) ? '0' : shownText(min);
+  return `${low}-${shownText(max)}元/天`;
 }
 
-/** The name after the picture, a blank before it: the legal name once known, else the nickname. */
+/** A person's name: the legal name unless it is missing or empty, else the nickname. */
+export function personName(
+  person: Pick<WorkerCard, 'truename' | 'nickname'> | null | undefined,
+): string {
+  if (!person) return '';
+  return empty(person.truename) ? shownText(person.nickname) : String(person.truename);
+}
+
+/** The name after the picture, a blank before it. */
 export function nameText(row: Pick<WorkerCard, 'truename' | 'nickname'>): string {
-  return ` ${empty(row.truename) ? text(row.nickname) : String(row.truename)}`;
+  return ` ${personName(row)}`;
 }
 
 export function dealsText(countorder: WorkerCard['countorder']): string {
-  return `历史成交:${text(countorder)}单`;
+  return `历史成交:${shownText(countorder)}单`;
 }
 
 export function scoreText(score: WorkerCard['score']): string {
-  return `信用分:${text(score)}分`;
+  return `信用分:${shownText(score)}分`;
 }
 
 /** The verified badge: shown for verification state 3. */

@@ -4,7 +4,8 @@ import { PullList } from '../ui/PullList';
 import CallDialogView from '../ui/CallDialogView';
 import type { SignUpListOrder } from '../core/wire';
 import { Badge, CenterText, Distance, EmptyBox, ListFoot, Picture, RowButton } from './OrdersParts';
-import { listActionArea, personName, shownText, type SignUp } from './signUp';
+import { personName, shownText } from '../core/format';
+import { listActionArea, type SignUp } from './signUp';
 import { LOADING, LOADING_MORE, NO_MORE, NO_NAMES, type BaomingList } from './baomingList';
 import './BaomingListView.css';
 

@@ -1,7 +1,7 @@
 import type { ScreenViewProps } from '../app/declaration';
 import { useStore } from '../ui/useStore';
 import { Badge, Picture } from './OrdersParts';
-import { shownText } from './signUp';
+import { shownText } from '../core/format';
 import { COMMENT_PLACEHOLDER, SCORE_ROWS, type Evaluate } from './evaluate';
 import './EvaluateView.css';
 

@@ -2,7 +2,7 @@ import type { ListedEvaluation } from '../core/wire';
 import { useStore } from '../ui/useStore';
 import { PullList } from '../ui/PullList';
 import { EmptyBox, ListFoot, Picture } from './OrdersParts';
-import { shownText } from './signUp';
+import { shownText } from '../core/format';
 import {
   LOADING_MORE,
   NO_EVALUATIONS,

@@ -5,7 +5,8 @@ import { PullList } from '../ui/PullList';
 import { ReloadBox } from '../ui/ReloadBox';
 import CallDialogView from '../ui/CallDialogView';
 import { Badge, Distance, EmptyBox, ListFoot, Picture, RowButton } from './OrdersParts';
-import { personName, shownText, type SignUp } from './signUp';
+import { personName, shownText } from '../core/format';
+import type { SignUp } from './signUp';
 import { LOADING_MORE, NO_ORDERS, RELOAD, SUB_TABS, type OrderView } from './orderView';
 import './OrderViewView.css';
 
@@ -101,6 +102,7 @@ function Row({ row, screen }: { row: SignUp; screen: OrderView }) {
               key={label}
               label={label}
               tone={label === '电话联系' ? 'blue' : label === '拒绝' ? 'grey' : 'solid'}
+              name={label === '电话联系' ? `电话联系 ${name}` : undefined}
               onPress={runs[label]}
             />
           ))}

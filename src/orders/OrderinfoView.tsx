@@ -2,7 +2,7 @@ import type { ScreenViewProps } from '../app/declaration';
 import { useStore } from '../ui/useStore';
 import CallDialogView from '../ui/CallDialogView';
 import { Badge, Card, CenterText, Distance, Picture, RowButton } from './OrdersParts';
-import { personName, shownText } from './signUp';
+import { personName, shownText } from '../core/format';
 import { LOADING, type Orderinfo } from './orderinfo';
 import './OrderinfoView.css';
 
@@ -67,7 +67,11 @@ export default function OrderinfoView({ screen }: ScreenViewProps<Orderinfo>) {
             {status.text}
           </p>
           <div className="orderinfo-buttons">
-            <RowButton label="电话联系" onPress={() => screen.call()} />
+            <RowButton
+              label="电话联系"
+              name={`电话联系 ${personName(s.user ?? undefined)}`}
+              onPress={() => screen.call()}
+            />
             {screen.orderState().map((label) => (
               <RowButton
                 key={label}

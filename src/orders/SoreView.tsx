@@ -4,7 +4,7 @@ import { useStore } from '../ui/useStore';
 import { ModalLayer } from '../ui/ModalLayer';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { Badge, Card, Picture } from './OrdersParts';
-import { shownText } from './signUp';
+import { shownText } from '../core/format';
 import type { EmployerSummary, WorkerSideRecruitment } from '../core/wire';
 import type { Sore } from './sore';
 import './SoreView.css';

@@ -2,7 +2,7 @@ import { Screen, type ScreenContext } from '../app/screen';
 import { Form } from '../core/form';
 import { readUserId } from '../core/loginRecord';
 import type { ListedEvaluation, PersonSummary, WireId } from '../core/wire';
-import { personName, shownText } from './signUp';
+import { personName, shownText } from '../core/format';
 import { PagedRows, type PagedRowsState } from './pagedRows';
 
 export const NETWORK_ERROR = '网络错误！';
@@ -92,7 +92,10 @@ export class MyEvaluate extends EvaluationList {
     this.toast(NETWORK_ERROR);
   }
 
-  /** The nickname only when the true name is missing; an empty true name shows empty. */
+  /**
+   * The nickname only when the true name is missing; an empty true name shows empty. This list
+   * keeps its own rule rather than the shared `personName`, which also skips an empty one.
+   */
   nameOf(user: PersonSummary | undefined): string {
     if (!user) return '';
     return missing(user.truename) ? shownText(user.nickname) : String(user.truename);

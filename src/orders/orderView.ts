@@ -10,7 +10,6 @@ import {
   signUpStateForm,
   statusRender,
   orderActions,
-  toastReplyMessage,
   type SignUp,
 } from './signUp';
 
@@ -161,7 +160,7 @@ export class OrderView extends Screen<OrderViewState> {
     void this.gated('/Boss/orderuserstate', signUpStateForm(orderId, state, userId), {
       reply: (reply) => {
         if (reply.status === 200) this._onRefresh();
-        else toastReplyMessage(this, reply);
+        else this.toastMessage(reply);
       },
       failure: () => this.toast(REQUEST_ERROR),
     });
