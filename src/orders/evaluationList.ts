@@ -2,7 +2,8 @@ import { Screen, type ScreenContext } from '../app/screen';
 import { Form } from '../core/form';
 import { readUserId } from '../core/loginRecord';
 import type { ListedEvaluation, PersonSummary, WireId } from '../core/wire';
-import { personName, shownText } from '../core/format';
+import { personName } from '../core/format';
+import { shown } from '../core/recruitment';
 import { PagedRows, type PagedRowsState } from './pagedRows';
 
 export const NETWORK_ERROR = '网络错误！';
@@ -98,7 +99,7 @@ export class MyEvaluate extends EvaluationList {
    */
   nameOf(user: PersonSummary | undefined): string {
     if (!user) return '';
-    return missing(user.truename) ? shownText(user.nickname) : String(user.truename);
+    return missing(user.truename) ? shown(user.nickname) : String(user.truename);
   }
 
   /** "我的评价" shows no scores. */
@@ -135,9 +136,9 @@ export class UserEvaluate extends EvaluationList {
 
   scoresOf(row: ListedEvaluation): string[] {
     return [
-      `工作态度：${shownText(row.scoretd)}分`,
-      `工种技能：${shownText(row.scorejn)}分`,
-      `工作效率：${shownText(row.scorexl)}分`,
+      `工作态度：${shown(row.scoretd)}分`,
+      `工种技能：${shown(row.scorejn)}分`,
+      `工作效率：${shown(row.scorexl)}分`,
     ];
   }
 }
