@@ -162,9 +162,15 @@ test('the sign-up list pages: later pages are appended and an empty page ends th
   await expect(signUps.getByText('目前报名：')).toContainText('12人');
   const list = signUps.getByLabel('报名列表');
   await expect(list.getByRole('article')).toHaveCount(10);
-  const toEnd = () => list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await toEnd();
+  // The next page is asked for only within 10 points of the end.
+  const short = (left: number) =>
+    list.evaluate((el, l) => el.scrollTo(0, el.scrollHeight - el.clientHeight - l), left);
+  await short(30);
+  await page.waitForTimeout(300);
+  expect(pages).toEqual([1]);
+  await short(5);
   await expect(list.getByRole('article')).toHaveCount(12);
+  const toEnd = () => list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(list.getByText('孙分页')).toBeVisible();
   await toEnd();
   await expect(list.getByText('没有更多的数据...')).toBeVisible();
