@@ -70,11 +70,11 @@ export class BaomingList extends Screen<BaomingListState> {
   _willlist(): void {
     const load = this.rows.begin();
     if (!load) return;
-    const { page, ticket } = load;
+    const { page, current } = load;
     const form = new Form().append('order_id', this.state.MessId).append('page', page);
     void this.gated('/Boss/listuser', form, {
       reply: (reply) => {
-        if (!this.rows.isCurrent(ticket)) return;
+        if (!current()) return;
         if (reply.status !== 200) {
           this.rows.failed(page);
           this.toastMessage(reply);
@@ -89,7 +89,7 @@ export class BaomingList extends Screen<BaomingListState> {
         });
       },
       failure: () => {
-        if (!this.rows.isCurrent(ticket)) return;
+        if (!current()) return;
         this.rows.failed(page);
         this.toast(NETWORK_ERROR);
       },

@@ -49,20 +49,20 @@ abstract class EvaluationList extends Screen<EvaluationListState> {
   async _fetchData(): Promise<void> {
     const load = this.rows.begin();
     if (!load) return;
-    const { page, ticket } = load;
+    const { page, current } = load;
     const userId = await this.whileAlive(this.whose());
-    if (userId === null || !this.rows.isCurrent(ticket)) return;
+    if (userId === null || !current()) return;
     const form = new Form().append('user_id', userId).append('page', page);
     void this.gated('/User/score', form, {
       // The reply's status is not consulted: a list in `data` is taken as it comes. Without
       // one the rows stay, but the load is over: no spinner or footer is left running.
       reply: (reply) => {
-        if (!this.rows.isCurrent(ticket)) return;
+        if (!current()) return;
         if (Array.isArray(reply.data)) this.rows.take(page, reply.data as ListedEvaluation[]);
         else this.rows.failed(page);
       },
       failure: () => {
-        if (!this.rows.isCurrent(ticket)) return;
+        if (!current()) return;
         this.rows.failed(page);
         this.failed();
       },
