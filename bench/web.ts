@@ -256,7 +256,8 @@ async function once(): Promise<{ cold: Run; warm: Run }> {
   await shapeServiceWorker();
   // BENCH_TRACE=file.json: a Chromium performance trace of the first warm start (open it in
   // DevTools' Performance panel); BENCH_TRACE_JS=1 adds JavaScript samples, whose profiler
-  // costs the page time of its own, so that run's figures read slow.
+  // costs the page time of its own, so that run's figures read slow; BENCH_TRACE_V8=1 adds the
+  // script engine's own events (parsing, compiling, code cache).
   const trace = process.env.BENCH_TRACE && !traced;
   if (trace) {
     traced = true;
@@ -268,6 +269,7 @@ async function once(): Promise<{ cold: Run; warm: Run }> {
         'v8.execute',
         ...(process.env.BENCH_TRACE_JS ? ['disabled-by-default-v8.cpu_profiler'] : []),
         'blink.user_timing',
+        ...(process.env.BENCH_TRACE_V8 ? ['v8'] : []),
         'loading',
       ],
     });

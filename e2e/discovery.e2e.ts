@@ -54,6 +54,31 @@ test('a trade filter narrows the list to that trade', async ({ page, app }) => {
   for (const s of skills) expect(s).toContain('木工');
 });
 
+test('a filter choice made at the end of the list shows the new rows from the top, and paging goes on', async ({
+  page,
+  app,
+}) => {
+  await app.open();
+  await expect(rows(page)).toHaveCount(10);
+  const pageTwo = (r: Response) =>
+    listReply(r) && (r.request().postData() ?? '').includes('name="page"\r\n\r\n2');
+  const first2 = page.waitForResponse(pageTwo);
+  await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await first2;
+  await expect(rows(page)).toHaveCount(20);
+  await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+
+  await page.getByRole('tab', { name: '工种' }).click();
+  // Page 2 of the new rows is asked for at their end (at once, if they do not fill the list).
+  const again2 = page.waitForResponse(pageTwo);
+  await page.getByRole('option', { name: '木工', exact: true }).click();
+  await expect(skillLines(page).first()).toContainText('木工');
+  await expect.poll(() => list(page).evaluate((el) => el.scrollTop)).toBe(0);
+  await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await again2;
+  await expect(rows(page).nth(10)).toBeAttached();
+});
+
 test('an unverified employer is asked to verify before calling', async ({ page, app }) => {
   await app.open();
   await app.login(DEMO.unverified);

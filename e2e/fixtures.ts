@@ -75,4 +75,15 @@ export async function pullDown(page: Page, context: BrowserContext, fromY = 120)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** The page numbers the app asks `path` for, in the order asked, recorded from now on. */
+export function pagesAsked(page: Page, path: string): number[] {
+  const asked: number[] = [];
+  page.on('request', (r) => {
+    if (!r.url().endsWith(path)) return;
+    const m = /name="page"\r\n\r\n(\d+)/.exec(r.postData() ?? '');
+    if (m) asked.push(Number(m[1]));
+  });
+  return asked;
+}
+
 export { expect };

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { BEIJING, DEMO, expect, pullDown, test } from './fixtures';
+import { BEIJING, DEMO, expect, pagesAsked, pullDown, test } from './fixtures';
 
 const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`);
 const colourOf = (text: Locator) => text.evaluate((el) => getComputedStyle(el).color);
@@ -64,6 +64,10 @@ test("one recruitment from publishing to the rating in the worker's evaluation l
   const signUps = screen(page, 'BaomingList');
   await expect(signUps.getByRole('heading', { name: '报名人名单' })).toBeVisible();
   await expect(signUps.getByText('目前报名：')).toContainText('1人');
+  // Each call control is named after its worker.
+  await expect(
+    signUps.getByRole('button', { name: `电话联系 ${workerName}`, exact: true }),
+  ).toBeVisible();
   await signUps.getByRole('button', { name: `同意 ${workerName}` }).click();
   await expect(signUps.getByRole('button', { name: `取消 ${workerName}` })).toBeVisible();
   await signUps.getByRole('button', { name: '返回' }).click();
@@ -75,6 +79,9 @@ test("one recruitment from publishing to the rating in the worker's evaluation l
   const orders = page.getByLabel('订单列表');
   const order = orders.getByRole('article').filter({ hasText: workerName });
   await expect(order.getByText('申请完工,等待同意')).toBeVisible();
+  await expect(
+    orders.getByRole('button', { name: `电话联系 ${workerName}`, exact: true }),
+  ).toHaveCount(1);
   await order.getByRole('button', { name: '同意', exact: true }).click();
   await expect(order).toHaveCount(0);
 
@@ -99,6 +106,9 @@ test("one recruitment from publishing to the rating in the worker's evaluation l
   await expect(form).toHaveCount(0);
   await expect(detail.getByText('已完成')).toBeVisible();
   await expect(detail.getByRole('button', { name: '立即评价' })).toHaveCount(0);
+  await expect(
+    detail.getByRole('button', { name: `电话联系 ${workerName}`, exact: true }),
+  ).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('order-detail.png') });
   await detail.getByRole('button', { name: '返回' }).click();
   await expect(detail).toHaveCount(0);
@@ -139,11 +149,7 @@ test('the sign-up list pages: later pages are appended and an empty page ends th
     });
     await service.operator('POST', '/signups', { order_id: 3, worker_id: worker.id });
   }
-  const pages: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith('/Boss/listuser'))
-      pages.push(/name="page"\r\n\r\n(\d+)/.exec(r.postData() ?? '')?.[1] ?? '');
-  });
+  const pages = pagesAsked(page, '/Boss/listuser');
   await app.open();
   await app.login();
   await app.tab('招人').click();
@@ -156,19 +162,25 @@ test('the sign-up list pages: later pages are appended and an empty page ends th
   await expect(signUps.getByText('目前报名：')).toContainText('12人');
   const list = signUps.getByLabel('报名列表');
   await expect(list.getByRole('article')).toHaveCount(10);
-  const toEnd = () => list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await toEnd();
+  // The next page is asked for only within 10 points of the end.
+  const short = (left: number) =>
+    list.evaluate((el, l) => el.scrollTo(0, el.scrollHeight - el.clientHeight - l), left);
+  await short(30);
+  await page.waitForTimeout(300);
+  expect(pages).toEqual([1]);
+  await short(5);
   await expect(list.getByRole('article')).toHaveCount(12);
+  const toEnd = () => list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(list.getByText('孙分页')).toBeVisible();
   await toEnd();
   await expect(list.getByText('没有更多的数据...')).toBeVisible();
-  await expect.poll(() => pages).toEqual(['1', '2', '3']);
+  await expect.poll(() => pages).toEqual([1, 2, 3]);
   for (let i = 0; i < 3; i += 1) {
     await list.evaluate((el) => el.scrollTo(0, 0));
     await toEnd();
   }
   await page.waitForTimeout(300);
-  expect(pages).toEqual(['1', '2', '3']);
+  expect(pages).toEqual([1, 2, 3]);
   await expect(list.getByRole('article')).toHaveCount(12);
 });
 
@@ -265,11 +277,7 @@ test('the order tab pages at the end of the list, once per page however fast it 
   page,
   app,
 }) => {
-  const pages: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith('/Boss/order'))
-      pages.push(/name="page"\r\n\r\n(\d+)/.exec(r.postData() ?? '')?.[1] ?? '');
-  });
+  const pages = pagesAsked(page, '/Boss/order');
   await app.open();
   await app.login();
   await app.tab('订单').click();
@@ -277,7 +285,7 @@ test('the order tab pages at the end of the list, once per page however fast it 
   await expect(list.getByRole('article').first()).toBeVisible();
   await page.getByRole('button', { name: '全部' }).click();
   await expect(page.getByRole('button', { name: '全部', pressed: true })).toBeVisible();
-  await expect.poll(() => pages).toEqual(['1', '1']);
+  await expect.poll(() => pages).toEqual([1, 1]);
   // Up and down at the end, faster than the replies come, until the list has no more.
   for (let i = 0; i < 12; i += 1) {
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -286,7 +294,7 @@ test('the order tab pages at the end of the list, once per page however fast it 
   await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(list.getByText('加载更多...')).toHaveCount(0);
   await page.waitForTimeout(500);
-  const later = pages.slice(2).map(Number);
+  const later = pages.slice(2);
   // Each page asked for once, in order, and the paging stopped after an empty one.
   expect(later.length).toBeGreaterThan(1);
   expect(later).toEqual(later.map((_, i) => i + 2));
@@ -299,5 +307,5 @@ test('the order tab pages at the end of the list, once per page however fast it 
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   }
   await page.waitForTimeout(300);
-  expect(pages.slice(2).map(Number)).toEqual(later);
+  expect(pages.slice(2)).toEqual(later);
 });

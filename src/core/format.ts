@@ -1,4 +1,5 @@
 import type { WorkerCard } from './records';
+import { shown } from './recruitment';
 
 /**
  * A kilometre value as the rows show it: below 1 as metres with "m", else as received with
@@ -41,10 +42,6 @@ function empty(value: unknown): boolean {
   return value === undefined || value === null || value === '';
 }
 
-function text(value: unknown): string {
-  return empty(value) ? '' : String(value);
-}
-
 /** "技能：" and the trades, "无" when there are none. */
 export function skillLine(typework: WorkerCard['typework']): string {
   return `技能：${empty(typework) ? '无' : String(typework)}`;
@@ -52,21 +49,29 @@ export function skillLine(typework: WorkerCard['typework']): string {
 
 /** The wage band "200-300元/天"; when both ends are empty the minimum reads "0". */
 export function wageText(min: WorkerCard['minmoney'], max: WorkerCard['maxmoney']): string {
-  const low = empty(min) && empty(max) ? '0' : text(min);
-  return `${low}-${text(max)}元/天`;
+  const low = empty(min) && empty(max) ? '0' : shown(min);
+  return `${low}-${shown(max)}元/天`;
 }
 
-/** The name after the picture, a blank before it: the legal name once known, else the nickname. */
+/** A person's name: the legal name unless it is missing or empty, else the nickname. */
+export function personName(
+  person: Pick<WorkerCard, 'truename' | 'nickname'> | null | undefined,
+): string {
+  if (!person) return '';
+  return empty(person.truename) ? shown(person.nickname) : String(person.truename);
+}
+
+/** The name after the picture, a blank before it. */
 export function nameText(row: Pick<WorkerCard, 'truename' | 'nickname'>): string {
-  return ` ${empty(row.truename) ? text(row.nickname) : String(row.truename)}`;
+  return ` ${personName(row)}`;
 }
 
 export function dealsText(countorder: WorkerCard['countorder']): string {
-  return `历史成交:${text(countorder)}单`;
+  return `历史成交:${shown(countorder)}单`;
 }
 
 export function scoreText(score: WorkerCard['score']): string {
-  return `信用分:${text(score)}分`;
+  return `信用分:${shown(score)}分`;
 }
 
 /** The verified badge: shown for verification state 3. */

@@ -4,7 +4,9 @@ import { PullList } from '../ui/PullList';
 import CallDialogView from '../ui/CallDialogView';
 import type { SignUpListOrder } from '../core/wire';
 import { Badge, CenterText, Distance, EmptyBox, ListFoot, Picture, RowButton } from './OrdersParts';
-import { listActionArea, personName, shownText, type SignUp } from './signUp';
+import { personName } from '../core/format';
+import { shown } from '../core/recruitment';
+import { listActionArea, type SignUp } from './signUp';
 import { LOADING, LOADING_MORE, NO_MORE, NO_NAMES, type BaomingList } from './baomingList';
 import './BaomingListView.css';
 
@@ -35,7 +37,7 @@ export default function BaomingListView({ screen }: ScreenViewProps<BaomingList>
 
 /** The head count and the sign-up counts, the numbers highlighted. */
 function Counts({ order }: { order: SignUpListOrder | null }) {
-  const n = (value: unknown) => <em>{shownText(value)}</em>;
+  const n = (value: unknown) => <em>{shown(value)}</em>;
   return (
     <div className="signups-counts">
       <span>共招聘{n(order?.number)}人</span>|<span>目前报名：{n(order?.countuser1)}人</span>|
@@ -64,14 +66,14 @@ function Row({
     <article className="orders-row signups-row">
       <div className="signups-main">
         <div className="orders-line">
-          <span className="orders-title orders-cut">技能：{shownText(row.typework)}</span>
+          <span className="orders-title orders-cut">技能：{shown(row.typework)}</span>
         </div>
         <div className="orders-line">
-          <span>历史成交:{shownText(row.countorder)}单</span>
-          <span>信用分:{shownText(row.score)}分</span>
+          <span>历史成交:{shown(row.countorder)}单</span>
+          <span>信用分:{shown(row.score)}分</span>
         </div>
         <div className="orders-line">
-          <span className="orders-cut">备注：{shownText(order?.remark)}</span>
+          <span className="orders-cut">备注：{shown(order?.remark)}</span>
         </div>
         <div className="orders-line">
           <button type="button" className="orders-who" onClick={() => screen.UserInfo(row.user_id)}>
@@ -87,7 +89,7 @@ function Row({
         </div>
       </div>
       <div className="signups-side">
-        <span className="orders-wage">{shownText(order?.perdiem)}元/天</span>
+        <span className="orders-wage">{shown(order?.perdiem)}元/天</span>
         <Distance km={row.distance} />
         <div className="signups-area">
           {area.text !== '' && (

@@ -1,7 +1,7 @@
 import type { ScreenViewProps } from '../app/declaration';
 import { useStore } from '../ui/useStore';
 import { Badge, Picture } from './OrdersParts';
-import { shownText } from './signUp';
+import { shown } from '../core/recruitment';
 import { COMMENT_PLACEHOLDER, SCORE_ROWS, type Evaluate } from './evaluate';
 import './EvaluateView.css';
 
@@ -16,7 +16,7 @@ export default function EvaluateView({ screen }: ScreenViewProps<Evaluate>) {
     >
       <div className="evaluate-who">
         <Picture base={screen.globals.urlweb} path={s.img} size={52} />
-        <span className="evaluate-name">{shownText(s.truename)}</span>
+        <span className="evaluate-name">{shown(s.truename)}</span>
         <Badge state={s.stateId} always />
       </div>
       <textarea

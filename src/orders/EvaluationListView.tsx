@@ -2,7 +2,7 @@ import type { ListedEvaluation } from '../core/wire';
 import { useStore } from '../ui/useStore';
 import { PullList } from '../ui/PullList';
 import { EmptyBox, ListFoot, Picture } from './OrdersParts';
-import { shownText } from './signUp';
+import { shown } from '../core/recruitment';
 import {
   LOADING_MORE,
   NO_EVALUATIONS,
@@ -54,12 +54,12 @@ export function EvaluationListView({
                 <div className="evaluations-who">
                   <span className="evaluations-name">{screen.nameOf(row.user)}</span>
                   <span className="evaluations-small">
-                    <span>发表于：{shownText(row.time)}</span>
-                    <span>订单号：{shownText(row.serial)}</span>
+                    <span>发表于：{shown(row.time)}</span>
+                    <span>订单号：{shown(row.serial)}</span>
                   </span>
                 </div>
               </div>
-              <p className="evaluations-content">{shownText(row.content)}</p>
+              <p className="evaluations-content">{shown(row.content)}</p>
               {screen.scoresOf(row).length > 0 && (
                 <div className="evaluations-scores">
                   {screen.scoresOf(row).map((text) => (

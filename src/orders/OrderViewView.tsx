@@ -5,7 +5,9 @@ import { PullList } from '../ui/PullList';
 import { ReloadBox } from '../ui/ReloadBox';
 import CallDialogView from '../ui/CallDialogView';
 import { Badge, Distance, EmptyBox, ListFoot, Picture, RowButton } from './OrdersParts';
-import { personName, shownText, type SignUp } from './signUp';
+import { personName } from '../core/format';
+import { shown } from '../core/recruitment';
+import type { SignUp } from './signUp';
 import { LOADING_MORE, NO_ORDERS, RELOAD, SUB_TABS, type OrderView } from './orderView';
 import './OrderViewView.css';
 
@@ -69,25 +71,25 @@ function Row({ row, screen }: { row: SignUp; screen: OrderView }) {
       <button
         type="button"
         className="orders-row-open"
-        aria-label={`${name} ${shownText(order?.work)}`}
+        aria-label={`${name} ${shown(order?.work)}`}
         onClick={() => screen.onPressOrderInfo(row)}
       />
       <div className="orders-line">
-        <span className="orders-title orders-cut">技能：{shownText(order?.work)}</span>
+        <span className="orders-title orders-cut">技能：{shown(order?.work)}</span>
         <span className="orders-status">
           {screen.statusRender(row.state, row.isstate, order?.state)}
         </span>
       </div>
       <div className="orders-line">
-        <span>历史成交：{shownText(row.countorder)}单</span>
-        <span>信用分：{shownText(row.score)}</span>
+        <span>历史成交：{shown(row.countorder)}单</span>
+        <span>信用分：{shown(row.score)}</span>
         <span className="ordertab-distance">
           <Distance km={row.distance} />
         </span>
       </div>
       <div className="orders-line">
-        <span className="orders-wage">{shownText(order?.perdiem)}元/天</span>
-        <span className="orders-cut">备注：{shownText(order?.remark)}</span>
+        <span className="orders-wage">{shown(order?.perdiem)}元/天</span>
+        <span className="orders-cut">备注：{shown(order?.remark)}</span>
       </div>
       <div className="orders-line ordertab-bottom">
         <button type="button" className="orders-who" onClick={() => screen.UserInfo(row)}>
@@ -101,6 +103,7 @@ function Row({ row, screen }: { row: SignUp; screen: OrderView }) {
               key={label}
               label={label}
               tone={label === '电话联系' ? 'blue' : label === '拒绝' ? 'grey' : 'solid'}
+              name={label === '电话联系' ? `电话联系 ${name}` : undefined}
               onPress={runs[label]}
             />
           ))}

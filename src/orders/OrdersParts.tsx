@@ -1,7 +1,6 @@
 import type { ReactNode, SyntheticEvent } from 'react';
 import { MapPin } from 'lucide-react';
-import { distanceText, pictureAddress } from '../core/format';
-import { isVerified } from './signUp';
+import { distanceText, isVerified, pictureAddress } from '../core/format';
 import verifiedBadge from '../images/verified-badge.svg';
 import unverifiedBadge from '../images/unverified-badge.svg';
 import workerPlaceholder from '../images/worker-placeholder.svg';

@@ -4,7 +4,7 @@ import { useStore } from '../ui/useStore';
 import { ModalLayer } from '../ui/ModalLayer';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { Badge, Card, Picture } from './OrdersParts';
-import { shownText } from './signUp';
+import { headCountText, shown } from '../core/recruitment';
 import type { EmployerSummary, WorkerSideRecruitment } from '../core/wire';
 import type { Sore } from './sore';
 import './SoreView.css';
@@ -20,45 +20,43 @@ export default function SoreView({ screen }: ScreenViewProps<Sore>) {
           <Picture base={screen.globals.urlweb} path={u.img} size={54} />
           <div className="sore-who">
             <div className="sore-name">
-              <span>{shownText(u.nickname)}</span>
+              <span>{shown(u.nickname)}</span>
               <Badge state={u.state} always />
             </div>
             <div className="sore-facts">
-              <span>等级:{shownText(u.grade)}级</span>
-              <span>订单数:{shownText(u.countorder)}</span>
-              <span>评价:{shownText(u.countscore)}</span>
+              <span>等级:{shown(u.grade)}级</span>
+              <span>订单数:{shown(u.countorder)}</span>
+              <span>评价:{shown(u.countscore)}</span>
             </div>
           </div>
         </div>
         <Card className="sore-card">
           <div className="orders-line sore-small">
-            <span>发布日期:{shownText(d.time)}</span>
-            <span className="sore-right">浏览:{shownText(d.onclick)}</span>
+            <span>发布日期:{shown(d.time)}</span>
+            <span className="sore-right">浏览:{shown(d.onclick)}</span>
           </div>
           <div className="orders-line">
-            <span className="orders-title orders-cut">{shownText(d.title)}</span>
-            <span className="sore-wage">{shownText(d.perdiem)}/天</span>
+            <span className="orders-title orders-cut">{shown(d.title)}</span>
+            <span className="sore-wage">{shown(d.perdiem)}/天</span>
           </div>
           <div className="orders-line">
-            <span className="orders-cut">地点：{shownText(d.address)}</span>
+            <span className="orders-cut">地点：{shown(d.address)}</span>
             <span className="sore-right orders-distance">
               <MapPin size={13} aria-hidden="true" />
-              {shownText(d.distance)}km
+              {shown(d.distance)}km
             </span>
           </div>
           <div className="orders-line">
-            <span>工期:{shownText(d.timelimit)}个月</span>
-            <span>工种:{shownText(d.work)}</span>
-            <span>
-              人数:{shownText(d.countuser)}/{shownText(d.number)}人
-            </span>
+            <span>工期:{shown(d.timelimit)}个月</span>
+            <span>工种:{shown(d.work)}</span>
+            <span>{headCountText(d)}</span>
           </div>
-          <div className="orders-line">结算方式:{shownText(d.jiesfs)}</div>
-          <div className="orders-line">备注:{shownText(d.remark)}</div>
+          <div className="orders-line">结算方式:{shown(d.jiesfs)}</div>
+          <div className="orders-line">备注:{shown(d.remark)}</div>
         </Card>
         <Card className="sore-card">
           <h2 className="sore-heading">工作概述</h2>
-          <div className="sore-desc">{shownText(d.desc)}</div>
+          <div className="sore-desc">{shown(d.desc)}</div>
         </Card>
         <div className="sore-countdown">
           距离结束:<strong>{s.timestr}</strong>

@@ -3,14 +3,7 @@ import { ContactGate } from '../app/controls/contactGate';
 import { Form } from '../core/form';
 import { PagedRows, type PagedRowsState } from './pagedRows';
 import type { ServiceReply, SignUpListOrder, WireId } from '../core/wire';
-import {
-  AGREE_SIGNUP,
-  CANCEL_SIGNUP,
-  REJECT_SIGNUP,
-  signUpStateForm,
-  toastReplyMessage,
-  type SignUp,
-} from './signUp';
+import { AGREE_SIGNUP, CANCEL_SIGNUP, REJECT_SIGNUP, signUpStateForm, type SignUp } from './signUp';
 
 export const NETWORK_ERROR = '网络错误';
 export const CANCEL_FAILED = '失败！';
@@ -77,14 +70,14 @@ export class BaomingList extends Screen<BaomingListState> {
   _willlist(): void {
     const load = this.rows.begin();
     if (!load) return;
-    const { page, ticket } = load;
+    const { page, current } = load;
     const form = new Form().append('order_id', this.state.MessId).append('page', page);
     void this.gated('/Boss/listuser', form, {
       reply: (reply) => {
-        if (!this.rows.isCurrent(ticket)) return;
+        if (!current()) return;
         if (reply.status !== 200) {
           this.rows.failed(page);
-          toastReplyMessage(this, reply);
+          this.toastMessage(reply);
           return;
         }
         if (!Array.isArray(reply.data)) throw new TypeError('the sign-up reply has no rows');
@@ -96,7 +89,7 @@ export class BaomingList extends Screen<BaomingListState> {
         });
       },
       failure: () => {
-        if (!this.rows.isCurrent(ticket)) return;
+        if (!current()) return;
         this.rows.failed(page);
         this.toast(NETWORK_ERROR);
       },
@@ -113,11 +106,11 @@ export class BaomingList extends Screen<BaomingListState> {
   }
 
   cww(userId: WireId): void {
-    this.change(userId, AGREE_SIGNUP, (reply) => toastReplyMessage(this, reply));
+    this.change(userId, AGREE_SIGNUP, (reply) => this.toastMessage(reply));
   }
 
   Nocw(userId: WireId): void {
-    this.change(userId, REJECT_SIGNUP, (reply) => toastReplyMessage(this, reply));
+    this.change(userId, REJECT_SIGNUP, (reply) => this.toastMessage(reply));
   }
 
   quxiao(userId: WireId): void {

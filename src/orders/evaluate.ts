@@ -3,7 +3,6 @@ import { Form } from '../core/form';
 import { readUserId } from '../core/loginRecord';
 import type { WireId } from '../core/wire';
 import type { EvaluateParams, OrderinfoParams } from './orderView';
-import { toastReplyMessage } from './signUp';
 
 export const EMPTY_COMMENT = '请填写评论内容！';
 export const NETWORK_ERROR = '网络错误';
@@ -108,7 +107,7 @@ export class Evaluate extends Screen<EvaluateState> {
     for (const row of SCORE_ROWS) form.append(row.wire, s[row.field]);
     void this.gated('/Boss/score', form, {
       reply: (reply) => {
-        toastReplyMessage(this, reply);
+        this.toastMessage(reply);
         if (reply.status === 200) this.leaveSoon();
       },
       failure: () => this.toast(NETWORK_ERROR),

@@ -2,7 +2,8 @@ import { Screen, type ScreenContext } from '../app/screen';
 import { Form } from '../core/form';
 import { readUserId } from '../core/loginRecord';
 import type { ListedEvaluation, PersonSummary, WireId } from '../core/wire';
-import { personName, shownText } from './signUp';
+import { personName } from '../core/format';
+import { shown } from '../core/recruitment';
 import { PagedRows, type PagedRowsState } from './pagedRows';
 
 export const NETWORK_ERROR = '网络错误！';
@@ -48,20 +49,20 @@ abstract class EvaluationList extends Screen<EvaluationListState> {
   async _fetchData(): Promise<void> {
     const load = this.rows.begin();
     if (!load) return;
-    const { page, ticket } = load;
+    const { page, current } = load;
     const userId = await this.whileAlive(this.whose());
-    if (userId === null || !this.rows.isCurrent(ticket)) return;
+    if (userId === null || !current()) return;
     const form = new Form().append('user_id', userId).append('page', page);
     void this.gated('/User/score', form, {
       // The reply's status is not consulted: a list in `data` is taken as it comes. Without
       // one the rows stay, but the load is over: no spinner or footer is left running.
       reply: (reply) => {
-        if (!this.rows.isCurrent(ticket)) return;
+        if (!current()) return;
         if (Array.isArray(reply.data)) this.rows.take(page, reply.data as ListedEvaluation[]);
         else this.rows.failed(page);
       },
       failure: () => {
-        if (!this.rows.isCurrent(ticket)) return;
+        if (!current()) return;
         this.rows.failed(page);
         this.failed();
       },
@@ -92,10 +93,13 @@ export class MyEvaluate extends EvaluationList {
     this.toast(NETWORK_ERROR);
   }
 
-  /** The nickname only when the true name is missing; an empty true name shows empty. */
+  /**
+   * The nickname only when the true name is missing; an empty true name shows empty. This list
+   * keeps its own rule rather than the shared `personName`, which also skips an empty one.
+   */
   nameOf(user: PersonSummary | undefined): string {
     if (!user) return '';
-    return missing(user.truename) ? shownText(user.nickname) : String(user.truename);
+    return missing(user.truename) ? shown(user.nickname) : String(user.truename);
   }
 
   /** "我的评价" shows no scores. */
@@ -132,9 +136,9 @@ export class UserEvaluate extends EvaluationList {
 
   scoresOf(row: ListedEvaluation): string[] {
     return [
-      `工作态度：${shownText(row.scoretd)}分`,
-      `工种技能：${shownText(row.scorejn)}分`,
-      `工作效率：${shownText(row.scorexl)}分`,
+      `工作态度：${shown(row.scoretd)}分`,
+      `工种技能：${shown(row.scorejn)}分`,
+      `工作效率：${shown(row.scorexl)}分`,
     ];
   }
 }

@@ -10,7 +10,6 @@ import {
   signUpStateForm,
   statusRender,
   orderActions,
-  toastReplyMessage,
   type SignUp,
 } from './signUp';
 
@@ -91,9 +90,9 @@ export class OrderView extends Screen<OrderViewState> {
   async getOrderlist(filter: OrderFilter): Promise<void> {
     const load = this.rows.begin();
     if (!load) return;
-    const { page, ticket } = load;
+    const { page, current } = load;
     const userId = await this.whileAlive(readUserId(this.platform.store));
-    if (!this.rows.isCurrent(ticket)) return;
+    if (!current()) return;
     if (userId === null) {
       this.toast(REQUEST_ERROR);
       return;
@@ -103,13 +102,13 @@ export class OrderView extends Screen<OrderViewState> {
     form.append('page', page);
     void this.gated('/Boss/order', form, {
       reply: (reply) => {
-        if (!this.rows.isCurrent(ticket) || reply.status !== 200) return;
+        if (!current() || reply.status !== 200) return;
         if (!Array.isArray(reply.data)) throw new TypeError('the order reply has no rows');
         this.rows.take(page, reply.data as SignUp[]);
         this.setState({ display: true });
       },
       failure: () => {
-        if (!this.rows.isCurrent(ticket)) return;
+        if (!current()) return;
         this.rows.failed(page);
         this.setState({ getdata: true });
         this.toast(REQUEST_ERROR);
@@ -161,7 +160,7 @@ export class OrderView extends Screen<OrderViewState> {
     void this.gated('/Boss/orderuserstate', signUpStateForm(orderId, state, userId), {
       reply: (reply) => {
         if (reply.status === 200) this._onRefresh();
-        else toastReplyMessage(this, reply);
+        else this.toastMessage(reply);
       },
       failure: () => this.toast(REQUEST_ERROR),
     });

@@ -9,7 +9,6 @@ import {
   detailActions,
   signUpStateForm,
   statusRender,
-  toastReplyMessage,
   type SignUp,
 } from './signUp';
 import type { EvaluateParams, OrderinfoParams } from './orderView';
@@ -102,7 +101,7 @@ export class Orderinfo extends Screen<OrderinfoState> {
     void this.gated('/Boss/orderuserstate', signUpStateForm(orderId, state, UserId), {
       reply: (reply) => {
         if (reply.status === 200) this.open('OrderView');
-        else toastReplyMessage(this, reply);
+        else this.toastMessage(reply);
       },
     });
   }

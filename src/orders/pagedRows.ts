@@ -1,5 +1,5 @@
 import type { Screen } from '../app/screen';
-import { PagedList, type PagedListOptions } from '../app/pagedList';
+import { PagedList, type PagedListOptions, type PageRequest } from '../app/pagedList';
 
 /** The state fields each list of the orders screens keeps its paging in. */
 export interface PagedRowsState<Row> {
@@ -12,35 +12,27 @@ export interface PagedRowsState<Row> {
 }
 
 /**
- * The paging of an orders list: the shared `PagedList` bookkeeping, plus a ticket per request
- * so that a reply to a request that a reload superseded is dropped.
+ * The paging of an orders list: the shared `PagedList` bookkeeping, where a reload supersedes a
+ * pending further page and a reply to a request sent before the reload is dropped.
  */
 export class PagedRows<S extends PagedRowsState<Row>, Row> {
   readonly list: PagedList<S, Row>;
-  private ticket = 0;
 
-  constructor(private readonly host: Screen<S>) {
+  constructor(host: Screen<S>) {
     const fields = {
       rows: 'dataSource',
       page: 'page',
       refreshing: 'refreshing',
       loadMore: 'loadMore',
       lastCount: 'dataLength',
+      reloadSupersedes: true,
     } as PagedListOptions<S, Row>;
     this.list = new PagedList<S, Row>(host, fields);
   }
 
-  /** The page to ask for and the request's ticket; null when the load guard holds it back. */
-  begin(): { page: number; ticket: number } | null {
-    const page = this.list.pageToSend();
-    if (page === null) return null;
-    this.ticket += 1;
-    return { page, ticket: this.ticket };
-  }
-
-  /** Whether no newer request was sent since the one holding `ticket`. */
-  isCurrent(ticket: number): boolean {
-    return ticket === this.ticket;
+  /** The page to ask for, with whether its reply still applies; null when the guard holds it. */
+  begin(): PageRequest | null {
+    return this.list.request();
   }
 
   /** The rows of a successful reply for `page`. */
@@ -56,12 +48,11 @@ export class PagedRows<S extends PagedRowsState<Row>, Row> {
 
   /** Page 1 again (pull-down, reload, a new filter); a pending further page is given up. */
   reload(): void {
-    this.host.setState({ loadMore: false } as Partial<S>);
     this.list.refresh();
   }
 
   /** The end of the list: true when the next page is to be asked for now. */
   more(): boolean {
-    return !this.host.state.refreshing && this.list.next();
+    return this.list.next();
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { detailActions, listActionArea, orderActions, personName, statusRender } from './signUp';
+import { personName } from '../core/format';
+import { detailActions, listActionArea, orderActions, statusRender } from './signUp';
 
 describe('status text of a sign-up', () => {
   it.each([

@@ -1,6 +1,5 @@
-import type { Screen } from '../app/screen';
 import { Form } from '../core/form';
-import type { PersonSummary, ServiceReply, SignUp, WireId } from '../core/wire';
+import type { SignUp, WireId } from '../core/wire';
 
 export type { SignUp };
 
@@ -98,30 +97,7 @@ export function listActionArea(state: unknown): ListActionArea {
   }
 }
 
-/** A value as shown: nothing for null or absent. */
-export function shownText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-/** The true name unless it is missing or empty, else the nickname. */
-export function personName(user: Pick<PersonSummary, 'truename' | 'nickname'> | undefined): string {
-  if (!user) return '';
-  const { truename } = user;
-  return truename === undefined || truename === null || truename === ''
-    ? shownText(user.nickname)
-    : String(truename);
-}
-
-export function isVerified(state: unknown): boolean {
-  return Number(state) === 3;
-}
-
 /** The form of `/Boss/orderuserstate`: the recruitment, the new code, the worker. */
 export function signUpStateForm(orderId: WireId, state: number, userId: WireId): Form {
   return new Form().append('order_id', orderId).append('state', state).append('user_id', userId);
-}
-
-/** Shows a reply's `message` when it carries one. */
-export function toastReplyMessage(screen: Screen, reply: ServiceReply): void {
-  if (typeof reply.message === 'string' && reply.message !== '') screen.toast(reply.message);
 }

@@ -59,6 +59,19 @@ export function PullList({
     }
   };
 
+  // A finished reload replaced the rows: show them from the first one before the end is looked
+  // for (rows of the same count give no other cue, and a list left at its end scrolls no more).
+  const wasRefreshing = useRef(refreshing);
+  useEffect(() => {
+    if (!refreshing) setPull(0);
+    if (wasRefreshing.current && !refreshing && box.current) {
+      box.current.scrollTop = 0;
+      armed.current = true;
+      checkEnd();
+    }
+    wasRefreshing.current = refreshing;
+  }, [refreshing]);
+
   // New rows (or the first ones) arm the signal again and look whether the end is in reach:
   // a list that sits at its end, or does not fill the screen, gets no scroll event to ask.
   useEffect(() => {
@@ -79,10 +92,6 @@ export function PullList({
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
-
-  useEffect(() => {
-    if (!refreshing) setPull(0);
-  }, [refreshing]);
 
   return (
     <div

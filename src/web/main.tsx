@@ -48,7 +48,11 @@ async function start(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
   createRoot(document.getElementById('root')!).render(<Root app={app} queues={queues} />);
   if ('serviceWorker' in navigator && window.isSecureContext) {
-    navigator.serviceWorker.register('./sw.js').catch(() => {});
+    // Once the page has loaded: its script, the worker's start and its first fetches would
+    // otherwise share the phone's CPU and line with the first screen's requests.
+    const register = () => void navigator.serviceWorker.register('./sw.js').catch(() => {});
+    if (document.readyState === 'complete') register();
+    else window.addEventListener('load', register, { once: true });
   }
 }
 
