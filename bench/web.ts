@@ -5,7 +5,7 @@
 // profile opening the app again once its service worker has taken over. For each it reports
 // the time from navigation to the first worker row, the script and style bytes sent before
 // it, and the round trips on its critical path; the median of BENCH_RUNS runs (default 5).
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -84,6 +84,8 @@ interface Run {
   bytes: number;
   trips: number;
   chain: string[];
+  /** Script files the page loaded up to a second after the first row (cache hits too). */
+  scripts: string[];
 }
 
 /**
@@ -189,6 +191,13 @@ async function measure(page: Page): Promise<Run> {
     .filter((r) => /javascript|css/.test(r.type))
     .reduce((sum, r) => sum + r.bytes, 0);
   const chain = criticalChain(seen, rowAt);
+  await page.waitForTimeout(1000);
+  const scripts = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .map((e) => new URL(e.name).pathname)
+      .filter((path) => path.endsWith('.js') && path.includes('/assets/'))
+      .map((path) => path.split('/').pop()!),
+  );
   if (process.env.BENCH_VERBOSE) {
     for (const r of seen) {
       const at = (t: number) => (t - navigatedAt).toFixed(0).padStart(5);
@@ -214,6 +223,7 @@ async function measure(page: Page): Promise<Run> {
     ms: rowAt - navigatedAt,
     bytes,
     trips: chain.length,
+    scripts,
     chain: chain.map((r) => (r.path === '/app/' ? 'page' : r.path.replace(/^\/app\//, ''))),
   };
 }
@@ -303,7 +313,15 @@ try {
   console.log(`\nmedian of ${RUNS} runs (CPU 4× slower, 1.6 Mbit/s down, 150 ms latency; ${load})`);
   const coldOk = row('cold', BUDGET.coldMs, (r) => r.cold);
   const warmOk = row('warm', BUDGET.warmMs, (r) => r.warm);
-  process.exitCode = coldOk && warmOk ? 0 : 1;
+  // Views are split per screen: the first screen loads none of the others' view chunks.
+  const views = readdirSync('dist/web/assets').filter((f) => /View[-\w]*\.js$/.test(f));
+  const loaded = [...new Set(runs.flatMap((r) => [...r.cold.scripts, ...r.warm.scripts]))];
+  const stray = loaded.filter((f) => views.includes(f));
+  console.log(
+    `scripts loaded by the first screen: ${loaded.join(', ')}; view chunks of other screens ` +
+      `loaded: ${stray.length} of ${views.length} built (budget 0, ${stray.length === 0 ? 'ok' : 'OVER'})`,
+  );
+  process.exitCode = coldOk && warmOk && stray.length === 0 ? 0 : 1;
 } finally {
   await browser.close();
   await app.close();

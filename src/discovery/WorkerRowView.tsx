@@ -1,4 +1,4 @@
-import type { SyntheticEvent } from 'react';
+import { memo, type SyntheticEvent } from 'react';
 import { MapPin } from 'lucide-react';
 import {
   dealsText,
@@ -19,18 +19,7 @@ export const pictureFallback = (src: string) => (e: SyntheticEvent<HTMLImageElem
   if (!e.currentTarget.src.endsWith(src)) e.currentTarget.src = src;
 };
 
-/**
- * One worker of a list: a tap on the row opens the profile; the picture and name open the
- * detail where the list allows it (`onWho`), and the call button runs the contact gate.
- */
-export function WorkerRowView({
-  row,
-  base,
-  wage,
-  onOpen,
-  onWho,
-  onCall,
-}: {
+interface WorkerRowProps {
   row: WorkerCard;
   /** The service base address, for the picture. */
   base: string;
@@ -38,7 +27,21 @@ export function WorkerRowView({
   onOpen: () => void;
   onWho?: () => void;
   onCall: () => void;
-}) {
+}
+
+/**
+ * One worker of a list: a tap on the row opens the profile; the picture and name open the
+ * detail where the list allows it (`onWho`), and the call button runs the contact gate.
+ * A row is drawn again only when its record changes: a list of a thousand rows appending a
+ * page, or showing its footer, would otherwise redraw every row. The handlers act on the row
+ * they were made for, so a handler from an earlier drawing of the same row does the same.
+ */
+export const WorkerRowView = memo(
+  WorkerRow,
+  (a, b) => a.row === b.row && a.base === b.base && a.wage === b.wage && !a.onWho === !b.onWho,
+);
+
+function WorkerRow({ row, base, wage, onOpen, onWho, onCall }: WorkerRowProps) {
   const name = nameText(row);
   const who = (
     <>

@@ -194,6 +194,7 @@ export const controls: Readonly<Record<string, readonly Control[]>> = {
   ],
   AboutWe: [op('callService')],
   ProblemSend: [
+    onPart('kind', 'select', 1),
     typing('input', 'title', ['意见', '', '<script>alert(1)</script>']),
     typing('input', 'content', ['很好用', '']),
     typing('input', 'tel', phones),
@@ -257,7 +258,14 @@ export const controls: Readonly<Record<string, readonly Control[]>> = {
   ],
   FindViewinfo: [op('beforeUpdate'), op('Del'), op('finsh'), op('LookList')],
   guideView: [op('dz')],
+  Map: [op('onMapClick')],
 };
+
+/** Several controls pressed in turn, as one. */
+const steps = (...list: Control[]): Control => ({
+  name: list.map((c) => c.name).join(' '),
+  run: (s, rng) => list.forEach((c) => c.run(s, rng)),
+});
 
 /** A control of each screen that must send a request to `path` once the service is sound. */
 export const probes: Readonly<Record<string, { control: Control; path: string }>> = {
@@ -276,4 +284,22 @@ export const probes: Readonly<Record<string, { control: Control; path: string }>
   Order: { control: op('getWorkAbout'), path: '/User/index' },
   FindViewinfo: { control: op('beforeUpdate'), path: '/Boss/orderinfo' },
   Identify: { control: op('getUserinfo'), path: '/User/index' },
+  City: { control: op('getdata'), path: '/Login/region' },
+  Orderinfo: { control: op('beforeUpdate'), path: '/Boss/orderinfo' },
+  Sore: { control: op('beforeUpdate'), path: '/Work/orderinfo' },
+  FaBu: { control: op('loadTrades'), path: '/Index/index' },
+  ProblemSend: {
+    control: steps(
+      onPart('kind', 'select', 0),
+      op('input', 'title', '意见'),
+      op('input', 'content', '希望增加筛选条件'),
+      op('input', 'tel', '13800000001'),
+      op('SendData'),
+    ),
+    path: '/User/feedback',
+  },
+  Evaluate: {
+    control: steps(op('onChangeText', '按时完工'), op('cw')),
+    path: '/Boss/score',
+  },
 };

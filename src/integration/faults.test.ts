@@ -25,6 +25,7 @@ import {
   type Fault,
 } from '../app/testing/faults/faultyService';
 import { checkAnswer, checkPress } from '../app/testing/faults/checks';
+import { transportTexts } from '../app/testing/faults/screenTexts';
 import { controls, probes, type Control } from './faultControls';
 
 const SEED = Number(process.env.FAULT_SEED ?? 1616);
@@ -83,6 +84,7 @@ function deepOpens(): [string, Params | undefined][] {
     ['Identify', undefined],
     ['PersonalDataChange', undefined],
     ['guideView', undefined],
+    ['Map', undefined],
   ];
 }
 
@@ -92,6 +94,9 @@ class Session {
   readonly faults = new Map<Fault, number>();
   readonly visited = new Map<string, number>();
   readonly probed = new Set<string>();
+  /** Requests of live screens that lost their connection: held to their exact text, or not. */
+  readonly exact = new Set<string>();
+  readonly loose = new Set<string>();
   answered = 0;
   sound = false;
   errors: unknown[] = [];
@@ -152,6 +157,11 @@ class Session {
       this.faults.set(fault, (this.faults.get(fault) ?? 0) + 1);
       const toasts = this.platform.toast.shown.slice(before).map((t) => t.text);
       this.problems.push(...checkAnswer(answered, toasts, alive));
+      if ((fault === 'reset' || fault === 'silence') && held.sender && alive) {
+        const key = `${held.sender.route} ${held.path}`;
+        if (transportTexts[held.sender.route]?.[held.path] !== undefined) this.exact.add(key);
+        else this.loose.add(key);
+      }
     }
   }
 
@@ -287,7 +297,9 @@ describe('every screen against a faulty service', () => {
     console.log(
       `fault sessions (seed ${SEED}): ${session.answered} requests in ${seconds} s; ${faults}; ` +
         `${session.visited.size} screens visited, ${session.probed.size} probed; ` +
-        `${errors.length} uncaught, ${session.problems.length} wrong texts`,
+        `${errors.length} uncaught, ${session.problems.length} wrong texts; ` +
+        `${session.exact.size} requests held to their exact failure text, ` +
+        `others: ${[...session.loose].join(', ') || 'none'}`,
     );
     expect(errors).toEqual([]);
     expect(session.problems.slice(0, 40)).toEqual([]);
