@@ -116,7 +116,9 @@ describe('npm start', { timeout: 30_000 }, () => {
         .slice(before)
         .split('\n')
         .filter((l) => l.trim() !== '')
-        .map((l) => JSON.parse(l) as { url: string; status: number; ms: number });
+        .map((l) => JSON.parse(l) as { url?: string; status: number; ms: number })
+        // A warning a busy machine may cause (a slow start, a late timer) is no request line.
+        .filter((l) => l.url !== undefined);
       expect(lines.map((l) => l.url)).toEqual(['/Index/index', '/boss/advert']);
       expect(lines[0]).toMatchObject({ status: 200, method: 'POST' });
       expect(typeof lines[0].ms).toBe('number');
