@@ -138,6 +138,15 @@ export class Geocoder {
     return replyLocation(await this.forward(address, key));
   }
 
+  /** The coordinates of an address as numbers; rejects when either is not a finite number. */
+  async point(address: string, key: GeocoderKeyName = 'primary'): Promise<GeoLocation> {
+    const at = await this.locate(address, key);
+    if (!Number.isFinite(Number(at.lng)) || !Number.isFinite(Number(at.lat))) {
+      throw new GeocoderError('unreadable', 'the location has no coordinates');
+    }
+    return at;
+  }
+
   /** Reverse geocoding of a position. */
   reverse(position: Position, key: GeocoderKeyName = 'primary'): Promise<GeocoderReply> {
     const { reverseBase } = this.settings;

@@ -190,10 +190,7 @@ export class PersonalDataChange extends Screen<PersonalDataChangeState> {
     let location: string | undefined;
     if (address !== '') {
       try {
-        const at = await this.whileAlive(this.geocoder.locate(address));
-        if (!Number.isFinite(Number(at.lng)) || !Number.isFinite(Number(at.lat))) {
-          throw new TypeError('the location has no coordinates');
-        }
+        const at = await this.whileAlive(this.geocoder.point(address));
         location = `${String(at.lng)},${String(at.lat)}`;
       } catch (error) {
         this.platform.log.write(`geocoder: ${describe(error)}`);

@@ -167,10 +167,7 @@ export class FaBu extends Screen<FaBuState> {
     }
     let location: GeoLocation;
     try {
-      location = await this.whileAlive(this.geocoder.locate(s.address));
-      if (!Number.isFinite(Number(location.lng)) || !Number.isFinite(Number(location.lat))) {
-        throw new TypeError('the location has no coordinates');
-      }
+      location = await this.whileAlive(this.geocoder.point(s.address));
     } catch (error) {
       this.platform.log.write(`geocoder: ${describe(error)}`);
       this.toast(BAD_ADDRESS);
