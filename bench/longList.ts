@@ -4,6 +4,7 @@
 // down with the wheel until every row is loaded, then flings through the whole list up and
 // down again, and reads the browser's long-task timing (tasks over 50 ms) over both phases.
 // Prints the longest task and the count of long tasks beside the budget (none over 50 ms).
+// Loaded rows are counted as the list announces them (aria-setsize), not as drawn rows.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -120,10 +121,13 @@ try {
     if (!box) throw new Error('no list on screen');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
 
+    // Rows loaded, as the list tells them: only the rows near the view are drawn, each saying
+    // how many the list holds. The last row must be reachable too.
     const rowCount = () =>
       page.evaluate(() => {
         const el = document.querySelector('[aria-label="工人列表"]');
-        return el ? el.querySelectorAll('.home-row-name').length : 0;
+        const row = el?.querySelector('article[aria-setsize]');
+        return row ? Number(row.getAttribute('aria-setsize')) : 0;
       });
 
     const profiling = process.env.BENCH_PROFILE === '1';
@@ -177,6 +181,16 @@ try {
         console.log(`  ${ms.toFixed(0).padStart(7)} ms  ${name}`);
       }
     }
+    // Outside the measured time: the fling ended near the end of the list, and the view there
+    // shows a drawn row (the window followed the fling), not a gap.
+    const middle = await list.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const row = document
+        .elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
+        ?.closest('article');
+      return row && el.contains(row) ? Number(row.getAttribute('aria-posinset')) : 0;
+    });
+    if (middle < ROWS * 0.9) throw new Error(`the view shows row ${middle} after the fling`);
     const long = (await page.evaluate(
       () => (window as unknown as { __long: { start: number; ms: number }[] }).__long,
     )) as {

@@ -1,5 +1,5 @@
 import type { Page, Response } from '@playwright/test';
-import { DEMO, expect, test } from './fixtures';
+import { DEMO, expect, expectRowCount, rowCount, test } from './fixtures';
 
 const list = (page: Page) => page.getByLabel('工人列表');
 // Also while covered by another screen: some checks look at the list beneath.
@@ -28,7 +28,7 @@ test('the home list loads nearest first around the phone, and scrolling loads pa
 }) => {
   await app.open();
   await expect(page.getByRole('button', { name: '北京市' })).toBeVisible();
-  await expect(rows(page)).toHaveCount(10);
+  await expectRowCount(rows(page), 10);
   const first = await distances(page);
   expect(first).toEqual([...first].sort((a, b) => a - b));
 
@@ -37,14 +37,16 @@ test('the home list loads nearest first around the phone, and scrolling loads pa
   );
   await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await page2;
-  await expect(rows(page)).toHaveCount(20);
+  await expectRowCount(rows(page), 20);
+  // The rows drawn at the end run across both pages, still nearest first.
   const all = await distances(page);
-  expect(all.slice(10).every((d) => d >= first[9])).toBe(true);
+  expect(all).toEqual([...all].sort((a, b) => a - b));
+  expect(all.at(-1)!).toBeGreaterThanOrEqual(first.at(-1)!);
 });
 
 test('a trade filter narrows the list to that trade', async ({ page, app }) => {
   await app.open();
-  await expect(rows(page)).toHaveCount(10);
+  await expectRowCount(rows(page), 10);
   await page.getByRole('tab', { name: '工种' }).click();
   await page.getByRole('option', { name: '木工', exact: true }).click();
   await expect(page.getByRole('tab', { name: '木工' })).toBeVisible();
@@ -59,13 +61,13 @@ test('a filter choice made at the end of the list shows the new rows from the to
   app,
 }) => {
   await app.open();
-  await expect(rows(page)).toHaveCount(10);
+  await expectRowCount(rows(page), 10);
   const pageTwo = (r: Response) =>
     listReply(r) && (r.request().postData() ?? '').includes('name="page"\r\n\r\n2');
   const first2 = page.waitForResponse(pageTwo);
   await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await first2;
-  await expect(rows(page)).toHaveCount(20);
+  await expectRowCount(rows(page), 20);
   await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
 
   await page.getByRole('tab', { name: '工种' }).click();
@@ -76,7 +78,7 @@ test('a filter choice made at the end of the list shows the new rows from the to
   await expect.poll(() => list(page).evaluate((el) => el.scrollTop)).toBe(0);
   await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await again2;
-  await expect(rows(page).nth(10)).toBeAttached();
+  await expect.poll(() => rowCount(rows(page))).toBeGreaterThan(10);
 });
 
 test('an unverified employer is asked to verify before calling', async ({ page, app }) => {
@@ -93,7 +95,7 @@ test('a verified employer sees the call dialog with the worker number; the dim l
   app,
 }) => {
   await app.open();
-  await expect(rows(page)).toHaveCount(10);
+  await expectRowCount(rows(page), 10);
   // Logging in sends the home tab a reload; the reply is the one whose numbers are shown.
   const reloaded = page.waitForResponse(listReply);
   await app.login(DEMO.verified);
@@ -112,7 +114,7 @@ test('a verified employer sees the call dialog with the worker number; the dim l
 
 test('a keyword search replaces the list with the matching workers', async ({ page, app }) => {
   await app.open();
-  await expect(rows(page)).toHaveCount(10);
+  await expectRowCount(rows(page), 10);
   await page.getByPlaceholder('请输入关键字').fill('焊工');
   await page.getByRole('button', { name: '搜索' }).click();
   await expect(skillLines(page).first()).toContainText('焊工');
@@ -133,7 +135,7 @@ test('a chosen city is searched around its centre and named in the header', asyn
   );
   await app.open();
   await expect(page.getByRole('button', { name: '上海市' })).toBeVisible();
-  await expect(rows(page)).toHaveCount(10);
+  await expectRowCount(rows(page), 10);
   // The phone is in Beijing, over 1000 km away: the distances are from Shanghai.
   expect(Math.max(...(await distances(page)))).toBeLessThan(100);
 });
@@ -147,10 +149,10 @@ test('without a position the reload button shows; once allowed it loads the list
   await app.open();
   const reload = page.getByRole('button', { name: '点击重新加载' });
   await expect(reload).toBeVisible();
-  await expect(rows(page)).toHaveCount(0);
+  await expectRowCount(rows(page), 0);
   await context.grantPermissions(['geolocation']);
   await reload.click();
-  await expect(rows(page)).toHaveCount(10);
+  await expectRowCount(rows(page), 10);
   await expect(page.getByRole('button', { name: '北京市' })).toBeVisible();
 });
 
@@ -160,7 +162,7 @@ test('pulling the list down reloads page 1 after a fresh location pass', async (
   context,
 }) => {
   await app.open();
-  await expect(rows(page)).toHaveCount(10);
+  await expectRowCount(rows(page), 10);
   const located = page.waitForRequest((r) => r.url().includes('/geocoder/v2/'));
   const reloaded = page.waitForResponse(
     (r) => listReply(r) && (r.request().postData() ?? '').includes('name="page"\r\n\r\n1'),
@@ -175,13 +177,13 @@ test('pulling the list down reloads page 1 after a fresh location pass', async (
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await located;
   await reloaded;
-  await expect(rows(page)).toHaveCount(10);
+  await expectRowCount(rows(page), 10);
 });
 
 test('picking a hot city moves the home list there at once', async ({ page, app }) => {
   await app.open();
   const list = page.getByLabel('工人列表');
-  await expect(list.getByRole('article')).toHaveCount(10);
+  await expectRowCount(list.getByRole('article'), 10);
   await page.getByRole('button', { name: '北京市' }).click();
   const hot = page.getByRole('region', { name: '热门城市' });
   const reloaded = page.waitForResponse(listReply);
@@ -191,7 +193,7 @@ test('picking a hot city moves the home list there at once', async ({ page, app 
   expect(
     JSON.parse((await page.evaluate(() => localStorage.getItem('cityname'))) ?? '{}'),
   ).toMatchObject({ cityname: '上海市' });
-  await expect(list.getByRole('article')).toHaveCount(10);
+  await expectRowCount(list.getByRole('article'), 10);
   // The phone is in Beijing, over 1000 km away: the distances are from Shanghai now.
   const texts = await list.getByRole('article').allTextContents();
   expect(Math.max(...texts.map(km))).toBeLessThan(100);
@@ -221,7 +223,7 @@ test('a city picked while page 2 is on its way: the late page is dropped and the
   });
   await app.open();
   const list = page.getByLabel('工人列表');
-  await expect(list.getByRole('article')).toHaveCount(10);
+  await expectRowCount(list.getByRole('article'), 10);
   // On a loaded machine a single scroll can land before the list watches its end: scroll again
   // until page 2 has gone out.
   await expect(async () => {
@@ -237,7 +239,7 @@ test('a city picked while page 2 is on its way: the late page is dropped and the
     .click();
   await reloaded;
   await expect(page.getByRole('button', { name: '上海市' })).toBeVisible();
-  await expect(list.getByRole('article')).toHaveCount(10);
+  await expectRowCount(list.getByRole('article'), 10);
   const late = page.waitForResponse(isPage(2));
   release();
   await (await late).finished();
@@ -258,7 +260,7 @@ test('a city picked while page 2 is on its way: the late page is dropped and the
     expect(ownSent).toBe(true);
   }).toPass();
   await own;
-  await expect(list.getByRole('article')).toHaveCount(20);
+  await expectRowCount(list.getByRole('article'), 20);
   // The phone is in Beijing, over 1000 km away: every row is measured from Shanghai.
   const texts = await list.getByRole('article').allTextContents();
   expect(Math.max(...texts.map(km))).toBeLessThan(100);
@@ -351,7 +353,7 @@ test("a worker's detail and profile from the home list; a hire closes the profil
   await expect(app.toast('聘用成功，请等待工人开工')).toBeVisible();
   await expect(profile).toHaveCount(0);
   await reloaded;
-  await expect(list.getByRole('article')).toHaveCount(10);
+  await expectRowCount(list.getByRole('article'), 10);
 
   // The same worker again: now under an order with this employer.
   await list
@@ -370,7 +372,7 @@ test('the search screen, opened by its route, finds a trade and measures as the 
   service,
 }) => {
   await app.open();
-  await expect(rows(page)).toHaveCount(10);
+  await expectRowCount(rows(page), 10);
   // A new load of the app at the address naming the route (a hash change alone loads nothing).
   await page.goto(`${service.url}/app/#/Serach`);
   await page.reload();
@@ -378,7 +380,7 @@ test('the search screen, opened by its route, finds a trade and measures as the 
   const results = screen.getByLabel('搜索结果');
   await expect(results.getByRole('article')).toHaveCount(10);
   // The home list beneath has searched around the phone by now.
-  await expect(rows(page)).toHaveCount(10);
+  await expectRowCount(rows(page), 10);
 
   const searched = page.waitForResponse(
     (r) => listReply(r) && (r.request().postData() ?? '').includes('焊工'),
@@ -387,7 +389,7 @@ test('the search screen, opened by its route, finds a trade and measures as the 
   await screen.getByRole('button', { name: '搜索' }).click();
   await searched;
   // The home list covered by the search asked for no page beyond its first.
-  await expect(rows(page)).toHaveCount(10);
+  await expectRowCount(rows(page), 10);
   const found = results.getByRole('article');
   await expect(found.first().getByRole('button', { name: /焊工/ }).first()).toBeVisible();
   const labels = await found.evaluateAll((rows) =>

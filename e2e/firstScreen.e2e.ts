@@ -1,12 +1,12 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, expectRowCount, test } from './fixtures';
 
 const rows = (page: Page) => page.getByLabel('工人列表').getByRole('article');
 const options = (page: Page) => page.getByRole('option', { includeHidden: true });
 
 test('a filter panel draws its options only while it is shown', async ({ page, app }) => {
   await app.open();
-  await expect(rows(page)).toHaveCount(10);
+  await expectRowCount(rows(page), 10);
   // The options have arrived (the trade tab is ready) but no panel is open.
   await expect(options(page)).toHaveCount(0);
 
@@ -42,7 +42,7 @@ test('the service worker preloads the page, and a reload offline starts from its
   app,
 }) => {
   await app.open();
-  await expect(rows(page)).toHaveCount(10);
+  await expectRowCount(rows(page), 10);
   const preload = await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
     return (await registration.navigationPreload.getState()).enabled;
@@ -50,7 +50,7 @@ test('the service worker preloads the page, and a reload offline starts from its
   expect(preload).toBe(true);
   // Once it controls the page, its cache holds the page and its files.
   await page.reload();
-  await expect(rows(page)).toHaveCount(10);
+  await expectRowCount(rows(page), 10);
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
   // Offline the page, its script and its settings come from the cache.

@@ -1,4 +1,10 @@
-import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { TestService } from './service';
 
 export const DEMO = Object.freeze({
@@ -84,6 +90,21 @@ export function pagesAsked(page: Page, path: string): number[] {
     if (m) asked.push(Number(m[1]));
   });
   return asked;
+}
+
+/**
+ * The rows a long list holds. It draws only the rows near its view, each telling the number of
+ * rows held (aria-setsize); an empty list draws none.
+ */
+export async function expectRowCount(rows: Locator, n: number) {
+  if (n === 0) await expect(rows).toHaveCount(0);
+  else await expect(rows.first()).toHaveAttribute('aria-setsize', String(n));
+}
+
+/** The number of rows a long list holds, as its drawn rows tell it (0 when none is drawn). */
+export async function rowCount(rows: Locator): Promise<number> {
+  if ((await rows.count()) === 0) return 0;
+  return Number(await rows.first().getAttribute('aria-setsize'));
 }
 
 export { expect };

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, expectRowCount, test } from './fixtures';
 
 // Requests go straight from the page, so the test can hold a reply back.
 test.use({ serviceWorkers: 'block' });
@@ -46,7 +46,7 @@ test('scrolling to the end again while page 2 is on its way still leads to page 
   const pages = await watchPages(page);
   pages.hold(2);
   await app.open();
-  await expect(rows(page)).toHaveCount(10);
+  await expectRowCount(rows(page), 10);
 
   await toEnd(page);
   await expect.poll(() => pages.asked).toContain(2);
@@ -59,9 +59,9 @@ test('scrolling to the end again while page 2 is on its way still leads to page 
   expect(pages.asked.filter((n) => n > 1)).toEqual([2]);
 
   pages.release(2);
-  await expect(rows(page)).toHaveCount(20);
+  await expectRowCount(rows(page), 20);
   await toEnd(page);
-  await expect(rows(page)).toHaveCount(30);
+  await expectRowCount(rows(page), 30);
   expect(pages.asked.filter((n) => n > 1)).toEqual([2, 3]);
 });
 

@@ -10,7 +10,7 @@ import { LOADING_MORE, RELOAD, type TargetView } from './targetView';
 import { wageText } from '../core/format';
 import DropdownMenuView from './DropdownMenuView';
 import CallDialogView from '../ui/CallDialogView';
-import { WorkerRowView, pictureFallback } from './WorkerRowView';
+import { ROW_HEIGHT, WorkerRowView, pictureFallback } from './WorkerRowView';
 import bannerPlaceholder from '../images/banner-placeholder.svg';
 import './TargetViewView.css';
 
@@ -29,23 +29,27 @@ export default function TargetViewView({ screen }: ScreenViewProps<TargetView>) 
             locked={menuOpen}
             onRefresh={() => screen._onRefresh()}
             onEndReached={() => screen._onEndReached()}
-            itemCount={s.dataSource.length}
             head={<ListHead screen={screen} />}
             foot={s.loadMore ? <div className="home-foot">{LOADING_MORE}</div> : null}
-          >
-            {s.dataSource.map((row, i) => (
+            rows={{
+              items: s.dataSource,
+              rowKey: (row, i) => `${String(row.id)}-${i}`,
+              estimate: ROW_HEIGHT,
               // One worker (`_renderRow`): the row opens the profile, picture and name the detail.
-              <WorkerRowView
-                key={`${String(row.id)}-${i}`}
-                row={row}
-                base={screen.globals.urlweb}
-                wage={wageText(row.minmoney, row.maxmoney)}
-                onOpen={() => screen.onPress(row)}
-                onWho={() => screen.UserInfo(row)}
-                onCall={() => screen.call(String(row.tel ?? ''))}
-              />
-            ))}
-          </PullList>
+              renderRow: (row, i) => (
+                <WorkerRowView
+                  row={row}
+                  base={screen.globals.urlweb}
+                  wage={wageText(row.minmoney, row.maxmoney)}
+                  place={i + 1}
+                  of={s.dataSource.length}
+                  onOpen={() => screen.onPress(row)}
+                  onWho={() => screen.UserInfo(row)}
+                  onCall={() => screen.call(String(row.tel ?? ''))}
+                />
+              ),
+            }}
+          />
         ) : s.getdata ? (
           <ReloadBox label={RELOAD} onPress={() => screen._onRefresh()} />
         ) : (

@@ -1,5 +1,4 @@
 import { memo, type SyntheticEvent } from 'react';
-import { MapPin } from 'lucide-react';
 import {
   dealsText,
   distanceText,
@@ -11,7 +10,6 @@ import {
 } from '../core/format';
 import type { WorkerCard } from '../core/records';
 import { LatePicture } from '../ui/LatePicture';
-import verifiedBadge from '../images/verified-badge.svg';
 import workerPlaceholder from '../images/worker-placeholder.svg';
 import './WorkerRowView.css';
 
@@ -24,6 +22,9 @@ interface WorkerRowProps {
   /** The service base address, for the picture. */
   base: string;
   wage: string;
+  /** The row's place in its list, from 1, and the rows the list holds (a windowed list). */
+  place?: number;
+  of?: number;
   onOpen: () => void;
   onWho?: () => void;
   onCall: () => void;
@@ -38,27 +39,40 @@ interface WorkerRowProps {
  */
 export const WorkerRowView = memo(
   WorkerRow,
-  (a, b) => a.row === b.row && a.base === b.base && a.wage === b.wage && !a.onWho === !b.onWho,
+  (a, b) =>
+    a.row === b.row &&
+    a.base === b.base &&
+    a.wage === b.wage &&
+    a.place === b.place &&
+    a.of === b.of &&
+    !a.onWho === !b.onWho,
 );
 
-function WorkerRow({ row, base, wage, onOpen, onWho, onCall }: WorkerRowProps) {
+/** A row's height in CSS pixels, as WorkerRowView.css fixes it. */
+export const ROW_HEIGHT = 100;
+
+function WorkerRow({ row, base, wage, place, of, onOpen, onWho, onCall }: WorkerRowProps) {
   const name = nameText(row);
+  const picture = pictureAddress(base, row.img);
   const who = (
     <>
-      <LatePicture
-        className="home-row-picture"
-        src={pictureAddress(base, row.img) || workerPlaceholder}
-        alt=""
-        onError={pictureFallback(workerPlaceholder)}
-      />
-      <span className="home-row-name">{name}</span>
-      {isVerified(row.state) && (
-        <LatePicture className="home-row-badge" src={verifiedBadge} alt="已认证" />
+      {picture ? (
+        <LatePicture
+          className="home-row-picture"
+          src={picture}
+          alt=""
+          paced
+          onError={pictureFallback(workerPlaceholder)}
+        />
+      ) : (
+        <span className="home-row-picture" />
       )}
+      <span className="home-row-name">{name}</span>
+      {isVerified(row.state) && <span className="home-row-badge" role="img" aria-label="已认证" />}
     </>
   );
   return (
-    <article className="home-row">
+    <article className="home-row" aria-posinset={place} aria-setsize={of}>
       <button
         type="button"
         className="home-row-open"
@@ -72,10 +86,7 @@ function WorkerRow({ row, base, wage, onOpen, onWho, onCall }: WorkerRowProps) {
       <div className="home-row-line home-row-facts">
         <span>{dealsText(row.countorder)}</span>
         <span>{scoreText(row.score)}</span>
-        <span className="home-row-distance">
-          <MapPin size={13} aria-hidden="true" />
-          {distanceText(row.distance)}
-        </span>
+        <span className="home-row-distance">{distanceText(row.distance)}</span>
       </div>
       <div className="home-row-line">
         {onWho ? (

@@ -1,17 +1,24 @@
 import { useEffect, useRef, type ImgHTMLAttributes } from 'react';
+import { paced as inTurn } from './pictureQueue';
 
 /**
  * A picture asked for once its row (or slide) has been drawn. A picture the browser holds already (an SVG
  * above all) is otherwise decoded inside the task that draws the list, so a list of them
  * reaches the screen only after every one is ready; this way the rows come first.
+ * `paced` pictures start a few per frame (the rows of a long list being flung through).
  */
 export function LatePicture({
   src,
+  paced = false,
   ...rest
-}: ImgHTMLAttributes<HTMLImageElement> & { src: string }) {
+}: ImgHTMLAttributes<HTMLImageElement> & { src: string; paced?: boolean }) {
   const img = useRef<HTMLImageElement>(null);
   useEffect(() => {
-    if (img.current && img.current.getAttribute('src') !== src) img.current.src = src;
-  }, [src]);
+    const show = () => {
+      if (img.current && img.current.getAttribute('src') !== src) img.current.src = src;
+    };
+    if (!paced) show();
+    else return inTurn(show);
+  }, [src, paced]);
   return <img ref={img} {...rest} />;
 }

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { WindowedRows, type WindowedRowsSpec } from './WindowedRows';
 import './PullList.css';
 
 const PULL_TRIGGER = 64;
@@ -10,8 +11,10 @@ const END_THRESHOLD = 10;
  * `refreshing` shows the pull indicator; `locked` stops scrolling (a layer covers the list).
  * `itemCount` is the number of rows: when it changes the end is checked again, so the signal
  * fires when new rows still leave the list at its end or do not fill the screen.
+ * A long list gives its rows as `rows` instead of children: only those near the visible part
+ * are then drawn, and the list reads as a feed (its rows carry their place in it).
  */
-export function PullList({
+export function PullList<T>({
   head,
   foot,
   children,
@@ -22,6 +25,7 @@ export function PullList({
   locked = false,
   className = '',
   label,
+  rows,
 }: {
   head?: ReactNode;
   foot?: ReactNode;
@@ -33,7 +37,9 @@ export function PullList({
   locked?: boolean;
   className?: string;
   label?: string;
+  rows?: WindowedRowsSpec<T>;
 }) {
+  const count = itemCount ?? rows?.items.length;
   const box = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
@@ -77,7 +83,7 @@ export function PullList({
   useEffect(() => {
     armed.current = true;
     checkEnd();
-  }, [itemCount]);
+  }, [count]);
 
   // Shown again (the screen above closed): look once more, as for new rows.
   useEffect(() => {
@@ -97,6 +103,7 @@ export function PullList({
     <div
       ref={box}
       className={`pulllist${locked ? ' pulllist-locked' : ''} ${className}`}
+      role={rows ? 'feed' : undefined}
       aria-label={label}
       aria-busy={refreshing}
       onScroll={checkEnd}
@@ -128,7 +135,7 @@ export function PullList({
         )}
       </div>
       {head}
-      {children}
+      {rows ? <WindowedRows scroller={box} {...rows} /> : children}
       {foot}
     </div>
   );

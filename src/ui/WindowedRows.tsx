@@ -1,0 +1,168 @@
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { RowWindow, stepToward, type RowSpan } from './rowWindow';
+
+/** The rows of a list drawn through a window: only those near the visible part are made. */
+export interface WindowedRowsSpec<T> {
+  items: readonly T[];
+  /** A key unique among the rows. */
+  rowKey: (item: T, index: number) => string;
+  /** One row (one element: it is measured as it is drawn). */
+  renderRow: (item: T, index: number) => ReactNode;
+  /** A row's height before it is measured, in CSS pixels. */
+  estimate: number;
+}
+
+// Rows drawn beyond each edge of the visible part, so a scroll shows drawn rows.
+const MARGIN = 300;
+// New rows drawn per step: a screenful of new rows at once makes too long a frame on a slow
+// phone, so a long jump fills the view over a few frames.
+const STEP = 4;
+
+/**
+ * The rows of a scrolling box (`scroller`) that lie near its visible part, between two
+ * spacers that keep the box's scroll height what all rows would make it. Scrolling and new
+ * rows then cost the same at a thousand rows as at twenty.
+ */
+export function WindowedRows<T>({
+  scroller,
+  items,
+  rowKey,
+  renderRow,
+  estimate,
+}: WindowedRowsSpec<T> & { scroller: { readonly current: HTMLElement | null } }) {
+  const model = useRef<RowWindow<T>>(null);
+  model.current ??= new RowWindow<T>(estimate);
+  const rows = model.current;
+  rows.setRows(items, rowKey);
+
+  const box = useRef<HTMLDivElement>(null);
+  // Before the box is measured: the rows a first screen can show.
+  const [span, setSpan] = useState<RowSpan>(() =>
+    rows.span(0, typeof innerHeight === 'number' ? innerHeight : 0, 0),
+  );
+  // The span asked for last, ahead of the drawing that shows it.
+  const drawn = useRef(span);
+  const [, remeasured] = useReducer((n: number) => n + 1, 0);
+
+  // Reads where the box's visible part lies over the rows and draws the rows near it, a few
+  // new ones per step; steps go on, one after each frame, until the rows wanted are drawn.
+  const place = useRef(() => {});
+  const planned = useRef(false);
+  const view = useRef({ from: 0, height: typeof innerHeight === 'number' ? innerHeight : 0 });
+  place.current = () => {
+    const el = scroller.current;
+    const own = box.current;
+    if (!el || !own) return;
+    // A box not on screen (a screen above covers it) has no view: rows arriving meanwhile are
+    // drawn for the view it had last.
+    if (el.clientHeight > 0) {
+      view.current = {
+        from: el.getBoundingClientRect().top - own.getBoundingClientRect().top,
+        height: el.clientHeight,
+      };
+    }
+    const { from, height } = view.current;
+    const to = from + height;
+    const goal = rows.span(from, to, MARGIN);
+    const now = clamp(drawn.current, rows.count);
+    const next = stepToward(now, goal, rows.span(from, to, 0), STEP);
+    if (next.start !== now.start || next.end !== now.end) setSpan((drawn.current = next));
+    if (next.start !== goal.start || next.end !== goal.end) plan();
+  };
+  // The next step, in a task of its own after the next frame: the scroll event runs inside
+  // the frame that lays out and paints, and either task stays short.
+  const plan = () => {
+    if (planned.current) return;
+    planned.current = true;
+    const run = () =>
+      setTimeout(() => {
+        planned.current = false;
+        place.current();
+      });
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+    else run();
+  };
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const onScroll = () => plan();
+    el.addEventListener('scroll', onScroll, { passive: true });
+    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(onScroll);
+    resized?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      resized?.disconnect();
+    };
+  }, [scroller]);
+
+  // New or replaced rows: the drawn ones may no longer be those in view.
+  useLayoutEffect(() => place.current(), [items]);
+
+  // Each drawn row is measured; a height unlike the one counted moves the rows below it.
+  const measurer = useRef<{ observer: ResizeObserver; keys: Map<Element, string> }>(null);
+  useEffect(() => () => measurer.current?.observer.disconnect(), []);
+  useLayoutEffect(() => {
+    const own = box.current;
+    if (!own || typeof ResizeObserver === 'undefined') return;
+    if (!measurer.current) {
+      const keys = new Map<Element, string>();
+      const observer = new ResizeObserver((entries) => {
+        let moved = false;
+        for (const entry of entries) {
+          const key = keys.get(entry.target);
+          const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+          // A hidden box reports every row at 0: that is no height to keep.
+          if (key !== undefined && rows.measured(key, height)) moved = true;
+        }
+        if (moved) {
+          remeasured();
+          place.current();
+        }
+      });
+      measurer.current = { observer, keys };
+    }
+    const { observer, keys } = measurer.current;
+    const present = new Set<Element>();
+    for (const child of Array.from(own.children)) {
+      const key = (child as HTMLElement).dataset.rowKey;
+      if (key === undefined) continue;
+      present.add(child);
+      if (!keys.has(child)) {
+        keys.set(child, key);
+        observer.observe(child);
+      }
+    }
+    for (const el of keys.keys()) {
+      if (!present.has(el)) {
+        observer.unobserve(el);
+        keys.delete(el);
+      }
+    }
+  });
+
+  const { start, end } = clamp(span, rows.count);
+  const shown: ReactNode[] = [];
+  for (let i = start; i < end; i += 1) {
+    const key = rows.key(i);
+    shown.push(
+      <div key={key} data-row-key={key}>
+        {renderRow(items[i], i)}
+      </div>,
+    );
+  }
+  return (
+    <div
+      ref={box}
+      style={{ paddingTop: rows.top(start), paddingBottom: rows.top(rows.count) - rows.top(end) }}
+    >
+      {shown}
+    </div>
+  );
+}
+
+/** A span within the rows there are now (fewer, after a reload). */
+function clamp(span: RowSpan, count: number): RowSpan {
+  const end = Math.min(span.end, count);
+  return { start: Math.min(span.start, end), end };
+}
