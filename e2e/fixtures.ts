@@ -4,6 +4,7 @@ import {
   type BrowserContext,
   type Locator,
   type Page,
+  type Request,
 } from '@playwright/test';
 import { TestService } from './service';
 
@@ -90,6 +91,13 @@ export function pagesAsked(page: Page, path: string): number[] {
     if (m) asked.push(Number(m[1]));
   });
   return asked;
+}
+
+/** The page number a home-list request asks for, or null for other requests. */
+export function homePageOf(request: Request): number | null {
+  if (!request.url().endsWith('/Boss/index') || request.method() !== 'POST') return null;
+  const m = /name="page"\r\n\r\n(\d+)/.exec(request.postData() ?? '');
+  return m ? Number(m[1]) : null;
 }
 
 /**

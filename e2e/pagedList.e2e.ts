@@ -1,18 +1,11 @@
-import type { Page, Request } from '@playwright/test';
-import { expect, expectRowCount, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, expectRowCount, homePageOf as pageOf, test } from './fixtures';
 
 // Requests go straight from the page, so the test can hold a reply back.
 test.use({ serviceWorkers: 'block' });
 
 const list = (page: Page) => page.getByLabel('工人列表');
 const rows = (page: Page) => list(page).getByRole('article');
-
-/** The page number a home-list request asks for, or null for other requests. */
-function pageOf(request: Request): number | null {
-  if (!request.url().endsWith('/Boss/index') || request.method() !== 'POST') return null;
-  const m = /name="page"\r\n\r\n(\d+)/.exec(request.postData() ?? '');
-  return m ? Number(m[1]) : null;
-}
 
 /** Records every page the home list asks for; `hold(n)` keeps page n's reply back until released. */
 async function watchPages(page: Page) {
