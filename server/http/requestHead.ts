@@ -1,0 +1,64 @@
+// The head of an HTTP/1.1 request read from raw bytes, strictly: only the plain shapes the
+// socket-side reader frames itself. Anything else reads as undefined and is left to Node's
+// parser, which answers odd or broken requests as it always has.
+
+/** A request head: its line, its headers by lower-case name, and where its body lies. */
+export interface RequestHead {
+  method: string;
+  target: string;
+  /** Header values by lower-case name, each sent once. */
+  headers: Map<string, string>;
+  /** Some name came more than once (and is left out of `headers`). */
+  repeated: boolean;
+  /** Offset of the body: the byte after the blank line. */
+  bodyStart: number;
+  bodyLength: number;
+}
+
+/** Node's own limit on a head (its `maxHeaderSize` default). */
+export const MAX_HEAD = 16 * 1024;
+const HEAD_END = Buffer.from('\r\n\r\n');
+const REQUEST_LINE = /^([A-Z]{1,16}) (\/[\x21-\x7e]*) HTTP\/1\.1$/;
+const HEADER = /^([!#$%&'*+.^_`|~0-9A-Za-z-]+):[ \t]*([\t\x20-\x7e]*?)[ \t]*$/;
+// Heads naming one of these change how the connection or the body is read: Node's parser
+// takes those requests.
+const NOT_PLAIN = new Set(['transfer-encoding', 'expect', 'upgrade', 'te']);
+const LENGTH = /^\d{1,15}$/;
+
+/**
+ * Reads the head at the start of `bytes`. Undefined when the head is not complete there, or
+ * is anything but a plain kept-alive HTTP/1.1 request whose body length it states (or that has
+ * none): chunked bodies, other versions, upgrades, expectations, a closing connection, a
+ * name sent twice that matters for framing, or bytes outside printable ASCII.
+ */
+export function readHead(bytes: Buffer): RequestHead | undefined {
+  const end = bytes.indexOf(HEAD_END);
+  if (end < 0 || end + 4 > MAX_HEAD) return undefined;
+  const lines = bytes.toString('latin1', 0, end).split('\r\n');
+  const line = REQUEST_LINE.exec(lines[0]);
+  if (!line) return undefined;
+  const headers = new Map<string, string>();
+  const twice = new Set<string>();
+  for (let i = 1; i < lines.length; i++) {
+    const header = HEADER.exec(lines[i]);
+    if (!header) return undefined;
+    const name = header[1].toLowerCase();
+    if (NOT_PLAIN.has(name)) return undefined;
+    if (headers.has(name)) twice.add(name);
+    headers.set(name, header[2]);
+  }
+  if (twice.has('content-length') || twice.has('connection')) return undefined;
+  const connection = headers.get('connection');
+  if (connection !== undefined && connection.toLowerCase() !== 'keep-alive') return undefined;
+  const length = headers.get('content-length');
+  if (length !== undefined && !LENGTH.test(length)) return undefined;
+  for (const name of twice) headers.delete(name);
+  return {
+    method: line[1],
+    target: line[2],
+    headers,
+    repeated: twice.size > 0,
+    bodyStart: end + 4,
+    bodyLength: length === undefined ? 0 : Number(length),
+  };
+}
