@@ -5,13 +5,13 @@
 // socket, which costs a fraction of Node's HTTP machinery; every other request is passed, byte
 // for byte, to Node's own parser behind a stream of this module (the relay), so it is read,
 // timed and answered exactly as before. When the reply to a passed request is written, the
-// connection comes back here. A connection whose bytes cannot be framed here (a head not yet
-// complete, chunked bodies, upgrades, other versions, a closing connection) stays with Node's
-// parser for good.
+// connection comes back here. A head still coming is waited for under Node's head deadline. A
+// connection whose bytes cannot be framed here (chunked bodies, upgrades, other versions, a
+// closing connection, a head Node's parser must refuse) stays with Node's parser for good.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { Duplex } from 'node:stream';
-import { readHead, type RequestHead } from './requestHead.ts';
+import { PARTIAL, readHead, type RequestHead } from './requestHead.ts';
 
 /** What the front door answers with: always 200, a body of `bytes` bytes. */
 export interface DoorReply {
@@ -108,6 +108,8 @@ class FrontConnection {
   private closing = false;
   private held = 0;
   private timeoutMs = 0;
+  /** The deadline of a head still coming, as Node's parser keeps it. */
+  private headTimer: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly server: Server,
@@ -116,8 +118,10 @@ class FrontConnection {
     private readonly parse: (socket: Duplex) => void,
     open: Set<FrontConnection>,
   ) {
-    // A new connection gets the server's idle deadline, as Node gives it.
+    // A new connection gets the server's idle deadline, and its first head the head
+    // deadline from now on, as Node gives them.
     this.setTimeout(server.timeout);
+    this.awaitHead();
     socket.on('data', (chunk: Buffer) => this.received(chunk));
     socket.on('timeout', () => {
       if (this.relay && (this.pinned || this.busy())) this.relay.emit('timeout');
@@ -130,8 +134,28 @@ class FrontConnection {
     socket.on('error', () => socket.destroy());
     socket.on('close', () => {
       open.delete(this);
+      clearTimeout(this.headTimer);
       this.relay?.destroy();
     });
+  }
+
+  private awaitHead() {
+    const ms = this.server.headersTimeout;
+    if (this.headTimer || !(ms > 0)) return;
+    this.headTimer = setTimeout(() => this.headLate(), ms);
+  }
+
+  private headCame() {
+    clearTimeout(this.headTimer);
+    this.headTimer = undefined;
+  }
+
+  /** A head not complete by its deadline: refused as Node's parser refuses it. */
+  private headLate() {
+    this.headTimer = undefined;
+    if (this.pinned || this.busy() || this.closing) return;
+    const late = Object.assign(new Error('Request timeout'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' });
+    if (!this.server.emit('clientError', late, this.socket)) this.socket.destroy();
   }
 
   private busy(): boolean {
@@ -173,6 +197,11 @@ class FrontConnection {
     while (this.pending && !this.busy() && !this.closing) {
       const bytes = this.pending;
       const head = readHead(bytes);
+      if (head === PARTIAL) {
+        this.awaitHead();
+        break;
+      }
+      this.headCame();
       if (!head) {
         this.pin();
         return;

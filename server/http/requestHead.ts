@@ -24,16 +24,30 @@ const HEADER = /^([!#$%&'*+.^_`|~0-9A-Za-z-]+):[ \t]*([\t\x20-\x7e]*?)[ \t]*$/;
 // takes those requests.
 const NOT_PLAIN = new Set(['transfer-encoding', 'expect', 'upgrade', 'te']);
 const LENGTH = /^\d{1,15}$/;
+const METHOD_START = /^[A-Z]$/;
+
+/** The start of a head whose end has not come yet. */
+export const PARTIAL = 'partial';
 
 /**
- * Reads the head at the start of `bytes`. Undefined when the head is not complete there, or
- * is anything but a plain kept-alive HTTP/1.1 request whose body length it states (or that has
- * none): chunked bodies, other versions, upgrades, expectations, a closing connection, a
- * name sent twice that matters for framing, or bytes outside printable ASCII.
+ * Reads the head at the start of `bytes`: `PARTIAL` while it may still become one read here,
+ * undefined when it is anything but a plain kept-alive HTTP/1.1 request whose body length it
+ * states (or that has none): chunked bodies, other versions, upgrades, expectations, a closing
+ * connection, a name sent twice that matters for framing, bytes outside printable ASCII, or
+ * a head over Node's limit.
  */
-export function readHead(bytes: Buffer): RequestHead | undefined {
+export function readHead(bytes: Buffer): RequestHead | typeof PARTIAL | undefined {
   const end = bytes.indexOf(HEAD_END);
-  if (end < 0 || end + 4 > MAX_HEAD) return undefined;
+  if (end < 0) {
+    // A request line already wrong, or a head already too long, is Node's to refuse now.
+    if (bytes.length >= MAX_HEAD || !METHOD_START.test(String.fromCharCode(bytes[0]))) {
+      return undefined;
+    }
+    const lineEnd = bytes.indexOf('\r\n');
+    if (lineEnd >= 0 && !REQUEST_LINE.test(bytes.toString('latin1', 0, lineEnd))) return undefined;
+    return PARTIAL;
+  }
+  if (end + 4 > MAX_HEAD) return undefined;
   const lines = bytes.toString('latin1', 0, end).split('\r\n');
   const line = REQUEST_LINE.exec(lines[0]);
   if (!line) return undefined;
