@@ -174,6 +174,8 @@ class FrontConnection {
   }
 
   private received(chunk: Buffer) {
+    // Node ended the connection: what the client sends after that is not read.
+    if (this.closing) return;
     if (this.pinned) {
       this.pass(chunk);
       return;
@@ -236,6 +238,8 @@ class FrontConnection {
 
   /** Gives one request to Node's parser: `first` of its `total` bytes are here already. */
   private passRequest(first: Buffer, total: number) {
+    // A request under way has the idle deadline, as Node gives it, not the kept-alive one.
+    this.setTimeout(this.server.timeout);
     this.left = total - first.length;
     this.waiting = true;
     this.pass(first);
@@ -265,6 +269,7 @@ class FrontConnection {
 
   /** Node's parser read a passed request; the connection waits until its reply is written. */
   answering(res: ServerResponse) {
+    if (this.pinned) return;
     res.once('finish', () => {
       this.waiting = false;
       if (this.left === 0) this.next();
