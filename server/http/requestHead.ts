@@ -6,9 +6,12 @@
 export interface RequestHead {
   method: string;
   target: string;
-  /** Header values by lower-case name, each sent once. */
+  /**
+   * The values of the headers read here (length, type, encoding, connection, cookie) by
+   * lower-case name, each sent once; the others are only checked for their shape.
+   */
   headers: Map<string, string>;
-  /** Some name came more than once (and is left out of `headers`). */
+  /** One of those came more than once (and is left out of `headers`). */
   repeated: boolean;
   /** Offset of the body: the byte after the blank line. */
   bodyStart: number;
@@ -19,10 +22,16 @@ export interface RequestHead {
 export const MAX_HEAD = 16 * 1024;
 const HEAD_END = Buffer.from('\r\n\r\n');
 const REQUEST_LINE = /^([A-Z]{1,16}) (\/[\x21-\x7e]*) HTTP\/1\.1$/;
-const HEADER = /^([!#$%&'*+.^_`|~0-9A-Za-z-]+):[ \t]*([\t\x20-\x7e]*?)[ \t]*$/;
+// The whole head: its request line, then header lines of a token, a colon and a value of
+// printable ASCII and tabs (no control bytes, lone line breaks or bytes beyond ASCII).
+const HEAD =
+  /^[A-Z]{1,16} \/[\x21-\x7e]* HTTP\/1\.1(?:\r\n[!#$%&'*+.^_`|~0-9A-Za-z-]+:[\t\x20-\x7e]*)*$/;
 // Heads naming one of these change how the connection or the body is read: Node's parser
 // takes those requests.
-const NOT_PLAIN = new Set(['transfer-encoding', 'expect', 'upgrade', 'te']);
+const NOT_PLAIN_HEADER = /\r\n(?:transfer-encoding|expect|upgrade|te):/i;
+// The headers read here; the others are only checked for their shape.
+const KEPT_HEADER =
+  /\r\n(content-length|content-type|content-encoding|connection|cookie):([^\r]*)/gi;
 const LENGTH = /^\d{1,15}$/;
 const METHOD_START = /^[A-Z]$/;
 
@@ -48,18 +57,18 @@ export function readHead(bytes: Buffer): RequestHead | typeof PARTIAL | undefine
     return PARTIAL;
   }
   if (end + 4 > MAX_HEAD) return undefined;
-  const lines = bytes.toString('latin1', 0, end).split('\r\n');
-  const line = REQUEST_LINE.exec(lines[0]);
-  if (!line) return undefined;
+  const text = bytes.toString('latin1', 0, end);
+  if (!HEAD.test(text)) return undefined;
+  if (NOT_PLAIN_HEADER.test(text)) return undefined;
+  const lineEnd = text.indexOf('\r\n');
+  const line = REQUEST_LINE.exec(lineEnd < 0 ? text : text.slice(0, lineEnd))!;
   const headers = new Map<string, string>();
   const twice = new Set<string>();
-  for (let i = 1; i < lines.length; i++) {
-    const header = HEADER.exec(lines[i]);
-    if (!header) return undefined;
-    const name = header[1].toLowerCase();
-    if (NOT_PLAIN.has(name)) return undefined;
+  KEPT_HEADER.lastIndex = 0;
+  for (let m = KEPT_HEADER.exec(text); m; m = KEPT_HEADER.exec(text)) {
+    const name = m[1].toLowerCase();
     if (headers.has(name)) twice.add(name);
-    headers.set(name, header[2]);
+    headers.set(name, m[2].trim());
   }
   if (twice.has('content-length') || twice.has('connection')) return undefined;
   const connection = headers.get('connection');
