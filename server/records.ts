@@ -126,14 +126,14 @@ export function accountRecord(store: Store, u: UserRow, viewer: Viewer) {
   } satisfies AccountRecord;
 }
 
-/** `WorkerCard`: one row of the worker list. */
-export function workerCard(u: UserRow, km: number | undefined, store: Store, viewer: Viewer) {
+/** `WorkerCard`: one row of the worker list, with the worker's finished orders. */
+export function workerCard(u: UserRow, km: number | undefined, countorder: number, viewer: Viewer) {
   return {
     id: u.id,
     typework: u.typework,
     minmoney: u.minmoney ?? '',
     maxmoney: u.maxmoney ?? '',
-    countorder: store.workerStats(u.id).countorder,
+    countorder,
     score: u.score,
     distance: km === undefined ? 0 : roundKm(km),
     img: avatarOf(u),

@@ -55,6 +55,14 @@ export const UserQueries = <B extends Queries>(Base: B) => {
       return this.sql('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
     }
 
+    /** The accounts of these ids, in one query (a list page's rows). */
+    users(ids: readonly number[]): Map<number, UserRow> {
+      const rows = this.sql('SELECT * FROM users WHERE id IN (SELECT value FROM json_each(?))').all(
+        JSON.stringify(ids),
+      ) as UserRow[];
+      return new Map(rows.map((u) => [u.id, u]));
+    }
+
     userByPhone(phone: string): UserRow | undefined {
       return this.sql('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
     }
