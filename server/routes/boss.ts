@@ -174,7 +174,7 @@ export function bossRoutes(app: FastifyInstance, ctx: Context) {
       // A page's rows and counts in two queries, not three per row: the list is asked for
       // over and over, and its rows are built on the thread that answers every client.
       const ids = hits.map((h) => h.id);
-      const users = store.users(ids);
+      const users = store.cardRows(ids);
       const deals = store.dealCounts(ids);
       return ok(
         hits.flatMap((h) => {
