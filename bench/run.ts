@@ -20,6 +20,7 @@ const SEARCHES = Number(process.env.BENCH_SEARCHES ?? 300);
 const APPS = Number(process.env.BENCH_APPS ?? 2000);
 const SEARCHERS = 50;
 const MIXED_SECONDS = Number(process.env.BENCH_MIXED_SECONDS ?? 30);
+const MIXED_ROUNDS = Number(process.env.BENCH_MIXED_ROUNDS ?? 1);
 const BUDGET = { pollShare: 0.7, searchGrowth: 1.5, pollP95Ms: 50 };
 // A folder for CPU profiles of the servers under test (node --cpu-prof), one per process.
 const PROFILE = process.env.BENCH_PROFILE;
@@ -327,17 +328,44 @@ async function mixedPart() {
           : '')
       );
     };
-    // The same polls to a bare node:http server show what the machine allows at all.
+    // The same polls to a bare node:http server show what the machine allows at all. Rounds
+    // alternate the three, so that a slow spell of the machine falls on each.
     const bare = await start(['bare', '18098']);
-    const reference = await mixedLoad(18098, cookie, APPS, 0).finally(() => stop(bare));
-    const alone = await mixedLoad(port, cookie, APPS, 0);
-    const mixed = await mixedLoad(port, cookie, APPS, SEARCHERS);
-    console.log(`Mixed load (${APPS} apps polling every 100 ms, ${MIXED_SECONDS} s each, one service process, 10,000 workers)
-${line('bare node:http:       /User/tongz ', reference.poll, false)}
-${line('polls alone:          /User/tongz ', alone.poll, true)}
-${line(`with ${SEARCHERS} searchers:      /User/tongz `, mixed.poll, true)}
-${line('                      /Boss/index ', mixed.search, false)}
+    const rounds: { reference: Latencies; alone: Latencies; mixed: Latencies }[] = [];
+    try {
+      for (let r = 0; r < MIXED_ROUNDS; r++) {
+        const reference = (await mixedLoad(18098, cookie, APPS, 0)).poll;
+        const alone = (await mixedLoad(port, cookie, APPS, 0)).poll;
+        const both = await mixedLoad(port, cookie, APPS, SEARCHERS);
+        rounds.push({ reference, alone, mixed: both.poll });
+        console.log(`Mixed load${MIXED_ROUNDS > 1 ? `, round ${r + 1} of ${MIXED_ROUNDS}` : ''} (${APPS} apps polling every 100 ms, ${MIXED_SECONDS} s each, one service process, 10,000 workers)
+${line('bare node:http:       /User/tongz ', reference, false)}
+${line('polls alone:          /User/tongz ', alone, true)}
+${line(`with ${SEARCHERS} searchers:      /User/tongz `, both.poll, true)}
+${line('                      /Boss/index ', both.search, false)}
 `);
+      }
+    } finally {
+      await stop(bare);
+    }
+    if (MIXED_ROUNDS > 1) {
+      const p95s = (pick: (r: (typeof rounds)[number]) => Latencies) =>
+        rounds.map((r) => pct(pick(r).times, 0.95));
+      const within = (pick: (r: (typeof rounds)[number]) => Latencies) => {
+        const m = median(p95s(pick));
+        const failed = rounds.reduce((n, r) => n + pick(r).timeouts, 0);
+        return `median p95 ${ms(m)} ms (rounds ${p95s(pick).map(ms).join(', ')}), ${failed} failed: ${verdict(m < BUDGET.pollP95Ms && failed === 0)}`;
+      };
+      console.log(`Mixed load over ${MIXED_ROUNDS} rounds (budget: median p95 under ${BUDGET.pollP95Ms} ms, none failed)
+  bare node:http:       median p95 ${ms(median(p95s((r) => r.reference)))} ms (rounds ${p95s(
+    (r) => r.reference,
+  )
+    .map(ms)
+    .join(', ')})
+  polls alone:          ${within((r) => r.alone)}
+  with ${SEARCHERS} searchers:    ${within((r) => r.mixed)}
+`);
+    }
   } finally {
     await stop(child);
   }

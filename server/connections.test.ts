@@ -34,10 +34,24 @@ describe('slow and stalled clients', () => {
       'POST /User/about HTTP/1.1\r\nHost: x\r\ncontent-type: text/plain\r\ncontent-length: 100\r\n\r\nab',
     ],
     ['an idle kept-alive connection', 'GET /pictures/banner/1.svg HTTP/1.1\r\nHost: x\r\n\r\n'],
+    ['a connection that sends nothing', ''],
+    [
+      'an idle connection after a poll answered from the socket',
+      'POST /User/tongz HTTP/1.1\r\nHost: x\r\ncontent-type: multipart/form-data; boundary=b\r\n' +
+        'content-length: 59\r\n\r\n--b\r\ncontent-disposition: form-data; name="a"\r\n\r\n1\r\n--b--\r\n',
+    ],
   ])('%s is closed by the service within its deadline', async (_case, sent) => {
     const { closed } = open(sent);
     // The deadlines are checked once a second.
     expect(await closed).toBeLessThan(2500);
+  });
+
+  it('a head dripping a byte at a time is closed by its deadline, not kept by each byte', async () => {
+    const { socket, closed } = open('POST /User/tongz HTTP/1.1\r\n');
+    const drip = setInterval(() => socket.writable && socket.write('x'), 50);
+    const ms = await closed;
+    clearInterval(drip);
+    expect(ms).toBeLessThan(2500);
   });
 
   it('connections beyond the cap are closed at once; the rest are served', async () => {

@@ -1,5 +1,12 @@
 // The record shapes the app reads, built from stored rows.
-import type { EvaluationRow, RecruitmentRow, SignUpRow, Store, UserRow } from './db/store.ts';
+import type {
+  CardRow,
+  EvaluationRow,
+  RecruitmentRow,
+  SignUpRow,
+  Store,
+  UserRow,
+} from './db/store.ts';
 import { greatCircleKm, roundKm } from './geo/distance.ts';
 import { Verification } from './domain/states.ts';
 import type {
@@ -22,7 +29,7 @@ export function formatDate(ms: number): string {
   return formatTime(ms).slice(0, 10);
 }
 
-export const avatarOf = (u: UserRow) => u.img || `/pictures/avatar/${u.id}.svg`;
+export const avatarOf = (u: Pick<UserRow, 'id' | 'img'>) => u.img || `/pictures/avatar/${u.id}.svg`;
 
 /** Level from deals done: one level per ten deals, from 1 to 5. */
 export const gradeOf = (deals: number) => Math.min(5, 1 + Math.floor(deals / 10));
@@ -48,11 +55,11 @@ export const seesPhones = (viewer: Viewer) =>
   viewer.user.locks !== 1;
 
 /** Whether the viewer may see this user's number: their own, or a worker's to a verified employer. */
-export const showsTel = (u: UserRow, viewer: Viewer) =>
+export const showsTel = (u: Pick<UserRow, 'id' | 'role'>, viewer: Viewer) =>
   viewer.user?.id === u.id || (u.role === 'worker' && seesPhones(viewer));
 
 /** The `tel` member of a record: left out when the viewer may not see the number. */
-const telFor = (u: UserRow, viewer: Viewer): { tel?: string } =>
+const telFor = (u: Pick<UserRow, 'id' | 'role' | 'tel'>, viewer: Viewer): { tel?: string } =>
   showsTel(u, viewer) ? { tel: u.tel } : {};
 
 /** A short summary of a person, as nested in sign-ups, orders and evaluations. */
@@ -126,14 +133,14 @@ export function accountRecord(store: Store, u: UserRow, viewer: Viewer) {
   } satisfies AccountRecord;
 }
 
-/** `WorkerCard`: one row of the worker list. */
-export function workerCard(u: UserRow, km: number | undefined, store: Store, viewer: Viewer) {
+/** `WorkerCard`: one row of the worker list, with the worker's finished orders. */
+export function workerCard(u: CardRow, km: number | undefined, countorder: number, viewer: Viewer) {
   return {
     id: u.id,
     typework: u.typework,
     minmoney: u.minmoney ?? '',
     maxmoney: u.maxmoney ?? '',
-    countorder: store.workerStats(u.id).countorder,
+    countorder,
     score: u.score,
     distance: km === undefined ? 0 : roundKm(km),
     img: avatarOf(u),

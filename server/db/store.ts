@@ -10,6 +10,7 @@ import { UserQueries } from './users.ts';
 export type * from './rows.ts';
 export type { WorkerHit, WorkerSearch } from './workerSearch.ts';
 export { StoreOpenError } from './connection.ts';
+export type { CardRow } from './users.ts';
 
 /** The service's storage: one connection, its queries grouped by table in the modules beside. */
 export class Store extends MessageQueries(

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { harness, type Harness } from '../testing.ts';
+import { contextOf } from '../app.ts';
 import { greatCircleKm, roundKm } from '../geo/distance.ts';
 
 let h: Harness;
@@ -169,6 +170,15 @@ describe('/Boss/index worker search', () => {
   it('without coordinates the list still answers', async () => {
     const found = rows(await search({ longitude: '44', latitude: '' }));
     expect(found).toHaveLength(10);
+  });
+
+  it("gives each row its worker's finished orders", async () => {
+    const { store } = contextOf(h.app)!;
+    const listed = [...rows(await search({})), ...rows(await search({ page: 2 }))];
+    const counts = listed.map((r) => [r.id, r.countorder]);
+    expect(counts).toEqual(listed.map((r) => [r.id, store.workerStats(Number(r.id)).countorder]));
+    // The seed gives some of them finished orders, so the counts differ between rows.
+    expect(new Set(counts.map(([, n]) => n)).size).toBeGreaterThan(1);
   });
 
   it('shows phone numbers to a verified employer only', async () => {

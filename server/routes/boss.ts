@@ -171,10 +171,15 @@ export function bossRoutes(app: FastifyInstance, ctx: Context) {
         limit: PAGE_SIZE,
       });
       const viewer = { user: sessionUser(ctx, req) };
+      // A page's rows and counts in two queries, not three per row: the list is asked for
+      // over and over, and its rows are built on the thread that answers every client.
+      const ids = hits.map((h) => h.id);
+      const users = store.cardRows(ids);
+      const deals = store.dealCounts(ids);
       return ok(
         hits.flatMap((h) => {
-          const user = store.user(h.id);
-          return user ? [workerCard(user, h.km, store, viewer)] : [];
+          const user = users.get(h.id);
+          return user ? [workerCard(user, h.km, deals.get(h.id) ?? 0, viewer)] : [];
         }),
       );
     },

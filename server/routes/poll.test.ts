@@ -119,15 +119,15 @@ let socketSide: Harness;
 let frameworkSide: Harness;
 let port: number;
 const tokens = new Map<Harness, string>();
-// Requests to the poll's path that reached the framework on the socket side.
+// Requests to the poll's path that Node's parser read on the socket side.
 let reachedFramework = 0;
 
 beforeAll(async () => {
   [socketSide, frameworkSide] = await Promise.all([harness(), harness()]);
-  socketSide.app.addHook('onRequest', async (req) => {
+  await socketSide.app.listen({ port: 0, host: '127.0.0.1' });
+  socketSide.app.server.on('request', (req: { url: string }) => {
     if (req.url.startsWith('/User/tongz')) reachedFramework++;
   });
-  await socketSide.app.listen({ port: 0, host: '127.0.0.1' });
   port = (socketSide.app.server.address() as AddressInfo).port;
   for (const h of [socketSide, frameworkSide]) {
     tokens.set(h, (await h.login('13800000001')).cookie.slice('sid='.length));

@@ -61,57 +61,81 @@ const APP_FORM = /^multipart\/form-data; ?boundary=/;
 const PLAIN_ID = /^[\x20-\x7e]{0,20}$/;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** A poll the front door may read: the app's form, its length stated, nothing encoded. */
+const readable = (length: number, type: string | undefined, encoded: boolean) =>
+  length > 0 && length <= BODY_LIMIT && !encoded && APP_FORM.test(type ?? '');
+
 /**
- * The poll straight from the socket. Every running app polls ten times a second, and the
+ * The notice poll before the framework. Every running app polls ten times a second, and the
  * framework's routing, hooks and form reading cost several times the poll's own work, so the
- * app's plain poll form is answered here, before them, with the declared route's answer.
- * Other requests to the path (other bodies, encodings, odd forms) go to the declared route;
- * a form already read is handed to it whole.
+ * app's plain poll form is answered here with the declared route's answer: from the socket
+ * when the whole request came in one piece, else from the request Node's parser read. Other
+ * requests to the path (other bodies, encodings, odd forms) go to the declared route; a form
+ * already read by Node's parser is handed to it whole.
  */
 export function pollFrontDoor(ctx: Context, app: FastifyInstance): FrontDoor {
-  return (req, res) => {
-    if (req.url !== '/User/tongz' || req.method !== 'POST') return false;
-    const h = req.headers;
-    const length = Number(h['content-length']);
-    if (
-      !(length > 0 && length <= BODY_LIMIT) ||
-      h['transfer-encoding'] !== undefined ||
-      h['content-encoding'] !== undefined ||
-      !APP_FORM.test(h['content-type'] ?? '')
-    ) {
-      return false;
+  /** The reply to a plain poll form, or undefined when the form is not plain. */
+  const plainReply = (
+    body: Buffer,
+    type: string,
+    cookie: string | undefined,
+  ): PollJson | undefined => {
+    let fields: Record<string, string | string[]> | undefined;
+    try {
+      fields = parseTextMultipart(body.toString(), type);
+    } catch {
+      return undefined;
     }
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      const body = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
-      let fields: Record<string, string | string[]> | undefined;
-      try {
-        fields = parseTextMultipart(body.toString(), h['content-type']!);
-      } catch {
-        fields = undefined;
+    const named = fields.user_id;
+    if (named !== undefined && (typeof named !== 'string' || !PLAIN_ID.test(named))) {
+      return undefined;
+    }
+    // The id goes to the poll as sent: it trims it and reads "undefined" and "null" itself,
+    // which is all the declared reading does to it.
+    try {
+      return pollJson(answerPoll(ctx, named, app.parseCookie(cookie ?? '')[SESSION_COOKIE]));
+    } catch (err) {
+      ctx.log.error({ err, path: '/User/tongz' }, 'service path failed');
+      return replyJson(FAILED);
+    }
+  };
+
+  return {
+    answer(head, body) {
+      if (head.target !== '/User/tongz' || head.method !== 'POST' || head.repeated) {
+        return undefined;
       }
-      const named = fields?.user_id;
+      const h = head.headers;
+      const type = h.get('content-type');
+      if (!readable(head.bodyLength, type, h.has('content-encoding'))) return undefined;
+      const json = plainReply(body, type!, h.get('cookie'));
+      return json && { type: JSON_TYPE, text: json.text, bytes: json.bytes };
+    },
+
+    request(req, res) {
+      if (req.url !== '/User/tongz' || req.method !== 'POST') return false;
+      const h = req.headers;
+      const type = h['content-type'];
       if (
-        !fields ||
-        (named !== undefined && (typeof named !== 'string' || !PLAIN_ID.test(named)))
+        h['transfer-encoding'] !== undefined ||
+        !readable(Number(h['content-length']), type, h['content-encoding'] !== undefined)
       ) {
-        void handOn(app, req, res, body);
-        return;
+        return false;
       }
-      // The id goes to the poll as sent: it trims it and reads "undefined" and "null" itself,
-      // which is all the declared reading does to it.
-      let json: PollJson;
-      try {
-        json = pollJson(answerPoll(ctx, named, app.parseCookie(h.cookie ?? '')[SESSION_COOKIE]));
-      } catch (err) {
-        ctx.log.error({ err, path: req.url }, 'service path failed');
-        json = replyJson(FAILED);
-      }
-      res.writeHead(200, { 'content-type': JSON_TYPE, 'content-length': json.bytes });
-      res.end(json.text);
-    });
-    return true;
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        const body = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
+        const json = plainReply(body, type!, h.cookie);
+        if (!json) {
+          void handOn(app, req, res, body);
+          return;
+        }
+        res.writeHead(200, { 'content-type': JSON_TYPE, 'content-length': json.bytes });
+        res.end(json.text);
+      });
+      return true;
+    },
   };
 }
 
