@@ -9,7 +9,7 @@ test.use({ serviceWorkers: 'block' });
 const SPOT = { latitude: 36.0671, longitude: 120.3826 };
 const FAR = '远处的工人';
 
-/** `n` workers on a grid around the spot, and one beyond them all, named FAR. */
+/** `n` workers on a line north of the spot, nearest first by number, and FAR beyond them. */
 async function workersAround(service: TestService, n: number) {
   const one = (i: number, name: string, km: number) =>
     service.operator('POST', '/workers', {
@@ -20,13 +20,13 @@ async function workersAround(service: TestService, n: number) {
       trades: ['电工'],
       minmoney: 200,
       maxmoney: 300,
-      longitude: SPOT.longitude + ((i % 10) - 5) * 0.001,
+      longitude: SPOT.longitude,
       latitude: SPOT.latitude + km / 111,
     });
   for (let i = 0; i < n; i += 20) {
     await Promise.all(
       Array.from({ length: Math.min(20, n - i) }, (_, k) =>
-        one(i + k, `工人${i + k}`, Math.floor((i + k) / 10) * 0.1),
+        one(i + k, `工人${i + k}`, (i + k) * 0.05),
       ),
     );
   }

@@ -36,13 +36,11 @@ export default function TargetViewView({ screen }: ScreenViewProps<TargetView>) 
               rowKey: (row, i) => `${String(row.id)}-${i}`,
               estimate: ROW_HEIGHT,
               // One worker (`_renderRow`): the row opens the profile, picture and name the detail.
-              renderRow: (row, i) => (
+              renderRow: (row) => (
                 <WorkerRowView
                   row={row}
                   base={screen.globals.urlweb}
                   wage={wageText(row.minmoney, row.maxmoney)}
-                  place={i + 1}
-                  of={s.dataSource.length}
                   onOpen={() => screen.onPress(row)}
                   onWho={() => screen.UserInfo(row)}
                   onCall={() => screen.call(String(row.tel ?? ''))}

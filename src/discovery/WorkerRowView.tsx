@@ -22,9 +22,6 @@ interface WorkerRowProps {
   /** The service base address, for the picture. */
   base: string;
   wage: string;
-  /** The row's place in its list, from 1, and the rows the list holds (a windowed list). */
-  place?: number;
-  of?: number;
   onOpen: () => void;
   onWho?: () => void;
   onCall: () => void;
@@ -39,19 +36,13 @@ interface WorkerRowProps {
  */
 export const WorkerRowView = memo(
   WorkerRow,
-  (a, b) =>
-    a.row === b.row &&
-    a.base === b.base &&
-    a.wage === b.wage &&
-    a.place === b.place &&
-    a.of === b.of &&
-    !a.onWho === !b.onWho,
+  (a, b) => a.row === b.row && a.base === b.base && a.wage === b.wage && !a.onWho === !b.onWho,
 );
 
 /** A row's height in CSS pixels, as WorkerRowView.css fixes it. */
 export const ROW_HEIGHT = 100;
 
-function WorkerRow({ row, base, wage, place, of, onOpen, onWho, onCall }: WorkerRowProps) {
+function WorkerRow({ row, base, wage, onOpen, onWho, onCall }: WorkerRowProps) {
   const name = nameText(row);
   const picture = pictureAddress(base, row.img);
   const who = (
@@ -72,7 +63,7 @@ function WorkerRow({ row, base, wage, place, of, onOpen, onWho, onCall }: Worker
     </>
   );
   return (
-    <article className="home-row" aria-posinset={place} aria-setsize={of}>
+    <article className="home-row">
       <button
         type="button"
         className="home-row-open"

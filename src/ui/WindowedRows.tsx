@@ -100,6 +100,7 @@ export function WindowedRows<T>({
   useLayoutEffect(() => place.current(), [items]);
 
   // Each drawn row is measured; a height unlike the one counted moves the rows below it.
+  const firstShown = useRef(0);
   const measurer = useRef<{ observer: ResizeObserver; keys: Map<Element, string> }>(null);
   useEffect(() => () => measurer.current?.observer.disconnect(), []);
   useLayoutEffect(() => {
@@ -124,9 +125,21 @@ export function WindowedRows<T>({
     }
     const { observer, keys } = measurer.current;
     const present = new Set<Element>();
+    const count = String(rows.count);
+    let index = firstShown.current;
     for (const child of Array.from(own.children)) {
       const key = (child as HTMLElement).dataset.rowKey;
       if (key === undefined) continue;
+      // Each row tells its place and the rows the list holds (a feed whose rows come and go).
+      // Set here, not by the row: a new page would otherwise draw every row again.
+      const row = child.firstElementChild;
+      index += 1;
+      if (row) {
+        if (row.getAttribute('aria-posinset') !== String(index)) {
+          row.setAttribute('aria-posinset', String(index));
+        }
+        if (row.getAttribute('aria-setsize') !== count) row.setAttribute('aria-setsize', count);
+      }
       present.add(child);
       if (!keys.has(child)) {
         keys.set(child, key);
@@ -142,6 +155,7 @@ export function WindowedRows<T>({
   });
 
   const { start, end } = clamp(span, rows.count);
+  firstShown.current = start;
   const shown: ReactNode[] = [];
   for (let i = start; i < end; i += 1) {
     const key = rows.key(i);
