@@ -9,10 +9,14 @@ test.use({ serviceWorkers: 'block' });
 const SPOT = { latitude: 36.0671, longitude: 120.3826 };
 const FAR = '远处的工人';
 
+// Each worker's account number by name, as the service gave it.
+const ids = new Map<string, number>();
+
 /** `n` workers on a line north of the spot, nearest first by number, and FAR beyond them. */
 async function workersAround(service: TestService, n: number) {
-  const one = (i: number, name: string, km: number) =>
-    service.operator('POST', '/workers', {
+  ids.clear();
+  const one = async (i: number, name: string, km: number) => {
+    const made = await service.operator<{ data: { id: number } }>('POST', '/workers', {
       phone: `136${String(i).padStart(8, '0')}`,
       password: 'worker-pass',
       nickname: name,
@@ -23,6 +27,8 @@ async function workersAround(service: TestService, n: number) {
       longitude: SPOT.longitude,
       latitude: SPOT.latitude + km / 111,
     });
+    ids.set(name, made.data.id);
+  };
   for (let i = 0; i < n; i += 20) {
     await Promise.all(
       Array.from({ length: Math.min(20, n - i) }, (_, k) =>
@@ -140,4 +146,42 @@ test('a reload from far down shows the new first rows from the top', async ({ pa
   await expect.poll(() => list(page).evaluate((el) => el.scrollTop)).toBe(0);
   await expect(rows(page).first()).toBeInViewport();
   await expect(rows(page).first()).toHaveAttribute('aria-posinset', '1');
+});
+
+test('rows drawn in place of rows scrolled away show their own pictures, never the ones before', async ({
+  page,
+  app,
+}) => {
+  await app.open();
+  await loadRows(page, 81);
+  await list(page).evaluate((el) => el.scrollTo(0, 0));
+  // After every change to the list, before it is painted: each row of the test's workers shows
+  // its own picture or none yet.
+  await list(page).evaluate((el, known) => {
+    const w = window as unknown as { wrong: string[]; looked: number };
+    w.wrong = [];
+    w.looked = 0;
+    new MutationObserver(() => {
+      for (const a of el.querySelectorAll('article')) {
+        const label = a
+          .querySelector('button[aria-label^="电话联系 "]')
+          ?.getAttribute('aria-label');
+        const id = known[String(label).replace('电话联系 ', '')];
+        const src = a.querySelector('img')?.getAttribute('src');
+        if (id === undefined) continue;
+        w.looked += 1;
+        if (src && !src.endsWith(`/pictures/avatar/${id}.svg`)) w.wrong.push(`${label}: ${src}`);
+      }
+    }).observe(el, { subtree: true, childList: true, attributes: true, characterData: true });
+  }, Object.fromEntries(ids));
+  for (let step = 0; step < 12; step += 1) {
+    await list(page).evaluate((el) => el.scrollBy(0, 650));
+    await page.waitForTimeout(150);
+  }
+  const seen = await page.evaluate(() => {
+    const w = window as unknown as { wrong: string[]; looked: number };
+    return { wrong: w.wrong, looked: w.looked };
+  });
+  expect(seen.wrong).toEqual([]);
+  expect(seen.looked).toBeGreaterThan(100);
 });

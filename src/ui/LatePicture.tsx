@@ -20,5 +20,7 @@ export function LatePicture({
     if (!paced) show();
     else return inTurn(show);
   }, [src, paced]);
-  return <img ref={img} {...rest} />;
+  // A new element for another picture: an element reused for another row (a windowed list
+  // hands a row's elements to the next) never shows the picture it had.
+  return <img key={src} ref={img} {...rest} />;
 }

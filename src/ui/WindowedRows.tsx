@@ -141,7 +141,9 @@ export function WindowedRows<T>({
         if (row.getAttribute('aria-setsize') !== count) row.setAttribute('aria-setsize', count);
       }
       present.add(child);
-      if (!keys.has(child)) {
+      // A slot's element that now shows another row is measured again for that row.
+      if (keys.get(child) !== key) {
+        if (keys.has(child)) observer.unobserve(child);
         keys.set(child, key);
         observer.observe(child);
       }
@@ -156,11 +158,16 @@ export function WindowedRows<T>({
 
   const { start, end } = clamp(span, rows.count);
   firstShown.current = start;
+  // Drawn rows keep their elements by place (the row's number modulo the rows drawn), not by
+  // row: a row leaving the window hands its elements to the row coming in, so a fling changes
+  // text in place instead of making and dropping elements, which the next major garbage
+  // collection pays for.
+  const slots = end - start;
   const shown: ReactNode[] = [];
   for (let i = start; i < end; i += 1) {
     const key = rows.key(i);
     shown.push(
-      <div key={key} data-row-key={key}>
+      <div key={i % slots} data-row-key={key}>
         {renderRow(items[i], i)}
       </div>,
     );
