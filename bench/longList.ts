@@ -5,11 +5,8 @@
 // down again, and reads the browser's long-task timing (tasks over 50 ms) over both phases.
 // Prints the longest task and the count of long tasks beside the budget (none over 50 ms).
 // Loaded rows are counted as the list announces them (aria-setsize), not as drawn rows.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { buildServer } from '../server/app.ts';
+import { appService } from './appService.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 1000);
@@ -41,15 +38,8 @@ function printProfile(profile: {
   }
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'bench-list-'));
-const app = await buildServer({
-  dbPath: join(dataDir, 'market.sqlite'),
-  dataDir,
-  operatorToken: 'bench',
-  seed: true,
-  webRoot: 'dist/web',
-  smsSender: { send: async () => {} },
-});
+const service = await appService('bench-list-');
+const { app } = service;
 
 try {
   const made = Date.now();
@@ -220,6 +210,5 @@ try {
     await browser.close();
   }
 } finally {
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await service.close();
 }

@@ -4,32 +4,20 @@
 // operator posts a message, so polls announce news and the notice sound plays. Each minute it
 // collects garbage and reads the page's JS heap, DOM nodes and event listeners (DevTools
 // protocol); at the end it prints the first and last readings beside the budget (heap within
-// 2 MB of the first minute's, nodes and listeners not growing), the polls the service saw and
+// 2 MB of the first minute's, nodes and listeners not growing), the polls answered and
 // the sounds played and released. BENCH_MINUTES shortens the run.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { IncomingMessage } from 'node:http';
 import { chromium } from 'playwright-core';
-import { buildServer } from '../server/app.ts';
+import { appService } from './appService.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 
 const MINUTES = Number(process.env.BENCH_MINUTES ?? 10);
 const HEAP_BUDGET = 2 * 1024 * 1024;
 
-const dataDir = mkdtempSync(join(tmpdir(), 'bench-poller-'));
-const app = await buildServer({
-  dbPath: join(dataDir, 'market.sqlite'),
-  dataDir,
-  operatorToken: 'bench',
-  seed: true,
-  webRoot: 'dist/web',
-  smsSender: { send: async () => {} },
-});
+const service = await appService('bench-poller-');
+const { app } = service;
+// Polls the page sent and got an answer to (the service answers most from the socket, where
+// no request event of its HTTP server sees them).
 let polls = 0;
-app.server.prependListener('request', (req: IncomingMessage) => {
-  if (req.url === '/User/tongz') polls += 1;
-});
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
@@ -67,6 +55,9 @@ try {
     };
   `);
   const page = await context.newPage();
+  page.on('requestfinished', (r) => {
+    if (new URL(r.url()).pathname === '/User/tongz') polls += 1;
+  });
   await page.goto(`${origin}/app/`);
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByPlaceholder('请输入11位手机号').fill('13800000001');
@@ -122,6 +113,5 @@ try {
   await context.close();
 } finally {
   await browser.close();
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await service.close();
 }

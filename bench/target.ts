@@ -1,7 +1,7 @@
 // A server for the benchmark, run in its own process: `bare` (constant JSON on node:http)
 // or `service` (the marketplace service with the demo seed plus extra workers).
 import { createServer } from 'node:http';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, contextOf, LISTEN_BACKLOG } from '../server/app.ts';
@@ -26,6 +26,8 @@ if (mode === 'bare') {
   }).listen(port, '127.0.0.1', LISTEN_BACKLOG, () => console.log('ready'));
 } else {
   const dir = mkdtempSync(join(tmpdir(), 'market-bench-'));
+  // The folder (up to some 80 MB at 100,000 workers) goes with the process.
+  process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
   const app = await buildServer({
     dbPath: join(dir, 'market.sqlite'),
     dataDir: dir,

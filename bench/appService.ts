@@ -1,0 +1,25 @@
+// The reference service with its demo data, serving the built app, on a database in a folder
+// of its own, for the benchmarks that drive a browser; `close` stops it and removes the folder.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../server/app.ts';
+
+export async function appService(prefix: string) {
+  const dataDir = mkdtempSync(join(tmpdir(), prefix));
+  const app = await buildServer({
+    dbPath: join(dataDir, 'market.sqlite'),
+    dataDir,
+    operatorToken: 'bench',
+    seed: true,
+    webRoot: 'dist/web',
+    smsSender: { send: async () => {} },
+  });
+  return {
+    app,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
