@@ -50,9 +50,16 @@ describe('files and pages', () => {
   it('serves the generated pictures the replies name', async () => {
     const list = (await h.post('/Boss/index', { longitude: '114.05', latitude: '22.54', page: 1 }))
       .data as Row[];
-    const picture = await get(list[0].img as string);
-    expect(picture.headers['content-type']).toBe('image/svg+xml');
-    expect(picture.body).toContain('<svg');
+    const address = list[0].img as string;
+    const picture = await get(address);
+    expect(picture.headers['content-type']).toBe('image/png');
+    expect(picture.rawPayload.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a');
+    // The same picture again, from what was drawn, and the drawing an earlier reply named.
+    expect((await get(address)).rawPayload.equals(picture.rawPayload)).toBe(true);
+    const earlier = await get(address.replace(/\.png$/, '.svg'));
+    expect(earlier.headers['content-type']).toBe('image/svg+xml');
+    expect(earlier.body).toContain('<svg');
+    expect((await get('/pictures/avatar/..%2Fx.png')).statusCode).toBe(404);
     const advert = await h.post('/boss/advert');
     const banner = ((advert.data as { content: Row[] }).content[0].img as string).replace(
       /^http:\/\/[^/]+/,

@@ -28,7 +28,7 @@ import { workRoutes } from './routes/work.ts';
 import { geocoderRoutes } from './routes/geocoder.ts';
 import { operatorRoutes } from './routes/operator.ts';
 import { pollFrontDoor, pollRoute } from './routes/poll.ts';
-import { avatarSvg, bannerSvg } from './pictures.ts';
+import { avatarPng, avatarSvg, bannerSvg } from './pictures.ts';
 import { seedDemo } from './seed.ts';
 import { readUpload } from './uploads.ts';
 import type { AppConfig, GeocoderKey } from '../src/core/wire.ts';
@@ -267,14 +267,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.get('/pages/agreement.jsp', (_req, reply) => {
     reply.type('text/html; charset=utf-8').send(agreement);
   });
-  app.get('/pictures/avatar/:name', (req, reply) => {
+  // Replies name the PNG; the SVG stays for addresses handed out before.
+  app.get('/pictures/avatar/:name', async (req, reply) => {
     const name = (req.params as { name: string }).name;
-    const m = /^([\w-]{1,40})\.svg$/.exec(name);
+    const m = /^([\w-]{1,40})\.(png|svg)$/.exec(name);
     if (!m) return reply.code(404).send({ status: 404, message: '图片不存在', data: null });
-    reply
-      .type('image/svg+xml')
-      .header('cache-control', 'public, max-age=86400')
-      .send(avatarSvg(m[1]));
+    reply.header('cache-control', 'public, max-age=86400');
+    if (m[2] === 'svg') return reply.type('image/svg+xml').send(avatarSvg(m[1]));
+    return reply.type('image/png').send(await avatarPng(m[1]));
   });
   app.get('/pictures/banner/:name', (req, reply) => {
     const m = /^(\d{1,3})\.svg$/.exec((req.params as { name: string }).name);

@@ -1,5 +1,6 @@
 // Pictures the service draws itself: avatars for accounts without an uploaded one, and banners.
 import { createHash } from 'node:crypto';
+import { renderAsync } from '@resvg/resvg-js';
 
 const PALETTE = [
   '#1580cb',
@@ -35,6 +36,33 @@ ${top}
 <circle cx="44" cy="53" r="2" fill="#222"/><circle cx="56" cy="53" r="2" fill="#222"/>
 <path d="M44 60 Q50 64 56 60" stroke="#222" stroke-width="1.6" fill="none"/>
 </svg>`;
+}
+
+/** Avatar pixels wide: a 26-pixel list picture on a dense phone screen, a larger one elsewhere. */
+const AVATAR_PX = 160;
+const AVATARS_KEPT = 2000;
+const avatarPngs = new Map<string, Promise<Buffer>>();
+
+/**
+ * The avatar drawn as a PNG, off the thread that answers requests, and kept for the next ask.
+ * Lists show avatars, and a browser makes a whole document for every SVG picture it shows,
+ * so a list of a thousand SVG avatars costs its phone a thousand documents.
+ */
+export function avatarPng(seed: string): Promise<Buffer> {
+  const kept = avatarPngs.get(seed);
+  if (kept) {
+    // Most recently asked last, so the oldest are dropped first.
+    avatarPngs.delete(seed);
+    avatarPngs.set(seed, kept);
+    return kept;
+  }
+  const drawn = renderAsync(avatarSvg(seed), { fitTo: { mode: 'width', value: AVATAR_PX } }).then(
+    (image) => image.asPng(),
+  );
+  avatarPngs.set(seed, drawn);
+  drawn.catch(() => avatarPngs.delete(seed));
+  if (avatarPngs.size > AVATARS_KEPT) avatarPngs.delete(avatarPngs.keys().next().value!);
+  return drawn;
 }
 
 const BANNERS = [

@@ -29,7 +29,7 @@ export function formatDate(ms: number): string {
   return formatTime(ms).slice(0, 10);
 }
 
-export const avatarOf = (u: Pick<UserRow, 'id' | 'img'>) => u.img || `/pictures/avatar/${u.id}.svg`;
+export const avatarOf = (u: Pick<UserRow, 'id' | 'img'>) => u.img || `/pictures/avatar/${u.id}.png`;
 
 /** Level from deals done: one level per ten deals, from 1 to 5. */
 export const gradeOf = (deals: number) => Math.min(5, 1 + Math.floor(deals / 10));
