@@ -170,7 +170,7 @@ test('rows drawn in place of rows scrolled away show their own pictures, never t
         const src = a.querySelector('img')?.getAttribute('src');
         if (id === undefined) continue;
         w.looked += 1;
-        if (src && !src.endsWith(`/pictures/avatar/${id}.svg`)) w.wrong.push(`${label}: ${src}`);
+        if (src && !src.endsWith(`/pictures/avatar/${id}.png`)) w.wrong.push(`${label}: ${src}`);
       }
     }).observe(el, { subtree: true, childList: true, attributes: true, characterData: true });
   }, Object.fromEntries(ids));
@@ -185,3 +185,37 @@ test('rows drawn in place of rows scrolled away show their own pictures, never t
   expect(seen.wrong).toEqual([]);
   expect(seen.looked).toBeGreaterThan(100);
 });
+
+// A browser makes a whole document for each SVG picture it shows: a long list of them weighs
+// on every garbage collection. Rows' pictures, and the placeholder of one that fails, are not.
+for (const pictures of ['served', 'failing'] as const) {
+  test(`scrolling through the rows makes no document per row (pictures ${pictures})`, async ({
+    page,
+    app,
+  }) => {
+    if (pictures === 'failing') {
+      await page.route('**/pictures/avatar/**', (r) =>
+        r.fulfill({ status: 200, contentType: 'image/png', body: Buffer.from('not a picture') }),
+      );
+    }
+    await app.open();
+    await loadRows(page, 81);
+    const cdp = await page.context().newCDPSession(page);
+    const documents = async () => (await cdp.send('Memory.getDOMCounters')).documents as number;
+    await list(page).evaluate((el) => el.scrollTo(0, 0));
+    const before = await documents();
+    for (let step = 0; step < 16; step += 1) {
+      await list(page).evaluate((el) => el.scrollBy(0, 500));
+      // Every drawn row's picture had its turn and loaded, or failed.
+      await expect
+        .poll(() =>
+          list(page).evaluate((el) =>
+            [...el.querySelectorAll('img')].every((i) => i.getAttribute('src') && i.complete),
+          ),
+        )
+        .toBe(true);
+    }
+    expect(Number(await rows(page).last().getAttribute('aria-posinset'))).toBeGreaterThan(80);
+    expect((await documents()) - before).toBeLessThan(5);
+  });
+}

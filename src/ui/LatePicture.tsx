@@ -14,8 +14,11 @@ export function LatePicture({
 }: ImgHTMLAttributes<HTMLImageElement> & { src: string; paced?: boolean }) {
   const img = useRef<HTMLImageElement>(null);
   useEffect(() => {
+    // The element drawn for this picture: a turn that comes after the row moved on to another
+    // picture (before this effect was cleaned up) must not give the new element this one.
+    const el = img.current;
     const show = () => {
-      if (img.current && img.current.getAttribute('src') !== src) img.current.src = src;
+      if (el?.isConnected && el.getAttribute('src') !== src) el.src = src;
     };
     if (!paced) show();
     else return inTurn(show);

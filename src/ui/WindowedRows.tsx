@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { RowWindow, stepToward, type RowSpan } from './rowWindow';
+import { RowWindow, assignSlots, stepToward, type RowSpan } from './rowWindow';
 
 /** The rows of a list drawn through a window: only those near the visible part are made. */
 export interface WindowedRowsSpec<T> {
@@ -101,6 +101,7 @@ export function WindowedRows<T>({
 
   // Each drawn row is measured; a height unlike the one counted moves the rows below it.
   const firstShown = useRef(0);
+  const slotOf = useRef<ReadonlyMap<string, number>>(new Map());
   const measurer = useRef<{ observer: ResizeObserver; keys: Map<Element, string> }>(null);
   useEffect(() => () => measurer.current?.observer.disconnect(), []);
   useLayoutEffect(() => {
@@ -158,16 +159,18 @@ export function WindowedRows<T>({
 
   const { start, end } = clamp(span, rows.count);
   firstShown.current = start;
-  // Drawn rows keep their elements by place (the row's number modulo the rows drawn), not by
-  // row: a row leaving the window hands its elements to the row coming in, so a fling changes
-  // text in place instead of making and dropping elements, which the next major garbage
-  // collection pays for.
-  const slots = end - start;
+  // Drawn rows keep their elements by slot, not by row: a row leaving the window hands its
+  // elements to the row coming in, so a fling changes text in place instead of making and
+  // dropping elements (which the next major garbage collection pays for), and rows that stay
+  // keep theirs, so they are neither laid out nor painted again.
+  const keys: string[] = [];
+  for (let i = start; i < end; i += 1) keys.push(rows.key(i));
+  const slots = (slotOf.current = assignSlots(slotOf.current, keys));
   const shown: ReactNode[] = [];
   for (let i = start; i < end; i += 1) {
-    const key = rows.key(i);
+    const key = keys[i - start];
     shown.push(
-      <div key={i % slots} data-row-key={key}>
+      <div key={slots.get(key)} data-row-key={key}>
         {renderRow(items[i], i)}
       </div>,
     );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RowWindow, stepToward } from './rowWindow';
+import { RowWindow, assignSlots, stepToward } from './rowWindow';
 
 const ids = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `w${from + i}`);
 const byId = (id: string) => id;
@@ -124,5 +124,37 @@ describe('stepping toward the rows wanted', () => {
       steps.push(now);
     }
     expect(steps).toEqual([span(703, 707), span(703, 711), span(703, 715), span(700, 716)]);
+  });
+});
+
+describe('element slots of the rows drawn', () => {
+  const slotsOf = (keys: string[]) => assignSlots(new Map(), keys);
+
+  it('rows that stay keep their slots while the window grows, shrinks and moves', () => {
+    let slots = slotsOf(ids(10));
+    const walk = [ids(12), ids(9, 3), ids(14, 5), ids(6, 13), ids(15, 13)];
+    for (const keys of walk) {
+      const next = assignSlots(slots, keys);
+      for (const k of keys) if (slots.has(k)) expect(next.get(k)).toBe(slots.get(k));
+      // One slot per row drawn, none beyond the rows drawn at once.
+      expect(new Set(next.values()).size).toBe(keys.length);
+      expect(Math.max(...next.values())).toBeLessThan(15);
+      slots = next;
+    }
+  });
+
+  it('a row coming in takes the slot of one that left', () => {
+    const next = assignSlots(slotsOf(ids(5)), ids(5, 2));
+    expect([...next]).toEqual([
+      ['w2', 2],
+      ['w3', 3],
+      ['w4', 4],
+      ['w5', 0],
+      ['w6', 1],
+    ]);
+  });
+
+  it('a jump far away draws the new rows into the old slots', () => {
+    expect([...assignSlots(slotsOf(ids(4)), ids(3, 500)).values()]).toEqual([0, 1, 2]);
   });
 });

@@ -128,3 +128,32 @@ export function stepToward(now: RowSpan, goal: RowSpan, seen: RowSpan, budget: n
   up(goal.start);
   return { start, end };
 }
+
+/**
+ * The element slot of each row drawn (`keys`, in order): a row drawn before keeps its slot,
+ * and a row coming in takes a slot a leaving row gave up (the lowest first), else a new one.
+ * Rows that stay then keep their elements however the window's size changes, and a row coming
+ * in is drawn into the elements of one that left instead of making new ones.
+ */
+export function assignSlots(
+  before: ReadonlyMap<string, number>,
+  keys: readonly string[],
+): Map<string, number> {
+  const slots = new Map<string, number>();
+  const taken = new Set<number>();
+  for (const key of keys) {
+    const slot = before.get(key);
+    if (slot !== undefined) {
+      slots.set(key, slot);
+      taken.add(slot);
+    }
+  }
+  let free = 0;
+  for (const key of keys) {
+    if (slots.has(key)) continue;
+    while (taken.has(free)) free += 1;
+    slots.set(key, free);
+    taken.add(free);
+  }
+  return slots;
+}
