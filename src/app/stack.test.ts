@@ -106,4 +106,19 @@ describe('route guard and stack', () => {
     expect(oldHome.alive).toBe(false);
     expect(t.tab('TargetView')).not.toBe(oldHome);
   });
+
+  it('header parameters given again with the same values tell no one; a change does', async () => {
+    const t = harness({ userId: 7 });
+    await t.flush();
+    const home = t.tab('TargetView');
+    let told = 0;
+    const stop = t.app.stack.subscribe(() => (told += 1));
+    t.app.stack.setParams(home, { citynamecw: '青岛市' });
+    const params = t.app.stack.paramsOf(home);
+    t.app.stack.setParams(home, { citynamecw: '青岛市' });
+    expect([told, t.app.stack.paramsOf(home)]).toEqual([1, params]);
+    t.app.stack.setParams(home, { citynamecw: '北京市' });
+    expect([told, t.app.stack.paramsOf(home)?.citynamecw]).toEqual([2, '北京市']);
+    stop();
+  });
 });

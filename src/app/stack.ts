@@ -169,6 +169,9 @@ export class ScreenStack extends Store<{ entries: readonly StackEntry[] }> imple
   setParams(from: AnyScreen, params: Params): void {
     const entry = this.entryOf(from);
     if (!entry) return;
+    // The same values again (the city shown after every page of the home list) redraw nothing.
+    const had = entry.params;
+    if (had && Object.keys(params).every((k) => Object.is(had[k], params[k]))) return;
     entry.params = { ...entry.params, ...params };
     this.entries = [...this.entries];
     this.changed();

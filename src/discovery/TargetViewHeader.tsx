@@ -12,7 +12,7 @@ import './TargetViewView.css';
 
 /** The home tab's header: the city control and the keyword box, run through the header params. */
 export default function TargetViewHeader({ screen, app }: ScreenViewProps<TargetView>) {
-  const { keywords } = useStore(screen);
+  const keywords = useStore(screen, (s) => s.keywords);
   // The header operations and the city label travel in the entry's parameters.
   useStore(app.stack);
   const params = app.stack.paramsOf(screen) as HomeHeaderParams | undefined;

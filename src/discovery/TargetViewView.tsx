@@ -59,6 +59,9 @@ export default function TargetViewView({ screen }: ScreenViewProps<TargetView>) 
   );
 }
 
+// Made once: the head is drawn again with every change to the screen (each page of rows).
+const TICKER_ICON = <Megaphone className="home-ticker-icon" size={18} aria-hidden="true" />;
+
 /** Banners and notices above the rows (`renderHeader`). */
 function ListHead({ screen }: { screen: TargetView }) {
   const s = useStore(screen);
@@ -85,7 +88,7 @@ function ListHead({ screen }: { screen: TargetView }) {
       )}
       {s.gongghideen && (
         <div className="home-ticker">
-          <Megaphone className="home-ticker-icon" size={18} aria-hidden="true" />
+          {TICKER_ICON}
           <Carousel
             className="home-notices"
             label="公告"

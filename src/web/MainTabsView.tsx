@@ -3,6 +3,7 @@ import { ClipboardList, House, User, UserPlus, type LucideIcon } from 'lucide-re
 import type { App } from '../app/createApp';
 import type { MainTabs } from '../app/mainTabs';
 import type { StackEntry } from '../app/stack';
+import type { AnyScreen } from '../app/screen';
 import { HeaderBar } from '../ui/HeaderBar';
 import { Busy } from '../ui/Busy';
 import { useStore } from '../ui/useStore';
@@ -27,7 +28,6 @@ export function MainTabsView({
 }) {
   const { selected } = useStore(tabs);
   const current = tabs.tab(selected);
-  useStore(current ?? tabs);
   return (
     <div className="maintabs">
       {current && <TabHeader app={app} entry={entry} name={selected} />}
@@ -86,6 +86,15 @@ function TabHeader({ app, entry, name }: { app: App; entry: StackEntry; name: st
   }
   const header = app.routes.header(name);
   if (!header) return null;
+  return <StandardHeader screen={screen} title={header.title} />;
+}
+
+/**
+ * The standard bar, with the title and button the screen gives now: it alone follows the
+ * screen's state (the tab pages follow their own, the tab bar none of it).
+ */
+function StandardHeader({ screen, title }: { screen: AnyScreen; title: string }) {
+  useStore(screen);
   const spec = screen.header();
-  return <HeaderBar title={spec?.title ?? header.title} right={spec?.right} />;
+  return <HeaderBar title={spec?.title ?? title} right={spec?.right} />;
 }
