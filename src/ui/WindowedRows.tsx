@@ -6,7 +6,10 @@ export interface WindowedRowsSpec<T> {
   items: readonly T[];
   /** A key unique among the rows. */
   rowKey: (item: T, index: number) => string;
-  /** One row (one element: it is measured as it is drawn). */
+  /**
+   * One row (one element: it is measured as it is drawn). A drawn row is drawn again only
+   * when its item or its place changes, so it must be drawn from those alone.
+   */
   renderRow: (item: T, index: number) => ReactNode;
   /** A row's height before it is measured, in CSS pixels. */
   estimate: number;
@@ -102,6 +105,7 @@ export function WindowedRows<T>({
   // Each drawn row is measured; a height unlike the one counted moves the rows below it.
   const firstShown = useRef(0);
   const slotOf = useRef<ReadonlyMap<string, number>>(new Map());
+  const drawnRows = useRef<ReadonlyMap<string, DrawnRow<T>>>(new Map());
   const measurer = useRef<{ observer: ResizeObserver; keys: Map<Element, string> }>(null);
   useEffect(() => () => measurer.current?.observer.disconnect(), []);
   useLayoutEffect(() => {
@@ -166,15 +170,32 @@ export function WindowedRows<T>({
   const keys: string[] = [];
   for (let i = start; i < end; i += 1) keys.push(rows.key(i));
   const slots = (slotOf.current = assignSlots(slotOf.current, keys));
+  // A row drawn as before is the same element as before, which the framework passes over
+  // without comparing: the list is drawn again with every change to its screen.
+  const had = drawnRows.current;
+  const now = new Map<string, DrawnRow<T>>();
   const shown: ReactNode[] = [];
   for (let i = start; i < end; i += 1) {
     const key = keys[i - start];
-    shown.push(
-      <div key={slots.get(key)} data-row-key={key}>
-        {renderRow(items[i], i)}
-      </div>,
-    );
+    const slot = slots.get(key)!;
+    const last = had.get(key);
+    const row =
+      last && last.item === items[i] && last.index === i && last.slot === slot
+        ? last
+        : {
+            item: items[i],
+            index: i,
+            slot,
+            node: (
+              <div key={slot} data-row-key={key}>
+                {renderRow(items[i], i)}
+              </div>
+            ),
+          };
+    now.set(key, row);
+    shown.push(row.node);
   }
+  drawnRows.current = now;
   return (
     <div
       ref={box}
@@ -183,6 +204,14 @@ export function WindowedRows<T>({
       {shown}
     </div>
   );
+}
+
+/** A row as it was drawn last, kept to be given again while it stays the same. */
+interface DrawnRow<T> {
+  item: T;
+  index: number;
+  slot: number;
+  node: ReactNode;
 }
 
 /** A span within the rows there are now (fewer, after a reload). */

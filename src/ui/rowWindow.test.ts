@@ -70,6 +70,13 @@ describe('rows changing', () => {
     expect(w.top(1)).toBe(100);
   });
 
+  it('more rows with another row in front are rows of their own, not an appended page', () => {
+    const w = windowOf(ids(3));
+    w.measured('w0', 150);
+    w.setRows(['x', 'w1', 'w2', 'w3'], byId);
+    expect([w.key(0), w.key(3), w.top(1), w.top(4)]).toEqual(['x', 'w3', 100, 400]);
+  });
+
   it('a row kept across a reload keeps its height', () => {
     const w = windowOf(ids(20));
     w.measured('w1', 140);

@@ -26,7 +26,14 @@ export class RowWindow<T> {
   /** The rows the list holds now; the same array again changes nothing. */
   setRows(items: readonly T[], key: (item: T, index: number) => string): void {
     if (items === this.items) return;
+    const before = this.items;
     this.items = items;
+    if (appended(before, items)) {
+      // A further page: the rows held keep their keys and heights; only the new ones count.
+      for (let i = before.length; i < items.length; i += 1) this.keys.push(key(items[i], i));
+      this.stale = true;
+      return;
+    }
     this.keys = items.map(key);
     // Only the rows still held keep their heights; the rest would only pile up.
     const kept = new Map<string, number>();
@@ -85,6 +92,13 @@ export class RowWindow<T> {
     const end = Math.min(n, firstAbove(tops, to + margin, n));
     return { start: Math.min(start, end), end };
   }
+}
+
+/** True when `after` holds the rows of `before`, in place, and more after them. */
+function appended<T>(before: readonly T[], after: readonly T[]): boolean {
+  if (before.length === 0 || after.length <= before.length) return false;
+  for (let i = 0; i < before.length; i += 1) if (before[i] !== after[i]) return false;
+  return true;
 }
 
 /** The first index in `tops[0, limit)` whose value is above `y` (or `limit`): they ascend. */
