@@ -60,7 +60,8 @@ export function avatarPng(seed: string): Promise<Buffer> {
     (image) => image.asPng(),
   );
   avatarPngs.set(seed, drawn);
-  drawn.catch(() => avatarPngs.delete(seed));
+  // A drawing that failed is drawn again at the next ask.
+  drawn.catch(() => avatarPngs.get(seed) === drawn && avatarPngs.delete(seed));
   if (avatarPngs.size > AVATARS_KEPT) avatarPngs.delete(avatarPngs.keys().next().value!);
   return drawn;
 }

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { afterFrame } from './afterFrame';
 import { RowWindow, assignSlots, stepToward, type RowSpan } from './rowWindow';
 
 /** The rows of a list drawn through a window: only those near the visible part are made. */
@@ -72,18 +73,15 @@ export function WindowedRows<T>({
     if (next.start !== now.start || next.end !== now.end) setSpan((drawn.current = next));
     if (next.start !== goal.start || next.end !== goal.end) plan();
   };
-  // The next step, in a task of its own after the next frame: the scroll event runs inside
-  // the frame that lays out and paints, and either task stays short.
+  // The next step, after the next frame: the scroll event runs inside the frame that lays out
+  // and paints.
   const plan = () => {
     if (planned.current) return;
     planned.current = true;
-    const run = () =>
-      setTimeout(() => {
-        planned.current = false;
-        place.current();
-      });
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
-    else run();
+    afterFrame(() => {
+      planned.current = false;
+      place.current();
+    });
   };
 
   useEffect(() => {
@@ -104,7 +102,6 @@ export function WindowedRows<T>({
 
   // Each drawn row is measured; a height unlike the one counted moves the rows below it.
   const firstShown = useRef(0);
-  const slotOf = useRef<ReadonlyMap<string, number>>(new Map());
   const drawnRows = useRef<ReadonlyMap<string, DrawnRow<T>>>(new Map());
   const measurer = useRef<{ observer: ResizeObserver; keys: Map<Element, string> }>(null);
   useEffect(() => () => measurer.current?.observer.disconnect(), []);
@@ -169,10 +166,10 @@ export function WindowedRows<T>({
   // keep theirs, so they are neither laid out nor painted again.
   const keys: string[] = [];
   for (let i = start; i < end; i += 1) keys.push(rows.key(i));
-  const slots = (slotOf.current = assignSlots(slotOf.current, keys));
+  const had = drawnRows.current;
+  const slots = assignSlots((key) => had.get(key)?.slot, keys);
   // A row drawn as before is the same element as before, which the framework passes over
   // without comparing: the list is drawn again with every change to its screen.
-  const had = drawnRows.current;
   const now = new Map<string, DrawnRow<T>>();
   const shown: ReactNode[] = [];
   for (let i = start; i < end; i += 1) {

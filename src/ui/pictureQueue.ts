@@ -1,3 +1,5 @@
+import { afterFrame } from './afterFrame';
+
 /**
  * Pictures started a few per frame. A fling through a long list draws a screenful of new rows
  * each frame; starting all their pictures at once would decode and paint them inside one
@@ -22,10 +24,8 @@ function drain(): void {
 function plan(): void {
   if (planned || waiting.size === 0) return;
   planned = true;
-  // After the next frame, in a task of its own: the frame that shows the rows stays short.
-  if (typeof requestAnimationFrame === 'function') {
-    requestAnimationFrame(() => setTimeout(drain));
-  } else setTimeout(drain);
+  // The frame that shows the rows stays short.
+  afterFrame(drain);
 }
 
 /** Runs `start` in its turn; the returned function cancels it if it has not run yet. */

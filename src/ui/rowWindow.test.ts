@@ -135,13 +135,14 @@ describe('stepping toward the rows wanted', () => {
 });
 
 describe('element slots of the rows drawn', () => {
-  const slotsOf = (keys: string[]) => assignSlots(new Map(), keys);
+  const slotsOf = (keys: string[]) => assignSlots(() => undefined, keys);
+  const from = (slots: Map<string, number>) => (key: string) => slots.get(key);
 
   it('rows that stay keep their slots while the window grows, shrinks and moves', () => {
     let slots = slotsOf(ids(10));
     const walk = [ids(12), ids(9, 3), ids(14, 5), ids(6, 13), ids(15, 13)];
     for (const keys of walk) {
-      const next = assignSlots(slots, keys);
+      const next = assignSlots(from(slots), keys);
       for (const k of keys) if (slots.has(k)) expect(next.get(k)).toBe(slots.get(k));
       // One slot per row drawn, none beyond the rows drawn at once.
       expect(new Set(next.values()).size).toBe(keys.length);
@@ -151,7 +152,7 @@ describe('element slots of the rows drawn', () => {
   });
 
   it('a row coming in takes the slot of one that left', () => {
-    const next = assignSlots(slotsOf(ids(5)), ids(5, 2));
+    const next = assignSlots(from(slotsOf(ids(5))), ids(5, 2));
     expect([...next]).toEqual([
       ['w2', 2],
       ['w3', 3],
@@ -162,6 +163,6 @@ describe('element slots of the rows drawn', () => {
   });
 
   it('a jump far away draws the new rows into the old slots', () => {
-    expect([...assignSlots(slotsOf(ids(4)), ids(3, 500)).values()]).toEqual([0, 1, 2]);
+    expect([...assignSlots(from(slotsOf(ids(4))), ids(3, 500)).values()]).toEqual([0, 1, 2]);
   });
 });

@@ -144,19 +144,20 @@ export function stepToward(now: RowSpan, goal: RowSpan, seen: RowSpan, budget: n
 }
 
 /**
- * The element slot of each row drawn (`keys`, in order): a row drawn before keeps its slot,
+ * The element slot of each row drawn (`keys`, in order): a row drawn before (whose slot
+ * `before` gives) keeps its slot,
  * and a row coming in takes a slot a leaving row gave up (the lowest first), else a new one.
  * Rows that stay then keep their elements however the window's size changes, and a row coming
  * in is drawn into the elements of one that left instead of making new ones.
  */
 export function assignSlots(
-  before: ReadonlyMap<string, number>,
+  before: (key: string) => number | undefined,
   keys: readonly string[],
 ): Map<string, number> {
   const slots = new Map<string, number>();
   const taken = new Set<number>();
   for (const key of keys) {
-    const slot = before.get(key);
+    const slot = before(key);
     if (slot !== undefined) {
       slots.set(key, slot);
       taken.add(slot);
