@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ImgHTMLAttributes } from 'react';
 import { paced as inTurn } from './pictureQueue';
+import { keepPicture } from './pictureKeeper';
 
 /**
  * A picture asked for once its row (or slide) has been drawn. A picture the browser holds already (an SVG
@@ -18,7 +19,10 @@ export function LatePicture({
     // picture (before this effect was cleaned up) must not give the new element this one.
     const el = img.current;
     const show = () => {
-      if (el?.isConnected && el.getAttribute('src') !== src) el.src = src;
+      if (!el?.isConnected || el.getAttribute('src') === src) return;
+      el.src = src;
+      // A long list's row comes back: its picture is then still set up.
+      if (paced) keepPicture(src);
     };
     if (!paced) show();
     else return inTurn(show);
