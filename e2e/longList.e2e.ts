@@ -219,3 +219,42 @@ for (const pictures of ['served', 'failing'] as const) {
     expect((await documents()) - before).toBeLessThan(5);
   });
 }
+
+test('a picture that failed is not asked for again when its row comes back: the row shows the placeholder at once', async ({
+  page,
+  app,
+}) => {
+  const asked = new Map<string, number>();
+  await page.route('**/pictures/avatar/**', (r) => {
+    const path = new URL(r.request().url()).pathname;
+    asked.set(path, (asked.get(path) ?? 0) + 1);
+    return r.fulfill({ status: 200, contentType: 'image/png', body: Buffer.from('not a picture') });
+  });
+  await app.open();
+  await loadRows(page, 41);
+  const settled = () =>
+    expect
+      .poll(() =>
+        list(page).evaluate((el) =>
+          // The placeholder is the app's own picture, not the worker's.
+          [...el.querySelectorAll('img')].every(
+            (i) => i.complete && !!i.src && !i.src.includes('/pictures/avatar/'),
+          ),
+        ),
+      )
+      .toBe(true);
+  // Down through the rows and back up, each drawn row's picture failing in its turn.
+  await list(page).evaluate((el) => el.scrollTo(0, 0));
+  for (let step = 0; step < 8; step += 1) {
+    await list(page).evaluate((el) => el.scrollBy(0, 500));
+    await settled();
+  }
+  const before = new Map(asked);
+  expect(before.size).toBeGreaterThan(20);
+  for (let step = 0; step < 8; step += 1) {
+    await list(page).evaluate((el) => el.scrollBy(0, -500));
+    await settled();
+  }
+  expect(Number(await rows(page).first().getAttribute('aria-posinset'))).toBe(1);
+  expect(asked).toEqual(before);
+});

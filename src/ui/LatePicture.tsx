@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ImgHTMLAttributes } from 'react';
 import { paced as inTurn } from './pictureQueue';
-import { keepPicture } from './pictureKeeper';
+import { keepPicture, pictureFailed } from './pictureKeeper';
 
 /**
  * A picture asked for once its row (or slide) has been drawn. A picture the browser holds already (an SVG
@@ -20,8 +20,13 @@ export function LatePicture({
     const el = img.current;
     const show = () => {
       if (!el?.isConnected || el.getAttribute('src') === src) return;
+      // A row of a long list drawn again: a picture that failed lately fails at once, as the
+      // browser would report after asking again; one that loaded is still set up.
+      if (paced && pictureFailed(src)) {
+        el.dispatchEvent(new Event('error'));
+        return;
+      }
       el.src = src;
-      // A long list's row comes back: its picture is then still set up.
       if (paced) keepPicture(src);
     };
     if (!paced) show();

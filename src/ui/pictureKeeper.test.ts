@@ -4,9 +4,12 @@ import { createPictureKeeper, type KeptImage } from './pictureKeeper';
 /** Images that load when told, each with the size its picture's name gives ("a-100x50"). */
 function keeperOf(budgetPixels: number, maxPictures = 100) {
   const made: KeptImage[] = [];
+  const clock = { now: 0 };
   const keeper = createPictureKeeper({
     budgetPixels,
     maxPictures,
+    retryAfterMs: 60_000,
+    now: () => clock.now,
     makeImage: () => {
       const image: KeptImage = {
         src: '',
@@ -28,7 +31,7 @@ function keeperOf(budgetPixels: number, maxPictures = 100) {
     m.onload?.(new Event('load'));
   };
   const fail = (src: string) => image(src).onerror?.(new Event('error'));
-  return { keeper, made, load, fail };
+  return { keeper, made, load, fail, clock };
 }
 
 describe('pictures kept for rows drawn again', () => {
@@ -70,15 +73,34 @@ describe('pictures kept for rows drawn again', () => {
     expect(keeper.pixels()).toBe(0);
   });
 
-  it('a picture that fails is not kept, and can be tried again', () => {
-    const { keeper, made, fail, load } = keeperOf(10_000);
+  it('a picture that fails is not kept, is taken for failed for a minute, and can be tried again', () => {
+    const { keeper, made, fail, load, clock } = keeperOf(10_000);
     keeper.keep('a-10x10');
+    keeper.keep('b-10x10');
     fail('a-10x10');
-    expect(keeper.kept()).toEqual([]);
+    expect(keeper.kept()).toEqual(['b-10x10']);
+    expect([keeper.failed('a-10x10'), keeper.failed('b-10x10')]).toEqual([true, false]);
+    clock.now = 59_999;
+    expect(keeper.failed('a-10x10')).toBe(true);
+    clock.now = 60_000;
+    expect(keeper.failed('a-10x10')).toBe(false);
     keeper.keep('a-10x10');
     load('a-10x10');
-    expect(made).toHaveLength(2);
-    expect(keeper.kept()).toEqual(['a-10x10']);
+    expect(made).toHaveLength(3);
+    expect(keeper.kept()).toEqual(['b-10x10', 'a-10x10']);
+  });
+
+  it('remembers only as many failures as it keeps pictures, the latest', () => {
+    const { keeper, fail } = keeperOf(10_000, 2);
+    for (const src of ['a-1x1', 'b-1x1', 'c-1x1']) {
+      keeper.keep(src);
+      fail(src);
+    }
+    expect(['a-1x1', 'b-1x1', 'c-1x1'].map((src) => keeper.failed(src))).toEqual([
+      false,
+      true,
+      true,
+    ]);
   });
 
   it('pictures still loading count against the number kept; a dropped one that loads later counts nothing', () => {

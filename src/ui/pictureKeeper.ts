@@ -7,7 +7,8 @@
  * Kept pictures are bounded by their pixels, which follow their bytes: 32 million pixels
  * hold some 1,200 of the service's 160-pixel avatars (a few megabytes) but only a handful
  * of full-size photos. The picture used longest ago goes first. A picture that fails to
- * load is not kept.
+ * load is not kept, and is taken for failed for a while: rows drawn again show their
+ * fallback at once instead of asking for it again each time.
  */
 
 export interface KeptImage {
@@ -23,10 +24,15 @@ export interface PictureKeeperOptions {
   /** Pictures still loading count only here. */
   maxPictures: number;
   makeImage: () => KeptImage;
+  /** How long a picture that failed is not asked for again. */
+  retryAfterMs: number;
+  now: () => number;
 }
 
 export interface PictureKeeper {
   keep(src: string): void;
+  /** Whether `src` failed to load within the last `retryAfterMs`. */
+  failed(src: string): boolean;
   /** The pictures kept, used longest ago first. */
   kept(): string[];
   pixels(): number;
@@ -34,6 +40,8 @@ export interface PictureKeeper {
 
 export function createPictureKeeper(options: PictureKeeperOptions): PictureKeeper {
   const kept = new Map<string, { image: KeptImage; pixels: number }>();
+  // Pictures that failed, oldest first, with when.
+  const failures = new Map<string, number>();
   let pixels = 0;
 
   const drop = (src: string) => {
@@ -70,10 +78,21 @@ export function createPictureKeeper(options: PictureKeeperOptions): PictureKeepe
         trim();
       };
       image.onerror = () => {
-        if (kept.get(src) === entry) drop(src);
+        if (kept.get(src) !== entry) return;
+        drop(src);
+        failures.delete(src);
+        failures.set(src, options.now());
+        if (failures.size > options.maxPictures) failures.delete(failures.keys().next().value!);
       };
       image.src = src;
       trim();
+    },
+    failed(src) {
+      const at = failures.get(src);
+      if (at === undefined) return false;
+      if (options.now() - at < options.retryAfterMs) return true;
+      failures.delete(src);
+      return false;
     },
     kept: () => [...kept.keys()],
     pixels: () => pixels,
@@ -87,9 +106,16 @@ const keeper =
         budgetPixels: 32_000_000,
         maxPictures: 2_000,
         makeImage: () => new Image(),
+        retryAfterMs: 60_000,
+        now: () => Date.now(),
       });
 
 /** Keeps `src` loaded for the rows that draw it again; outside a browser, nothing. */
 export function keepPicture(src: string): void {
   keeper?.keep(src);
+}
+
+/** Whether `src` failed lately, so a row drawn again can show its fallback without asking. */
+export function pictureFailed(src: string): boolean {
+  return keeper?.failed(src) ?? false;
 }
