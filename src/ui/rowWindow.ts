@@ -145,10 +145,10 @@ export function stepToward(now: RowSpan, goal: RowSpan, seen: RowSpan, budget: n
 
 /**
  * The element slot of each row drawn (`keys`, in order): a row drawn before (whose slot
- * `before` gives) keeps its slot,
- * and a row coming in takes a slot a leaving row gave up (the lowest first), else a new one.
- * Rows that stay then keep their elements however the window's size changes, and a row coming
- * in is drawn into the elements of one that left instead of making new ones.
+ * `before` gives) keeps its slot, and a row coming in takes a slot a leaving row gave up (the
+ * lowest first), else a new one. Rows that stay then keep their elements however the window's
+ * size changes, and a row coming in is drawn into the elements of one that left instead of
+ * making new ones.
  */
 export function assignSlots(
   before: (key: string) => number | undefined,
