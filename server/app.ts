@@ -27,6 +27,9 @@ import { bossRoutes } from './routes/boss.ts';
 import { workRoutes } from './routes/work.ts';
 import { geocoderRoutes } from './routes/geocoder.ts';
 import { operatorRoutes } from './routes/operator.ts';
+import { deskRoutes } from './routes/operator/index.ts';
+import { guardOperatorPaths, operatorErrors } from './http/operatorPath.ts';
+import { DESK_RENEW_MS, DESK_SESSION_MS, operatorGuard } from './auth/operators.ts';
 import { pollFrontDoor, pollRoute } from './routes/poll.ts';
 import { avatarPng, avatarSvg, bannerSvg } from './pictures.ts';
 import { seedDemo } from './seed.ts';
@@ -43,6 +46,8 @@ export interface ServerOptions {
   operatorToken: string;
   /** Fill an empty database with the demo data. */
   seed?: boolean;
+  /** The demo operator's password, when seeding. */
+  demoOperatorPassword?: string;
   /** The built app, served at /app/ (default dist/web). */
   webRoot?: string;
   smsSender?: SmsSender;
@@ -177,6 +182,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       now,
     ),
     throttle: new LoginThrottle(now),
+    operatorSessions: new Sessions(store.operatorSessions, now, DESK_SESSION_MS, DESK_RENEW_MS),
+    operatorThrottle: new LoginThrottle(now),
     finder:
       options.dbPath === ':memory:' || options.searchThreads === 0
         ? new InlineFinder(store)
@@ -193,8 +200,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   contexts.set(app, ctx);
   app.addHook('onClose', () => ctx.finder.close());
   store.deleteExpiredSessions(now());
+  store.deleteExpiredOperatorSessions(now());
   // Only a database made by this start is seeded: an existing file is never written over.
-  if (options.seed && store.created) await seedDemo(ctx);
+  if (options.seed && store.created) {
+    await seedDemo(ctx, { operatorPassword: options.demoOperatorPassword });
+  }
 
   await app.register(cookie);
   await registerDocs(app);
@@ -255,7 +265,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   geocoderRoutes(app, ctx.gazetteer);
-  operatorRoutes(app, ctx, options.operatorToken);
+  await app.register(async (op) => {
+    operatorErrors(op);
+    guardOperatorPaths(op, operatorGuard(ctx, options.operatorToken));
+    // Banner pictures come as files.
+    await op.register(multipart, { limits: { fileSize: 5 * 1024 * 1024 } });
+    operatorRoutes(op, ctx);
+    deskRoutes(op, ctx);
+  });
 
   // ---- files: sound, agreement, pictures, uploads, the app
 

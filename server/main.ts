@@ -61,6 +61,7 @@ try {
     dataDir,
     operatorToken: token,
     seed: true,
+    demoOperatorPassword: process.env.DEMO_OPERATOR_PASSWORD || undefined,
     webRoot,
     cookieSameSiteNone: process.env.COOKIE_SAMESITE_NONE === '1',
     trustProxy: process.env.TRUST_PROXY === '1',
@@ -104,6 +105,7 @@ console.log(
     dataDir,
     tokenFile: process.env.OPERATOR_TOKEN ? null : join(dataDir, 'operator-token'),
     logRequests,
+    operatorPasswordSet: Boolean(process.env.DEMO_OPERATOR_PASSWORD),
   }),
 );
 

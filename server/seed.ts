@@ -17,6 +17,12 @@ import { storePictures } from './uploads.ts';
 export const DEMO_PASSWORD = '123456';
 export const DEMO_BOSS_PHONE = '13800000001';
 export const DEMO_UNVERIFIED_PHONE = '13800000002';
+/** The desk's demo operator; `DEMO_OPERATOR_PASSWORD` sets another password at seeding. */
+export const DEMO_OPERATOR = Object.freeze({
+  name: 'ops',
+  displayName: '值班运营',
+  password: 'ops123456',
+});
 
 export const TRADES = [
   '水电工',
@@ -74,6 +80,8 @@ function random(seed: number) {
 
 export interface SeedOptions {
   workers?: number;
+  /** The demo operator's password (default `DEMO_OPERATOR.password`). */
+  operatorPassword?: string;
 }
 
 export async function seedDemo(ctx: Context, opts: SeedOptions = {}) {
@@ -134,6 +142,7 @@ export async function seedDemo(ctx: Context, opts: SeedOptions = {}) {
     truename: '刘明',
     idcard: '440305198505051234',
     state: Verification.waiting,
+    identity_at: ctx.now(),
   });
   const refused = boss('13800000004', {
     nickname: '赵工',
@@ -430,6 +439,21 @@ export async function seedDemo(ctx: Context, opts: SeedOptions = {}) {
     '高空作业请务必佩戴安全帽和安全带，雇主应为工人提供必要的防护用品。',
   );
   postNotice(ctx, '实名认证说明', '为保障双方权益，发布招聘和联系工人前需要完成实名认证。');
+  const operatorId = store.createOperator(
+    DEMO_OPERATOR.name,
+    DEMO_OPERATOR.displayName,
+    await hashPassword(opts.operatorPassword ?? DEMO_OPERATOR.password),
+    ctx.now(),
+  );
+  // Employer 4's refused identity was refused at the desk, with a reason.
+  store.recordAction({
+    operatorId,
+    action: 'identity.refuse',
+    targetKind: 'user',
+    targetId: refused,
+    reason: '身份证反面照片不清晰，请重新拍摄',
+    now: ctx.now(),
+  });
   // What exists at seeding time is not news: only later messages and notices are announced.
   store.markAllAnnounced();
   for (const id of [bossId]) ctx.announcer.forget(id);

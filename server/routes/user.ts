@@ -290,6 +290,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context) {
         truename,
         idcard: idcard.toUpperCase(),
         state: Verification.waiting,
+        identity_at: ctx.now(),
       };
       const given = checked.flatMap((c) =>
         c.file && c.kind ? [{ ...c, file: c.file, kind: c.kind }] : [],
