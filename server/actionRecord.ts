@@ -3,46 +3,10 @@
 import type { FastifyRequest } from 'fastify';
 import type { Context } from './context.ts';
 import { actorOf, operatorIdOf } from './auth/operators.ts';
+import type { DeskActionName, DeskTargetKind } from '../src/core/wire.ts';
 
-/** What was done, as stored; the desk shows each under a name of its own. */
-export const ACTIONS = [
-  'recruitment.approve',
-  'recruitment.refuse',
-  'recruitment.state',
-  'identity.approve',
-  'identity.refuse',
-  'user.disable',
-  'user.enable',
-  'message.send',
-  'notice.post',
-  'notice.withdraw',
-  'banner.add',
-  'banner.remove',
-  'banner.order',
-  'feedback.close',
-  'version.set',
-  'about.set',
-  'worker.create',
-  'signup.create',
-  'signup.finish',
-  'signup.close',
-  'operator.create',
-  'operator.disable',
-  'operator.enable',
-] as const;
-export type Action = (typeof ACTIONS)[number];
-
-/** The kinds of record an action is on. */
-export type TargetKind =
-  | 'recruitment'
-  | 'user'
-  | 'message'
-  | 'notice'
-  | 'banner'
-  | 'feedback'
-  | 'setting'
-  | 'signup'
-  | 'operator';
+export type Action = DeskActionName;
+export type TargetKind = DeskTargetKind;
 
 export interface Entry {
   action: Action;

@@ -1,5 +1,5 @@
 import { mkdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
@@ -50,6 +50,8 @@ export interface ServerOptions {
   demoOperatorPassword?: string;
   /** The built app, served at /app/ (default dist/web). */
   webRoot?: string;
+  /** The built operator's desk, served at /ops/ (default: `desk` beside the app's folder). */
+  deskRoot?: string;
   smsSender?: SmsSender;
   /** Cookie SameSite=None; Secure, for an app served from another origin over HTTPS. */
   cookieSameSiteNone?: boolean;
@@ -341,7 +343,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.get('/', (_req, reply) => reply.redirect('/app/'));
   app.get('/app', (_req, reply) => reply.redirect('/app/'));
-  await serveWebApp(app, resolve(options.webRoot ?? 'dist/web'));
+  const webRoot = resolve(options.webRoot ?? 'dist/web');
+  await serveWebApp(app, webRoot);
+  app.get('/ops', (_req, reply) => reply.redirect('/ops/'));
+  // The desk must never be cached by the app's service worker: it lives outside /app/.
+  await serveWebApp(app, resolve(options.deskRoot ?? join(dirname(webRoot), 'desk')), '/ops/');
 
   return app;
 }

@@ -31,10 +31,13 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-if (!existsSync(join(webRoot, 'index.html')) && !values['no-build'] && !process.env.NO_BUILD) {
+// The desk is built beside the app, by the same command.
+const built = () =>
+  existsSync(join(webRoot, 'index.html')) && existsSync(join(webRoot, '..', 'desk', 'index.html'));
+if (!built() && !values['no-build'] && !process.env.NO_BUILD) {
   console.log('The app is not built yet: running npm run build …');
   const build = spawnSync('npm', ['run', 'build'], { stdio: 'inherit', shell: false });
-  if (build.status !== 0 || !existsSync(join(webRoot, 'index.html'))) {
+  if (build.status !== 0 || !built()) {
     console.warn('Warning: the app could not be built; /app/ shows a placeholder page.');
   }
 }

@@ -482,13 +482,51 @@ export interface DeskRating {
   about: DeskPerson;
 }
 
+/** What an entry of the action record says was done. */
+export type DeskActionName =
+  | 'recruitment.approve'
+  | 'recruitment.refuse'
+  | 'recruitment.state'
+  | 'identity.approve'
+  | 'identity.refuse'
+  | 'user.disable'
+  | 'user.enable'
+  | 'message.send'
+  | 'notice.post'
+  | 'notice.withdraw'
+  | 'banner.add'
+  | 'banner.remove'
+  | 'banner.order'
+  | 'feedback.close'
+  | 'version.set'
+  | 'about.set'
+  | 'worker.create'
+  | 'signup.create'
+  | 'signup.finish'
+  | 'signup.close'
+  | 'operator.create'
+  | 'operator.disable'
+  | 'operator.enable';
+
+/** The kinds of record an action is on. */
+export type DeskTargetKind =
+  | 'recruitment'
+  | 'user'
+  | 'message'
+  | 'notice'
+  | 'banner'
+  | 'feedback'
+  | 'setting'
+  | 'signup'
+  | 'operator';
+
 /** One entry of the action record. */
 export interface DeskAction {
   id: number;
   /** The operator's name, or null for the shared token (scripts). */
   operator: string | null;
-  action: string;
-  target_kind: string;
+  action: DeskActionName;
+  target_kind: DeskTargetKind;
   target_id: number | null;
   reason: string;
   detail: string;

@@ -1,11 +1,12 @@
 // The action record: what every operator (and the shared token) did, the newest first.
 import type { FastifyInstance } from 'fastify';
+import type { DeskTargetKind } from '../../../src/core/wire.ts';
 import type { Context } from '../../context.ts';
 import { id, oneOfTexts, optional } from '../../http/fields.ts';
 import { operatorPath } from '../../http/operatorPath.ts';
 import { DESK_PAGE_SIZE, deskAction, offsetOf, pageQuery, pageReply } from './records.ts';
 
-const KINDS = [
+const KINDS: DeskTargetKind[] = [
   'recruitment',
   'user',
   'message',
@@ -15,7 +16,7 @@ const KINDS = [
   'setting',
   'signup',
   'operator',
-] as const;
+];
 
 function actions(
   ctx: Context,

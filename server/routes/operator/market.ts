@@ -99,11 +99,10 @@ function smsCodes(ctx: Context) {
   if (!ctx.sms.development) {
     throw new Refusal(404, '短信由真实网关发送：验证码不在此显示');
   }
-  return done(
-    ctx.sms
-      .recent(50)
-      .map((s) => ({ phone: s.phone, code: s.code, sent_at: formatTime(s.sentAt) })),
-  );
+  const codes = ctx.sms
+    .recent(50)
+    .map((s) => ({ phone: s.phone, code: s.code, sent_at: formatTime(s.sentAt) }));
+  return pageReply(codes, codes.length, 1);
 }
 
 export function marketRoutes(op: FastifyInstance, ctx: Context) {

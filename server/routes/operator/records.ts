@@ -85,8 +85,8 @@ export function deskAction(a: OperatorActionRow): DeskAction {
   return {
     id: a.id,
     operator: a.operator_name,
-    action: a.action,
-    target_kind: a.target_kind,
+    action: a.action as DeskAction['action'],
+    target_kind: a.target_kind as DeskAction['target_kind'],
     target_id: a.target_id,
     reason: a.reason,
     detail: a.detail,
