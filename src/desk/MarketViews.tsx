@@ -71,7 +71,7 @@ export function NoticesView() {
         list={list as PagedList<unknown>}
         caption="公告"
         empty="没有公告"
-        head={['标题', '内容', '发布时间', '']}
+        head={['标题', '内容', '发布时间', '操作']}
         rows={rows.map((n, i) => [
           n.id,
           [
