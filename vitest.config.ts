@@ -5,5 +5,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    // One throw-away PostgreSQL cluster for the run, when PostgreSQL is installed.
+    globalSetup: ['server/db/postgres/globalSetup.ts'],
   },
 });
