@@ -1,7 +1,7 @@
 // What the service can be started with, and the defaults of its limits and keys.
 import type { SmsSender } from './auth/sms.ts';
 import type { Gazetteer } from './geo/gazetteer.ts';
-import type { GeocoderKey } from '../src/core/wire.ts';
+import type { GeocoderKey } from '../contract/wire.ts';
 
 export type { GeocoderKey };
 

@@ -6,7 +6,7 @@ import type { FastifyReply } from 'fastify';
 import { sessionUser } from '../context.ts';
 import { avatarPng, avatarSvg, bannerSvg } from '../pictures.ts';
 import { readUpload } from '../uploads.ts';
-import type { AppConfig } from '../../src/core/wire.ts';
+import type { AppConfig } from '../../contract/wire.ts';
 import { getRoute, type Mountable } from './paths.ts';
 
 const ASSETS = join(import.meta.dirname, '..', 'assets');
