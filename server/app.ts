@@ -12,6 +12,7 @@ import { Sessions } from './auth/sessions.ts';
 import { LogSmsSender, SmsCodes, type SmsSender } from './auth/sms.ts';
 import { LoginThrottle } from './auth/passwords.ts';
 import { RateLimit } from './auth/rate.ts';
+import { checkOperatorToken } from './auth/operatorToken.ts';
 import { Announcer } from './announcer.ts';
 import type { Context } from './context.ts';
 import { actingUser, sessionUser } from './context.ts';
@@ -109,6 +110,8 @@ const contexts = new WeakMap<FastifyInstance, Context>();
 export const contextOf = (app: FastifyInstance): Context | undefined => contexts.get(app);
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  // Whoever builds the service, no empty or short token ever opens the operator surface.
+  checkOperatorToken(options.operatorToken, 'given to the service');
   const now = options.now ?? Date.now;
   const store = new Store(options.dbPath);
   const uploadsDir = join(options.dataDir, 'uploads');
