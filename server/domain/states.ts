@@ -5,7 +5,7 @@ import type {
   ReviewStatus,
   SignUpState,
   VerificationState,
-} from '../../src/core/wire.ts';
+} from '../../contract/wire.ts';
 import type { MarketLedger } from './ledger.ts';
 import type { RecruitmentRow, SignUpRow, UserRow } from './records.ts';
 import { Refusal } from '../http/form.ts';
