@@ -37,9 +37,7 @@ function queryNames(): string[] {
   return [...names];
 }
 
-export interface SqliteStorage extends Queries {}
-
-export class SqliteStorage implements Storage {
+class SqliteEngine implements Omit<Storage, keyof Queries> {
   readonly engine = 'sqlite';
   readonly created: boolean;
   readonly events = new Listeners();
@@ -104,3 +102,7 @@ export class SqliteStorage implements Storage {
     this.#db.close();
   }
 }
+
+/** The SQLite engine with its queries, which the constructor adds from the store's classes. */
+export type SqliteStorage = SqliteEngine & Queries;
+export const SqliteStorage = SqliteEngine as unknown as new (path: string) => SqliteStorage;
