@@ -3,6 +3,7 @@
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from './context.ts';
+import { checkOperatorToken } from './auth/operatorToken.ts';
 import { answerTheRest, createFramework, registerPlugins } from './framework.ts';
 import { openContext, prepareData } from './services.ts';
 import type { ServerOptions } from './options.ts';
@@ -33,6 +34,8 @@ const contexts = new WeakMap<FastifyInstance, Context>();
 export const contextOf = (app: FastifyInstance): Context | undefined => contexts.get(app);
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  // Whoever builds the service, no empty or short token ever opens the operator surface.
+  checkOperatorToken(options.operatorToken, 'given to the service');
   let frontDoor: FrontDoor | undefined;
   const app = createFramework(options, () => frontDoor);
   const ctx = openContext(app, options);
