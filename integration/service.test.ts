@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app';
-import { sharedGazetteer } from '../server/testing';
+import { OPERATOR_TOKEN, sharedGazetteer } from '../server/testing';
 import type { App } from '../src/app/createApp';
 import { createWholeApp } from '../src/composition/wholeApp';
 import { loadSettings } from '../src/core/settings';
@@ -24,7 +24,7 @@ beforeAll(async () => {
   server = await buildServer({
     dbPath: ':memory:',
     dataDir,
-    operatorToken: 'integration-token',
+    operatorToken: OPERATOR_TOKEN,
     seed: true,
     gazetteer: sharedGazetteer(),
   });
