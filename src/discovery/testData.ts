@@ -20,7 +20,13 @@ export const testSettings = (): Partial<Settings> => ({
   ...geoSettings,
 });
 
-export { forwardReply, position, reverseReply, rows, workerCard } from '../composition/testing/builders';
+export {
+  forwardReply,
+  position,
+  reverseReply,
+  rows,
+  workerCard,
+} from '../composition/testing/builders';
 
 export const isForward = (r: RecordedRequest) => r.query.some(([k]) => k === 'address');
 
