@@ -221,3 +221,33 @@ test('the profile form saves a new company telephone', async ({ page, app }) => 
     '07558600123',
   );
 });
+
+test.describe('at UTC+8', () => {
+  test.use({ timezoneId: 'Asia/Shanghai' });
+
+  test('the birthday picker opens on an adult birthday and jumps to a year and month', async ({
+    page,
+    app,
+  }) => {
+    await page.clock.setFixedTime(new Date('2027-03-11T01:00:00+08:00'));
+    await app.open();
+    await app.login(DEMO.unverified);
+    await app.tab('我的').click();
+    await page.getByRole('region', { name: '我的' }).getByRole('button', { name: '头像' }).click();
+    await page.getByRole('button', { name: /^生日/ }).click();
+    const picker = page.getByRole('dialog', { name: '生日' });
+    // No birthday yet: not today (which the form would refuse before 08:00), but decades back.
+    await expect(picker.getByRole('combobox', { name: '年' })).toHaveValue('1997');
+    await picker.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByRole('button', { name: '生日 1997-01-01' })).toBeVisible();
+    await expect(app.toast('不能选择未来时间')).toHaveCount(0);
+
+    await page.getByRole('button', { name: /^生日/ }).click();
+    await picker.getByRole('combobox', { name: '年' }).selectOption({ label: '1985年' });
+    await picker.getByRole('combobox', { name: '月' }).selectOption({ label: '6月' });
+    await picker.getByRole('button', { name: '1985年6月15日' }).click();
+    await picker.getByRole('button', { name: '确定' }).click();
+    await expect(picker).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '生日 1985-06-15' })).toBeVisible();
+  });
+});
