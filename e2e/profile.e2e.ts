@@ -202,6 +202,25 @@ test('a refused employer sees the stored photos and resubmits keeping them', asy
   expect(await storedKind(service, storedCards[0])).toBe('png');
 });
 
+test('a pasted identity number of 19 digits is kept whole and refused, not cut to 18', async ({
+  page,
+  app,
+}) => {
+  await app.open();
+  await app.login({ phone: '13800000004', password: '123456' });
+  await app.tab('我的').click();
+  await page.getByRole('region', { name: '我的' }).getByRole('button', { name: '未认证' }).click();
+  const number = shown(page, 'Identify').getByPlaceholder('请输入您的身份证号码');
+  await expect(number).toHaveValue('440305199003031234');
+  const sent: string[] = [];
+  page.on('request', (r) => void (r.url().endsWith('/User/authen') && sent.push(r.url())));
+  await number.fill('4403051990030312345');
+  await expect(number).toHaveValue('4403051990030312345');
+  await page.getByRole('button', { name: '提交' }).click();
+  await expect(app.toast('请输入正确的身份证号')).toBeVisible();
+  expect(sent).toEqual([]);
+});
+
 test('the profile form saves a new company telephone', async ({ page, app }) => {
   await app.open();
   await app.login();
