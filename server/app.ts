@@ -31,7 +31,7 @@ import { pollFrontDoor, pollRoute } from './routes/poll.ts';
 import { avatarPng, avatarSvg, bannerSvg } from './pictures.ts';
 import { seedDemo } from './seed.ts';
 import { readUpload } from './uploads.ts';
-import type { AppConfig, GeocoderKey } from '../src/core/wire.ts';
+import type { AppConfig, GeocoderKey } from '../contract/wire.ts';
 
 export type { GeocoderKey };
 
