@@ -1,6 +1,6 @@
 // Messages, notices and what each user was last told of, on PostgreSQL.
 import type { PgQueries } from './store.ts';
-import type { MessageRow, NoticeRow } from '../rows.ts';
+import type { MessageRow, NoticeRow } from '../../domain/records.ts';
 
 export const PgMessageQueries = <B extends PgQueries>(Base: B) => {
   abstract class Messages extends Base {

@@ -1,6 +1,6 @@
 // Accounts, their positions and a worker's trades, on PostgreSQL.
 import type { PgQueries } from './store.ts';
-import type { Role, UserRow } from '../rows.ts';
+import type { Role, UserRow } from '../../domain/records.ts';
 import { CARD_COLUMNS, USER_COLUMNS, type CardRow } from '../users.ts';
 
 export const PgUserQueries = <B extends PgQueries>(Base: B) => {
