@@ -3,7 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Context } from './context.ts';
 import { actorOf, operatorIdOf } from './auth/operators.ts';
-import type { DeskActionName, DeskTargetKind } from '../src/core/wire.ts';
+import type { DeskActionName, DeskTargetKind } from '../contract/wire.ts';
 
 export type Action = DeskActionName;
 export type TargetKind = DeskTargetKind;

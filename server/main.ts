@@ -1,12 +1,12 @@
 // Start-up: npm start [-- --port N --data DIR --host ADDR --log-requests]
 import { spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildServer, DEFAULT_GEOCODER_KEYS, LISTEN_BACKLOG } from './app.ts';
 import { StoreOpenError } from './db/store.ts';
 import { LogSmsSender } from './auth/sms.ts';
+import { checkOperatorToken, keptOperatorToken, OperatorTokenError } from './auth/operatorToken.ts';
 import { startBanner } from './banner.ts';
 import { removeServiceFile, serviceFilePath, writeServiceFile } from './serviceFile.ts';
 
@@ -44,17 +44,27 @@ if (!built() && !values['no-build'] && !process.env.NO_BUILD) {
 
 mkdirSync(dataDir, { recursive: true });
 
-// The operator token is a setting: OPERATOR_TOKEN, else one generated once and kept here.
-function operatorToken(): string {
-  if (process.env.OPERATOR_TOKEN) return process.env.OPERATOR_TOKEN;
-  const file = join(dataDir, 'operator-token');
-  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
-  const token = randomBytes(24).toString('base64url');
-  writeFileSync(file, `${token}\n`, { mode: 0o600 });
-  return token;
+// The operator token is a setting: OPERATOR_TOKEN, else one generated once and kept in the
+// data folder, read (or written) only once the database is open, so that of two starts on one
+// folder only the one that holds it writes a token there.
+const tokenFile = join(dataDir, 'operator-token');
+function keptToken(): string {
+  try {
+    const kept = keptOperatorToken(tokenFile);
+    if (kept.written === 'replaced') {
+      console.warn(
+        `The operator token file ${tokenFile} was empty: a new token was written there.`,
+      );
+    }
+    return kept.token;
+  } catch (err) {
+    if (err instanceof OperatorTokenError) throw err;
+    throw new OperatorTokenError(
+      `cannot keep the operator token in ${tokenFile}: ${(err as Error).message}`,
+    );
+  }
 }
 
-const token = operatorToken();
 const dbPath = join(dataDir, 'market.sqlite');
 const fresh = !existsSync(dbPath);
 let app;
@@ -62,7 +72,9 @@ try {
   app = await buildServer({
     dbPath,
     dataDir,
-    operatorToken: token,
+    operatorToken: process.env.OPERATOR_TOKEN
+      ? checkOperatorToken(process.env.OPERATOR_TOKEN, 'in OPERATOR_TOKEN')
+      : keptToken,
     seed: true,
     demoOperatorPassword: process.env.DEMO_OPERATOR_PASSWORD || undefined,
     webRoot,
@@ -90,7 +102,7 @@ try {
 } catch (err) {
   // A start that cannot go on stops with one clear line, never half-started.
   console.error(
-    err instanceof StoreOpenError
+    err instanceof StoreOpenError || err instanceof OperatorTokenError
       ? err.message
       : `cannot start the service: ${(err as Error).stack ?? String(err)}`,
   );
@@ -106,7 +118,7 @@ console.log(
     url,
     fresh,
     dataDir,
-    tokenFile: process.env.OPERATOR_TOKEN ? null : join(dataDir, 'operator-token'),
+    tokenFile: process.env.OPERATOR_TOKEN ? null : tokenFile,
     logRequests,
     operatorPasswordSet: Boolean(process.env.DEMO_OPERATOR_PASSWORD),
   }),

@@ -11,7 +11,7 @@ import { DEMO_OPERATOR } from './seed.ts';
 let gazetteer: Gazetteer | undefined;
 export const sharedGazetteer = () => (gazetteer ??= Gazetteer.load());
 
-export const OPERATOR_TOKEN = 'test-operator-token';
+export const OPERATOR_TOKEN = 'test-operator-token-of-forty-characters';
 
 export type Fields = Record<string, string | number | { file: Buffer; type?: string }>;
 

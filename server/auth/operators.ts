@@ -1,9 +1,9 @@
 // Who calls the operator surface: a script with the shared token, or an operator logged in to
 // the desk with a session of their own (a cookie apart from users' sessions).
-import { timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { Refusal } from '../http/form.ts';
+import { operatorTokenMatches } from './operatorToken.ts';
 import type { OperatorGuard } from '../http/operatorPath.ts';
 
 export const DESK_COOKIE = 'ops_sid';
@@ -28,13 +28,6 @@ export function actorOf(req: FastifyRequest): OperatorActor {
 /** The operator's id for the action record: null for the shared token. */
 export const operatorIdOf = (actor: OperatorActor) => (actor.kind === 'operator' ? actor.id : null);
 
-export function tokenMatches(given: unknown, expected: string): boolean {
-  if (typeof given !== 'string' || given.length === 0 || expected.length === 0) return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
-
 /** The operator of the request's desk session, if it is live and the account enabled. */
 export function sessionOperator(ctx: Context, req: FastifyRequest) {
   const id = ctx.operatorSessions.resolve(req.cookies?.[DESK_COOKIE]);
@@ -46,7 +39,7 @@ export function operatorGuard(ctx: Context, token: string): OperatorGuard {
   return (req, _reply, access) => {
     const given = req.headers['x-operator-token'];
     if (given !== undefined) {
-      if (!tokenMatches(given, token)) {
+      if (!operatorTokenMatches(given, token)) {
         throw new Refusal(401, '需要有效的运营令牌（X-Operator-Token）');
       }
       actors.set(req, { kind: 'token' });

@@ -1,6 +1,6 @@
 // Settings, the filter options, banners, feedback and uploads.
 import type { Queries } from './connection.ts';
-import type { FeedbackRow } from './rows.ts';
+import type { FeedbackRow } from '../domain/records.ts';
 
 export const CatalogueQueries = <B extends Queries>(Base: B) => {
   abstract class Catalogue extends Base {

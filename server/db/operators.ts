@@ -1,6 +1,6 @@
 // Operator accounts, their sessions and the record of what operators did.
 import type { Queries } from './connection.ts';
-import type { OperatorActionRow, OperatorRow } from './rows.ts';
+import type { OperatorActionRow, OperatorRow } from '../domain/records.ts';
 import type { SessionTable } from '../auth/sessions.ts';
 
 export interface NewAction {

@@ -7,23 +7,27 @@ import { MarketQueries } from './market.ts';
 import { MessageQueries } from './messages.ts';
 import { OperatorQueries } from './operators.ts';
 import { UserQueries } from './users.ts';
+import type { MarketLedger } from '../domain/ledger.ts';
 
-export type * from './rows.ts';
+export type * from '../domain/records.ts';
 export type { WorkerHit, WorkerSearch } from './workerSearch.ts';
 export { StoreOpenError } from './connection.ts';
 export type { CardRow } from './users.ts';
 export type { NewAction } from './operators.ts';
 
 /** The service's storage: one connection, its queries grouped by table in the modules beside. */
-export class Store extends OperatorQueries(
-  MessageQueries(MarketQueries(AccessQueries(UserQueries(CatalogueQueries(Connection))))),
-) {
+export class Store
+  extends OperatorQueries(
+    MessageQueries(MarketQueries(AccessQueries(UserQueries(CatalogueQueries(Connection))))),
+  )
+  implements MarketLedger
+{
   /** The file was made by this start (or lives in memory): only such a store is seeded. */
   readonly created: boolean;
 
   constructor(path: string) {
     const opened = openDatabase(path);
-    super(opened.db);
+    super(opened.db, opened.release);
     this.created = opened.created;
   }
 }

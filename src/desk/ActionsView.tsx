@@ -1,5 +1,5 @@
 // The action record: who did what to which record, when, and why; the newest first.
-import type { DeskAction } from '../core/wire';
+import type { DeskAction } from '../../contract/wire';
 import { useStore } from '../ui/useStore';
 import { ACTION_NAMES, TARGET_NAMES, actorName } from './desk';
 import { useList } from './parts';

@@ -1,6 +1,6 @@
 // The market's own content: notices, banners, feedback, and the SMS codes of development.
 import { useEffect, useRef, useState } from 'react';
-import type { DeskBanner, DeskFeedback, DeskNotice, DeskSmsCode } from '../core/wire';
+import type { DeskBanner, DeskFeedback, DeskNotice, DeskSmsCode } from '../../contract/wire';
 import { useStore } from '../ui/useStore';
 import { DeskError } from './client';
 import { useDesk } from './DeskContext';

@@ -8,7 +8,7 @@ import type {
   DeskRecruitment,
   DeskSignUp,
   DeskUserRecord,
-} from '../core/wire';
+} from '../../contract/wire';
 import { statusLabel } from '../core/recruitment';
 import { useStore } from '../ui/useStore';
 import { DeskError } from './client';

@@ -1,7 +1,7 @@
 // The review queues: the list on the left walked with the keyboard (↑ ↓, j k, Page Up/Down),
 // the selected record on the right, decided with A (approve) and R (refuse with a reason).
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { DeskIdentity, DeskRecruitment } from '../core/wire';
+import type { DeskIdentity, DeskRecruitment } from '../../contract/wire';
 import { statusLabel } from '../core/recruitment';
 import { useStore } from '../ui/useStore';
 import type { PagedList } from './pagedList';

@@ -1,6 +1,6 @@
 // The desk's one way to the service: the operator surface's JSON paths, with the session
 // cookie the browser keeps. A refusal arrives as an error carrying the service's message.
-import type { DeskPage } from '../core/wire.ts';
+import type { DeskPage } from '../../contract/wire.ts';
 
 /** What the desk needs of HTTP: the browser's `fetch`, or a fake in tests. */
 export type Fetch = (

@@ -1,6 +1,11 @@
 // The desk as a whole: who is logged in, and which part of the desk is open.
 import { Store } from '../app/store.ts';
-import type { DeskActionName, DeskOperator, DeskSession, DeskTargetKind } from '../core/wire.ts';
+import type {
+  DeskActionName,
+  DeskOperator,
+  DeskSession,
+  DeskTargetKind,
+} from '../../contract/wire.ts';
 import { DeskError, UNREACHABLE, type DeskClient } from './client.ts';
 
 export const SECTIONS = [

@@ -1,6 +1,6 @@
 // The action record: what every operator (and the shared token) did, the newest first.
 import type { FastifyInstance } from 'fastify';
-import type { DeskTargetKind } from '../../../src/core/wire.ts';
+import type { DeskTargetKind } from '../../../contract/wire.ts';
 import type { Context } from '../../context.ts';
 import { id, oneOfTexts, optional } from '../../http/fields.ts';
 import { operatorPath } from '../../http/operatorPath.ts';

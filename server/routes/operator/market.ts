@@ -1,7 +1,7 @@
 // The market's own content: notices, banners, feedback, and in development the SMS codes sent.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import type { DeskBanner, DeskFeedback, DeskNotice } from '../../../src/core/wire.ts';
+import type { DeskBanner, DeskFeedback, DeskNotice } from '../../../contract/wire.ts';
 import type { Context } from '../../context.ts';
 import type { FeedbackRow } from '../../db/store.ts';
 import { MAX_UPLOAD_BYTES, Refusal, type UploadedFile } from '../../http/form.ts';

@@ -7,7 +7,7 @@ import type {
   DeskRating,
   DeskSignUp,
   DeskUserRecord,
-} from '../../../src/core/wire.ts';
+} from '../../../contract/wire.ts';
 
 let h: Harness;
 let desk: string;

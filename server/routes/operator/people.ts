@@ -2,7 +2,7 @@
 // marketplace. Disabling and messages go through `/operator/users/:id/lock` and
 // `/operator/messages`.
 import type { FastifyInstance } from 'fastify';
-import type { DeskRating, DeskSignUp, DeskUserRecord } from '../../../src/core/wire.ts';
+import type { DeskRating, DeskSignUp, DeskUserRecord } from '../../../contract/wire.ts';
 import type { Context } from '../../context.ts';
 import type { EvaluationRow, SignUpRow, UserRow } from '../../db/store.ts';
 import { Refusal } from '../../http/form.ts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PNG, harness, type Harness } from '../../testing.ts';
-import type { DeskAction, DeskIdentity, DeskRecruitment } from '../../../src/core/wire.ts';
+import type { DeskAction, DeskIdentity, DeskRecruitment } from '../../../contract/wire.ts';
 
 let h: Harness;
 let desk: string;

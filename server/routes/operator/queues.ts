@@ -2,7 +2,7 @@
 // waiting first, a page at a time with the count of all. Decisions go through the review
 // paths (`/operator/recruitments/:id/review`, `/operator/users/:id/identity`).
 import type { FastifyInstance } from 'fastify';
-import type { DeskIdentity } from '../../../src/core/wire.ts';
+import type { DeskIdentity } from '../../../contract/wire.ts';
 import type { Context } from '../../context.ts';
 import type { UserRow } from '../../db/store.ts';
 import { Verification } from '../../domain/states.ts';

@@ -4,7 +4,7 @@ import type {
   DeskPerson,
   DeskRecruitment,
   DeskRefusal,
-} from '../../../src/core/wire.ts';
+} from '../../../contract/wire.ts';
 import type { OperatorActionRow, RecruitmentRow, Store, UserRow } from '../../db/store.ts';
 import { integer, optional } from '../../http/fields.ts';
 import { avatarOf, formatTime } from '../../records.ts';

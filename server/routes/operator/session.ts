@@ -1,6 +1,6 @@
 // The desk's log-in: an operator's own name and password give a session of their own.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { DeskSession } from '../../../src/core/wire.ts';
+import type { DeskSession } from '../../../contract/wire.ts';
 import type { Context } from '../../context.ts';
 import type { OperatorRow } from '../../db/store.ts';
 import { verifyPassword } from '../../auth/passwords.ts';
