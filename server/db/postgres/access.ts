@@ -1,5 +1,5 @@
 // Log-in sessions and SMS codes, on PostgreSQL.
-import type { PgQueries } from './store.ts';
+import type { PgQueries } from './base.ts';
 import type { CodeUse, FailurePolicy } from '../access.ts';
 
 // $1 phone, $2 now, $3 free tries, $4 base wait, $5 longest wait, $6 forget after.
