@@ -5,7 +5,7 @@ import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import compress from '@fastify/compress';
-import { Store } from './db/store.ts';
+import { Store, StoreOpenError } from './db/store.ts';
 import { InlineFinder, SearchPool } from './db/searchPool.ts';
 import { Gazetteer } from './geo/gazetteer.ts';
 import { Sessions } from './auth/sessions.ts';
@@ -111,6 +111,12 @@ export const contextOf = (app: FastifyInstance): Context | undefined => contexts
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const store = new Store(options.dbPath);
+  if (!store.created && !store.isSetUp()) {
+    store.close();
+    throw new StoreOpenError(
+      `cannot open the database ${options.dbPath}: the start that made it stopped before setting it up whole. Remove it to start afresh; the file was left as it is.`,
+    );
+  }
   const uploadsDir = join(options.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
 
@@ -194,7 +200,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', () => ctx.finder.close());
   store.deleteExpiredSessions(now());
   // Only a database made by this start is seeded: an existing file is never written over.
-  if (options.seed && store.created) await seedDemo(ctx);
+  if (store.created) {
+    if (options.seed) await seedDemo(ctx);
+    else store.markSetUp(now());
+  }
 
   await app.register(cookie);
   await registerDocs(app);

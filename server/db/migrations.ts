@@ -152,4 +152,9 @@ export const migrations: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // 4: the mark of a database made whole; a database in use before it is taken as whole, as
+  // it always was
+  `
+  INSERT INTO settings (key, value) SELECT 'set_up_at', '0' WHERE EXISTS (SELECT 1 FROM users);
+  `,
 ];
