@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
@@ -31,6 +31,7 @@ import { pollFrontDoor, pollRoute } from './routes/poll.ts';
 import { avatarPng, avatarSvg, bannerSvg } from './pictures.ts';
 import { seedDemo } from './seed.ts';
 import { readUpload } from './uploads.ts';
+import { privateFolder } from './privateFolder.ts';
 import type { AppConfig, GeocoderKey } from '../src/core/wire.ts';
 
 export type { GeocoderKey };
@@ -118,7 +119,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
   }
   const uploadsDir = join(options.dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
+  privateFolder(uploadsDir);
 
   const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
   const logRequests = (options.logger ?? false) && (options.logRequests ?? false);

@@ -1,13 +1,14 @@
 // Start-up: npm start [-- --port N --data DIR --host ADDR --log-requests]
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildServer, DEFAULT_GEOCODER_KEYS, LISTEN_BACKLOG } from './app.ts';
 import { StoreOpenError } from './db/store.ts';
 import { LogSmsSender } from './auth/sms.ts';
 import { startBanner } from './banner.ts';
+import { privateFolder } from './privateFolder.ts';
 import { removeServiceFile, serviceFilePath, writeServiceFile } from './serviceFile.ts';
 
 const { values } = parseArgs({
@@ -39,7 +40,7 @@ if (!existsSync(join(webRoot, 'index.html')) && !values['no-build'] && !process.
   }
 }
 
-mkdirSync(dataDir, { recursive: true });
+privateFolder(dataDir);
 
 // The operator token is a setting: OPERATOR_TOKEN, else one generated once and kept here.
 function operatorToken(): string {
