@@ -32,7 +32,7 @@ import { avatarPng, avatarSvg, bannerSvg } from './pictures.ts';
 import { seedDemo } from './seed.ts';
 import { readUpload } from './uploads.ts';
 import { privateFolder } from './privateFolder.ts';
-import type { AppConfig, GeocoderKey } from '../src/core/wire.ts';
+import type { AppConfig, GeocoderKey } from '../contract/wire.ts';
 
 export type { GeocoderKey };
 

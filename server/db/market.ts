@@ -1,7 +1,7 @@
 // Recruitments, sign-ups, evaluations and the counts shown on records.
 import type { Queries } from './connection.ts';
 import { DONE, HIRED } from '../domain/states.ts';
-import type { EvaluationRow, RecruitmentRow, SignUpRow } from './rows.ts';
+import type { EvaluationRow, RecruitmentRow, SignUpRow } from '../domain/records.ts';
 
 const list = (states: readonly number[]) => `(${states.join(', ')})`;
 // Sign-ups counted against the head count, and done ones.

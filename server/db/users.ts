@@ -1,6 +1,6 @@
 // Accounts, their positions and a worker's trades.
 import type { Queries } from './connection.ts';
-import type { Role, UserRow } from './rows.ts';
+import type { Role, UserRow } from '../domain/records.ts';
 
 const USER_COLUMNS = new Set([
   'nickname',

@@ -2,7 +2,7 @@
 // accepts. The declaration reads the form, checks it, types the handler and documents the path.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
-import type { ServiceReply as WireReply } from '../../src/core/wire.ts';
+import type { ServiceReply as WireReply } from '../../contract/wire.ts';
 import { formKindOf, refusalsOf } from './fields.ts';
 import { MAX_UPLOAD_BYTES, Refusal, UnreadableBody, type UploadedFile } from './form.ts';
 import { diskFullRefusal, isDiskFull } from './diskFull.ts';
@@ -31,7 +31,7 @@ export interface FileField {
 export interface PathDeclaration<F extends TProperties, U extends string> {
   summary: string;
   description?: string;
-  /** What `data` holds, by the name of its record in `src/core/wire.ts`. */
+  /** What `data` holds, by the name of its record in `contract/wire.ts`. */
   data?: string;
   fields?: F;
   /** File parts the path takes, each at most 5 MB; every other path refuses files. */

@@ -8,7 +8,7 @@ import { parseTextMultipart } from '../http/form.ts';
 import { diskFullRefusal, isDiskFull } from '../http/diskFull.ts';
 import type { FrontDoor } from '../http/frontDoor.ts';
 import { FAILED, service, type ServiceReply } from '../http/service.ts';
-import type { PollReply as WirePollReply } from '../../src/core/wire.ts';
+import type { PollReply as WirePollReply } from '../../contract/wire.ts';
 
 /** The poll's reply as this service sends it: the wire record, always with its message. */
 export interface PollReply extends ServiceReply, WirePollReply {

@@ -3,7 +3,7 @@ import type { Harness } from '../app/testing/harness';
 import { freshAppEachTest } from '../app/testing/freshApp';
 import { frozen } from '../app/testing/builders';
 import type { RefreshPayload } from '../app/broadcast';
-import type { MessageRow } from '../core/wire';
+import type { MessageRow } from '../../contract/wire';
 import { isUnread, messageDay, NETWORK_ERROR, type Messages } from './messages';
 import { WAIT, type Message, type MessMore } from './messageDetail';
 

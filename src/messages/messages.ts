@@ -2,7 +2,7 @@ import { Screen, type HeaderSpec, type ScreenContext } from '../app/screen';
 import { PagedList } from '../app/pagedList';
 import { Form } from '../core/form';
 import { readUserId } from '../core/loginRecord';
-import type { MessageRow } from '../core/wire';
+import type { MessageRow } from '../../contract/wire';
 
 export const NETWORK_ERROR = '网络错误';
 export const EMPTY_MESSAGES = '暂未消息通知';

@@ -5,7 +5,7 @@ import { describe } from '../core/client';
 import { isBlank, pictureAddress } from '../core/format';
 import { hasUserId, readLoginRecord, readUserId } from '../core/loginRecord';
 import { AccountState } from '../core/reply';
-import type { AccountRecord } from '../core/wire';
+import type { AccountRecord } from '../../contract/wire';
 import type { FilePart } from '../platform/http';
 import type { PickOptions } from '../platform/imagePicker';
 import { recordOf } from './profileRecord';
