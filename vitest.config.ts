@@ -10,5 +10,7 @@ export default defineConfig({
     ],
     environment: 'node',
     pool: 'threads',
+    // One throw-away PostgreSQL cluster for the run, when PostgreSQL is installed.
+    globalSetup: ['server/db/postgres/globalSetup.ts'],
   },
 });
