@@ -1,7 +1,8 @@
 // Settings, the filter options, banners, feedback and uploads.
 import type { Queries } from './connection.ts';
 
-const SET_UP = 'set_up_at';
+/** The setting that marks a database made whole. */
+export const SET_UP = 'set_up_at';
 
 export const CatalogueQueries = <B extends Queries>(Base: B) => {
   abstract class Catalogue extends Base {

@@ -176,4 +176,8 @@ export const pgMigrations: string[] = [
     created_at bigint NOT NULL
   );
   `,
+  // 4: the mark of a database made whole; a database in use before it is taken as whole
+  `
+  INSERT INTO settings (key, value) SELECT 'set_up_at', '0' WHERE EXISTS (SELECT 1 FROM users);
+  `,
 ];
