@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app';
-import { sharedGazetteer } from '../server/testing';
+import { OPERATOR_TOKEN, sharedGazetteer } from '../server/testing';
 import { createApp, type App } from '../src/app/createApp';
 import type { AnyScreen, Params } from '../src/app/screen';
 import { loadSettings } from '../src/core/settings';
@@ -43,7 +43,7 @@ beforeAll(async () => {
   server = await buildServer({
     dbPath: ':memory:',
     dataDir,
-    operatorToken: 'faults-token',
+    operatorToken: OPERATOR_TOKEN,
     seed: true,
     gazetteer: sharedGazetteer(),
     smsSender: { send: async () => {} },

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app';
-import { sharedGazetteer } from '../server/testing';
+import { OPERATOR_TOKEN, sharedGazetteer } from '../server/testing';
 import { createApp, type App } from '../src/app/createApp';
 import { loadSettings } from '../src/core/settings';
 import { nodeHttp } from '../src/platform/node/http';
@@ -23,7 +23,7 @@ beforeAll(async () => {
   server = await buildServer({
     dbPath: ':memory:',
     dataDir,
-    operatorToken: 'integration-token',
+    operatorToken: OPERATOR_TOKEN,
     seed: true,
     gazetteer: sharedGazetteer(),
   });

@@ -315,10 +315,16 @@ export function serviceErrors(app: FastifyInstance) {
     if (code === 413) {
       return reply.code(200).send({ status: 413, message: '提交的内容过多或过大', data: null });
     }
-    if (err instanceof UnreadableBody || (code >= 400 && code < 500)) {
-      return reply.code(400).send({ status: 400, message: '请求内容无法读取', data: null });
-    }
-    req.log.error({ err }, 'request failed');
-    return reply.code(500).send({ status: 500, message: '服务器错误', data: null });
+    return answerUnreadable(err, req, reply);
   });
+}
+
+/** A request that could not be read answers HTTP 400, anything else that failed HTTP 500. */
+export function answerUnreadable(err: unknown, req: FastifyRequest, reply: FastifyReply) {
+  const code = (err as { statusCode?: number }).statusCode ?? 500;
+  if (err instanceof UnreadableBody || (code >= 400 && code < 500)) {
+    return reply.code(400).send({ status: 400, message: '请求内容无法读取', data: null });
+  }
+  req.log.error({ err }, 'request failed');
+  return reply.code(500).send({ status: 500, message: '服务器错误', data: null });
 }
