@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, openSync, statSync } from 'node:fs';
 import { PRIVATE_FILE } from '../privateFolder.ts';
 import { migrations } from './migrations.ts';
+import { lockForThisProcess } from './processLock.ts';
 import {
   findWorkers,
   statementsOf,
@@ -51,12 +52,21 @@ function migrate(db: Database.Database) {
   }
 }
 
-/** Opens (or makes) the database file, checks it and brings its schema up to date. */
-export function openDatabase(path: string): { db: Database.Database; created: boolean } {
+/**
+ * Opens (or makes) the database file, checks it and brings its schema up to date. A file is
+ * locked for this process first: a second process on it stops here, before reading it.
+ */
+export function openDatabase(path: string): {
+  db: Database.Database;
+  created: boolean;
+  release: () => void;
+} {
   const inMemory = path === ':memory:';
-  const created = inMemory || !existsSync(path);
+  let lock: { release(): void } | undefined;
   let db: Database.Database | undefined;
   try {
+    if (!inMemory) lock = lockForThisProcess(path);
+    const created = inMemory || !existsSync(path);
     // Made readable by this account only; SQLite gives its -wal and -shm files the same mode.
     if (created && !inMemory) closeSync(openSync(path, 'wx', PRIVATE_FILE));
     db = created ? new Database(path) : openExisting(path);
@@ -70,9 +80,10 @@ export function openDatabase(path: string): { db: Database.Database; created: bo
     db.pragma('synchronous = FULL');
     db.pragma('busy_timeout = 5000');
     migrate(db);
-    return { db, created };
+    return { db, created, release: () => lock?.release() };
   } catch (err) {
     db?.close();
+    lock?.release();
     throw new StoreOpenError(
       `cannot open the database ${path}: ${(err as Error).message}. The file was left as it is.`,
     );
@@ -83,10 +94,13 @@ export function openDatabase(path: string): { db: Database.Database; created: bo
 export abstract class Connection {
   readonly #db: Database.Database;
   readonly #statements: Statements;
+  readonly #release: () => void;
 
-  constructor(db: Database.Database) {
+  /** `release` runs once the handle is closed (it lets go of the file's process lock). */
+  constructor(db: Database.Database, release: () => void = () => {}) {
     this.#db = db;
     this.#statements = statementsOf(db);
+    this.#release = release;
   }
 
   /** The statement for this text, prepared the first time it is used. */
@@ -98,6 +112,22 @@ export abstract class Connection {
     return this.#db.transaction(fn)();
   }
 
+  /**
+   * A transaction whose body may await: opened here, ended by `commit` or `rollback`. The
+   * caller keeps every other statement out until then (see `SqliteStorage`).
+   */
+  begin() {
+    this.sql('BEGIN IMMEDIATE').run();
+  }
+
+  commit() {
+    this.sql('COMMIT').run();
+  }
+
+  rollback() {
+    if (this.#db.inTransaction) this.sql('ROLLBACK').run();
+  }
+
   /** Moves what the write-ahead log holds into the database file. */
   checkpoint() {
     this.#db.pragma('wal_checkpoint(TRUNCATE)');
@@ -105,6 +135,7 @@ export abstract class Connection {
 
   close() {
     this.#db.close();
+    this.#release();
   }
 
   /** Workers matching the filters, nearest first when a point is given, on this connection. */

@@ -38,6 +38,14 @@ export const MarketQueries = <B extends Queries>(Base: B) => {
       ).get(id) as RecruitmentRow | undefined;
     }
 
+    /**
+     * The recruitment, held for the transaction the call runs in: on SQLite the transaction
+     * already holds the whole database.
+     */
+    lockRecruitment(id: number): RecruitmentRow | undefined {
+      return this.recruitment(id);
+    }
+
     recruitmentsOf(userId: number, offset: number, limit: number): RecruitmentRow[] {
       return this.sql(
         `SELECT r.*, ${COUNTUSER} AS countuser FROM recruitments r

@@ -17,10 +17,8 @@ export const BAD_IDCARD = '请输入正确的身份证号';
 export const SENT = '成功';
 /** Spaced out to the width of "真实姓名:"; the label keeps its blanks. */
 export const IDCARD_LABEL = '身  份  证:';
-export const IDENTITY_PICK: PickOptions = Object.freeze({
-  quality: 0.75,
-  crop: Object.freeze({ width: 1000, height: 600 }),
-});
+/** A document is kept whole, whatever its shape (an upright licence too), at a readable size. */
+export const IDENTITY_PICK: PickOptions = Object.freeze({ quality: 0.75, maxSide: 1600 });
 
 /** Nothing, a stored photo's path, or a photo picked in this visit. */
 export type PhotoSlot = string | FilePart | null;

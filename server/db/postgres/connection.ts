@@ -36,11 +36,13 @@ export type Params = readonly unknown[];
 /** The pool and the statements every query module of this engine runs through. */
 export class PgConnection {
   readonly pool: pg.Pool;
+  readonly url: string;
   readonly #tx = new AsyncLocalStorage<pg.PoolClient>();
   // Statement texts get short names, so each connection prepares a text once and keeps it.
   readonly #names = new Map<string, string>();
 
   constructor(options: PgOptions) {
+    this.url = options.url;
     this.pool = new pg.Pool({
       connectionString: options.url,
       max: options.connections ?? 10,

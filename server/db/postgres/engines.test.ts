@@ -2,10 +2,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Store } from '../store.ts';
 import type { WorkerSearch } from '../workerSearch.ts';
-import { PgStore } from './store.ts';
+import { PgStorage } from './store.ts';
 import { hasPostgres, pgTestDatabase } from './testing.ts';
 
-type Either = Store | PgStore;
+type Either = Store | PgStorage;
 
 // Positions on a grid of 1/4096°, which SQLite's R*Tree (32-bit floats) holds exactly, so both
 // engines measure from the very same points.
@@ -120,11 +120,11 @@ const searches: [string, WorkerSearch][] = [
 describe.skipIf(!hasPostgres())('both engines', () => {
   const db = pgTestDatabase();
   let sqlite: Store;
-  let postgres: PgStore;
+  let postgres: PgStorage;
   let made: { boss: number; order: number };
   beforeAll(async () => {
     sqlite = new Store(':memory:');
-    postgres = await PgStore.open({ url: db.url() });
+    postgres = await PgStorage.open({ url: db.url() });
     made = await fill(sqlite);
     expect(await fill(postgres)).toEqual(made);
   }, 60_000);

@@ -58,6 +58,17 @@ export const PgMarketQueries = <B extends PgQueries>(Base: B) => {
       ]);
     }
 
+    /**
+     * The recruitment, its row locked until the transaction the call runs in ends: checks of
+     * its sign-ups made after this hold until the writes that follow them commit.
+     */
+    async lockRecruitment(id: number): Promise<RecruitmentRow | undefined> {
+      await this.run('SELECT 1 FROM recruitments WHERE id = $1 FOR UPDATE', [id]);
+      // Read by a statement of its own, after the lock: its snapshot sees whatever the
+      // transaction that held the lock before us committed.
+      return this.recruitment(id);
+    }
+
     recruitmentsOf(userId: number, offset: number, limit: number): Promise<RecruitmentRow[]> {
       return this.rows(
         `SELECT r.*, ${COUNTUSER} AS countuser FROM recruitments r
