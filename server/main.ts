@@ -1,5 +1,4 @@
 // Start-up: npm start [-- --port N --data DIR --host ADDR --log-requests]
-import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -10,6 +9,7 @@ import { checkOperatorToken, keptOperatorToken, OperatorTokenError } from './aut
 import { startBanner } from './banner.ts';
 import { privateFolder } from './privateFolder.ts';
 import { removeServiceFile, serviceFilePath, writeServiceFile } from './serviceFile.ts';
+import { ensureAppBuilt } from './webBuild.ts';
 
 const { values } = parseArgs({
   options: {
@@ -32,13 +32,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-if (!existsSync(join(webRoot, 'index.html')) && !values['no-build'] && !process.env.NO_BUILD) {
-  console.log('The app is not built yet: running npm run build …');
-  const build = spawnSync('npm', ['run', 'build'], { stdio: 'inherit', shell: false });
-  if (build.status !== 0 || !existsSync(join(webRoot, 'index.html'))) {
-    console.warn('Warning: the app could not be built; /app/ shows a placeholder page.');
-  }
-}
+if (!values['no-build'] && !process.env.NO_BUILD) ensureAppBuilt(webRoot);
 
 privateFolder(dataDir);
 
