@@ -9,6 +9,7 @@ import { LogSmsSender, SmsCodes } from './auth/sms.ts';
 import { LoginThrottle } from './auth/passwords.ts';
 import { RateLimit } from './auth/rate.ts';
 import { Announcer } from './announcer.ts';
+import { monotonicClock } from './auth/clock.ts';
 import type { Context } from './context.ts';
 import { DEFAULT_GEOCODER_KEYS, type ServerOptions } from './options.ts';
 import { seedDemo } from './seed.ts';
@@ -17,6 +18,7 @@ import { privateFolder } from './privateFolder.ts';
 /** Opens the store and starts the services on it; closing the app closes them. */
 export function openContext(app: FastifyInstance, options: ServerOptions): Context {
   const now = options.now ?? Date.now;
+  const monotonicNow = options.monotonicNow ?? monotonicClock();
   const store = new Store(options.dbPath);
   if (!store.created && !store.isSetUp()) {
     store.close();
@@ -30,20 +32,21 @@ export function openContext(app: FastifyInstance, options: ServerOptions): Conte
   const ctx: Context = {
     store,
     gazetteer: options.gazetteer ?? Gazetteer.load(),
-    sessions: new Sessions(store, now),
+    sessions: new Sessions(store, monotonicNow),
     sms: new SmsCodes(
       store,
       options.smsSender ?? new LogSmsSender((line) => app.log.info(line)),
-      now,
+      monotonicNow,
     ),
-    throttle: new LoginThrottle(now),
+    throttle: new LoginThrottle(monotonicNow),
     finder:
       options.dbPath === ':memory:' || options.searchThreads === 0
         ? new InlineFinder(store)
         : new SearchPool(options.dbPath, options.searchThreads),
-    codesPerClient: new RateLimit(10, 10 * 60_000, now),
+    codesPerClient: new RateLimit(10, 10 * 60_000, monotonicNow),
     announcer: new Announcer(store),
     now,
+    monotonicNow,
     dataDir: options.dataDir,
     uploadsDir,
     log: app.log,
@@ -56,7 +59,7 @@ export function openContext(app: FastifyInstance, options: ServerOptions): Conte
 
 /** Sessions past their time go; a database made by this start gets the demo data. */
 export async function prepareData(ctx: Context, options: ServerOptions) {
-  ctx.store.deleteExpiredSessions(ctx.now());
+  ctx.store.deleteExpiredSessions(ctx.monotonicNow());
   // An existing file is never written over.
   if (ctx.store.created) {
     if (options.seed) await seedDemo(ctx);
