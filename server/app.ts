@@ -28,12 +28,16 @@ export const contextOf = (app: FastifyInstance): Context | undefined => contexts
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   // Whoever builds the service, no empty or short token ever opens the operator surface.
-  checkOperatorToken(options.operatorToken, 'given to the service');
+  const given = options.operatorToken;
+  if (typeof given === 'string') checkOperatorToken(given, 'given to the service');
   let frontDoor: FrontDoor | undefined;
   const app = createFramework(options, () => frontDoor);
   const ctx = openContext(app, options);
   contexts.set(app, ctx);
   await prepareData(ctx, options);
+  // Asked for only now, so a start that is refused its database writes no token.
+  const operatorToken =
+    typeof given === 'string' ? given : checkOperatorToken(given(), 'given to the service');
   await registerPlugins(app, options);
   answerTheRest(app);
 
@@ -55,7 +59,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ]),
   );
   geocoderRoutes(app, ctx.gazetteer);
-  operatorRoutes(app, ctx, options.operatorToken);
+  operatorRoutes(app, ctx, operatorToken);
   mount(app, ctx, fileRoutes);
   await serveWebApp(app, resolve(options.webRoot ?? 'dist/web'));
   return app;

@@ -41,30 +41,27 @@ if (!existsSync(join(webRoot, 'index.html')) && !values['no-build'] && !process.
 
 mkdirSync(dataDir, { recursive: true });
 
-// The operator token is a setting: OPERATOR_TOKEN, else one generated once and kept here.
-function operatorToken(): string {
+// The operator token is a setting: OPERATOR_TOKEN, else one generated once and kept in the
+// data folder, read (or written) only once the database is open, so that of two starts on one
+// folder only the one that holds it writes a token there.
+const tokenFile = join(dataDir, 'operator-token');
+function keptToken(): string {
   try {
-    if (process.env.OPERATOR_TOKEN) {
-      return checkOperatorToken(process.env.OPERATOR_TOKEN, 'in OPERATOR_TOKEN');
-    }
-    const file = join(dataDir, 'operator-token');
-    const kept = keptOperatorToken(file);
+    const kept = keptOperatorToken(tokenFile);
     if (kept.written === 'replaced') {
-      console.warn(`The operator token file ${file} was empty: a new token was written there.`);
+      console.warn(
+        `The operator token file ${tokenFile} was empty: a new token was written there.`,
+      );
     }
     return kept.token;
   } catch (err) {
-    // A start that cannot trust its operator token stops with one clear line.
-    console.error(
-      err instanceof OperatorTokenError
-        ? err.message
-        : `cannot keep the operator token in ${dataDir}: ${(err as Error).message}`,
+    if (err instanceof OperatorTokenError) throw err;
+    throw new OperatorTokenError(
+      `cannot keep the operator token in ${tokenFile}: ${(err as Error).message}`,
     );
-    process.exit(1);
   }
 }
 
-const token = operatorToken();
 const dbPath = join(dataDir, 'market.sqlite');
 const fresh = !existsSync(dbPath);
 let app;
@@ -72,7 +69,9 @@ try {
   app = await buildServer({
     dbPath,
     dataDir,
-    operatorToken: token,
+    operatorToken: process.env.OPERATOR_TOKEN
+      ? checkOperatorToken(process.env.OPERATOR_TOKEN, 'in OPERATOR_TOKEN')
+      : keptToken,
     seed: true,
     webRoot,
     cookieSameSiteNone: process.env.COOKIE_SAMESITE_NONE === '1',
@@ -99,7 +98,7 @@ try {
 } catch (err) {
   // A start that cannot go on stops with one clear line, never half-started.
   console.error(
-    err instanceof StoreOpenError
+    err instanceof StoreOpenError || err instanceof OperatorTokenError
       ? err.message
       : `cannot start the service: ${(err as Error).stack ?? String(err)}`,
   );
@@ -115,7 +114,7 @@ console.log(
     url,
     fresh,
     dataDir,
-    tokenFile: process.env.OPERATOR_TOKEN ? null : join(dataDir, 'operator-token'),
+    tokenFile: process.env.OPERATOR_TOKEN ? null : tokenFile,
     logRequests,
   }),
 );

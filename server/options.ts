@@ -10,7 +10,11 @@ export interface ServerOptions {
   dbPath: string;
   /** Folder for uploads and other runtime files. */
   dataDir: string;
-  operatorToken: string;
+  /**
+   * The operator token, or what gives it once the database is open (and, on a file, locked to
+   * this process): at least 32 visible characters, or the service does not start.
+   */
+  operatorToken: string | (() => string);
   /** Fill an empty database with the demo data. */
   seed?: boolean;
   /** The built app, served at /app/ (default dist/web). */
