@@ -10,10 +10,17 @@ import type { ServerOptions } from './options.ts';
 import type { FrontDoor } from './http/frontDoor.ts';
 import { serveWebApp } from './http/webApp.ts';
 import { appProtocol, mount } from './routes/paths.ts';
-import { loginRoutes } from './routes/login.ts';
-import { userRoutes } from './routes/user.ts';
-import { bossRoutes } from './routes/boss.ts';
-import { workRoutes } from './routes/work.ts';
+import { sessionPaths } from './routes/sessions.ts';
+import { registrationPaths } from './routes/registration.ts';
+import { accountPaths } from './routes/account.ts';
+import { messagePaths } from './routes/messages.ts';
+import { feedbackPaths } from './routes/feedback.ts';
+import { cataloguePaths } from './routes/catalogue.ts';
+import { workerPaths } from './routes/workers.ts';
+import { recruitmentPaths } from './routes/recruitments.ts';
+import { signUpPaths } from './routes/signUps.ts';
+import { evaluationPaths } from './routes/evaluations.ts';
+import { workPaths } from './routes/work.ts';
 import { geocoderRoutes } from './routes/geocoder.ts';
 import { operatorRoutes } from './routes/operator.ts';
 import { pollFrontDoor, pollRoutes } from './routes/poll.ts';
@@ -52,10 +59,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(
     appProtocol(ctx, [
-      { mount: loginRoutes },
-      { mount: userRoutes },
-      { mount: bossRoutes },
-      { mount: workRoutes },
+      ...sessionPaths,
+      ...registrationPaths,
+      ...accountPaths,
+      ...messagePaths,
+      ...feedbackPaths,
+      ...cataloguePaths,
+      ...workerPaths,
+      ...recruitmentPaths,
+      ...signUpPaths,
+      ...evaluationPaths,
+      ...workPaths,
     ]),
   );
   geocoderRoutes(app, ctx.gazetteer);

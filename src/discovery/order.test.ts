@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { harness, type Harness, type HarnessOptions } from '../app/testing/harness';
+import { harness, type Harness, type HarnessOptions } from '../composition/testing/harness';
 import type { FakeAnswer } from '../platform/testing/fakeHttp';
 import { emptyLoginRecord } from '../core/loginRecord';
 import { LOGIN_FIRST } from '../app/controls/contactGate';

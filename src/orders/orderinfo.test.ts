@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { freshAppEachTest } from '../app/testing/freshApp';
-import type { Harness } from '../app/testing/harness';
+import { freshAppEachTest } from '../composition/testing/freshApp';
+import type { Harness } from '../composition/testing/harness';
 import type { Orderinfo } from './orderinfo';
 import { flagged, loggedIn, ok, refused } from './testData';
 

@@ -1,5 +1,5 @@
 // Log-in sessions and SMS codes, on PostgreSQL.
-import type { PgQueries } from './store.ts';
+import type { PgQueries } from './base.ts';
 
 export const PgAccessQueries = <B extends PgQueries>(Base: B) => {
   abstract class Access extends Base {

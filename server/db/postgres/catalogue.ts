@@ -1,5 +1,5 @@
 // Settings, the filter options, banners, feedback and uploads, on PostgreSQL.
-import type { PgQueries } from './store.ts';
+import type { PgQueries } from './base.ts';
 
 export const PgCatalogueQueries = <B extends PgQueries>(Base: B) => {
   abstract class Catalogue extends Base {

@@ -1,5 +1,5 @@
 // Recruitments, sign-ups, evaluations and the counts shown on records, on PostgreSQL.
-import type { PgQueries } from './store.ts';
+import type { PgQueries } from './base.ts';
 import { DONE, HIRED } from '../../domain/states.ts';
 import type { EvaluationRow, RecruitmentRow, SignUpRow } from '../../domain/records.ts';
 
