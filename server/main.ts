@@ -1,5 +1,4 @@
 // Start-up: npm start [-- --port N --data DIR --host ADDR --log-requests]
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -9,6 +8,7 @@ import { LogSmsSender } from './auth/sms.ts';
 import { checkOperatorToken, keptOperatorToken, OperatorTokenError } from './auth/operatorToken.ts';
 import { startBanner } from './banner.ts';
 import { removeServiceFile, serviceFilePath, writeServiceFile } from './serviceFile.ts';
+import { ensureAppBuilt } from './webBuild.ts';
 
 const { values } = parseArgs({
   options: {
@@ -31,13 +31,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-if (!existsSync(join(webRoot, 'index.html')) && !values['no-build'] && !process.env.NO_BUILD) {
-  console.log('The app is not built yet: running npm run build …');
-  const build = spawnSync('npm', ['run', 'build'], { stdio: 'inherit', shell: false });
-  if (build.status !== 0 || !existsSync(join(webRoot, 'index.html'))) {
-    console.warn('Warning: the app could not be built; /app/ shows a placeholder page.');
-  }
-}
+if (!values['no-build'] && !process.env.NO_BUILD) ensureAppBuilt(webRoot);
 
 mkdirSync(dataDir, { recursive: true });
 

@@ -152,4 +152,16 @@ export const migrations: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // 4: what every process must see alike: log-in failures, per-client rate windows, the SMS outbox
+  `
+  CREATE TABLE login_failures (
+    phone TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    until INTEGER NOT NULL,
+    last_at INTEGER NOT NULL
+  );
+  CREATE TABLE rate_events (key TEXT NOT NULL, at INTEGER NOT NULL);
+  CREATE INDEX rate_events_key ON rate_events (key, at);
+  CREATE TABLE sms_outbox (phone TEXT PRIMARY KEY, code TEXT NOT NULL, sent_at INTEGER NOT NULL);
+  `,
 ];

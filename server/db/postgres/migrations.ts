@@ -176,4 +176,16 @@ export const pgMigrations: string[] = [
     created_at bigint NOT NULL
   );
   `,
+  // 4: what every process must see alike: log-in failures, per-client rate windows, the SMS outbox
+  `
+  CREATE TABLE login_failures (
+    phone text PRIMARY KEY,
+    count integer NOT NULL,
+    until bigint NOT NULL,
+    last_at bigint NOT NULL
+  );
+  CREATE TABLE rate_events (key text NOT NULL, at bigint NOT NULL);
+  CREATE INDEX rate_events_key ON rate_events (key, at);
+  CREATE TABLE sms_outbox (phone text PRIMARY KEY, code text NOT NULL, sent_at bigint NOT NULL);
+  `,
 ];
