@@ -1,5 +1,5 @@
 // Start-up: npm start [-- --port N --data DIR --host ADDR --log-requests]
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildServer, DEFAULT_GEOCODER_KEYS, LISTEN_BACKLOG } from './app.ts';
@@ -7,6 +7,7 @@ import { StoreOpenError } from './db/store.ts';
 import { LogSmsSender } from './auth/sms.ts';
 import { checkOperatorToken, keptOperatorToken, OperatorTokenError } from './auth/operatorToken.ts';
 import { startBanner } from './banner.ts';
+import { privateFolder } from './privateFolder.ts';
 import { removeServiceFile, serviceFilePath, writeServiceFile } from './serviceFile.ts';
 import { ensureAppBuilt } from './webBuild.ts';
 
@@ -33,7 +34,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 
 if (!values['no-build'] && !process.env.NO_BUILD) ensureAppBuilt(webRoot);
 
-mkdirSync(dataDir, { recursive: true });
+privateFolder(dataDir);
 
 // The operator token is a setting: OPERATOR_TOKEN, else one generated once and kept in the
 // data folder, read (or written) only once the database is open, so that of two starts on one

@@ -5,6 +5,7 @@ import { Type, type Static, type TObject, type TProperties, type TSchema } from 
 import type { ServiceReply as WireReply } from '../../contract/wire.ts';
 import { formKindOf, refusalsOf } from './fields.ts';
 import { MAX_UPLOAD_BYTES, Refusal, UnreadableBody, type UploadedFile } from './form.ts';
+import { diskFullRefusal, isDiskFull } from './diskFull.ts';
 
 /** A reply as this service sends it: always with a message and a `data` member. */
 export interface ServiceReply extends WireReply {
@@ -284,6 +285,10 @@ export function service<F extends TProperties = Record<never, TSchema>, U extend
         );
       } catch (err) {
         if (err instanceof Refusal) return refusalReply(err);
+        if (isDiskFull(err)) {
+          req.log.warn({ err, path }, 'the disk is full');
+          return refusalReply(diskFullRefusal());
+        }
         req.log.error({ err, path }, 'service path failed');
         return FAILED;
       }
