@@ -5,6 +5,7 @@ import { Refusal } from '../http/form.ts';
 import { ok } from '../http/service.ts';
 import { decimal, id, optional, page, text } from '../http/fields.ts';
 import { Progress, Review, SETTLEMENTS, checkEmployerProgress } from '../domain/states.ts';
+import { publishRecruitment } from '../domain/publishing.ts';
 import { ownRecruitment, requireSessionBoss, verifiedBoss } from './employer.ts';
 import { appPath, pageWindow, type Mountable } from './paths.ts';
 
@@ -17,7 +18,7 @@ function dateOnly(text: string, now: number): string {
   return text;
 }
 
-const publishRecruitment = appPath(
+const addRecruitment = appPath(
   '/Boss/addorder',
   {
     summary: '发布招聘：已认证的雇主；发布后等待审核（status 1）',
@@ -78,7 +79,7 @@ const publishRecruitment = appPath(
     }
     const remark = form.remark ?? '';
     const description = form.desc ?? '';
-    const id = ctx.store.createRecruitment({
+    const id = publishRecruitment(ctx.store, {
       user_id: user.id,
       kind: 'posted',
       title: `招聘${work}${number}人`,
@@ -177,6 +178,6 @@ const recruitmentDetail = appPath(
 export const recruitmentPaths: readonly Mountable[] = [
   listRecruitments,
   endRecruitment,
-  publishRecruitment,
+  addRecruitment,
   recruitmentDetail,
 ];
