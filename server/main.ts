@@ -1,6 +1,5 @@
 // Start-up: npm start [-- --port N --data DIR --host ADDR --log-requests]
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildServer, DEFAULT_GEOCODER_KEYS, LISTEN_BACKLOG } from './app.ts';
@@ -8,7 +7,9 @@ import { StoreOpenError } from './db/store.ts';
 import { LogSmsSender } from './auth/sms.ts';
 import { checkOperatorToken, keptOperatorToken, OperatorTokenError } from './auth/operatorToken.ts';
 import { startBanner } from './banner.ts';
+import { privateFolder } from './privateFolder.ts';
 import { removeServiceFile, serviceFilePath, writeServiceFile } from './serviceFile.ts';
+import { ensureAppBuilt } from './webBuild.ts';
 
 const { values } = parseArgs({
   options: {
@@ -31,18 +32,9 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-// The desk is built beside the app, by the same command.
-const built = () =>
-  existsSync(join(webRoot, 'index.html')) && existsSync(join(webRoot, '..', 'desk', 'index.html'));
-if (!built() && !values['no-build'] && !process.env.NO_BUILD) {
-  console.log('The app is not built yet: running npm run build …');
-  const build = spawnSync('npm', ['run', 'build'], { stdio: 'inherit', shell: false });
-  if (build.status !== 0 || !built()) {
-    console.warn('Warning: the app could not be built; /app/ shows a placeholder page.');
-  }
-}
+if (!values['no-build'] && !process.env.NO_BUILD) ensureAppBuilt(webRoot);
 
-mkdirSync(dataDir, { recursive: true });
+privateFolder(dataDir);
 
 // The operator token is a setting: OPERATOR_TOKEN, else one generated once and kept in the
 // data folder, read (or written) only once the database is open, so that of two starts on one

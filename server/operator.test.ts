@@ -53,7 +53,8 @@ describe('operator command line', () => {
     expect((await h.desk(cookie, 'GET', '/operator/session')).code).toBe(401);
     await cli(['operator-enable', 'zhou']);
     expect(await h.deskLogin('zhou', 'desk-password')).toMatch(/^ops_sid=/);
-  });
+    // Four runs of the tool, each a process of its own.
+  }, 30_000);
 
   it('fails with a non-zero exit code on a refusal or a wrong token', async () => {
     await expect(cli(['review-recruitment', '1', '9'])).rejects.toMatchObject({ code: 1 });

@@ -35,8 +35,10 @@ export interface ServerOptions {
   logRequests?: boolean;
   /** Behind a reverse proxy: take the scheme and host from X-Forwarded-* headers. */
   trustProxy?: boolean;
-  /** Clock, for tests. */
+  /** The wall clock, for tests. */
   now?: () => number;
+  /** The clock of waits and expiries (default `monotonicClock()`), for tests. */
+  monotonicNow?: () => number;
   /** Threads for worker searches on a database file (0: on the main thread). */
   searchThreads?: number;
   /** Timeouts and the connection cap (defaults in `CONNECTION_LIMITS`). */

@@ -2,7 +2,7 @@
 // so browser tests can rely on the accounts, ids and states listed in server/README.md.
 import type { Context } from './context.ts';
 import { hashPassword } from './auth/passwords.ts';
-import { createWorker, postMessage, postNotice } from './market.ts';
+import { addWorker, postMessage, postNotice } from './market.ts';
 import {
   Progress,
   Rating,
@@ -84,16 +84,28 @@ export interface SeedOptions {
   operatorPassword?: string;
 }
 
+/**
+ * Fills a new database with the demo data in one transaction, which also records that it is
+ * whole: a start cut short (a full disk, a crash) leaves no half of it behind.
+ */
 export async function seedDemo(ctx: Context, opts: SeedOptions = {}) {
+  // One hash for all demo accounts: they share the demo password.
+  const hash = await hashPassword(DEMO_PASSWORD);
+  const operatorHash = await hashPassword(opts.operatorPassword ?? DEMO_OPERATOR.password);
+  ctx.store.transaction(() => {
+    writeDemo(ctx, hash, opts);
+    writeDemoOperator(ctx, operatorHash);
+    ctx.store.markSetUp(ctx.now());
+  });
+}
+
+function writeDemo(ctx: Context, hash: string, opts: SeedOptions) {
   const { store } = ctx;
   const rnd = random(20240601);
   const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
   const gauss = () => (rnd() + rnd() + rnd() + rnd() - 2) / 2;
   const day = (offsetDays: number) =>
     new Date(ctx.now() + 8 * 3600_000 + offsetDays * 86_400_000).toISOString().slice(0, 10);
-  // One hash for all demo accounts: they share the demo password.
-  const hash = await hashPassword(DEMO_PASSWORD);
-
   store.transaction(() => {
     for (const t of TRADES) store.addTrade(t);
     store.addWageBand(0, 150);
@@ -176,7 +188,7 @@ export async function seedDemo(ctx: Context, opts: SeedOptions = {}) {
     const lat = city.lat + gauss() * 0.12;
     const lng = city.lng + gauss() * 0.14;
     const district = ctx.gazetteer.reverse(lat, lng);
-    const id = await createWorker(
+    const id = addWorker(
       ctx,
       {
         phone: String(13900000000 + i),
@@ -439,24 +451,29 @@ export async function seedDemo(ctx: Context, opts: SeedOptions = {}) {
     '高空作业请务必佩戴安全帽和安全带，雇主应为工人提供必要的防护用品。',
   );
   postNotice(ctx, '实名认证说明', '为保障双方权益，发布招聘和联系工人前需要完成实名认证。');
+  // What exists at seeding time is not news: only later messages and notices are announced.
+  store.markAllAnnounced();
+  for (const id of [bossId]) ctx.announcer.forget(id);
+}
+
+/** The desk's demo operator, who once refused employer 4's identity with a reason. */
+function writeDemoOperator(ctx: Context, passwordHash: string) {
+  const { store } = ctx;
+  const now = ctx.now();
   const operatorId = store.createOperator(
     DEMO_OPERATOR.name,
     DEMO_OPERATOR.displayName,
-    await hashPassword(opts.operatorPassword ?? DEMO_OPERATOR.password),
-    ctx.now(),
+    passwordHash,
+    now,
   );
-  // Employer 4's refused identity was refused at the desk, with a reason.
   store.recordAction({
     operatorId,
     action: 'identity.refuse',
     targetKind: 'user',
-    targetId: refused,
+    targetId: store.userByPhone('13800000004')!.id,
     reason: '身份证反面照片不清晰，请重新拍摄',
-    now: ctx.now(),
+    now,
   });
-  // What exists at seeding time is not news: only later messages and notices are announced.
-  store.markAllAnnounced();
-  for (const id of [bossId]) ctx.announcer.forget(id);
 }
 
 /** Front, back and licence of a demo account, stored as its private uploads. */

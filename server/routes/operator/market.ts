@@ -106,6 +106,19 @@ function smsCodes(ctx: Context) {
 }
 
 export function marketRoutes(op: FastifyInstance, ctx: Context) {
+  noticePaths(op, ctx);
+  bannerPaths(op, ctx);
+  feedbackPaths(op, ctx);
+  operatorPath(
+    op,
+    'GET',
+    '/operator/sms',
+    { summary: '开发模式下发出的验证码（每个号码最近一条，最新的在前）' },
+    () => smsCodes(ctx),
+  );
+}
+
+function noticePaths(op: FastifyInstance, ctx: Context) {
   operatorPath(
     op,
     'GET',
@@ -124,7 +137,9 @@ export function marketRoutes(op: FastifyInstance, ctx: Context) {
       return done(null, '公告已撤下');
     },
   );
+}
 
+function bannerPaths(op: FastifyInstance, ctx: Context) {
   operatorPath(op, 'GET', '/operator/banners', { summary: '轮播图，按显示顺序' }, () =>
     banners(ctx),
   );
@@ -160,7 +175,9 @@ export function marketRoutes(op: FastifyInstance, ctx: Context) {
       return banners(ctx);
     },
   );
+}
 
+function feedbackPaths(op: FastifyInstance, ctx: Context) {
   operatorPath(
     op,
     'GET',
@@ -185,13 +202,5 @@ export function marketRoutes(op: FastifyInstance, ctx: Context) {
       closeFeedback(ctx, req, params.id, body.reason ?? '');
       return done(null, '反馈已处理');
     },
-  );
-
-  operatorPath(
-    op,
-    'GET',
-    '/operator/sms',
-    { summary: '开发模式下发出的验证码（每个号码最近一条，最新的在前）' },
-    () => smsCodes(ctx),
   );
 }

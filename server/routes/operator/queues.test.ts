@@ -13,7 +13,7 @@ afterEach(() => h.close());
 const get = async <T>(path: string) => (await h.desk(desk, 'GET', path)).reply as unknown as T;
 type Page<R> = { data: R[]; count: number; page: number; pageSize: number };
 
-async function publish(cookie: string, work: string) {
+async function publish(cookie: string, work: string, remark = '') {
   const reply = await h.post(
     '/Boss/addorder',
     {
@@ -27,6 +27,7 @@ async function publish(cookie: string, work: string) {
       user_id: 1,
       perdiem: '280',
       starttime: '2025-06-20',
+      remark,
     },
     cookie,
   );
@@ -62,7 +63,7 @@ async function messagesOf(phone: string) {
 describe('review queues', () => {
   it('lists recruitments waiting for review oldest first, a page of 20 with the count', async () => {
     const boss = await h.login('13800000001');
-    for (let i = 0; i < 21; i++) await publish(boss.cookie, '木工');
+    for (let i = 0; i < 21; i++) await publish(boss.cookie, '木工', `第${i}个`);
     const first = await get<Page<DeskRecruitment>>('/operator/queues/recruitments');
     expect(first).toMatchObject({ count: 22, page: 1, pageSize: 20 });
     expect(first.data).toHaveLength(20);
