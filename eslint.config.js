@@ -106,9 +106,17 @@ const layerRules = [
   },
 ];
 
+// The app and the service share only the wire contract at the top (contract/).
+const apart = (from, other) => ({
+  regex: `^(\\.\\./)+(${other.join('|')})(/|$)`,
+  message: `${from} must not import ${other.map((o) => `${o}/`).join(' or ')}; what the app and the service share is the wire contract in contract/.`,
+});
+const srcApart = apart('src/', ['server']);
+
 // One rule object per file kind, since a later no-restricted-imports setting replaces an
 // earlier one instead of adding to it.
-const layerConfigs = layerRules.flatMap(({ folder, patterns, ignores = [] }) => {
+const layerConfigs = layerRules.flatMap(({ folder, patterns: own, ignores = [] }) => {
+  const patterns = [...own, srcApart];
   const model = ['app', 'core', ...features].includes(folder);
   return [
     {
@@ -133,6 +141,15 @@ const layerConfigs = layerRules.flatMap(({ folder, patterns, ignores = [] }) => 
   ];
 });
 
+const boundaryConfigs = [
+  { files: ['src/**/*.{ts,tsx}'], patterns: [srcApart] },
+  { files: ['server/**/*.ts'], patterns: [apart('server/', ['src'])] },
+  { files: ['contract/**/*.ts'], patterns: [apart('contract/', ['src', 'server'])] },
+].map(({ files, patterns }) => ({
+  files,
+  rules: { 'no-restricted-imports': ['error', { patterns }] },
+}));
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'coverage/', 'test-results/'] },
   js.configs.recommended,
@@ -154,6 +171,8 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  // First, so that the finer rules of each folder below take its place where they apply.
+  ...boundaryConfigs,
   {
     files: modelFiles,
     ignores: ['src/**/*.tsx'],

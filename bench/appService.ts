@@ -4,13 +4,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/app.ts';
+import { OPERATOR_TOKEN } from '../server/testing.ts';
 
 export async function appService(prefix: string) {
   const dataDir = mkdtempSync(join(tmpdir(), prefix));
   const app = await buildServer({
     dbPath: join(dataDir, 'market.sqlite'),
     dataDir,
-    operatorToken: 'bench',
+    operatorToken: OPERATOR_TOKEN,
     seed: true,
     webRoot: 'dist/web',
     smsSender: { send: async () => {} },

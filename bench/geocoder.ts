@@ -11,6 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { buildServer } from '../server/app.ts';
 import { greatCircleKm } from '../server/geo/distance.ts';
 import { Gazetteer, type Place } from '../server/geo/gazetteer.ts';
+import { OPERATOR_TOKEN } from '../server/testing.ts';
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 2000);
 
@@ -78,7 +79,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'geo-bench-'));
 const app = await buildServer({
   dbPath: ':memory:',
   dataDir,
-  operatorToken: 'bench',
+  operatorToken: OPERATOR_TOKEN,
   seed: false,
   gazetteer: g,
 });

@@ -8,6 +8,7 @@
 import { chromium } from 'playwright-core';
 import { appService } from './appService.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
+import { OPERATOR_TOKEN } from '../server/testing.ts';
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 1000);
 const CPU = Number(process.env.BENCH_CPU ?? 4);
@@ -47,7 +48,7 @@ try {
     const r = await app.inject({
       method: 'POST',
       url: '/operator/workers',
-      headers: { 'x-operator-token': 'bench', 'content-type': 'application/json' },
+      headers: { 'x-operator-token': OPERATOR_TOKEN, 'content-type': 'application/json' },
       payload: {
         phone: `137${String(i).padStart(8, '0')}`,
         password: 'bench-worker',

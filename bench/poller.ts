@@ -9,6 +9,7 @@
 import { chromium } from 'playwright-core';
 import { appService } from './appService.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
+import { OPERATOR_TOKEN } from '../server/testing.ts';
 
 const MINUTES = Number(process.env.BENCH_MINUTES ?? 10);
 const HEAP_BUDGET = 2 * 1024 * 1024;
@@ -78,7 +79,7 @@ try {
     void app.inject({
       method: 'POST',
       url: '/operator/messages',
-      headers: { 'x-operator-token': 'bench', 'content-type': 'application/json' },
+      headers: { 'x-operator-token': OPERATOR_TOKEN, 'content-type': 'application/json' },
       payload: { user_id: 1, title: '提醒', content: '有新的报名' },
     });
   }, 5000);

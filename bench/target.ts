@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, contextOf, LISTEN_BACKLOG } from '../server/app.ts';
 import { TRADES } from '../server/seed.ts';
+import { OPERATOR_TOKEN } from '../server/testing.ts';
 
 const [mode, portText, workersText] = process.argv.slice(2);
 const port = Number(portText);
@@ -31,7 +32,7 @@ if (mode === 'bare') {
   const app = await buildServer({
     dbPath: join(dir, 'market.sqlite'),
     dataDir: dir,
-    operatorToken: 'bench',
+    operatorToken: OPERATOR_TOKEN,
     seed: true,
     smsSender: { send: async () => {} },
   });

@@ -13,6 +13,7 @@ import type { Socket } from 'node:net';
 import { chromium, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
+import { OPERATOR_TOKEN } from '../server/testing.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const BUDGET = { coldMs: 1200, warmMs: 700, bytes: 60 * 1024 };
@@ -42,7 +43,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'bench-web-'));
 const app = await buildServer({
   dbPath: join(dataDir, 'market.sqlite'),
   dataDir,
-  operatorToken: 'bench',
+  operatorToken: OPERATOR_TOKEN,
   seed: true,
   // BENCH_WEB_ROOT: another build, for a side-by-side comparison.
   webRoot: process.env.BENCH_WEB_ROOT ?? 'dist/web',

@@ -1,5 +1,5 @@
 import type { Page, Response } from '@playwright/test';
-import { DEMO, expect, expectRowCount, rowCount, test } from './fixtures';
+import { DEMO, expect, expectRowCount, pagesAsked, rowCount, test } from './fixtures';
 
 const list = (page: Page) => page.getByLabel('工人列表');
 // Also while covered by another screen: some checks look at the list beneath.
@@ -364,6 +364,38 @@ test("a worker's detail and profile from the home list; a hire closes the profil
   await expect(
     page.locator('section[data-route="Order"]').getByRole('button', { name: '不可聘用' }),
   ).toBeVisible();
+});
+
+test('a new search after three pages shows its own first rows from the top and asks no page 2', async ({
+  page,
+  app,
+  service,
+}) => {
+  await app.open();
+  await page.goto(`${service.url}/app/#/Serach`);
+  await page.reload();
+  const screen = page.locator('section[data-route="Serach"]');
+  const results = screen.getByLabel('搜索结果');
+  const found = results.getByRole('article');
+  await expect(found).toHaveCount(10);
+  for (const n of [20, 30]) {
+    await results.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(found).toHaveCount(n);
+  }
+  const asked = pagesAsked(page, '/Boss/index');
+  const searched = page.waitForResponse(
+    (r) => listReply(r) && (r.request().postData() ?? '').includes('焊工'),
+  );
+  await screen.getByPlaceholder('请输入关键字').fill('焊工');
+  await screen.getByRole('button', { name: '搜索' }).click();
+  await searched;
+  await expect(found.first().getByRole('button', { name: /焊工/ }).first()).toBeVisible();
+  await expect.poll(() => results.evaluate((el) => el.scrollTop)).toBe(0);
+  const fills = await results.evaluate((el) => el.scrollHeight > el.clientHeight + 10);
+  expect(fills).toBe(true);
+  // Give a wrong end-of-list signal the time to show itself.
+  await page.waitForTimeout(500);
+  expect(asked).toEqual([1]);
 });
 
 test('the search screen, opened by its route, finds a trade and measures as the home list does', async ({

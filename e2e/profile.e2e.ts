@@ -81,6 +81,93 @@ test('an employer submits identity documents; once verified, a pull-down shows t
   await expect(mine.getByRole('img', { name: '已认证' })).toBeVisible();
 });
 
+/** The width and height a stored JPEG upload declares in its frame header. */
+async function storedJpegSize(service: TestService, path: string): Promise<[number, number]> {
+  const r = await fetch(`${service.url}/operator/uploads/${path.split('/').pop()}`, {
+    headers: { 'X-Operator-Token': service.token },
+  });
+  const b = Buffer.from(await r.arrayBuffer());
+  for (let i = 2; i + 9 < b.length; i += 2 + b.readUInt16BE(i + 2)) {
+    if (b[i + 1] >= 0xc0 && b[i + 1] <= 0xc2) return [b.readUInt16BE(i + 7), b.readUInt16BE(i + 5)];
+  }
+  throw new Error('no frame header');
+}
+
+test('an upright licence is kept whole: sent at its own shape and shown letterboxed', async ({
+  page,
+  app,
+  service,
+}) => {
+  await app.open();
+  // 300×400, red along the top edge and blue along the bottom edge.
+  const upright = Buffer.from(
+    await page.evaluate(() => {
+      const c = document.createElement('canvas');
+      c.width = 300;
+      c.height = 400;
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#fff';
+      g.fillRect(0, 0, 300, 400);
+      g.fillStyle = '#f00';
+      g.fillRect(0, 0, 300, 30);
+      g.fillStyle = '#00f';
+      g.fillRect(0, 370, 300, 30);
+      return c.toDataURL('image/png').split(',')[1];
+    }),
+    'base64',
+  );
+  await app.login(DEMO.unverified);
+  await app.tab('我的').click();
+  await page.getByRole('region', { name: '我的' }).getByRole('button', { name: '未认证' }).click();
+  const form = shown(page, 'Identify');
+  await form.getByPlaceholder('请输入你的姓名').fill('陈立新');
+  await form.getByPlaceholder('请输入您的身份证号码').fill('11010519850707123x');
+  await pickPicture(page, '请拍摄身份证的正面', 'front');
+  await pickPicture(page, '请拍摄身份证的反面', 'back');
+  await page.getByRole('button', { name: '请拍摄营业执照' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page
+    .getByRole('dialog', { name: '请选择' })
+    .getByRole('button', { name: '选择相册' })
+    .click();
+  await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: upright });
+
+  const photo = page.getByRole('button', { name: '请拍摄营业执照' }).locator('img');
+  await expect(photo).toHaveAttribute('src', /^blob:/);
+  const seen = await photo.evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.naturalWidth;
+    c.height = img.naturalHeight;
+    const g = c.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const at = (y: number) => [...g.getImageData(150, y, 1, 1).data.slice(0, 3)];
+    const box = img.getBoundingClientRect();
+    return {
+      size: [img.naturalWidth, img.naturalHeight],
+      top: at(10),
+      bottom: at(390),
+      fit: getComputedStyle(img).objectFit,
+      tile: [box.width, box.height],
+    };
+  });
+  expect(seen.size).toEqual([300, 400]);
+  // Both edges survive (JPEG shifts colours a little).
+  expect(seen.top[0]).toBeGreaterThan(200);
+  expect(seen.top[2]).toBeLessThan(60);
+  expect(seen.bottom[2]).toBeGreaterThan(200);
+  expect(seen.bottom[0]).toBeLessThan(60);
+  // A wide tile shows the upright picture whole, bands beside it.
+  expect(seen.fit).toBe('contain');
+  expect(seen.tile[0]).toBeGreaterThan(seen.tile[1]);
+
+  await page.getByRole('button', { name: '提交' }).click();
+  await expect(app.toast('成功')).toBeVisible();
+  const pending = await service.operator<{ data: Identity[] }>('GET', '/identities');
+  const submitted = pending.data.find((u) => u.truename === '陈立新')!;
+  expect(await storedJpegSize(service, submitted.licenseimg)).toEqual([300, 400]);
+});
+
 test('a refused employer sees the stored photos and resubmits keeping them', async ({
   page,
   app,
@@ -115,6 +202,25 @@ test('a refused employer sees the stored photos and resubmits keeping them', asy
   expect(await storedKind(service, storedCards[0])).toBe('png');
 });
 
+test('a pasted identity number of 19 digits is kept whole and refused, not cut to 18', async ({
+  page,
+  app,
+}) => {
+  await app.open();
+  await app.login({ phone: '13800000004', password: '123456' });
+  await app.tab('我的').click();
+  await page.getByRole('region', { name: '我的' }).getByRole('button', { name: '未认证' }).click();
+  const number = shown(page, 'Identify').getByPlaceholder('请输入您的身份证号码');
+  await expect(number).toHaveValue('440305199003031234');
+  const sent: string[] = [];
+  page.on('request', (r) => void (r.url().endsWith('/User/authen') && sent.push(r.url())));
+  await number.fill('4403051990030312345');
+  await expect(number).toHaveValue('4403051990030312345');
+  await page.getByRole('button', { name: '提交' }).click();
+  await expect(app.toast('请输入正确的身份证号')).toBeVisible();
+  expect(sent).toEqual([]);
+});
+
 test('the profile form saves a new company telephone', async ({ page, app }) => {
   await app.open();
   await app.login();
@@ -133,4 +239,34 @@ test('the profile form saves a new company telephone', async ({ page, app }) => 
   await expect(shown(page, 'PersonalDataChange').getByPlaceholder('请输入公司电话')).toHaveValue(
     '07558600123',
   );
+});
+
+test.describe('at UTC+8', () => {
+  test.use({ timezoneId: 'Asia/Shanghai' });
+
+  test('the birthday picker opens on an adult birthday and jumps to a year and month', async ({
+    page,
+    app,
+  }) => {
+    await page.clock.setFixedTime(new Date('2027-03-11T01:00:00+08:00'));
+    await app.open();
+    await app.login(DEMO.unverified);
+    await app.tab('我的').click();
+    await page.getByRole('region', { name: '我的' }).getByRole('button', { name: '头像' }).click();
+    await page.getByRole('button', { name: /^生日/ }).click();
+    const picker = page.getByRole('dialog', { name: '生日' });
+    // No birthday yet: not today (which the form would refuse before 08:00), but decades back.
+    await expect(picker.getByRole('combobox', { name: '年' })).toHaveValue('1997');
+    await picker.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByRole('button', { name: '生日 1997-01-01' })).toBeVisible();
+    await expect(app.toast('不能选择未来时间')).toHaveCount(0);
+
+    await page.getByRole('button', { name: /^生日/ }).click();
+    await picker.getByRole('combobox', { name: '年' }).selectOption({ label: '1985年' });
+    await picker.getByRole('combobox', { name: '月' }).selectOption({ label: '6月' });
+    await picker.getByRole('button', { name: '1985年6月15日' }).click();
+    await picker.getByRole('button', { name: '确定' }).click();
+    await expect(picker).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '生日 1985-06-15' })).toBeVisible();
+  });
 });

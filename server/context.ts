@@ -7,6 +7,7 @@ import type { LoginThrottle } from './auth/passwords.ts';
 import type { Announcer } from './announcer.ts';
 import type { RateLimit } from './auth/rate.ts';
 import type { WorkerFinder } from './db/searchPool.ts';
+import type { GeocoderKey } from './options.ts';
 import { SESSION_COOKIE } from './auth/sessions.ts';
 import { Refusal } from './http/form.ts';
 
@@ -26,6 +27,8 @@ export interface Context {
   uploadsDir: string;
   log: FastifyBaseLogger;
   cookieSameSiteNone: boolean;
+  /** Written into the app's config.json. */
+  geocoderKeys: { primary: GeocoderKey; secondary: GeocoderKey };
 }
 
 export function sessionToken(req: FastifyRequest): string | undefined {

@@ -1,12 +1,12 @@
 // Start-up: npm start [-- --port N --data DIR --host ADDR --log-requests]
 import { spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildServer, DEFAULT_GEOCODER_KEYS, LISTEN_BACKLOG } from './app.ts';
 import { StoreOpenError } from './db/store.ts';
 import { LogSmsSender } from './auth/sms.ts';
+import { checkOperatorToken, keptOperatorToken, OperatorTokenError } from './auth/operatorToken.ts';
 import { startBanner } from './banner.ts';
 import { removeServiceFile, serviceFilePath, writeServiceFile } from './serviceFile.ts';
 
@@ -43,12 +43,25 @@ mkdirSync(dataDir, { recursive: true });
 
 // The operator token is a setting: OPERATOR_TOKEN, else one generated once and kept here.
 function operatorToken(): string {
-  if (process.env.OPERATOR_TOKEN) return process.env.OPERATOR_TOKEN;
-  const file = join(dataDir, 'operator-token');
-  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
-  const token = randomBytes(24).toString('base64url');
-  writeFileSync(file, `${token}\n`, { mode: 0o600 });
-  return token;
+  try {
+    if (process.env.OPERATOR_TOKEN) {
+      return checkOperatorToken(process.env.OPERATOR_TOKEN, 'in OPERATOR_TOKEN');
+    }
+    const file = join(dataDir, 'operator-token');
+    const kept = keptOperatorToken(file);
+    if (kept.written === 'replaced') {
+      console.warn(`The operator token file ${file} was empty: a new token was written there.`);
+    }
+    return kept.token;
+  } catch (err) {
+    // A start that cannot trust its operator token stops with one clear line.
+    console.error(
+      err instanceof OperatorTokenError
+        ? err.message
+        : `cannot keep the operator token in ${dataDir}: ${(err as Error).message}`,
+    );
+    process.exit(1);
+  }
 }
 
 const token = operatorToken();

@@ -69,7 +69,12 @@ function token(): string {
     console.error(`No operator token: set OPERATOR_TOKEN or start the service once (${file}).`);
     process.exit(2);
   }
-  return readFileSync(file, 'utf8').trim();
+  const kept = readFileSync(file, 'utf8').trim();
+  if (kept === '') {
+    console.error(`The operator token file ${file} is empty: start the service to write one.`);
+    process.exit(2);
+  }
+  return kept;
 }
 
 async function call(method: string, path: string, body?: unknown) {

@@ -16,7 +16,7 @@ import type {
   Recruitment,
   SignUp,
   WorkerCard,
-} from '../src/core/wire.ts';
+} from '../contract/wire.ts';
 
 const CHINA_OFFSET_MS = 8 * 3600_000;
 

@@ -10,7 +10,7 @@ import type { SmsSender } from './auth/sms.ts';
 let gazetteer: Gazetteer | undefined;
 export const sharedGazetteer = () => (gazetteer ??= Gazetteer.load());
 
-export const OPERATOR_TOKEN = 'test-operator-token';
+export const OPERATOR_TOKEN = 'test-operator-token-of-forty-characters';
 
 export type Fields = Record<string, string | number | { file: Buffer; type?: string }>;
 

@@ -89,6 +89,22 @@ export abstract class Connection {
     return this.#db.transaction(fn)();
   }
 
+  /**
+   * A transaction whose body may await: opened here, ended by `commit` or `rollback`. The
+   * caller keeps every other statement out until then (see `SqliteStorage`).
+   */
+  begin() {
+    this.sql('BEGIN IMMEDIATE').run();
+  }
+
+  commit() {
+    this.sql('COMMIT').run();
+  }
+
+  rollback() {
+    if (this.#db.inTransaction) this.sql('ROLLBACK').run();
+  }
+
   /** Moves what the write-ahead log holds into the database file. */
   checkpoint() {
     this.#db.pragma('wal_checkpoint(TRUNCATE)');

@@ -1,7 +1,7 @@
 // Recruitments, sign-ups, evaluations and the counts shown on records.
 import type { Queries } from './connection.ts';
 import { DONE, HIRED } from '../domain/states.ts';
-import type { EvaluationRow, RecruitmentRow, SignUpRow } from './rows.ts';
+import type { EvaluationRow, RecruitmentRow, SignUpRow } from '../domain/records.ts';
 
 const list = (states: readonly number[]) => `(${states.join(', ')})`;
 // Sign-ups counted against the head count, and done ones.
@@ -36,6 +36,14 @@ export const MarketQueries = <B extends Queries>(Base: B) => {
       return this.sql(
         `SELECT r.*, ${COUNTUSER} AS countuser FROM recruitments r WHERE r.id = ?`,
       ).get(id) as RecruitmentRow | undefined;
+    }
+
+    /**
+     * The recruitment, held for the transaction the call runs in: on SQLite the transaction
+     * already holds the whole database.
+     */
+    lockRecruitment(id: number): RecruitmentRow | undefined {
+      return this.recruitment(id);
     }
 
     recruitmentsOf(userId: number, offset: number, limit: number): RecruitmentRow[] {

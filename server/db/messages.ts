@@ -1,6 +1,6 @@
 // Messages, notices and what each user was last told of.
 import type { Queries } from './connection.ts';
-import type { MessageRow, NoticeRow } from './rows.ts';
+import type { MessageRow, NoticeRow } from '../domain/records.ts';
 
 export const MessageQueries = <B extends Queries>(Base: B) => {
   abstract class Messages extends Base {

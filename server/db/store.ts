@@ -6,16 +6,18 @@ import { CatalogueQueries } from './catalogue.ts';
 import { MarketQueries } from './market.ts';
 import { MessageQueries } from './messages.ts';
 import { UserQueries } from './users.ts';
+import type { MarketLedger } from '../domain/ledger.ts';
 
-export type * from './rows.ts';
+export type * from '../domain/records.ts';
 export type { WorkerHit, WorkerSearch } from './workerSearch.ts';
 export { StoreOpenError } from './connection.ts';
 export type { CardRow } from './users.ts';
 
 /** The service's storage: one connection, its queries grouped by table in the modules beside. */
-export class Store extends MessageQueries(
-  MarketQueries(AccessQueries(UserQueries(CatalogueQueries(Connection)))),
-) {
+export class Store
+  extends MessageQueries(MarketQueries(AccessQueries(UserQueries(CatalogueQueries(Connection)))))
+  implements MarketLedger
+{
   /** The file was made by this start (or lives in memory): only such a store is seeded. */
   readonly created: boolean;
 

@@ -1,8 +1,8 @@
 // Accounts, their positions and a worker's trades.
 import type { Queries } from './connection.ts';
-import type { Role, UserRow } from './rows.ts';
+import type { Role, UserRow } from '../domain/records.ts';
 
-const USER_COLUMNS = new Set([
+export const USER_COLUMNS: ReadonlySet<string> = new Set([
   'nickname',
   'truename',
   'tel',
@@ -36,7 +36,7 @@ const USER_COLUMNS = new Set([
  * The columns a worker list row is built from: a whole account row costs several times as
  * much to read, and a list page reads ten of them for every search.
  */
-const CARD_COLUMNS = [
+export const CARD_COLUMNS = [
   'id',
   'role',
   'tel',

@@ -5,8 +5,9 @@ import type {
   ReviewStatus,
   SignUpState,
   VerificationState,
-} from '../../src/core/wire.ts';
-import type { RecruitmentRow, SignUpRow, Store, UserRow } from '../db/store.ts';
+} from '../../contract/wire.ts';
+import type { MarketLedger } from './ledger.ts';
+import type { RecruitmentRow, SignUpRow, UserRow } from './records.ts';
 import { Refusal } from '../http/form.ts';
 
 export const Review = Object.freeze({
@@ -129,7 +130,7 @@ export function checkSignUpMove(actor: Actor, r: RecruitmentRow, s: SignUpRow, t
 
 /** Moves a sign-up, completing its recruitment when that was the last hired worker to finish. */
 export function moveSignUp(
-  store: Store,
+  store: MarketLedger,
   actor: Actor,
   r: RecruitmentRow,
   s: SignUpRow,
@@ -181,7 +182,7 @@ export const REVIEW_OUTCOMES = [Review.approved, Review.rejected] as const;
 export const PLATFORM_PROGRESS = Object.values(Progress);
 
 /** A recruitment whose hired workers have all finished is complete. */
-export function completeIfDone(store: Store, orderId: number) {
+export function completeIfDone(store: MarketLedger, orderId: number) {
   const r = store.recruitment(orderId);
   if (!r || r.state === Progress.cancelled || r.state === Progress.complete) return;
   const hired = store

@@ -19,7 +19,7 @@ export async function registerDocs(app: FastifyInstance) {
           '回复总是 HTTP 200 的 JSON `{status, message, data}`：status 200 为成功（/Work/signup 为 14），',
           '其他值为拒绝，message 是给用户看的原因（400 输入有误、401 未登录、403 无权、404 不存在、',
           '409 状态不允许、413 过大、415 不是图片、429 太频繁）。表单值 "undefined" 和 "null" 视为未填。',
-          '每个字段的 x-refusal 是它缺少、过长或格式不对时的提示。回复记录的类型见 src/core/wire.ts。',
+          '每个字段的 x-refusal 是它缺少、过长或格式不对时的提示。回复记录的类型见 contract/wire.ts。',
         ].join('\n'),
       },
       components: {

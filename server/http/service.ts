@@ -2,7 +2,7 @@
 // accepts. The declaration reads the form, checks it, types the handler and documents the path.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
-import type { ServiceReply as WireReply } from '../../src/core/wire.ts';
+import type { ServiceReply as WireReply } from '../../contract/wire.ts';
 import { formKindOf, refusalsOf } from './fields.ts';
 import { MAX_UPLOAD_BYTES, Refusal, UnreadableBody, type UploadedFile } from './form.ts';
 
@@ -30,7 +30,7 @@ export interface FileField {
 export interface PathDeclaration<F extends TProperties, U extends string> {
   summary: string;
   description?: string;
-  /** What `data` holds, by the name of its record in `src/core/wire.ts`. */
+  /** What `data` holds, by the name of its record in `contract/wire.ts`. */
   data?: string;
   fields?: F;
   /** File parts the path takes, each at most 5 MB; every other path refuses files. */
@@ -310,10 +310,16 @@ export function serviceErrors(app: FastifyInstance) {
     if (code === 413) {
       return reply.code(200).send({ status: 413, message: '提交的内容过多或过大', data: null });
     }
-    if (err instanceof UnreadableBody || (code >= 400 && code < 500)) {
-      return reply.code(400).send({ status: 400, message: '请求内容无法读取', data: null });
-    }
-    req.log.error({ err }, 'request failed');
-    return reply.code(500).send({ status: 500, message: '服务器错误', data: null });
+    return answerUnreadable(err, req, reply);
   });
+}
+
+/** A request that could not be read answers HTTP 400, anything else that failed HTTP 500. */
+export function answerUnreadable(err: unknown, req: FastifyRequest, reply: FastifyReply) {
+  const code = (err as { statusCode?: number }).statusCode ?? 500;
+  if (err instanceof UnreadableBody || (code >= 400 && code < 500)) {
+    return reply.code(400).send({ status: 400, message: '请求内容无法读取', data: null });
+  }
+  req.log.error({ err }, 'request failed');
+  return reply.code(500).send({ status: 500, message: '服务器错误', data: null });
 }

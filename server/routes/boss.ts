@@ -14,7 +14,7 @@ import {
   kmBetween,
 } from '../records.ts';
 import { PAGE_SIZE } from './user.ts';
-import type { SignUpState } from '../../src/core/wire.ts';
+import type { SignUpState } from '../../contract/wire.ts';
 import {
   DONE,
   Progress,

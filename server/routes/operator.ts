@@ -1,7 +1,7 @@
-import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { Refusal } from '../http/form.ts';
+import { operatorTokenMatches } from '../auth/operatorToken.ts';
 import {
   advanceSignUp,
   createWorker,
@@ -34,13 +34,6 @@ import {
 } from '../domain/states.ts';
 import { formatTime, recruitmentRecord } from '../records.ts';
 import { readUpload } from '../uploads.ts';
-
-function tokenMatches(given: unknown, expected: string): boolean {
-  if (typeof given !== 'string') return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
 
 interface OperatorDeclaration<B extends TProperties, P extends TProperties, Q extends TProperties> {
   summary: string;
@@ -138,10 +131,9 @@ const pair = { order_id: id('招聘编号'), worker_id: id('工人编号') };
 /** Operator paths: JSON in and out, guarded by the operator token. */
 export function operatorRoutes(app: FastifyInstance, ctx: Context, operatorToken: string) {
   const { store } = ctx;
-
   app.register(async (op) => {
     op.addHook('onRequest', async (req, reply) => {
-      if (!tokenMatches(req.headers['x-operator-token'], operatorToken)) {
+      if (!operatorTokenMatches(req.headers['x-operator-token'], operatorToken)) {
         reply
           .code(401)
           .send({ status: 401, message: '需要有效的运营令牌（X-Operator-Token）', data: null });

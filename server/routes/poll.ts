@@ -6,8 +6,9 @@ import { SESSION_COOKIE } from '../auth/sessions.ts';
 import { optional, text } from '../http/fields.ts';
 import { parseTextMultipart } from '../http/form.ts';
 import type { FrontDoor } from '../http/frontDoor.ts';
-import { FAILED, service, type ServiceReply } from '../http/service.ts';
-import type { PollReply as WirePollReply } from '../../src/core/wire.ts';
+import { FAILED, serviceErrors, type ServiceReply } from '../http/service.ts';
+import { appPath, mount } from './paths.ts';
+import type { PollReply as WirePollReply } from '../../contract/wire.ts';
 
 /** The poll's reply as this service sends it: the wire record, always with its message. */
 export interface PollReply extends ServiceReply, WirePollReply {
@@ -39,21 +40,32 @@ export function answerPoll(
   return { status: 200, message: '成功', data: result.data, isradio: result.isradio };
 }
 
-export function pollRoute(app: FastifyInstance, ctx: Context) {
-  service(
-    app,
-    '/User/tongz',
-    {
-      summary: '新消息提醒：有新的消息或公告时 data 为 1（每条只提醒一次），isradio 为声音开关',
-      data: 'PollReply',
-      fields: FIELDS,
-      bodyLimit: BODY_LIMIT,
-      // Ten polls a second per running app would drown the log.
-      logLevel: 'warn',
-    },
-    (req, form) => answerPoll(ctx, form.user_id, sessionToken(req)),
-  );
-}
+const poll = appPath(
+  '/User/tongz',
+  {
+    summary: '新消息提醒：有新的消息或公告时 data 为 1（每条只提醒一次），isradio 为声音开关',
+    data: 'PollReply',
+    fields: FIELDS,
+    bodyLimit: BODY_LIMIT,
+    // Ten polls a second per running app would drown the log.
+    logLevel: 'warn',
+  },
+  ({ ctx, req, form }) => answerPoll(ctx, form.user_id, sessionToken(req)),
+);
+
+/** The declared poll, on a light form reader of its own: it runs ten times a second per app. */
+export const pollRoutes = (ctx: Context) => async (app: FastifyInstance) => {
+  serviceErrors(app);
+  app.removeContentTypeParser('multipart/form-data');
+  app.addContentTypeParser('multipart/form-data', { parseAs: 'string' }, (req, body, done) => {
+    try {
+      done(null, parseTextMultipart(body as string, req.headers['content-type'] ?? ''));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
+  });
+  mount(app, ctx, [poll]);
+};
 
 // The form as the app sends it, and an id the declared check passes as it is (printable
 // ASCII within its length); anything else takes the declared route.

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
-import { harness, JPEG, PNG, type Harness } from '../testing.ts';
+import { harness, JPEG, OPERATOR_TOKEN, PNG, type Harness } from '../testing.ts';
 import { buildServer, contextOf } from '../app.ts';
 
 let h: Harness;
@@ -296,9 +296,9 @@ describe('bad input and storage', () => {
     onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
     const dbPath = join(dir, 'market.sqlite');
     writeFileSync(dbPath, 'this is not a database at all, just text'.repeat(200));
-    await expect(buildServer({ dbPath, dataDir: dir, operatorToken: 'x' })).rejects.toThrow(
-      /cannot open the database/,
-    );
+    await expect(
+      buildServer({ dbPath, dataDir: dir, operatorToken: OPERATOR_TOKEN }),
+    ).rejects.toThrow(/cannot open the database/);
     expect(existsSync(dbPath)).toBe(true);
   });
 });

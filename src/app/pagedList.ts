@@ -64,6 +64,15 @@ export class PagedList<S extends object, Row> {
 
   /** Counts page-1 loads; a request carries the count it was sent under. */
   private generation = 0;
+  private replaced = 0;
+
+  /**
+   * How many times a page 1 has replaced the rows. A list view shows the rows from the top
+   * whenever it changes (a new search is not read from where the old one was left).
+   */
+  get firstPages(): number {
+    return this.replaced;
+  }
 
   private get<T>(field: keyof S): T {
     return this.host.state[field] as T;
@@ -143,6 +152,7 @@ export class PagedList<S extends object, Row> {
   received(page: number, rows: Row[]): void {
     const o = this.options;
     const patch: Partial<Record<keyof S, unknown>> = {};
+    if (page === 1) this.replaced += 1;
     patch[o.rows] = page === 1 ? rows : [...this.rows, ...rows];
     patch[o.page] = page;
     if (o.lastCount) patch[o.lastCount] = rows.length;

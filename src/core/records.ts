@@ -1,5 +1,5 @@
-// The records the app reads from the service, shared by every feature. The wire module
-// declares them once for the app and the service; features import them from here.
+// The records the app reads from the service, shared by every feature. The wire contract
+// (contract/wire.ts) declares them once for the app and the service; features import them from here.
 export type {
   AccountRecord,
   BannerItem,
@@ -12,4 +12,4 @@ export type {
   ServiceReply,
   SignUp,
   WorkerCard,
-} from './wire';
+} from '../../contract/wire';

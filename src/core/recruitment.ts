@@ -1,4 +1,4 @@
-import type { Recruitment as WireRecruitment } from './wire';
+import type { Recruitment as WireRecruitment } from '../../contract/wire';
 
 /** A posted job (`order_id` at the service), as the service sends it. */
 export type Recruitment = WireRecruitment;

@@ -44,6 +44,7 @@ export default function SerachView({ screen }: ScreenViewProps<Serach>) {
               onRefresh={() => screen._onRefresh()}
               onEndReached={() => screen._onEndReached()}
               itemCount={s.dataSource.length}
+              firstPages={screen.list.firstPages}
               foot={s.loadMore ? <div className="home-foot">{LOADING_MORE}</div> : null}
             >
               {s.dataSource.map((row, i) => (

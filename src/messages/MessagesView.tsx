@@ -1,5 +1,5 @@
 import type { ScreenViewProps } from '../app/declaration';
-import type { MessageRow } from '../core/wire';
+import type { MessageRow } from '../../contract/wire';
 import { useStore } from '../ui/useStore';
 import { PullList } from '../ui/PullList';
 import emptyPicture from '../images/empty-messages.svg';

@@ -1,7 +1,7 @@
 import { Screen, type HeaderSpec, type ScreenContext } from '../app/screen';
 import { Form } from '../core/form';
 import { LOGIN_KEY } from '../core/loginRecord';
-import type { MessageDetail } from '../core/wire';
+import type { MessageDetail } from '../../contract/wire';
 import { messageDay, NETWORK_ERROR } from './messages';
 
 export const WAIT = '请等待……';

@@ -3,7 +3,7 @@ import type { Harness } from '../app/testing/harness';
 import { freshAppEachTest } from '../app/testing/freshApp';
 import { frozen } from '../app/testing/builders';
 import type { RefreshPayload } from '../app/broadcast';
-import type { MessageRow } from '../core/wire';
+import type { MessageRow } from '../../contract/wire';
 import { isUnread, messageDay, NETWORK_ERROR, type Messages } from './messages';
 import { WAIT, type Message, type MessMore } from './messageDetail';
 
@@ -169,6 +169,24 @@ describe('the message list', () => {
     expect(s.state.dataSource).toHaveLength(10);
     await t.press(() => s._onEndReached());
     expect(s.state.loadMore).toBe(true);
+  });
+
+  it.each([
+    ['no connection', { transport: true } as const],
+    ['a refusal', { json: { status: 500, message: '稍后再试' } }],
+    ['an HTTP error', { body: 'busy', status: 503 }],
+    ['a body that is not JSON', { body: '<html>' }],
+  ])('a further page that failed (%s) is asked again, not skipped', async (_c, answer) => {
+    const s = await opened();
+    await t.press(() => s._onEndReached());
+    await t.replyJson('/User/message', ok(rowsFrom(11, 10)));
+    await t.press(() => s._onEndReached());
+    await t.reply('/User/message', answer);
+    expect(s.state.loadMore).toBe(false);
+    await t.press(() => s._onEndReached());
+    await t.replyJson('/User/message', ok(rowsFrom(21, 5)));
+    expect(pages().map((f) => f[1][1])).toEqual(['1', '2', '3', '3']);
+    expect(s.state.dataSource.map((r) => r.id)).toEqual([...Array(25).keys()].map((i) => i + 1));
   });
 
   it('a reply after the list was left changes nothing', async () => {

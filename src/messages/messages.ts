@@ -2,7 +2,7 @@ import { Screen, type HeaderSpec, type ScreenContext } from '../app/screen';
 import { PagedList } from '../app/pagedList';
 import { Form } from '../core/form';
 import { readUserId } from '../core/loginRecord';
-import type { MessageRow } from '../core/wire';
+import type { MessageRow } from '../../contract/wire';
 
 export const NETWORK_ERROR = '网络错误';
 export const EMPTY_MESSAGES = '暂未消息通知';
@@ -72,6 +72,7 @@ export class Messages extends Screen<MessagesState> {
       this.list.ended();
       return;
     }
+    let taken = false;
     void this.gated('/User/message', new Form().append('user_id', userId).append('page', page), {
       reply: (reply) => {
         if (reply.status !== 200) {
@@ -80,9 +81,11 @@ export class Messages extends Screen<MessagesState> {
         }
         const rows = Array.isArray(reply.data) ? (reply.data as MessageRow[]) : [];
         this.list.received(page, rows);
+        taken = true;
       },
       failure: () => this.toast(NETWORK_ERROR),
-      ended: () => this.list.ended(),
+      // A further page that failed is asked again at the next end of the list, not skipped.
+      ended: () => this.list.ended(taken ? undefined : page),
     });
   }
 

@@ -1,6 +1,6 @@
 import { Screen, type ScreenContext } from '../app/screen';
 import { Form } from '../core/form';
-import type { MessageDetail } from '../core/wire';
+import type { MessageDetail } from '../../contract/wire';
 import { NETWORK_ERROR } from './messages';
 
 export interface NoticeState {

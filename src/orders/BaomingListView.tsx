@@ -2,7 +2,7 @@ import type { ScreenViewProps } from '../app/declaration';
 import { useStore } from '../ui/useStore';
 import { PullList } from '../ui/PullList';
 import CallDialogView from '../ui/CallDialogView';
-import type { SignUpListOrder } from '../core/wire';
+import type { SignUpListOrder } from '../../contract/wire';
 import { Badge, CenterText, Distance, EmptyBox, ListFoot, Picture, RowButton } from './OrdersParts';
 import { personName } from '../core/format';
 import { shown } from '../core/recruitment';

@@ -1,4 +1,4 @@
-import type { ListedEvaluation } from '../core/wire';
+import type { ListedEvaluation } from '../../contract/wire';
 import { useStore } from '../ui/useStore';
 import { PullList } from '../ui/PullList';
 import { EmptyBox, ListFoot, Picture } from './OrdersParts';

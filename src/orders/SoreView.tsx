@@ -5,7 +5,7 @@ import { ModalLayer } from '../ui/ModalLayer';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { Badge, Card, Picture } from './OrdersParts';
 import { headCountText, shown } from '../core/recruitment';
-import type { EmployerSummary, WorkerSideRecruitment } from '../core/wire';
+import type { EmployerSummary, WorkerSideRecruitment } from '../../contract/wire';
 import type { Sore } from './sore';
 import './SoreView.css';
 

@@ -2,7 +2,7 @@ import { Screen, type HeaderSpec, type ScreenContext } from '../app/screen';
 import { ContactGate } from '../app/controls/contactGate';
 import { Form } from '../core/form';
 import { PagedRows, type PagedRowsState } from './pagedRows';
-import type { ServiceReply, SignUpListOrder, WireId } from '../core/wire';
+import type { ServiceReply, SignUpListOrder, WireId } from '../../contract/wire';
 import { AGREE_SIGNUP, CANCEL_SIGNUP, REJECT_SIGNUP, signUpStateForm, type SignUp } from './signUp';
 
 export const NETWORK_ERROR = '网络错误';

@@ -1,7 +1,7 @@
 import { Screen, type HeaderSpec, type ScreenContext } from '../app/screen';
 import { Form } from '../core/form';
 import { readUserId } from '../core/loginRecord';
-import type { WireId } from '../core/wire';
+import type { WireId } from '../../contract/wire';
 import type { EvaluateParams, OrderinfoParams } from './orderView';
 
 export const EMPTY_COMMENT = '请填写评论内容！';

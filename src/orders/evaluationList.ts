@@ -1,7 +1,7 @@
 import { Screen, type ScreenContext } from '../app/screen';
 import { Form } from '../core/form';
 import { readUserId } from '../core/loginRecord';
-import type { ListedEvaluation, PersonSummary, WireId } from '../core/wire';
+import type { ListedEvaluation, PersonSummary, WireId } from '../../contract/wire';
 import { personName } from '../core/format';
 import { shown } from '../core/recruitment';
 import { PagedRows, type PagedRowsState } from './pagedRows';

@@ -2,7 +2,7 @@ import { Screen, type ScreenContext } from '../app/screen';
 import { ContactGate } from '../app/controls/contactGate';
 import { Form } from '../core/form';
 import { readUserId } from '../core/loginRecord';
-import type { WireId } from '../core/wire';
+import type { WireId } from '../../contract/wire';
 import { PagedRows, type PagedRowsState } from './pagedRows';
 import {
   AGREE_FINISH,

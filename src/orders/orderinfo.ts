@@ -1,7 +1,7 @@
 import { Screen, type ScreenContext } from '../app/screen';
 import { ContactGate } from '../app/controls/contactGate';
 import { Form } from '../core/form';
-import type { PersonSummary, RecruitmentDetail, WireId } from '../core/wire';
+import type { PersonSummary, RecruitmentDetail, WireId } from '../../contract/wire';
 import {
   AGREE_FINISH,
   REFUSE_FINISH,

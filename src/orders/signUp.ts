@@ -1,5 +1,5 @@
 import { Form } from '../core/form';
-import type { SignUp, WireId } from '../core/wire';
+import type { SignUp, WireId } from '../../contract/wire';
 
 export type { SignUp };
 

@@ -1,7 +1,7 @@
 import { Screen, type ScreenContext } from '../app/screen';
 import { Form } from '../core/form';
 import { readUserId } from '../core/loginRecord';
-import type { EmployerSummary, WireId, WorkerSideRecruitment } from '../core/wire';
+import type { EmployerSummary, WireId, WorkerSideRecruitment } from '../../contract/wire';
 
 export const SIGNED_UP = '报名成功';
 export const SIGN_UP_FAILED = '报名失败!';

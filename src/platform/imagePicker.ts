@@ -1,8 +1,12 @@
 import type { FilePart } from './http';
 
 export interface PickOptions {
+  /** JPEG quality, 0 to 1. */
   quality: number;
+  /** Cut to this shape around the centre and scaled to it (an avatar). */
   crop?: { width: number; height: number };
+  /** Without a crop the whole picture is kept, scaled down to this longest side. */
+  maxSide?: number;
 }
 
 export interface ImagePicker {

@@ -59,7 +59,6 @@ export default function IdentifyView({ screen }: ScreenViewProps<Identify>) {
             aria-label="请输入您的身份证号码"
             value={screen.shown('idcard')}
             readOnly={locked}
-            maxLength={18}
             onChange={(e) => screen.input('idcard', e.target.value)}
           />
         </label>

@@ -4,9 +4,14 @@ import type { ScreenViewProps } from '../app/declaration';
 import { useStore } from '../ui/useStore';
 import DropdownSelect from '../ui/DropdownSelect';
 import DatePicker from '../ui/DatePicker';
+import { dayAsLocalDate } from '../app/controls/datePicker';
 import { Avatar, TwoLabel } from './ProfileParts';
 import { birthdayText } from './profileRecord';
-import type { PersonalDataChange, PersonalDataText } from './personalDataChange';
+import {
+  birthdayPickerStart,
+  type PersonalDataChange,
+  type PersonalDataText,
+} from './personalDataChange';
 import './ProfileParts.css';
 
 function TextRow({
@@ -39,14 +44,9 @@ function TextRow({
   );
 }
 
-/** The day chosen as a local date, for the picker to open on. */
-function dayDate(day: string): Date | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : undefined;
-}
-
 export default function PersonalDataChangeView({ screen }: ScreenViewProps<PersonalDataChange>) {
   const s = useStore(screen);
+  const today = new Date();
   const birthday = birthdayText(s.dataSourceBirthday);
   const down = (e: PointerEvent<HTMLDivElement>) => {
     if (!(e.target as HTMLElement).closest('input')) screen.dismissKeyboard();
@@ -115,7 +115,8 @@ export default function PersonalDataChangeView({ screen }: ScreenViewProps<Perso
         isVisible={s.isDateTimePickerVisible}
         onConfirm={(date) => screen._handleDatePicked(date)}
         onCancel={() => screen._hideDateTimePicker()}
-        date={dayDate(birthday)}
+        date={dayAsLocalDate(birthday) ?? birthdayPickerStart(today)}
+        years={{ from: today.getFullYear() - 100, to: today.getFullYear() }}
       />
     </div>
   );

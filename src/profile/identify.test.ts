@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Harness } from '../app/testing/harness';
 import { freshAppEachTest } from '../app/testing/freshApp';
 import type { RefreshPayload } from '../app/broadcast';
-import type { AccountRecord } from '../core/wire';
+import type { AccountRecord } from '../../contract/wire';
 import type { FilePart } from '../platform/http';
 import {
   BAD_IDCARD,

@@ -5,7 +5,7 @@ import { describe } from '../core/client';
 import { isBlank, pictureAddress } from '../core/format';
 import { hasUserId, readLoginRecord, readUserId } from '../core/loginRecord';
 import { AccountState } from '../core/reply';
-import type { AccountRecord } from '../core/wire';
+import type { AccountRecord } from '../../contract/wire';
 import type { FilePart } from '../platform/http';
 import type { PickOptions } from '../platform/imagePicker';
 import { recordOf } from './profileRecord';
@@ -17,10 +17,8 @@ export const BAD_IDCARD = '请输入正确的身份证号';
 export const SENT = '成功';
 /** Spaced out to the width of "真实姓名:"; the label keeps its blanks. */
 export const IDCARD_LABEL = '身  份  证:';
-export const IDENTITY_PICK: PickOptions = Object.freeze({
-  quality: 0.75,
-  crop: Object.freeze({ width: 1000, height: 600 }),
-});
+/** A document is kept whole, whatever its shape (an upright licence too), at a readable size. */
+export const IDENTITY_PICK: PickOptions = Object.freeze({ quality: 0.75, maxSide: 1600 });
 
 /** Nothing, a stored photo's path, or a photo picked in this visit. */
 export type PhotoSlot = string | FilePart | null;

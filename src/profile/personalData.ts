@@ -2,7 +2,7 @@ import { Screen, type HeaderSpec, type ScreenContext } from '../app/screen';
 import { Form } from '../core/form';
 import { pictureAddress } from '../core/format';
 import { readUserId } from '../core/loginRecord';
-import type { AccountRecord } from '../core/wire';
+import type { AccountRecord } from '../../contract/wire';
 import { birthdayText, LABEL_FILLER, profileTexts, recordOf } from './profileRecord';
 
 export const ALERT_TITLE = '提示';

@@ -3,7 +3,7 @@ import type { Harness } from '../app/testing/harness';
 import { freshAppEachTest } from '../app/testing/freshApp';
 import { forwardReply } from '../app/testing/builders';
 import type { RefreshPayload } from '../app/broadcast';
-import type { AccountRecord } from '../core/wire';
+import type { AccountRecord } from '../../contract/wire';
 import {
   AVATAR_PICK,
   BAD_ADDRESS,

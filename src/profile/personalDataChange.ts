@@ -12,6 +12,11 @@ import { profileTexts, recordOf } from './profileRecord';
 export const LOAD_NETWORK_ERROR = '网络出错';
 export const SAVE_NETWORK_ERROR = '网络连接出错！';
 export const FUTURE_DAY = '不能选择未来时间';
+
+/** Where the birthday picker opens when no birthday is chosen: an adult's, not today. */
+export function birthdayPickerStart(now: Date): Date {
+  return new Date(now.getFullYear() - 30, 0, 1);
+}
 export const BAD_ADDRESS = '请输入正确的地址';
 export const BAD_TEL = '请输入正确的电话号码';
 export const NO_COMPANY = '请填写公司名称！';

@@ -1,5 +1,5 @@
 import { isBlank } from '../core/format';
-import type { AccountRecord } from '../core/wire';
+import type { AccountRecord } from '../../contract/wire';
 
 /** The texts of the profile as the forms hold them. */
 export interface ProfileTexts {

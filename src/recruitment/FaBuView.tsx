@@ -4,16 +4,11 @@ import type { ScreenViewProps } from '../app/declaration';
 import { useStore } from '../ui/useStore';
 import DropdownSelect from '../ui/DropdownSelect';
 import DatePicker from '../ui/DatePicker';
+import { dayAsLocalDate } from '../app/controls/datePicker';
 import type { FaBu, FaBuText } from './faBu';
 import './FaBuView.css';
 
 const DEADLINE_LABEL = '报名截至时间(点击选择)';
-
-/** The chosen day as a local date, for the picker to open on. */
-function dayDate(day: string): Date | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : undefined;
-}
 
 function TextRow({
   screen,
@@ -44,6 +39,7 @@ function TextRow({
 
 export default function FaBuView({ screen }: ScreenViewProps<FaBu>) {
   const s = useStore(screen);
+  const thisYear = new Date().getFullYear();
   const down = (e: PointerEvent<HTMLDivElement>) => {
     if (!(e.target as HTMLElement).closest('input')) screen.dismissKeyboard();
   };
@@ -117,7 +113,8 @@ export default function FaBuView({ screen }: ScreenViewProps<FaBu>) {
         isVisible={s.isDateTimePickerVisible}
         onConfirm={(date) => screen._handleDatePicked(date)}
         onCancel={() => screen._hideDateTimePicker()}
-        date={dayDate(s.dataCw)}
+        date={dayAsLocalDate(s.dataCw)}
+        years={{ from: thisYear, to: thisYear + 5 }}
       />
     </div>
   );

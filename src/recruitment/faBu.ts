@@ -6,7 +6,7 @@ import { Form } from '../core/form';
 import { describe } from '../core/client';
 import type { GeoLocation } from '../core/geocoder';
 import { SETTLEMENT_METHODS } from '../core/recruitment';
-import type { MarketOptions } from '../core/wire';
+import type { MarketOptions } from '../../contract/wire';
 import type { FaBuParams } from './findView';
 
 export const NETWORK_ERROR = '网络错误';

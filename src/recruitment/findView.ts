@@ -4,7 +4,7 @@ import { LoadingDialog } from '../app/controls/loadingDialog';
 import { PagedList } from '../app/pagedList';
 import { readUserId } from '../core/loginRecord';
 import { Form } from '../core/form';
-import type { AccountRecord, WireId } from '../core/wire';
+import type { AccountRecord, WireId } from '../../contract/wire';
 import type { Recruitment } from '../core/recruitment';
 import { CANCEL_STATE, CLOSE_STATE, changeOrderState, type ScreenPost } from './orderState';
 

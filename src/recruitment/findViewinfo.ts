@@ -1,7 +1,7 @@
 import { Screen, type HeaderSpec, type ScreenContext } from '../app/screen';
 import { Form } from '../core/form';
 import { distanceText } from '../core/format';
-import type { RecruitmentDetail } from '../core/wire';
+import type { RecruitmentDetail } from '../../contract/wire';
 import { CANCEL_STATE, CLOSE_STATE, changeOrderState } from './orderState';
 import type { FindViewinfoParams } from './findView';
 

@@ -15,9 +15,15 @@ export interface DatePickerProps {
   label: string;
   /** The day shown first; today when absent. */
   date?: Date;
+  /** The years offered in the year list (the one shown is always offered). */
+  years?: { from: number; to: number };
 }
 
-/** The date picker (date mode only): a month calendar in a sheet, "取消" and "确定". */
+/**
+ * The date picker (date mode only): a month calendar in a sheet, "取消" and "确定". Year and
+ * month are lists of their own (the phone's own wheel or list), so a birthday decades back is
+ * two choices away rather than hundreds of month steps.
+ */
 export default function DatePicker(props: DatePickerProps) {
   if (!props.isVisible) return null;
   // Mounted afresh each time it is shown, so it starts from `date` (or today) again.
@@ -41,8 +47,10 @@ const dayOf = (date: Date): Day => ({
   d: date.getDate(),
 });
 
-function Sheet({ onConfirm, onCancel, label, date }: DatePickerProps) {
+function Sheet({ onConfirm, onCancel, label, date, years }: DatePickerProps) {
   const today = dayOf(new Date());
+  const from = years?.from ?? today.y - 100;
+  const to = years?.to ?? today.y + 10;
   const [picked, setPicked] = useState<Day>(() => (date ? dayOf(date) : today));
   const [month, setMonth] = useState({ y: picked.y, m: picked.m });
   const first = new Date(month.y, month.m, 1).getDay();
@@ -55,6 +63,8 @@ function Sheet({ onConfirm, onCancel, label, date }: DatePickerProps) {
     const at = new Date(month.y, month.m + by, 1);
     setMonth({ y: at.getFullYear(), m: at.getMonth() });
   };
+  const yearList: number[] = [];
+  for (let y = Math.min(from, month.y); y <= Math.max(to, month.y); y++) yearList.push(y);
   return (
     <div className="datepicker-dim" onClick={onCancel}>
       <div
@@ -88,8 +98,31 @@ function Sheet({ onConfirm, onCancel, label, date }: DatePickerProps) {
           >
             <ChevronLeft size={20} aria-hidden="true" />
           </button>
-          <span aria-live="polite">
-            {month.y}年{month.m + 1}月
+          <span className="datepicker-lists">
+            <select
+              className="datepicker-list"
+              aria-label="年"
+              value={month.y}
+              onChange={(e) => setMonth({ y: Number(e.target.value), m: month.m })}
+            >
+              {yearList.map((y) => (
+                <option key={y} value={y}>
+                  {y}年
+                </option>
+              ))}
+            </select>
+            <select
+              className="datepicker-list"
+              aria-label="月"
+              value={month.m}
+              onChange={(e) => setMonth({ y: month.y, m: Number(e.target.value) })}
+            >
+              {Array.from({ length: 12 }, (_, m) => (
+                <option key={m} value={m}>
+                  {m + 1}月
+                </option>
+              ))}
+            </select>
           </span>
           <button
             type="button"

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { WindowedRows, type WindowedRowsSpec } from './WindowedRows';
 import './PullList.css';
 
@@ -14,6 +14,8 @@ const END_THRESHOLD = 10;
  * A long list gives its rows as `rows` instead of children: only those near the visible part
  * are then drawn, and they read as a feed (each row carries its place in it). A named list is a
  * region of the page, its name the `label`.
+ * `firstPages` is for a list without a pull indicator: each time it changes a new page 1 has
+ * replaced the rows, which show from the top, as after a reload.
  */
 export function PullList<T>({
   head,
@@ -27,6 +29,7 @@ export function PullList<T>({
   className = '',
   label,
   rows,
+  firstPages,
 }: {
   head?: ReactNode;
   foot?: ReactNode;
@@ -39,6 +42,7 @@ export function PullList<T>({
   className?: string;
   label?: string;
   rows?: WindowedRowsSpec<T>;
+  firstPages?: number;
 }) {
   const count = itemCount ?? rows?.items.length;
   const box = useRef<HTMLDivElement>(null);
@@ -78,6 +82,17 @@ export function PullList<T>({
     }
     wasRefreshing.current = refreshing;
   }, [refreshing]);
+
+  // As the new rows are laid out, before a scroll event from the old place can say the end is
+  // in reach, and before the end is looked for below.
+  const seenFirstPages = useRef(firstPages);
+  useLayoutEffect(() => {
+    if (seenFirstPages.current === firstPages) return;
+    seenFirstPages.current = firstPages;
+    if (box.current) box.current.scrollTop = 0;
+    armed.current = true;
+    checkEnd();
+  }, [firstPages]);
 
   // New rows (or the first ones) arm the signal again and look whether the end is in reach:
   // a list that sits at its end, or does not fill the screen, gets no scroll event to ask.

@@ -26,7 +26,7 @@ export function Root({ app, queues }: { app: App; queues: HostQueues }) {
             first={i === 0}
           />
         ))}
-        <ToastHost queue={queues.toasts} />
+        <ToastHost line={queues.toasts} />
         <AlertHost queue={queues.alerts} />
         <PickerHost queue={queues.pickRequests} />
       </ModalLayerHost>

@@ -1,41 +1,35 @@
 import { useRef } from 'react';
-import type { AlertItem, PickRequest, ToastItem } from '../platform/browser/hosts';
+import type { AlertItem, PickRequest } from '../platform/browser/hosts';
 import { QueueStore } from '../app/store';
 import { useStore } from '../ui/useStore';
 import { pictureFromFile } from './picture';
+import { ToastLine } from './toastLine';
 
 /** The lists the hosts draw; the browser platform adds to them. */
 export interface HostQueues {
-  toasts: QueueStore<ToastItem>;
+  toasts: ToastLine;
   alerts: QueueStore<AlertItem>;
   pickRequests: QueueStore<PickRequest>;
 }
 
 export function hostQueues(): HostQueues {
-  return { toasts: new QueueStore(), alerts: new QueueStore(), pickRequests: new QueueStore() };
+  return { toasts: new ToastLine(), alerts: new QueueStore(), pickRequests: new QueueStore() };
 }
 
-export function ToastHost({ queue }: { queue: QueueStore<ToastItem> }) {
-  const items = useStore(queue);
-  const middle = items.filter((t) => t.options.position === 'middle');
-  const top = items.filter((t) => t.options.position === 'top');
+/**
+ * The toast line. Its live region is in the page from the start, so a screen reader hears each
+ * text that arrives in it.
+ */
+export function ToastHost({ line }: { line: ToastLine }) {
+  const { current } = useStore(line);
   return (
-    <>
-      {[
-        ['middle', middle],
-        ['top', top],
-      ].map(([where, list]) =>
-        (list as typeof items).length ? (
-          <div key={where as string} className={`toast-host toast-${where as string}`}>
-            {(list as typeof items).map((t) => (
-              <div key={t.id} className="toast" role="status">
-                {t.text}
-              </div>
-            ))}
-          </div>
-        ) : null,
+    <div className="toast-region" role="status" aria-live="polite" aria-atomic="true">
+      {current && (
+        <div key={current.id} className={`toast-host toast-${current.options.position}`}>
+          <div className="toast">{current.text}</div>
+        </div>
       )}
-    </>
+    </div>
   );
 }
 

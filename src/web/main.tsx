@@ -38,6 +38,8 @@ async function start(): Promise<void> {
     }),
     settings,
   });
+  const isOpen = (owner: string) => app.stack.entries.some((e) => e.key === owner);
+  app.stack.subscribe(() => queues.toasts.ownersChanged(isOpen));
   if (openLinkedRoute(app, window.location.hash)) {
     // A one-time link: a later reload starts on the main tabs, as from any other screen.
     history.replaceState(history.state, '', window.location.pathname + window.location.search);

@@ -1,7 +1,10 @@
 import type { FilePart } from '../platform/http';
 import type { PickOptions } from '../platform/imagePicker';
 
-/** Re-encodes a chosen picture as JPEG at the asked quality, cropped to the asked shape. */
+/**
+ * Re-encodes a chosen picture as JPEG at the asked quality: cropped to the asked shape, or whole
+ * and scaled down to the asked longest side.
+ */
 export async function pictureFromFile(file: File, options: PickOptions): Promise<FilePart> {
   const bitmap = await createImageBitmap(file);
   let sx = 0;
@@ -22,8 +25,7 @@ export async function pictureFromFile(file: File, options: PickOptions): Promise
     width = options.crop.width;
     height = options.crop.height;
   } else {
-    // Keep uploads small on a cheap phone's connection.
-    const scale = Math.min(1, 1600 / Math.max(sw, sh));
+    const scale = Math.min(1, (options.maxSide ?? Infinity) / Math.max(sw, sh));
     width = Math.round(sw * scale);
     height = Math.round(sh * scale);
   }

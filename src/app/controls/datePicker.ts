@@ -23,6 +23,12 @@ export function localDay(date: Date): string {
   return `${pad(shifted.getUTCFullYear(), 4)}-${pad(shifted.getUTCMonth() + 1)}-${pad(shifted.getUTCDate())}`;
 }
 
+/** A chosen "YYYY-MM-DD" as its local midnight, for the picker to open on; none for others. */
+export function dayAsLocalDate(day: string): Date | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : undefined;
+}
+
 /** A day text read back as an instant: midnight UTC at its start (NaN if unreadable). */
 export function dayStartUtc(day: string): number {
   return Date.parse(day);

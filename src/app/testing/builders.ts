@@ -1,6 +1,6 @@
 import type { WorkerCard } from '../../core/records';
 import type { Recruitment } from '../../core/recruitment';
-import type { ListedEvaluation, SignUp } from '../../core/wire';
+import type { ListedEvaluation, SignUp } from '../../../contract/wire';
 
 /**
  * Frozen records for tests, with sensible defaults: a test names only the fields it is about.

@@ -25,8 +25,13 @@ export interface PickRequest {
   resolve: (file: FilePart | null) => void;
 }
 
+/** The shell's toast line: it decides how long a toast stays and which one shows. */
+export interface ToastSink {
+  show(item: ToastItem): void;
+}
+
 export interface HostSinks {
-  toasts: HostSink<ToastItem>;
+  toasts: ToastSink;
   alerts: HostSink<AlertItem>;
   pickRequests: HostSink<PickRequest>;
 }
@@ -37,17 +42,12 @@ let seq = 0;
  * The toaster: `isShown(owner)` tells whether the owning entry is on top, since a covered
  * screen's toast line is under the top screen, where nobody would see it.
  */
-export function browserToaster(
-  toasts: HostSink<ToastItem>,
-  isShown: (owner: string) => boolean,
-): Toaster {
+export function browserToaster(toasts: ToastSink, isShown: (owner: string) => boolean): Toaster {
   return {
     show(text, options) {
       if (options.owner !== undefined && !isShown(options.owner)) return;
       seq += 1;
-      const item = { id: seq, text, options };
-      toasts.add(item);
-      setTimeout(() => toasts.remove(item), options.durationMs);
+      toasts.show({ id: seq, text, options });
     },
   } satisfies Toaster;
 }

@@ -1,4 +1,5 @@
-// The stored rows, as the queries return them.
+// The marketplace's records, as every store returns them: accounts, recruitments, sign-ups,
+// evaluations, messages and notices.
 
 export type Role = 'boss' | 'worker';
 

@@ -1,6 +1,7 @@
-// What travels between the app and the marketplace service: the reply records and the
-// `config.json` shape. Types only, imported by the app (`src/`) and the reference service
-// (`server/`), so neither side can drift from the other.
+// What travels between the app and the marketplace service: the reply envelope, the reply
+// records and the `config.json` shape. Types only, imported by the app (`src/`) and the
+// reference service (`server/`), so neither side can drift from the other; it imports
+// neither.
 //
 // The types describe the protocol, not one implementation of it: where another service may
 // send an id or a number as text, or leave a field out, the type says so. The reference

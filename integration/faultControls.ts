@@ -1,6 +1,6 @@
 // The controls a person can use on each screen, as the fault sessions press them: each is
 // an operation of the screen model by its own name (a renamed operation fails loudly).
-import type { AnyScreen } from '../app/screen';
+import type { AnyScreen } from '../src/app/screen';
 
 type Loose = Record<string, unknown> & { state: Record<string, unknown> };
 

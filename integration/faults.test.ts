@@ -8,24 +8,24 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../server/app';
-import { sharedGazetteer } from '../../server/testing';
-import { createApp, type App } from '../app/createApp';
-import type { AnyScreen, Params } from '../app/screen';
-import { loadSettings } from '../core/settings';
-import { Form } from '../core/form';
-import { loginRecordText } from '../core/loginRecord';
-import { nodeHttp } from '../platform/node/http';
-import { fakePlatform, type FakePlatform } from '../platform/testing/fakePlatform';
+import { buildServer } from '../server/app';
+import { OPERATOR_TOKEN, sharedGazetteer } from '../server/testing';
+import { createApp, type App } from '../src/app/createApp';
+import type { AnyScreen, Params } from '../src/app/screen';
+import { loadSettings } from '../src/core/settings';
+import { Form } from '../src/core/form';
+import { loginRecordText } from '../src/core/loginRecord';
+import { nodeHttp } from '../src/platform/node/http';
+import { fakePlatform, type FakePlatform } from '../src/platform/testing/fakePlatform';
 import {
   FAULTS,
   FaultyService,
   pick,
   seeded,
   type Fault,
-} from '../app/testing/faults/faultyService';
-import { checkAnswer, checkPress } from '../app/testing/faults/checks';
-import { transportTexts } from '../app/testing/faults/screenTexts';
+} from '../src/app/testing/faults/faultyService';
+import { checkAnswer, checkPress } from '../src/app/testing/faults/checks';
+import { transportTexts } from '../src/app/testing/faults/screenTexts';
 import { controls, probes, type Control } from './faultControls';
 
 const SEED = Number(process.env.FAULT_SEED ?? 1616);
@@ -43,7 +43,7 @@ beforeAll(async () => {
   server = await buildServer({
     dbPath: ':memory:',
     dataDir,
-    operatorToken: 'faults-token',
+    operatorToken: OPERATOR_TOKEN,
     seed: true,
     gazetteer: sharedGazetteer(),
     smsSender: { send: async () => {} },

@@ -4,14 +4,14 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../server/app';
-import { sharedGazetteer } from '../../server/testing';
-import { createApp, type App } from '../app/createApp';
-import { loadSettings } from '../core/settings';
-import { nodeHttp } from '../platform/node/http';
-import { fakePlatform, type FakePlatform } from '../platform/testing/fakePlatform';
-import type { Login } from '../account/login';
-import type { TargetView } from '../discovery/targetView';
+import { buildServer } from '../server/app';
+import { OPERATOR_TOKEN, sharedGazetteer } from '../server/testing';
+import { createApp, type App } from '../src/app/createApp';
+import { loadSettings } from '../src/core/settings';
+import { nodeHttp } from '../src/platform/node/http';
+import { fakePlatform, type FakePlatform } from '../src/platform/testing/fakePlatform';
+import type { Login } from '../src/account/login';
+import type { TargetView } from '../src/discovery/targetView';
 
 // The headless app against the real reference service on loopback.
 let server: FastifyInstance;
@@ -23,7 +23,7 @@ beforeAll(async () => {
   server = await buildServer({
     dbPath: ':memory:',
     dataDir,
-    operatorToken: 'integration-token',
+    operatorToken: OPERATOR_TOKEN,
     seed: true,
     gazetteer: sharedGazetteer(),
   });

@@ -1,13 +1,13 @@
 import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp } from '../app/createApp';
-import { harness } from '../app/testing/harness';
-import { loadSettings } from '../core/settings';
-import { loginRecordText } from '../core/loginRecord';
-import { fetchHttp } from '../platform/browser/fetchHttp';
-import { fakePlatform } from '../platform/testing/fakePlatform';
-import { POLL_INTERVAL_MS } from '../app/poller';
+import { createApp } from '../src/app/createApp';
+import { harness } from '../src/app/testing/harness';
+import { loadSettings } from '../src/core/settings';
+import { loginRecordText } from '../src/core/loginRecord';
+import { fetchHttp } from '../src/platform/browser/fetchHttp';
+import { fakePlatform } from '../src/platform/testing/fakePlatform';
+import { POLL_INTERVAL_MS } from '../src/app/poller';
 
 setFlagsFromString('--expose_gc');
 const gc = runInNewContext('gc') as () => void;

@@ -1,0 +1,105 @@
+// Settings, the filter options, banners, feedback and uploads, on PostgreSQL.
+import type { PgQueries } from './store.ts';
+
+export const PgCatalogueQueries = <B extends PgQueries>(Base: B) => {
+  abstract class Catalogue extends Base {
+    async setting(key: string): Promise<string | undefined> {
+      return (await this.one<{ value: string }>('SELECT value FROM settings WHERE key = $1', [key]))
+        ?.value;
+    }
+
+    async setSetting(key: string, value: string) {
+      await this.run(
+        'INSERT INTO settings (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+        [key, value],
+      );
+    }
+
+    trades(): Promise<{ id: number; title: string }[]> {
+      return this.rows('SELECT id, title FROM trades ORDER BY sort, id');
+    }
+
+    async addTrade(title: string): Promise<number> {
+      const row = await this.one<{ id: number }>(
+        'INSERT INTO trades (title, sort) SELECT $1, count(*) FROM trades RETURNING id',
+        [title],
+      );
+      return row!.id;
+    }
+
+    tradeByTitle(title: string): Promise<{ id: number; title: string } | undefined> {
+      return this.one('SELECT id, title FROM trades WHERE title = $1', [title]);
+    }
+
+    wageBands(): Promise<{ id: number; min: number | null; max: number | null }[]> {
+      return this.rows('SELECT id, min, max FROM wage_bands ORDER BY sort, id');
+    }
+
+    async addWageBand(min: number | null, max: number | null) {
+      await this.run(
+        'INSERT INTO wage_bands (min, max, sort) SELECT $1, $2, count(*) FROM wage_bands',
+        [min, max],
+      );
+    }
+
+    async distanceLimits(): Promise<number[]> {
+      const rows = await this.rows<{ km: number }>(
+        'SELECT km FROM distance_limits ORDER BY sort, id',
+      );
+      return rows.map((r) => r.km);
+    }
+
+    async addDistanceLimit(km: number) {
+      await this.run(
+        'INSERT INTO distance_limits (km, sort) SELECT $1, count(*) FROM distance_limits',
+        [km],
+      );
+    }
+
+    banners(): Promise<{ id: number; img: string; url: string }[]> {
+      return this.rows('SELECT id, img, url FROM banners ORDER BY sort, id');
+    }
+
+    async addBanner(img: string, url: string): Promise<number> {
+      const row = await this.one<{ id: number }>(
+        'INSERT INTO banners (img, url, sort) SELECT $1, $2, count(*) FROM banners RETURNING id',
+        [img, url],
+      );
+      return row!.id;
+    }
+
+    async deleteBanner(id: number): Promise<boolean> {
+      return (await this.run('DELETE FROM banners WHERE id = $1', [id])) > 0;
+    }
+
+    async createFeedback(f: {
+      user_id: number;
+      type: string;
+      title: string;
+      content: string;
+      tel: string;
+      created_at: number;
+    }) {
+      await this.run(
+        'INSERT INTO feedback (user_id, type, title, content, tel, created_at) VALUES ($1, $2, $3, $4, $5, $6)',
+        [f.user_id, f.type, f.title, f.content, f.tel, f.created_at],
+      );
+    }
+
+    feedbackList(): Promise<unknown[]> {
+      return this.rows('SELECT * FROM feedback ORDER BY id DESC LIMIT 100');
+    }
+
+    async addUpload(name: string, ownerId: number, isPrivate: boolean, now: number) {
+      await this.run(
+        'INSERT INTO uploads (name, owner_id, private, created_at) VALUES ($1, $2, $3, $4)',
+        [name, ownerId, isPrivate ? 1 : 0, now],
+      );
+    }
+
+    upload(name: string): Promise<{ owner_id: number; private: number } | undefined> {
+      return this.one('SELECT owner_id, private FROM uploads WHERE name = $1', [name]);
+    }
+  }
+  return Catalogue;
+};

@@ -1,0 +1,68 @@
+// The service's storage on PostgreSQL: the same queries as the SQLite store, grouped by table
+// in the modules beside, each an async call on the pool (or on the transaction it runs in).
+import { PgConnection, migratePg, type PgOptions } from './connection.ts';
+import { PgAccessQueries } from './access.ts';
+import { PgCatalogueQueries } from './catalogue.ts';
+import { PgMarketQueries } from './market.ts';
+import { PgMessageQueries } from './messages.ts';
+import { PgUserQueries } from './users.ts';
+import { findWorkersPg } from './workerSearch.ts';
+import type { WorkerHit, WorkerSearch } from '../workerSearch.ts';
+import { encodeEvent, type EventChannel, type ServiceEvent } from '../events.ts';
+import type { Storage } from '../storage.ts';
+import { EVENT_CHANNEL, PgListener } from './notify.ts';
+
+/** The connection under every query module of this engine. */
+export abstract class PgBase extends PgConnection {
+  /** Workers matching the filters, nearest first when a point is given. */
+  findWorkers(s: WorkerSearch): Promise<WorkerHit[]> {
+    return findWorkersPg((text, values) => this.rows(text, values), s);
+  }
+
+  /** Nothing to do: PostgreSQL checkpoints on its own. */
+  async checkpoint() {}
+}
+
+// TypeScript's form for the constructor a mixin extends.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type PgQueries = abstract new (...args: any[]) => PgBase;
+
+export class PgStorage
+  extends PgMessageQueries(
+    PgMarketQueries(PgAccessQueries(PgUserQueries(PgCatalogueQueries(PgBase)))),
+  )
+  implements Storage
+{
+  readonly engine = 'postgres';
+  /** The database was empty before this start brought its schema: only such a store is seeded. */
+  created = false;
+  #listener: PgListener | undefined;
+
+  get events(): EventChannel {
+    return (this.#listener ??= new PgListener(this.url));
+  }
+
+  /** Goes out with the transaction the call runs in, at its commit. */
+  async publish(event: ServiceEvent) {
+    await this.run('SELECT pg_notify($1, $2)', [EVENT_CHANNEL, encodeEvent(event)]);
+  }
+
+  /** Connects, brings the schema up to date and listens for the other processes' events. */
+  static async open(options: PgOptions): Promise<PgStorage> {
+    const store = new PgStorage(options);
+    try {
+      store.created = (await migratePg(store.pool)).created;
+      store.#listener = new PgListener(store.url);
+      await store.#listener.ready;
+    } catch (err) {
+      await store.close();
+      throw err;
+    }
+    return store;
+  }
+
+  override async close() {
+    await this.#listener?.close();
+    await super.close();
+  }
+}

@@ -1,0 +1,73 @@
+// What the service can be started with, and the defaults of its limits and keys.
+import type { SmsSender } from './auth/sms.ts';
+import type { Gazetteer } from './geo/gazetteer.ts';
+import type { GeocoderKey } from '../contract/wire.ts';
+
+export type { GeocoderKey };
+
+export interface ServerOptions {
+  /** SQLite file, or ':memory:' in tests. */
+  dbPath: string;
+  /** Folder for uploads and other runtime files. */
+  dataDir: string;
+  operatorToken: string;
+  /** Fill an empty database with the demo data. */
+  seed?: boolean;
+  /** The built app, served at /app/ (default dist/web). */
+  webRoot?: string;
+  smsSender?: SmsSender;
+  /** Cookie SameSite=None; Secure, for an app served from another origin over HTTPS. */
+  cookieSameSiteNone?: boolean;
+  /** Origins allowed to call the service from a browser. */
+  corsOrigins?: string[];
+  /** Geocoder keys written into the app's config.json. */
+  geocoderKeys?: { primary: GeocoderKey; secondary: GeocoderKey };
+  /** Log warnings and errors (and, with `logRequests`, one JSON line per request). */
+  logger?: boolean;
+  logRequests?: boolean;
+  /** Behind a reverse proxy: take the scheme and host from X-Forwarded-* headers. */
+  trustProxy?: boolean;
+  /** Clock, for tests. */
+  now?: () => number;
+  /** Threads for worker searches on a database file (0: on the main thread). */
+  searchThreads?: number;
+  /** Timeouts and the connection cap (defaults in `CONNECTION_LIMITS`). */
+  connectionLimits?: Partial<ConnectionLimits>;
+  /** A gazetteer already loaded, to share between servers in tests. */
+  gazetteer?: Gazetteer;
+}
+
+export const DEFAULT_GEOCODER_KEYS = {
+  primary: {
+    ak: 'Qv8s2LwN5kD7pR1xT4mH9cJ3bF6gZ0aE',
+    mcode: '3A:9C:51:7E:04:B2:6D:F8:13:C7:A0:5E:92:4B:D6:08:EF:71:2C:B9;com.quarvell.employer',
+  },
+  secondary: {
+    ak: 'Qv4hY7nB2kM9sW5tR8eL1pD6cX3aG0fJ',
+    mcode: '3A:9C:51:7E:04:B2:6D:F8:13:C7:A0:5E:92:4B:D6:08:EF:71:2C:B9;com.quarvell.employer.map',
+  },
+};
+
+export interface ConnectionLimits {
+  /** Until the request's headers are in. */
+  headersMs: number;
+  /** Until the whole request is in (the app itself gives up after 15 s). */
+  requestMs: number;
+  /** An idle kept-alive connection between requests. */
+  keepAliveMs: number;
+  /** A connection on which nothing moves, at any point. */
+  idleMs: number;
+  /** Open connections at once; keep it below the process's file limit (`ulimit -n`). */
+  maxConnections: number;
+}
+
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  keepAliveMs: 10_000,
+  idleMs: 60_000,
+  maxConnections: 4096,
+};
+
+/** Connections waiting to be accepted: thousands of polling apps may reconnect at once. */
+export const LISTEN_BACKLOG = 2048;
