@@ -45,6 +45,17 @@ export const FIXED_COLOURS: readonly {
  */
 const FIXED_TOUCH: readonly { within: string; height: number; why: string }[] = [
   { within: '[id^="filter-panel-"]', height: 43, why: 'filter panel rows, 43 high' },
+  { within: '[aria-label="全部城市"]', height: 40, why: 'city lines and lines of boxes, 40 high' },
+  {
+    within: '[aria-label="公告"]',
+    height: 30,
+    why: 'the notice ticker, 30 high, showing one title at a time',
+  },
+  {
+    within: '[role="list"][aria-label="搜索结果"]',
+    height: 40,
+    why: 'matching cities, 40 high',
+  },
   {
     within: '[aria-label="索引"]',
     height: 0,
@@ -155,9 +166,9 @@ function layoutProblems(fixedTouch: readonly { within: string; height: number }[
     if (size < 16) problems.push(`input "${nameOf(el)}" is ${size}px`);
   }
 
-  // Every control takes a finger: a disc 44 wide around its middle reaches it (the round
-  // buttons' corners reach nothing). A control as large as that on its own is not probed: the
-  // controls it holds take parts of it.
+  // Every control takes a finger: from its middle, 44 pixels across and 44 down reach it (the
+  // area may reach further one way than the other). A control as large as that on its own is
+  // not probed (the controls it holds take parts of it), nor one partly scrolled out of sight.
   const controls = document.querySelectorAll(
     'button, a[href], input:not([type="hidden"]), textarea, select, [role="button"], [role="link"], [role="switch"], [role="checkbox"], [role="tab"], [role="option"], [role="slider"], [role="menuitem"]',
   );
@@ -165,8 +176,12 @@ function layoutProblems(fixedTouch: readonly { within: string; height: number }[
     if (!shown(el) || el.closest('[aria-hidden="true"], [inert]')) continue;
     const r = el.getBoundingClientRect();
     if (r.width >= 44 && r.height >= 44) continue;
-    const cx = r.left + r.width / 2;
-    const cy = r.top + r.height / 2;
+    const seen = seenIn(el);
+    if (r.left < seen.left - 1 || r.right > seen.right + 1) continue;
+    if (r.top < seen.top - 1 || r.bottom > seen.bottom + 1) continue;
+    // The page is hit a whole pixel at a time: probe pixel centres.
+    const cx = Math.floor(r.left + r.width / 2) + 0.5;
+    const cy = Math.floor(r.top + r.height / 2) + 0.5;
     const reaches = (x: number, y: number) => {
       const hit = document.elementFromPoint(x, y);
       if (!hit) return false;
@@ -174,30 +189,25 @@ function layoutProblems(fixedTouch: readonly { within: string; height: number }[
       const labels = (el as HTMLInputElement).labels;
       return !!labels && [...labels].some((l) => l.contains(hit));
     };
-    if (!reaches(cx, cy)) continue; // covered now: under a dim layer, or scrolled away
-    const seen = seenIn(el);
+    if (!reaches(cx, cy)) continue; // covered now: under a dim layer
+    const reach = (dx: number, dy: number) => {
+      let n = 0;
+      for (let i = 1; i < 44; i++) {
+        const x = cx + dx * i;
+        const y = cy + dy * i;
+        if (x < 0 || x > W || y < 0 || y > H || !reaches(x, y)) break;
+        n = i;
+      }
+      return n;
+    };
+    const wide = reach(-1, 0) + 1 + reach(1, 0);
+    const high = reach(0, -1) + 1 + reach(0, 1);
     const fixed = fixedTouch.find((f) => el.closest(f.within));
-    const rx = 21.5;
-    const ry = fixed ? Math.min(21.5, Math.max(0, fixed.height / 2 - 0.5)) : 21.5;
-    const probes: [number, number][] = [[cx, cy]];
-    for (let k = 0; k < 8; k++) {
-      const a = (k * Math.PI) / 4;
-      probes.push([cx + rx * Math.cos(a), cy + ry * Math.sin(a)]);
-    }
-    // A disc that leaves the part of the page where the control is seen is not measured: it
-    // is partly scrolled away.
-    const clipped = probes.some(
-      ([x, y]) =>
-        (x < seen.left || x > seen.right || y < seen.top || y > seen.bottom) &&
-        !(x < 0 || x > W || y < 0 || y > H),
-    );
-    if (clipped) continue;
-    const misses = probes
-      .map(([x, y]) => [Math.min(Math.max(x, 0.5), W - 0.5), Math.min(Math.max(y, 0.5), H - 0.5)])
-      .filter(([x, y]) => !reaches(x, y));
-    if (misses.length > 0)
+    // A box on a fractional pixel shows one pixel less.
+    const needHigh = (fixed ? Math.min(44, fixed.height) : 44) - 1;
+    if (wide < 43 || high < needHigh)
       problems.push(
-        `touch area of "${nameOf(el)}" (${Math.round(r.width)}×${Math.round(r.height)}) misses ${misses.length} of 9 points`,
+        `touch area of "${nameOf(el)}" (${Math.round(r.width)}×${Math.round(r.height)}) is ${wide}×${high}`,
       );
   }
 

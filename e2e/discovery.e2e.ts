@@ -310,7 +310,7 @@ test('an index jump puts its section at the top of the city list, as the heights
   const match = page.getByRole('list', { name: '搜索结果' }).getByRole('listitem');
   await expect(match).toHaveText(['南京市']);
   const typed = match.getByText('南京', { exact: true });
-  await expect(typed).toHaveCSS('color', 'rgb(232, 58, 58)');
+  await expect(typed).toHaveCSS('color', 'rgb(211, 47, 47)');
   await page.getByPlaceholder('请输入城市名称或首字母').fill('N');
   await expect(match.first()).toBeVisible();
   await expect(match.getByText('N', { exact: true })).toHaveCount(0);

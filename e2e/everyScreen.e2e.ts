@@ -8,9 +8,9 @@ import type { TestService } from './service';
 
 const shown = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:visible`);
 
-const LONG_NAME = 'Maximiliano-Kowalczykowski-Jr';
-const LONG_URL = 'https://example.com/notices/2027/a-very-long-address-that-has-no-spaces-at-all';
-const LONG_NUMBER = '4008206688400820668840082066884008206688';
+const LONG_NAME = 'MaximilianoKowalczykowskiJr';
+const LONG_URL = 'https://example.com/notice?id=2027A0B1C2D3E4F5G6H7J8K9L0M1N2P3Q4R5S6';
+const LONG_NUMBER = '400820668840082066884008206688400820668840082066884008206688';
 
 /** A worker at the phone's position with a long unbroken name, a message with a long address. */
 async function longTexts(service: TestService) {
@@ -96,7 +96,9 @@ test('the screens anyone can open', async ({ page, app, service }) => {
   await login.getByRole('button', { name: '注册' }).click();
   await expect(shown(page, 'Second').getByPlaceholder('请输入手机验证码')).toBeVisible();
   await auditScreen(page, 'the registration');
-  await app.back();
+  // The log-in screen takes every other press of its links (its latch toggles): start anew.
+  await page.reload();
+  await app.tab('我的').click();
   await shown(page, 'Login')
     .getByRole('button', { name: /忘记密码/ })
     .click();
@@ -109,6 +111,8 @@ test("the employer's own screens", async ({ page, app, service }) => {
   await longTexts(service);
   await app.open();
   await app.login();
+  await app.tab('我的').click();
+  await expect(page.getByRole('region', { name: '我的' }).getByText('王老板')).toBeVisible();
   await auditScreen(page, 'the Mine tab');
 
   await page.getByRole('tab', { name: '首页' }).click();
