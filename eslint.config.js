@@ -2,12 +2,13 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
 const features = ['account', 'discovery', 'recruitment', 'orders', 'profile', 'messages', 'mine'];
 
 // Screen models and core run headless: everything platform-bound reaches them through
 // the context, so these globals and imports are refused there.
-const modelFiles = [`src/{app,core,${features.join(',')}}/**/*.ts`];
+const modelFiles = [`src/{app,core,composition,${features.join(',')}}/**/*.ts`];
 const bannedGlobals = [
   ['fetch', 'the HTTP interface (platform/http.ts) through the screen context'],
   ['localStorage', 'the key-value store interface (platform/store.ts)'],
@@ -46,9 +47,14 @@ const modelImportRules = {
 /** An import of one of `folders` of `src/`, from anywhere below `src/`. */
 const into = (folders) => `^(\\.\\./)+(${folders.join('|')})(/|$)`;
 
-// Layers: the shell (web) sits on top and is the only place that mounts every feature; features
-// build on ui, app and core; what two features share moves down to core or ui.
+// Layers: the shell (web) sits on top and mounts every feature; below it the composition (the
+// list of every screen and the kit that starts the whole app); features build on ui, app and
+// core; what two features share moves down to core or ui.
 const layerRules = [
+  {
+    folder: 'composition',
+    patterns: [{ regex: into(['web']), message: 'The composition sits below the shell.' }],
+  },
   ...features.map((feature) => ({
     folder: feature,
     patterns: [
@@ -74,13 +80,11 @@ const layerRules = [
   },
   {
     folder: 'app',
-    // The one list of every declaration; the rest of app sits below the features.
-    ignores: ['src/app/screens.ts'],
     patterns: [
       {
         regex: into([...features, 'web']),
         message:
-          'app sits below the features and the shell; only src/app/screens.ts lists the features.',
+          'app sits below the features and the shell; the list of every screen is src/composition/screens.ts.',
       },
     ],
   },
@@ -113,31 +117,41 @@ const apart = (from, other) => ({
 });
 const srcApart = apart('src/', ['server']);
 
+// Tests (and the steps and data a feature's tests share: testSteps.ts, testData.ts) drive the
+// whole app through the composition's kit, wherever they sit; nothing else below the
+// composition imports it.
+const compositionAbove = {
+  regex: into(['composition']),
+  message:
+    'src/composition (every screen, the whole-app kit) sits above the features; only tests and the shell import it.',
+};
+
 // One rule object per file kind, since a later no-restricted-imports setting replaces an
 // earlier one instead of adding to it.
 const layerConfigs = layerRules.flatMap(({ folder, patterns: own, ignores = [] }) => {
-  const patterns = [...own, srcApart];
-  const model = ['app', 'core', ...features].includes(folder);
+  const model = ['app', 'core', 'composition', ...features].includes(folder);
+  const rule = (patterns) => ({
+    'no-restricted-imports': [
+      'error',
+      model
+        ? { ...modelImportRules, patterns: [...modelImportRules.patterns, ...patterns] }
+        : { patterns },
+    ],
+  });
+  const modules =
+    folder === 'composition' ? [...own, srcApart] : [...own, srcApart, compositionAbove];
   return [
     {
       files: [`src/${folder}/**/*.{ts,tsx}`],
       ignores,
-      rules: { 'no-restricted-imports': ['error', { patterns }] },
+      rules: { 'no-restricted-imports': ['error', { patterns: modules }] },
     },
-    ...(model
-      ? [
-          {
-            files: [`src/${folder}/**/*.ts`],
-            ignores,
-            rules: {
-              'no-restricted-imports': [
-                'error',
-                { ...modelImportRules, patterns: [...modelImportRules.patterns, ...patterns] },
-              ],
-            },
-          },
-        ]
-      : []),
+    ...(model ? [{ files: [`src/${folder}/**/*.ts`], ignores, rules: rule(modules) }] : []),
+    {
+      files: [`src/${folder}/**/*.test.ts`, `src/${folder}/**/test[A-Z]*.ts`],
+      ignores,
+      rules: rule([...own, srcApart]),
+    },
   ];
 });
 
@@ -149,6 +163,30 @@ const boundaryConfigs = [
   files,
   rules: { 'no-restricted-imports': ['error', { patterns }] },
 }));
+
+// No import circle, type-only and dynamic imports included: a circle means two modules that
+// cannot be understood, tested or moved apart.
+const circleFolders = ['src', 'contract', 'server'];
+const noCircles = {
+  files: circleFolders.map((folder) => `${folder}/**/*.{ts,tsx}`),
+  plugins: { 'import-x': importX },
+  settings: {
+    'import-x/extensions': ['.ts', '.tsx', '.js'],
+    'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+  },
+  rules: { 'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }] },
+};
+
+// Route modules declare each path beside a small handler of its own; a long function there is
+// a resource's paths written as one.
+const smallRoutes = {
+  files: ['server/routes/**/*.ts'],
+  // Test suites group their cases in long describe blocks. The operator surface is being split
+  // into modules by resource; it joins the rule then.
+  ignores: ['server/routes/**/*.test.ts', 'server/routes/operator.ts'],
+  rules: { 'max-lines-per-function': ['error', { max: 80, IIFEs: true }] },
+};
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'coverage/', 'test-results/'] },
@@ -182,4 +220,6 @@ export default tseslint.config(
     },
   },
   ...layerConfigs,
+  noCircles,
+  smallRoutes,
 );

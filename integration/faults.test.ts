@@ -10,7 +10,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app';
 import { OPERATOR_TOKEN, sharedGazetteer } from '../server/testing';
-import { createApp, type App } from '../src/app/createApp';
+import type { App } from '../src/app/createApp';
+import { createWholeApp } from '../src/composition/wholeApp';
 import type { AnyScreen, Params } from '../src/app/screen';
 import { loadSettings } from '../src/core/settings';
 import { Form } from '../src/core/form';
@@ -23,9 +24,9 @@ import {
   pick,
   seeded,
   type Fault,
-} from '../src/app/testing/faults/faultyService';
-import { checkAnswer, checkPress } from '../src/app/testing/faults/checks';
-import { transportTexts } from '../src/app/testing/faults/screenTexts';
+} from '../src/composition/testing/faults/faultyService';
+import { checkAnswer, checkPress } from '../src/composition/testing/faults/checks';
+import { transportTexts } from '../src/composition/testing/faults/screenTexts';
 import { controls, probes, type Control } from './faultControls';
 
 const SEED = Number(process.env.FAULT_SEED ?? 1616);
@@ -267,7 +268,7 @@ describe('every screen against a faulty service', () => {
     process.on('unhandledRejection', onError);
     process.on('uncaughtException', onError);
     const started = Date.now();
-    const app = createApp({ platform: { ...platform, http: service }, settings, poll: false });
+    const app = createWholeApp({ platform: { ...platform, http: service }, settings, poll: false });
     const session = new Session(app, platform, service);
     try {
       await session.drain();

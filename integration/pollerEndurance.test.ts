@@ -1,8 +1,8 @@
 import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp } from '../src/app/createApp';
-import { harness } from '../src/app/testing/harness';
+import { createWholeApp } from '../src/composition/wholeApp';
+import { harness } from '../src/composition/testing/harness';
 import { loadSettings } from '../src/core/settings';
 import { loginRecordText } from '../src/core/loginRecord';
 import { fetchHttp } from '../src/platform/browser/fetchHttp';
@@ -88,7 +88,7 @@ describe('notice poller over a long run', () => {
         });
       });
     const platform = fakePlatform({ isFrist: 'true', object: loginRecordText('13800000001', 1) });
-    const app = createApp({
+    const app = createWholeApp({
       platform: { ...platform, http: fetchHttp({ timeoutMs, fetch: silent }) },
       settings: {
         ...loadSettings({ serviceBase: 'http://svc.test' }),

@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app';
 import { OPERATOR_TOKEN, sharedGazetteer } from '../server/testing';
-import { createApp, type App } from '../src/app/createApp';
+import type { App } from '../src/app/createApp';
+import { createWholeApp } from '../src/composition/wholeApp';
 import { loadSettings } from '../src/core/settings';
 import { nodeHttp } from '../src/platform/node/http';
 import { fakePlatform, type FakePlatform } from '../src/platform/testing/fakePlatform';
@@ -43,7 +44,7 @@ function start(): { app: App; platform: FakePlatform } {
     serviceBase: base,
     geocoder: { forwardBase: base, reverseBase: base },
   });
-  const app = createApp({
+  const app = createWholeApp({
     platform: { ...platform, http: nodeHttp({ timeoutMs: 5000 }) },
     settings,
     poll: false,

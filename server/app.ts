@@ -10,10 +10,17 @@ import type { ServerOptions } from './options.ts';
 import type { FrontDoor } from './http/frontDoor.ts';
 import { serveWebApp } from './http/webApp.ts';
 import { appProtocol, mount } from './routes/paths.ts';
-import { loginRoutes } from './routes/login.ts';
-import { userRoutes } from './routes/user.ts';
-import { bossRoutes } from './routes/boss.ts';
-import { workRoutes } from './routes/work.ts';
+import { sessionPaths } from './routes/sessions.ts';
+import { registrationPaths } from './routes/registration.ts';
+import { accountPaths } from './routes/account.ts';
+import { messagePaths } from './routes/messages.ts';
+import { feedbackPaths } from './routes/feedback.ts';
+import { cataloguePaths } from './routes/catalogue.ts';
+import { workerPaths } from './routes/workers.ts';
+import { recruitmentPaths } from './routes/recruitments.ts';
+import { signUpPaths } from './routes/signUps.ts';
+import { evaluationPaths } from './routes/evaluations.ts';
+import { workPaths } from './routes/work.ts';
 import { geocoderRoutes } from './routes/geocoder.ts';
 import { operatorRoutes } from './routes/operator.ts';
 import { pollFrontDoor, pollRoutes } from './routes/poll.ts';
@@ -28,12 +35,22 @@ export const contextOf = (app: FastifyInstance): Context | undefined => contexts
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   // Whoever builds the service, no empty or short token ever opens the operator surface.
-  checkOperatorToken(options.operatorToken, 'given to the service');
+  const given = options.operatorToken;
+  if (typeof given === 'string') checkOperatorToken(given, 'given to the service');
   let frontDoor: FrontDoor | undefined;
   const app = createFramework(options, () => frontDoor);
   const ctx = openContext(app, options);
   contexts.set(app, ctx);
-  await prepareData(ctx, options);
+  try {
+    await prepareData(ctx, options);
+  } catch (err) {
+    // A start that fails here lets go of the database and its lock.
+    await app.close();
+    throw err;
+  }
+  // Asked for only now, so a start that is refused its database writes no token.
+  const operatorToken =
+    typeof given === 'string' ? given : checkOperatorToken(given(), 'given to the service');
   await registerPlugins(app, options);
   answerTheRest(app);
 
@@ -48,14 +65,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(
     appProtocol(ctx, [
-      { mount: loginRoutes },
-      { mount: userRoutes },
-      { mount: bossRoutes },
-      { mount: workRoutes },
+      ...sessionPaths,
+      ...registrationPaths,
+      ...accountPaths,
+      ...messagePaths,
+      ...feedbackPaths,
+      ...cataloguePaths,
+      ...workerPaths,
+      ...recruitmentPaths,
+      ...signUpPaths,
+      ...evaluationPaths,
+      ...workPaths,
     ]),
   );
-  geocoderRoutes(app, ctx.gazetteer);
-  operatorRoutes(app, ctx, options.operatorToken);
+  mount(app, ctx, geocoderRoutes);
+  operatorRoutes(app, ctx, operatorToken);
   mount(app, ctx, fileRoutes);
   await serveWebApp(app, resolve(options.webRoot ?? 'dist/web'));
   return app;

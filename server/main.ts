@@ -1,6 +1,5 @@
 // Start-up: npm start [-- --port N --data DIR --host ADDR --log-requests]
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildServer, DEFAULT_GEOCODER_KEYS, LISTEN_BACKLOG } from './app.ts';
@@ -8,7 +7,9 @@ import { StoreOpenError } from './db/store.ts';
 import { LogSmsSender } from './auth/sms.ts';
 import { checkOperatorToken, keptOperatorToken, OperatorTokenError } from './auth/operatorToken.ts';
 import { startBanner } from './banner.ts';
+import { privateFolder } from './privateFolder.ts';
 import { removeServiceFile, serviceFilePath, writeServiceFile } from './serviceFile.ts';
+import { ensureAppBuilt } from './webBuild.ts';
 
 const { values } = parseArgs({
   options: {
@@ -31,40 +32,31 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-if (!existsSync(join(webRoot, 'index.html')) && !values['no-build'] && !process.env.NO_BUILD) {
-  console.log('The app is not built yet: running npm run build …');
-  const build = spawnSync('npm', ['run', 'build'], { stdio: 'inherit', shell: false });
-  if (build.status !== 0 || !existsSync(join(webRoot, 'index.html'))) {
-    console.warn('Warning: the app could not be built; /app/ shows a placeholder page.');
-  }
-}
+if (!values['no-build'] && !process.env.NO_BUILD) ensureAppBuilt(webRoot);
 
-mkdirSync(dataDir, { recursive: true });
+privateFolder(dataDir);
 
-// The operator token is a setting: OPERATOR_TOKEN, else one generated once and kept here.
-function operatorToken(): string {
+// The operator token is a setting: OPERATOR_TOKEN, else one generated once and kept in the
+// data folder, read (or written) only once the database is open, so that of two starts on one
+// folder only the one that holds it writes a token there.
+const tokenFile = join(dataDir, 'operator-token');
+function keptToken(): string {
   try {
-    if (process.env.OPERATOR_TOKEN) {
-      return checkOperatorToken(process.env.OPERATOR_TOKEN, 'in OPERATOR_TOKEN');
-    }
-    const file = join(dataDir, 'operator-token');
-    const kept = keptOperatorToken(file);
+    const kept = keptOperatorToken(tokenFile);
     if (kept.written === 'replaced') {
-      console.warn(`The operator token file ${file} was empty: a new token was written there.`);
+      console.warn(
+        `The operator token file ${tokenFile} was empty: a new token was written there.`,
+      );
     }
     return kept.token;
   } catch (err) {
-    // A start that cannot trust its operator token stops with one clear line.
-    console.error(
-      err instanceof OperatorTokenError
-        ? err.message
-        : `cannot keep the operator token in ${dataDir}: ${(err as Error).message}`,
+    if (err instanceof OperatorTokenError) throw err;
+    throw new OperatorTokenError(
+      `cannot keep the operator token in ${tokenFile}: ${(err as Error).message}`,
     );
-    process.exit(1);
   }
 }
 
-const token = operatorToken();
 const dbPath = join(dataDir, 'market.sqlite');
 const fresh = !existsSync(dbPath);
 let app;
@@ -72,7 +64,9 @@ try {
   app = await buildServer({
     dbPath,
     dataDir,
-    operatorToken: token,
+    operatorToken: process.env.OPERATOR_TOKEN
+      ? checkOperatorToken(process.env.OPERATOR_TOKEN, 'in OPERATOR_TOKEN')
+      : keptToken,
     seed: true,
     webRoot,
     cookieSameSiteNone: process.env.COOKIE_SAMESITE_NONE === '1',
@@ -99,7 +93,7 @@ try {
 } catch (err) {
   // A start that cannot go on stops with one clear line, never half-started.
   console.error(
-    err instanceof StoreOpenError
+    err instanceof StoreOpenError || err instanceof OperatorTokenError
       ? err.message
       : `cannot start the service: ${(err as Error).stack ?? String(err)}`,
   );
@@ -115,7 +109,7 @@ console.log(
     url,
     fresh,
     dataDir,
-    tokenFile: process.env.OPERATOR_TOKEN ? null : join(dataDir, 'operator-token'),
+    tokenFile: process.env.OPERATOR_TOKEN ? null : tokenFile,
     logRequests,
   }),
 );

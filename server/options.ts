@@ -10,7 +10,11 @@ export interface ServerOptions {
   dbPath: string;
   /** Folder for uploads and other runtime files. */
   dataDir: string;
-  operatorToken: string;
+  /**
+   * The operator token, or what gives it once the database is open (and, on a file, locked to
+   * this process): at least 32 visible characters, or the service does not start.
+   */
+  operatorToken: string | (() => string);
   /** Fill an empty database with the demo data. */
   seed?: boolean;
   /** The built app, served at /app/ (default dist/web). */
@@ -27,8 +31,10 @@ export interface ServerOptions {
   logRequests?: boolean;
   /** Behind a reverse proxy: take the scheme and host from X-Forwarded-* headers. */
   trustProxy?: boolean;
-  /** Clock, for tests. */
+  /** The wall clock, for tests. */
   now?: () => number;
+  /** The clock of waits and expiries (default `monotonicClock()`), for tests. */
+  monotonicNow?: () => number;
   /** Threads for worker searches on a database file (0: on the main thread). */
   searchThreads?: number;
   /** Timeouts and the connection cap (defaults in `CONNECTION_LIMITS`). */

@@ -1,8 +1,7 @@
 // The context every route reaches: the store and the services kept in the process beside it.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { Store } from './db/store.ts';
+import { Store, StoreOpenError } from './db/store.ts';
 import { InlineFinder, SearchPool } from './db/searchPool.ts';
 import { Gazetteer } from './geo/gazetteer.ts';
 import { Sessions } from './auth/sessions.ts';
@@ -10,34 +9,44 @@ import { LogSmsSender, SmsCodes } from './auth/sms.ts';
 import { LoginThrottle } from './auth/passwords.ts';
 import { RateLimit } from './auth/rate.ts';
 import { Announcer } from './announcer.ts';
+import { monotonicClock } from './auth/clock.ts';
 import type { Context } from './context.ts';
 import { DEFAULT_GEOCODER_KEYS, type ServerOptions } from './options.ts';
 import { seedDemo } from './seed.ts';
+import { privateFolder } from './privateFolder.ts';
 
 /** Opens the store and starts the services on it; closing the app closes them. */
 export function openContext(app: FastifyInstance, options: ServerOptions): Context {
   const now = options.now ?? Date.now;
+  const monotonicNow = options.monotonicNow ?? monotonicClock();
   const store = new Store(options.dbPath);
+  if (!store.created && !store.isSetUp()) {
+    store.close();
+    throw new StoreOpenError(
+      `cannot open the database ${options.dbPath}: the start that made it stopped before setting it up whole. Remove it to start afresh; the file was left as it is.`,
+    );
+  }
   const uploadsDir = join(options.dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
+  privateFolder(uploadsDir);
   app.addHook('onClose', async () => store.close());
   const ctx: Context = {
     store,
     gazetteer: options.gazetteer ?? Gazetteer.load(),
-    sessions: new Sessions(store, now),
+    sessions: new Sessions(store, monotonicNow),
     sms: new SmsCodes(
       store,
       options.smsSender ?? new LogSmsSender((line) => app.log.info(line)),
-      now,
+      monotonicNow,
     ),
-    throttle: new LoginThrottle(now),
+    throttle: new LoginThrottle(monotonicNow),
     finder:
       options.dbPath === ':memory:' || options.searchThreads === 0
         ? new InlineFinder(store)
         : new SearchPool(options.dbPath, options.searchThreads),
-    codesPerClient: new RateLimit(10, 10 * 60_000, now),
+    codesPerClient: new RateLimit(10, 10 * 60_000, monotonicNow),
     announcer: new Announcer(store),
     now,
+    monotonicNow,
     dataDir: options.dataDir,
     uploadsDir,
     log: app.log,
@@ -50,7 +59,10 @@ export function openContext(app: FastifyInstance, options: ServerOptions): Conte
 
 /** Sessions past their time go; a database made by this start gets the demo data. */
 export async function prepareData(ctx: Context, options: ServerOptions) {
-  ctx.store.deleteExpiredSessions(ctx.now());
+  ctx.store.deleteExpiredSessions(ctx.monotonicNow());
   // An existing file is never written over.
-  if (options.seed && ctx.store.created) await seedDemo(ctx);
+  if (ctx.store.created) {
+    if (options.seed) await seedDemo(ctx);
+    else ctx.store.markSetUp(ctx.now());
+  }
 }

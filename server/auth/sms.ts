@@ -34,11 +34,16 @@ export class SmsCodes {
     private readonly now: () => number,
   ) {}
 
-  /** Seconds to wait before another code may be sent to the number, or 0. */
+  /**
+   * Seconds to wait before another code may be sent to the number, or 0. A code sent "later
+   * than now" was stored before a restart with the wall clock set back since: its wait is
+   * over, and it counts as expired.
+   */
   waitSeconds(phone: string): number {
     const row = this.store.smsCode(phone);
-    if (!row) return 0;
-    return Math.max(0, Math.ceil((row.sent_at + RESEND_AFTER_MS - this.now()) / 1000));
+    const now = this.now();
+    if (!row || row.sent_at > now) return 0;
+    return Math.max(0, Math.ceil((row.sent_at + RESEND_AFTER_MS - now) / 1000));
   }
 
   async send(phone: string): Promise<void> {
@@ -58,7 +63,8 @@ export class SmsCodes {
   check(phone: string, code: string): CodeCheck {
     const row = this.store.smsCode(phone);
     if (!row) return 'missing';
-    if (row.expires_at <= this.now()) return 'expired';
+    const now = this.now();
+    if (row.expires_at <= now || row.sent_at > now) return 'expired';
     if (row.tries >= MAX_TRIES) return 'exhausted';
     if (row.code_hash !== hashCode(phone, code)) {
       this.store.countSmsTry(phone);

@@ -1,8 +1,10 @@
 // The one connection to the database: opened and checked once, its statements prepared once.
 // Only the query modules beside this file reach it.
 import Database from 'better-sqlite3';
-import { existsSync, statSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, openSync, statSync } from 'node:fs';
+import { PRIVATE_FILE } from '../privateFolder.ts';
 import { migrations } from './migrations.ts';
+import { lockForThisProcess } from './processLock.ts';
 import {
   findWorkers,
   statementsOf,
@@ -50,20 +52,38 @@ function migrate(db: Database.Database) {
   }
 }
 
-/** Opens (or makes) the database file, checks it and brings its schema up to date. */
-export function openDatabase(path: string): { db: Database.Database; created: boolean } {
-  const created = path === ':memory:' || !existsSync(path);
+/**
+ * Opens (or makes) the database file, checks it and brings its schema up to date. A file is
+ * locked for this process first: a second process on it stops here, before reading it.
+ */
+export function openDatabase(path: string): {
+  db: Database.Database;
+  created: boolean;
+  release: () => void;
+} {
+  const inMemory = path === ':memory:';
+  let lock: { release(): void } | undefined;
   let db: Database.Database | undefined;
   try {
+    if (!inMemory) lock = lockForThisProcess(path);
+    const created = inMemory || !existsSync(path);
+    // Made readable by this account only; SQLite gives its -wal and -shm files the same mode.
+    if (created && !inMemory) closeSync(openSync(path, 'wx', PRIVATE_FILE));
     db = created ? new Database(path) : openExisting(path);
+    if (!inMemory) {
+      for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+        if (existsSync(file)) chmodSync(file, PRIVATE_FILE);
+      }
+    }
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('synchronous = FULL');
     db.pragma('busy_timeout = 5000');
     migrate(db);
-    return { db, created };
+    return { db, created, release: () => lock?.release() };
   } catch (err) {
     db?.close();
+    lock?.release();
     throw new StoreOpenError(
       `cannot open the database ${path}: ${(err as Error).message}. The file was left as it is.`,
     );
@@ -74,10 +94,13 @@ export function openDatabase(path: string): { db: Database.Database; created: bo
 export abstract class Connection {
   readonly #db: Database.Database;
   readonly #statements: Statements;
+  readonly #release: () => void;
 
-  constructor(db: Database.Database) {
+  /** `release` runs once the handle is closed (it lets go of the file's process lock). */
+  constructor(db: Database.Database, release: () => void = () => {}) {
     this.#db = db;
     this.#statements = statementsOf(db);
+    this.#release = release;
   }
 
   /** The statement for this text, prepared the first time it is used. */
@@ -112,6 +135,7 @@ export abstract class Connection {
 
   close() {
     this.#db.close();
+    this.#release();
   }
 
   /** Workers matching the filters, nearest first when a point is given, on this connection. */

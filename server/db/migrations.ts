@@ -152,4 +152,21 @@ export const migrations: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // 4: what every process must see alike: log-in failures, per-client rate windows, the SMS outbox
+  `
+  CREATE TABLE login_failures (
+    phone TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    until INTEGER NOT NULL,
+    last_at INTEGER NOT NULL
+  );
+  CREATE TABLE rate_events (key TEXT NOT NULL, at INTEGER NOT NULL);
+  CREATE INDEX rate_events_key ON rate_events (key, at);
+  CREATE TABLE sms_outbox (phone TEXT PRIMARY KEY, code TEXT NOT NULL, sent_at INTEGER NOT NULL);
+  `,
+  // 5: the mark of a database made whole; a database in use before it is taken as whole, as
+  // it always was
+  `
+  INSERT INTO settings (key, value) SELECT 'set_up_at', '0' WHERE EXISTS (SELECT 1 FROM users);
+  `,
 ];

@@ -137,6 +137,26 @@ describe.each(engines)('storage on %s', (_name, open, available) => {
   });
 
   it.skipIf(!available)(
+    'lets one of eight publishes of an employer at once look, then write',
+    async () => {
+      const store = await open();
+      const { order } = await recruitmentWanting(store, 1);
+      const first = (await store.recruitment(order))!;
+      const publish = () =>
+        store.transaction(async () => {
+          const recent = await store.lockRecruitmentsSince(first.user_id, 2);
+          if (recent.length > 0) return false;
+          await tick();
+          await store.createRecruitment({ ...first, created_at: 3 });
+          return true;
+        });
+      const results = await Promise.all(Array.from({ length: 8 }, publish));
+      expect(results.filter(Boolean)).toHaveLength(1);
+      expect(await store.lockRecruitmentsSince(first.user_id, 0)).toHaveLength(2);
+    },
+  );
+
+  it.skipIf(!available)(
     'tells of events once their transaction commits, never after a rollback',
     async () => {
       const store = await open();
@@ -196,4 +216,65 @@ describe.skipIf(!hasPostgres())('storage on PostgreSQL, several processes', () =
     await a.publish({ kind: 'notice', id: 7 });
     await expect.poll(() => heard.at(-1), { timeout: 5000 }).toEqual({ kind: 'notice', id: 7 });
   });
+});
+
+const POLICY = { free: 5, baseMs: 30_000, maxMs: 900_000, forgetMs: 86_400_000 };
+
+describe.each(engines)('what every process must see alike, on %s', (_name, open, available) => {
+  it.skipIf(!available)('counts log-in failures one by one, even all at once', async () => {
+    const store = await open();
+    const now = 1_000_000_000;
+    const at = (t: number) => store.loginAttempt('13800000001', t, POLICY);
+    const first = await Promise.all(Array.from({ length: 10 }, () => at(now)));
+    expect(first.filter((a) => a.counted)).toHaveLength(5);
+    expect(first.filter((a) => !a.counted).every((a) => a.until === now + 30_000)).toBe(true);
+    // Once the wait is over one more try is counted, and the next wait is twice as long.
+    expect(await at(now + 30_000)).toEqual({ until: now + 90_000, counted: true });
+    expect(await at(now + 31_000)).toEqual({ until: now + 90_000, counted: false });
+    // A clock set back leaves no wait longer than the longest there is.
+    expect((await at(now - 3_600_000)).counted).toBe(true);
+    await store.clearLoginFailures('13800000001');
+    expect(await at(now)).toEqual({ until: now, counted: true });
+    // Failures long past are forgotten.
+    for (let i = 0; i < 4; i++) await at(now);
+    expect(await at(now + POLICY.forgetMs + 1)).toEqual({
+      until: now + POLICY.forgetMs + 1,
+      counted: true,
+    });
+  });
+
+  it.skipIf(!available)('keeps a rate window per key, even asked all at once', async () => {
+    const store = await open();
+    const now = 5_000_000;
+    const taken = await Promise.all(
+      Array.from({ length: 6 }, () => store.takeRate('ip:1', 3, 60_000, now)),
+    );
+    expect(taken.filter((w) => w === 0)).toHaveLength(3);
+    expect(taken.filter((w) => w === 60_000)).toHaveLength(3);
+    expect(await store.takeRate('ip:2', 3, 60_000, now)).toBe(0);
+    expect(await store.takeRate('ip:1', 3, 60_000, now + 59_999)).toBe(1);
+    expect(await store.takeRate('ip:1', 3, 60_000, now + 60_000)).toBe(0);
+  });
+
+  it.skipIf(!available)(
+    'sends a code once a minute and lets it be used once, five tries in all',
+    async () => {
+      const store = await open();
+      const t = 7_000_000;
+      const put = (hash: string, now: number) =>
+        store.putSmsCodeIfDue('13712345678', hash, now, now + 300_000, 60_000);
+      expect(await Promise.all([put('a', t), put('b', t)])).toEqual([true, false]);
+      expect(await put('c', t + 59_000)).toBe(false);
+      expect(await put('right', t + 60_000)).toBe(true);
+      const use = (hash: string) => store.useSmsCode('13712345678', hash, t + 61_000, 5);
+      expect((await Promise.all([use('right'), use('right')])).sort()).toEqual(['missing', 'ok']);
+
+      expect(await put('right', t + 120_000)).toBe(true);
+      const wrong = await Promise.all(Array.from({ length: 8 }, () => use('wrong')));
+      expect(wrong.filter((r) => r === 'wrong')).toHaveLength(4);
+      expect(await use('right')).toBe('exhausted');
+      expect(await store.useSmsCode('13712345678', 'right', t + 500_000, 5)).toBe('expired');
+      expect(await store.useSmsCode('13700000000', 'right', t, 5)).toBe('missing');
+    },
+  );
 });

@@ -33,6 +33,19 @@ describe('opening the database', () => {
     again.close();
   });
 
+  it('is refused to a second opener while the first holds it, and free again once closed', () => {
+    const path = made();
+    const first = new Store(path);
+    expect(() => new Store(path)).toThrow(StoreOpenError);
+    expect(() => new Store(path)).toThrow(/another service process is using it/);
+    // The first one goes on, undisturbed.
+    expect(first.latestNoticeId()).toBe(300);
+    first.close();
+    const next = new Store(path);
+    expect(next.latestNoticeId()).toBe(300);
+    next.close();
+  });
+
   it.each([
     ['an empty file', () => writeFileSync(join(dir, 'market.sqlite'), ''), /empty/],
     [

@@ -23,7 +23,7 @@ export class Store
 
   constructor(path: string) {
     const opened = openDatabase(path);
-    super(opened.db);
+    super(opened.db, opened.release);
     this.created = opened.created;
   }
 }

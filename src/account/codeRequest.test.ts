@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Harness } from '../app/testing/harness';
+import type { Harness } from '../composition/testing/harness';
 import type { CodeScreen, CodeState } from './codeRequest';
 import { codeSent, NUMBER } from './testSteps';
-import { freshAppEachTest } from '../app/testing/freshApp';
+import { freshAppEachTest } from '../composition/testing/freshApp';
 
 type AnyCodeScreen = CodeScreen<CodeState>;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Harness } from '../app/testing/harness';
-import { freshAppEachTest } from '../app/testing/freshApp';
+import type { Harness } from '../composition/testing/harness';
+import { freshAppEachTest } from '../composition/testing/freshApp';
 import { BAD_PHONE, LOGIN_FAILED, type Login } from './login';
 
 const NUMBER = '13800138000';

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { harness, type Harness } from '../app/testing/harness';
+import { harness, type Harness } from '../composition/testing/harness';
 import type { NewPasswordScreen } from './newPassword';
 import type { Third } from './passwordReset';
 import type { CodeState } from './codeRequest';
 import { codeSent, fill, NUMBER, readyToSend } from './testSteps';
-import { freshAppEachTest } from '../app/testing/freshApp';
+import { freshAppEachTest } from '../composition/testing/freshApp';
 
 type AnyNewPassword = NewPasswordScreen<CodeState>;
 

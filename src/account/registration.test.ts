@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Harness } from '../app/testing/harness';
+import type { Harness } from '../composition/testing/harness';
 import type { Login } from './login';
 import type { Second } from './registration';
 import { codeSent, fill, NUMBER, readyToSend } from './testSteps';
-import { freshAppEachTest } from '../app/testing/freshApp';
+import { freshAppEachTest } from '../composition/testing/freshApp';
 
 let t: Harness;
 

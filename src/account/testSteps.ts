@@ -1,4 +1,4 @@
-import type { Harness } from '../app/testing/harness';
+import type { Harness } from '../composition/testing/harness';
 import type { CodeInput, CodeScreen, CodeState } from './codeRequest';
 
 export const NUMBER = '13800138000';

@@ -7,14 +7,14 @@ import { createGlobals, type AppGlobals } from './globals';
 import { RefreshBroadcast } from './broadcast';
 import { MainTabs } from './mainTabs';
 import { NoticePoller } from './poller';
-import { ScreenStack, type StackEntry } from './stack';
-import { allScreens } from './screens';
+import { ScreenStack } from './stack';
 import {
   BlankScreen,
   type AnyScreen,
   type AppServices,
   type Params,
   type ScreenContext,
+  type StackEntry,
 } from './screen';
 import type { AnyDeclaration } from './declaration';
 import { HOME_ROUTE, RouteTable } from './routeTable';
@@ -22,8 +22,8 @@ import { HOME_ROUTE, RouteTable } from './routeTable';
 export interface CreateAppOptions {
   platform: Platform;
   settings: Settings;
-  /** The screens' declarations; defaults to every screen of the app. */
-  screens?: readonly AnyDeclaration[];
+  /** The screens' declarations: every screen of the app is `allScreens` of src/composition/. */
+  screens: readonly AnyDeclaration[];
   /** Start the notice poller (default true). */
   poll?: boolean;
 }
@@ -47,7 +47,7 @@ export interface App {
 /** Builds the app headless; the web shell and the tests drive it through the same object. */
 export function createApp(options: CreateAppOptions): App {
   const { platform, settings } = options;
-  const routes = new RouteTable(options.screens ?? allScreens);
+  const routes = new RouteTable(options.screens);
   const globals = createGlobals(settings.serviceBase);
   const service = new ServiceClient(platform.http, () => globals.urlweb, platform.log);
   const broadcast = new RefreshBroadcast();

@@ -1,8 +1,12 @@
-import type { App } from './createApp';
-import type { StackEntry } from './stack';
-import { BlankScreen, type AnyScreen, type ScreenContext } from './screen';
-
-export type HeaderStyle = 'plain' | 'blue' | 'orange';
+import type { Store } from './store';
+import {
+  BlankScreen,
+  type AnyScreen,
+  type HeaderStyle,
+  type Params,
+  type ScreenContext,
+  type StackEntry,
+} from './screen';
 
 /** A route's header bar: its title and tone; a screen may refine the title (`Screen.header`). */
 export interface RouteHeader {
@@ -12,11 +16,18 @@ export interface RouteHeader {
   back?: false;
 }
 
+/** What a view reaches of the app besides its own screen: the stack, to follow its parameters. */
+export interface ViewApp {
+  readonly stack: Store<{ entries: readonly StackEntry[] }> & {
+    paramsOf(screen: AnyScreen): Params | undefined;
+  };
+}
+
 /** What every screen view receives. */
 export interface ScreenViewProps<M extends AnyScreen = AnyScreen> {
   screen: M;
   entry: StackEntry;
-  app: App;
+  app: ViewApp;
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { AppGlobals } from './globals';
-import type { RouteTable } from './routeTable';
+import type { Routes } from './screen';
 
 export const EXIT_PROMPT = '再点击一次退出应用';
 export const EXIT_WINDOW_MS = 2000;
@@ -13,7 +13,7 @@ export class RouteGuard {
 
   constructor(
     private readonly globals: AppGlobals,
-    private readonly routes: RouteTable,
+    private readonly routes: Routes,
   ) {}
 
   /** An open request, by tab button or from a screen. */

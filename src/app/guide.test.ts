@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { harness } from './testing/harness';
+import { harness } from '../composition/testing/harness';
 import type { GuideView } from './guide';
 
 describe('first-run check and guide', () => {

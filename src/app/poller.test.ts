@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { harness } from './testing/harness';
+import { harness } from '../composition/testing/harness';
 import { emptyLoginRecord } from '../core/loginRecord';
 
 describe('notice poller', () => {

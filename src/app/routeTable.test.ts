@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { declareScreen, placeholderScreen, type ScreenViewProps } from './declaration';
 import { HOME_ROUTE, RouteTable } from './routeTable';
 import { Screen, type ScreenContext } from './screen';
-import { allScreens } from './screens';
+import { allScreens } from '../composition/screens';
 
 class Alpha extends Screen<{ a: string }> {
   constructor(ctx: ScreenContext) {

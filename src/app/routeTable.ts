@@ -1,4 +1,5 @@
 import type { AnyDeclaration, RouteHeader } from './declaration';
+import type { Routes } from './screen';
 
 /** The first entry of the stack: the main tabs. */
 export const HOME_ROUTE = 'My';
@@ -7,7 +8,7 @@ export const HOME_ROUTE = 'My';
  * The registered routes in registration order, the tabs, the guarded names and the headers,
  * all derived from the screens' declarations.
  */
-export class RouteTable {
+export class RouteTable implements Routes {
   /** Route names in registration order, `My` first. */
   readonly routeNames: readonly string[];
   /** Tab names in tab order. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { harness } from './testing/harness';
+import { harness } from '../composition/testing/harness';
 import { Form } from '../core/form';
 import { Screen, type ScreenContext } from './screen';
 import type { RefreshPayload } from './broadcast';

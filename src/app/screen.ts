@@ -8,12 +8,29 @@ import { replyMessage, type ServiceReply } from '../core/reply';
 import type { StorageHelper } from '../core/storageHelper';
 import type { AppGlobals } from './globals';
 import type { RefreshBroadcast, RefreshListener, RefreshPayload } from './broadcast';
-import type { HeaderStyle } from './declaration';
 import { Store } from './store';
-import type { RouteTable } from './routeTable';
 import type { Geocoder } from '../core/geocoder';
 
 export type Params = Record<string, unknown>;
+
+export type HeaderStyle = 'plain' | 'blue' | 'orange';
+
+/** What screens, the stack and the route guard ask of the route table (`RouteTable`). */
+export interface Routes {
+  /** Tab names in tab order. */
+  readonly tabNames: readonly string[];
+  isRoute(name: string): boolean;
+  isTab(name: string): boolean;
+  isGuarded(name: string): boolean;
+}
+
+/** One entry of the screen stack. */
+export interface StackEntry {
+  route: string;
+  key: string;
+  params?: Params;
+  screen: AnyScreen;
+}
 
 /** Where a worker list searched around, as its request carried it. */
 export interface SearchPoint {
@@ -29,7 +46,7 @@ export interface AppServices {
   service: ServiceClient;
   broadcast: RefreshBroadcast;
   storage: { quiet: StorageHelper; logging: StorageHelper };
-  routes: RouteTable;
+  routes: Routes;
   /** The one geocoder client, with the settings' addresses and keys. */
   geocoder: Geocoder;
   /** Values shared by every screen for the run (the located city name, the home search point). */

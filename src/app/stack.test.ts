@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { harness } from './testing/harness';
+import { harness } from '../composition/testing/harness';
 import { EXIT_PROMPT } from './guard';
 import type { MainTabs } from './mainTabs';
 

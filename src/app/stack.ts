@@ -1,23 +1,18 @@
 import { SHORT_TOAST_MS } from '../platform/toast';
 import { EXIT_PROMPT, RouteGuard } from './guard';
-import { HOME_ROUTE, type RouteTable } from './routeTable';
+import { HOME_ROUTE } from './routeTable';
 import { Store } from './store';
 import type {
   AnyScreen,
   AppServices,
   Navigation,
   Params,
+  Routes,
   ScreenContext,
   ScreenFactory,
+  StackEntry,
 } from './screen';
 import type { MainTabs } from './mainTabs';
-
-export interface StackEntry {
-  route: string;
-  key: string;
-  params?: Params;
-  screen: AnyScreen;
-}
 
 /**
  * The root screen stack. Every operation passes the route guard first. Entries removed together
@@ -25,7 +20,7 @@ export interface StackEntry {
  */
 export class ScreenStack extends Store<{ entries: readonly StackEntry[] }> implements Navigation {
   readonly guard: RouteGuard;
-  private readonly routes: RouteTable;
+  private readonly routes: Routes;
   private services!: AppServices;
   private keySeq = 0;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { harness, type Harness } from '../app/testing/harness';
+import { harness, type Harness } from '../composition/testing/harness';
 import type { FakeAnswer } from '../platform/testing/fakeHttp';
 import { emptyLoginRecord } from '../core/loginRecord';
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { harness, type Harness } from '../app/testing/harness';
+import { harness, type Harness } from '../composition/testing/harness';
 import type { RecordedRequest } from '../platform/testing/fakeHttp';
 import { HOME_NETWORK_ERROR, TargetView } from './targetView';
 import { LOCATE_FAILED } from './locationPass';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { harness } from '../app/testing/harness';
+import { harness } from '../composition/testing/harness';
 import type { MapScreen } from './map';
 import { geoSettings, homeOptions } from './testData';
 

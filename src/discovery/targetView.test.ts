@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { harness, type Harness } from '../app/testing/harness';
+import { harness, type Harness } from '../composition/testing/harness';
 import type { FakeAnswer } from '../platform/testing/fakeHttp';
 import { HOME_NETWORK_ERROR, LOCATING, TargetView, type HomeHeaderParams } from './targetView';
 import {

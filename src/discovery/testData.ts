@@ -1,5 +1,5 @@
-import type { HarnessOptions } from '../app/testing/harness';
-import { forwardReply, position, reverseReply } from '../app/testing/builders';
+import type { HarnessOptions } from '../composition/testing/harness';
+import { forwardReply, position, reverseReply } from '../composition/testing/builders';
 import type { RecordedRequest } from '../platform/testing/fakeHttp';
 import type { FakePlatform } from '../platform/testing/fakePlatform';
 import { loadSettings, type Settings } from '../core/settings';
@@ -20,7 +20,13 @@ export const testSettings = (): Partial<Settings> => ({
   ...geoSettings,
 });
 
-export { forwardReply, position, reverseReply, rows, workerCard } from '../app/testing/builders';
+export {
+  forwardReply,
+  position,
+  reverseReply,
+  rows,
+  workerCard,
+} from '../composition/testing/builders';
 
 export const isForward = (r: RecordedRequest) => r.query.some(([k]) => k === 'address');
 

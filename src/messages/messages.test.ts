@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Harness } from '../app/testing/harness';
-import { freshAppEachTest } from '../app/testing/freshApp';
-import { frozen } from '../app/testing/builders';
+import type { Harness } from '../composition/testing/harness';
+import { freshAppEachTest } from '../composition/testing/freshApp';
+import { frozen } from '../composition/testing/builders';
 import type { RefreshPayload } from '../app/broadcast';
 import type { MessageRow } from '../../contract/wire';
 import { isUnread, messageDay, NETWORK_ERROR, type Messages } from './messages';

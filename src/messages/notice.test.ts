@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { freshAppEachTest } from '../app/testing/freshApp';
+import { freshAppEachTest } from '../composition/testing/freshApp';
 import type { Notice } from './notice';
 
 describe('the notice', () => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { harness, TEST_BASE, type Harness } from '../app/testing/harness';
-import { freshAppEachTest } from '../app/testing/freshApp';
+import { harness, TEST_BASE, type Harness } from '../composition/testing/harness';
+import { freshAppEachTest } from '../composition/testing/freshApp';
 import { maskedPhone } from '../core/format';
 import type { AccountRecord } from '../core/reply';
 import { displayName, hasUnread, isVerified, MINE_REQUEST_ERROR, type MineView } from './mineView';

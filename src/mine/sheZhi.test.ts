@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { harness, type Harness } from '../app/testing/harness';
-import { freshAppEachTest } from '../app/testing/freshApp';
+import { harness, type Harness } from '../composition/testing/harness';
+import { freshAppEachTest } from '../composition/testing/freshApp';
 import type { RefreshPayload } from '../app/broadcast';
 import {
   CACHE_CLEARED,

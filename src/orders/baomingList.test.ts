@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { freshAppEachTest } from '../app/testing/freshApp';
-import type { Harness } from '../app/testing/harness';
+import { freshAppEachTest } from '../composition/testing/freshApp';
+import type { Harness } from '../composition/testing/harness';
 import { CANCEL_FAILED, NETWORK_ERROR, type BaomingList } from './baomingList';
 import { flagged, loggedIn, ok, pagesSent, refused, signUp, signUps } from './testData';
 
@@ -166,6 +166,25 @@ describe('sign-up list: answers', () => {
     await t.reply('/Boss/orderuserstate', refused('名额已满'));
     expect(t.toasts.texts).toEqual([toast]);
     expect(pagesSent(t, '/Boss/listuser')).toEqual([1]);
+  });
+
+  it('"同意" then "拒绝" on one row before the first is answered: only the first goes', async () => {
+    const t = app();
+    const s = await opened(t);
+    await t.reply('/Boss/listuser', page([signUp({ user_id: 5 }), signUp({ user_id: 6 })]));
+    await t.press(() => s.cww(5));
+    await t.press(() => s.Nocw(5));
+    await t.press(() => s.Nocw(6));
+    expect(t.http.to('/Boss/orderuserstate').map((r) => r.fields.slice(1))).toEqual([
+      [
+        ['state', '3'],
+        ['user_id', '5'],
+      ],
+      [
+        ['state', '2'],
+        ['user_id', '6'],
+      ],
+    ]);
   });
 
   it('a transport failure of an answer shows "网络错误"', async () => {

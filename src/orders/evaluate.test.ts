@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { freshAppEachTest } from '../app/testing/freshApp';
-import type { Harness } from '../app/testing/harness';
+import { freshAppEachTest } from '../composition/testing/freshApp';
+import type { Harness } from '../composition/testing/harness';
 import { EMPTY_COMMENT, NETWORK_ERROR, sliderScore, type Evaluate } from './evaluate';
 import { flagged, loggedIn, ok, refused } from './testData';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { freshAppEachTest } from '../app/testing/freshApp';
-import type { Harness } from '../app/testing/harness';
+import { freshAppEachTest } from '../composition/testing/freshApp';
+import type { Harness } from '../composition/testing/harness';
 import { NETWORK_ERROR, type MyEvaluate, type UserEvaluate } from './evaluationList';
 import { evaluation, flagged, loggedIn, ok, pagesSent } from './testData';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { freshAppEachTest } from '../app/testing/freshApp';
-import type { Harness } from '../app/testing/harness';
+import { freshAppEachTest } from '../composition/testing/freshApp';
+import type { Harness } from '../composition/testing/harness';
 import { deadlineMs, SIGN_UP_FAILED, SIGNED_UP, ZERO_COUNTDOWN, type Sore } from './sore';
 import { loggedIn, ok } from './testData';
 

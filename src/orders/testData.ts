@@ -1,6 +1,6 @@
-import type { Harness, HarnessOptions } from '../app/testing/harness';
+import type { Harness, HarnessOptions } from '../composition/testing/harness';
 
-export { evaluation, signUp, signUps } from '../app/testing/builders';
+export { evaluation, signUp, signUps } from '../composition/testing/builders';
 
 export const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({
   json: { status: 200, message: '成功', data, ...extra },

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Harness } from '../app/testing/harness';
-import { freshAppEachTest } from '../app/testing/freshApp';
+import type { Harness } from '../composition/testing/harness';
+import { freshAppEachTest } from '../composition/testing/freshApp';
 import type { RefreshPayload } from '../app/broadcast';
 import type { AccountRecord } from '../../contract/wire';
 import type { FilePart } from '../platform/http';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { freshAppEachTest } from '../app/testing/freshApp';
+import { freshAppEachTest } from '../composition/testing/freshApp';
 import { ALERT_TITLE, EMPTY_VALUE, profileRows, type PersonalData } from './personalData';
 
 describe('the read-only profile', () => {

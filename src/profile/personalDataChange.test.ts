@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Harness } from '../app/testing/harness';
-import { freshAppEachTest } from '../app/testing/freshApp';
-import { forwardReply } from '../app/testing/builders';
+import type { Harness } from '../composition/testing/harness';
+import { freshAppEachTest } from '../composition/testing/freshApp';
+import { forwardReply } from '../composition/testing/builders';
 import type { RefreshPayload } from '../app/broadcast';
 import type { AccountRecord } from '../../contract/wire';
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Harness } from '../app/testing/harness';
+import type { Harness } from '../composition/testing/harness';
 import type { FakeAnswer } from '../platform/testing/fakeHttp';
 import {
   CANCEL_NETWORK_ERROR,
@@ -10,7 +10,7 @@ import {
   REVIEW_FAILED,
   WAITING_REVIEW,
 } from './findView';
-import { recruitment, recruitments } from '../app/testing/builders';
+import { recruitment, recruitments } from '../composition/testing/builders';
 import { ok, onRecruitmentTab } from './testData';
 
 type Answer = Exclude<FakeAnswer, 'hold'>;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FakeAnswer } from '../platform/testing/fakeHttp';
 import { distanceText } from '../core/format';
 import { NETWORK_ERROR, type FindViewinfo } from './findViewinfo';
-import { recruitment } from '../app/testing/builders';
+import { recruitment } from '../composition/testing/builders';
 import { ok, onRecruitmentTab } from './testData';
 
 type Answer = Exclude<FakeAnswer, 'hold'>;

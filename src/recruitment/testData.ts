@@ -1,4 +1,4 @@
-import { harness, type HarnessOptions } from '../app/testing/harness';
+import { harness, type HarnessOptions } from '../composition/testing/harness';
 import type { FindView } from './findView';
 
 export const ok = (data: unknown, message = '操作成功') => ({

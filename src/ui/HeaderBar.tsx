@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ChevronLeft } from 'lucide-react';
 import type { HeaderRight } from '../app/screen';
-import type { HeaderStyle } from '../app/declaration';
+import type { HeaderStyle } from '../app/screen';
 
 export function HeaderBar({
   title,

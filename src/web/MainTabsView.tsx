@@ -2,7 +2,7 @@ import { Suspense } from 'react';
 import { ClipboardList, House, User, UserPlus, type LucideIcon } from 'lucide-react';
 import type { App } from '../app/createApp';
 import type { MainTabs } from '../app/mainTabs';
-import type { StackEntry } from '../app/stack';
+import type { StackEntry } from '../app/screen';
 import type { AnyScreen } from '../app/screen';
 import { HeaderBar } from '../ui/HeaderBar';
 import { Busy } from '../ui/Busy';

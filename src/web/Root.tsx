@@ -1,6 +1,6 @@
 import { Suspense } from 'react';
 import type { App } from '../app/createApp';
-import type { StackEntry } from '../app/stack';
+import type { StackEntry } from '../app/screen';
 import { HOME_ROUTE } from '../app/routeTable';
 import type { MainTabs } from '../app/mainTabs';
 import { HeaderBar } from '../ui/HeaderBar';

@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { createApp } from '../app/createApp';
+import { createWholeApp } from '../composition/wholeApp';
 import { loadSettings } from '../core/settings';
 import { browserPlatform } from '../platform/browser';
 import { Root } from './Root';
@@ -29,7 +29,7 @@ async function start(): Promise<void> {
   const settings = loadSettings(await readConfig(), window.location.origin);
   const crossOrigin = new URL(settings.serviceBase).origin !== window.location.origin;
   const queues = hostQueues();
-  const app = createApp({
+  const app = createWholeApp({
     platform: browserPlatform({
       timeoutMs: settings.requestTimeoutMs,
       crossOrigin,

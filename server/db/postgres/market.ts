@@ -1,5 +1,5 @@
 // Recruitments, sign-ups, evaluations and the counts shown on records, on PostgreSQL.
-import type { PgQueries } from './store.ts';
+import type { PgQueries } from './base.ts';
 import { DONE, HIRED } from '../../domain/states.ts';
 import type { EvaluationRow, RecruitmentRow, SignUpRow } from '../../domain/records.ts';
 
@@ -67,6 +67,19 @@ export const PgMarketQueries = <B extends PgQueries>(Base: B) => {
       // Read by a statement of its own, after the lock: its snapshot sees whatever the
       // transaction that held the lock before us committed.
       return this.recruitment(id);
+    }
+
+    /**
+     * The employer's recruitments since `since`, the employer's row locked until the
+     * transaction the call runs in ends, so two publishes of theirs at once look one by one.
+     */
+    async lockRecruitmentsSince(userId: number, since: number): Promise<RecruitmentRow[]> {
+      await this.run('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
+      return this.rows(
+        `SELECT r.*, ${COUNTUSER} AS countuser FROM recruitments r
+           WHERE r.user_id = $1 AND r.created_at >= $2 ORDER BY r.id`,
+        [userId, since],
+      );
     }
 
     recruitmentsOf(userId: number, offset: number, limit: number): Promise<RecruitmentRow[]> {

@@ -1,5 +1,5 @@
 // Messages, notices and what each user was last told of, on PostgreSQL.
-import type { PgQueries } from './store.ts';
+import type { PgQueries } from './base.ts';
 import type { MessageRow, NoticeRow } from '../../domain/records.ts';
 
 export const PgMessageQueries = <B extends PgQueries>(Base: B) => {

@@ -176,4 +176,20 @@ export const pgMigrations: string[] = [
     created_at bigint NOT NULL
   );
   `,
+  // 4: what every process must see alike: log-in failures, per-client rate windows, the SMS outbox
+  `
+  CREATE TABLE login_failures (
+    phone text PRIMARY KEY,
+    count integer NOT NULL,
+    until bigint NOT NULL,
+    last_at bigint NOT NULL
+  );
+  CREATE TABLE rate_events (key text NOT NULL, at bigint NOT NULL);
+  CREATE INDEX rate_events_key ON rate_events (key, at);
+  CREATE TABLE sms_outbox (phone text PRIMARY KEY, code text NOT NULL, sent_at bigint NOT NULL);
+  `,
+  // 5: the mark of a database made whole; a database in use before it is taken as whole
+  `
+  INSERT INTO settings (key, value) SELECT 'set_up_at', '0' WHERE EXISTS (SELECT 1 FROM users);
+  `,
 ];

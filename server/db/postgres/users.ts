@@ -1,5 +1,5 @@
 // Accounts, their positions and a worker's trades, on PostgreSQL.
-import type { PgQueries } from './store.ts';
+import type { PgQueries } from './base.ts';
 import type { Role, UserRow } from '../../domain/records.ts';
 import { CARD_COLUMNS, USER_COLUMNS, type CardRow } from '../users.ts';
 

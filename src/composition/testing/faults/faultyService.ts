@@ -1,4 +1,4 @@
-import { Screen } from '../../screen';
+import { Screen } from '../../../app/screen';
 import type { PostMode } from '../../../core/client';
 import {
   TransportError,

@@ -1,10 +1,10 @@
 import { expect, vi } from 'vitest';
-import { createApp, type App } from '../createApp';
+import { createApp, type App } from '../../app/createApp';
 import { loadSettings, type Settings } from '../../core/settings';
 import { loginRecordText } from '../../core/loginRecord';
-import { BlankScreen, type AnyScreen, type Params } from '../screen';
-import type { RefreshPayload } from '../broadcast';
-import type { AnyDeclaration, ScreenModelClass } from '../declaration';
+import { BlankScreen, type AnyScreen, type Params } from '../../app/screen';
+import type { RefreshPayload } from '../../app/broadcast';
+import type { AnyDeclaration, ScreenModelClass } from '../../app/declaration';
 import { allScreens } from '../screens';
 import { fakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
 import type { FakeAnswer } from '../../platform/testing/fakeHttp';
@@ -193,7 +193,7 @@ export function harness(options?: HarnessOptions): Harness {
   return new Harness(options);
 }
 
-function withModels(models: HarnessOptions['models']): readonly AnyDeclaration[] | undefined {
-  if (!models) return undefined;
+function withModels(models: HarnessOptions['models']): readonly AnyDeclaration[] {
+  if (!models) return allScreens;
   return allScreens.map((d) => (models[d.name] ? { ...d, model: models[d.name] } : d));
 }

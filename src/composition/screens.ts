@@ -1,6 +1,6 @@
-import type { AnyDeclaration } from './declaration';
-import { declareScreen } from './declaration';
-import { GuideView } from './guide';
+import type { AnyDeclaration } from '../app/declaration';
+import { declareScreen } from '../app/declaration';
+import { GuideView } from '../app/guide';
 import { accountScreens } from '../account/screens';
 import { discoveryScreens } from '../discovery/screens';
 import { recruitmentScreens } from '../recruitment/screens';
@@ -14,7 +14,7 @@ import { mineScreens } from '../mine/screens';
  * in the order they are declared here: home, recruit, orders, Mine.
  */
 export const allScreens: readonly AnyDeclaration[] = [
-  declareScreen({ name: 'guideView', model: GuideView, view: () => import('./GuideView') }),
+  declareScreen({ name: 'guideView', model: GuideView, view: () => import('../app/GuideView') }),
   ...accountScreens,
   ...discoveryScreens,
   ...recruitmentScreens,

@@ -1,0 +1,65 @@
+// HAProxy in front of the service's processes: one address, connections spread over the
+// processes that answer their health check, the client's address passed on in X-Forwarded-For.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+export interface Backend {
+  name: string;
+  port: number;
+}
+
+/** The haproxy program: HAPROXY, else Debian's. */
+export function haproxyPath(): string | undefined {
+  const candidates = [process.env.HAPROXY, '/usr/sbin/haproxy', '/usr/bin/haproxy'];
+  return candidates.find((p): p is string => !!p && existsSync(p));
+}
+
+export function haproxyConfig(opts: {
+  host: string;
+  port: number;
+  backends: readonly Backend[];
+  maxConnections: number;
+}): string {
+  const servers = opts.backends.map(
+    (b) => `  server ${b.name} 127.0.0.1:${b.port} check inter 1s fall 2 rise 1`,
+  );
+  return [
+    'global',
+    `  maxconn ${opts.maxConnections}`,
+    '',
+    'defaults',
+    '  mode http',
+    '  option http-keep-alive',
+    // The processes learn the client's address from this header (TRUST_PROXY names us).
+    '  option forwardfor',
+    '  timeout connect 5s',
+    // Longer than the app's own 15 s wait and the service's 30 s for a whole request.
+    '  timeout client 65s',
+    '  timeout server 65s',
+    '  timeout http-keep-alive 10s',
+    // A process that went away is left at once; its requests go to another.
+    '  option redispatch',
+    '  retries 2',
+    '',
+    'frontend web',
+    `  bind ${opts.host}:${opts.port}`,
+    '  default_backend service',
+    '',
+    'backend service',
+    '  balance roundrobin',
+    '  option httpchk GET /app/config.json',
+    '  http-check expect status 200',
+    ...servers,
+    '',
+  ].join('\n');
+}
+
+/** Runs HAProxy in the foreground on the configuration file given. */
+export function startHaproxy(program: string, configFile: string): ChildProcess {
+  // -db: stay in the foreground, stopped with the cluster; its own process group, so that a
+  // Ctrl-C reaches the cluster's start first and everything stops in order.
+  return spawn(program, ['-db', '-f', configFile], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+    detached: true,
+  });
+}

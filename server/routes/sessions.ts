@@ -1,0 +1,62 @@
+// Sessions: logging in and out.
+import { sessionToken } from '../context.ts';
+import { SESSION_COOKIE, SESSION_DAYS } from '../auth/sessions.ts';
+import { verifyPassword } from '../auth/passwords.ts';
+import { Refusal } from '../http/form.ts';
+import { ok } from '../http/service.ts';
+import { optional, text } from '../http/fields.ts';
+import { phone } from './registration.ts';
+import { appPath, type Mountable } from './paths.ts';
+
+const logIn = appPath(
+  '/Login/index',
+  {
+    summary: '登录：成功时设置会话 Cookie（sid），data 为账号，user_id 在 data 旁',
+    data: 'LoginReply',
+    fields: {
+      username: phone(),
+      password: optional(text('密码', { kind: 'raw', maxLength: 200 })),
+      type: optional(text('账号类型（2 为工人，其他为雇主）')),
+    },
+  },
+  async ({ ctx, req, form, reply }) => {
+    const phone = form.username;
+    const password = form.password ?? '';
+    const role = form.type === '2' ? 'worker' : 'boss';
+    const wait = ctx.throttle.begin(phone);
+    if (wait > 0) {
+      throw new Refusal(429, `密码错误次数过多，请${Math.ceil(wait / 60_000)}分钟后再试`);
+    }
+    const user = ctx.store.userByPhone(phone);
+    // The same answer for an unknown number and a wrong password.
+    const good = user ? await verifyPassword(password, user.password_hash) : false;
+    if (!user || !good) throw new Refusal(401, '手机号或密码错误');
+    // The password was right: the count starts again, also when the account's kind is wrong.
+    ctx.throttle.succeed(phone);
+    if (user.role !== role) {
+      throw new Refusal(403, role === 'boss' ? '该账号不是雇主账号' : '该账号不是工人账号');
+    }
+    ctx.sessions.revoke(sessionToken(req));
+    const token = ctx.sessions.create(user.id);
+    reply.setCookie(SESSION_COOKIE, token, {
+      path: '/',
+      httpOnly: true,
+      sameSite: ctx.cookieSameSiteNone ? 'none' : 'lax',
+      secure: ctx.cookieSameSiteNone,
+      maxAge: SESSION_DAYS * 86_400,
+    });
+    return ok({ id: user.id, username: user.phone }, '登录成功', { user_id: user.id });
+  },
+);
+
+const logOut = appPath(
+  '/Login/logout',
+  { summary: '退出登录，结束会话' },
+  ({ ctx, req, reply }) => {
+    ctx.sessions.revoke(sessionToken(req));
+    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    return ok(null, '已退出登录');
+  },
+);
+
+export const sessionPaths: readonly Mountable[] = [logIn, logOut];
