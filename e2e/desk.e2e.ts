@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from '@playwright/test';
 import { DEMO_OPERATOR } from '../server/seed.ts';
 import {
@@ -13,22 +11,7 @@ import {
   type AppSteps,
 } from './fixtures';
 import type { TestService } from './service';
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core'), 'utf8');
-
-/** Rules axe finds broken on the page as it is now, with the nodes they found. */
-async function axeViolations(page: Page) {
-  // Evaluated through the debugging protocol, which no content policy of the page stops.
-  await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(): Promise<AxeResults> } }).axe;
-    const result = await axe.run();
-    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`);
-  });
-}
-interface AxeResults {
-  violations: { id: string; nodes: { target: string[] }[] }[];
-}
+import { axeProblems } from './audit';
 
 /** Opens the desk in a page of its own, wide as a desk, and logs in with the keyboard. */
 async function openDesk(context: BrowserContext, service: TestService, width = 1280) {
@@ -221,7 +204,7 @@ test('every part of the desk is usable with a screen reader, at 1280 and at 768 
       await desk.getByRole('link', { name: part, exact: true }).click();
       await expect(desk.getByRole('heading', { level: 1, name: part })).toBeVisible();
       await desk.waitForLoadState('networkidle');
-      expect(await axeViolations(desk), `${part} at ${width} px`).toEqual([]);
+      expect(await axeProblems(desk), `${part} at ${width} px`).toEqual([]);
       // Nothing wider than the window.
       expect(await desk.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
         width,
@@ -232,7 +215,7 @@ test('every part of the desk is usable with a screen reader, at 1280 and at 768 
     await desk.keyboard.press('Enter');
     await desk.getByRole('link', { name: '13800000001' }).click();
     await expect(desk.getByRole('heading', { level: 2, name: /王建国/ })).toBeVisible();
-    expect(await axeViolations(desk), `a person at ${width} px`).toEqual([]);
+    expect(await axeProblems(desk), `a person at ${width} px`).toEqual([]);
   }
   expect(await violationsOf(desk)).toEqual([]);
 });

@@ -23,7 +23,7 @@ export function createFramework(
     logger: options.logger ? { level: logRequests ? 'info' : 'warn' } : false,
     // One line per request, and only when asked: see `logEveryRequest`.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: options.trustProxy?.length ? [...options.trustProxy] : false,
     // Each path declares its own; this holds for bodies sent anywhere else.
     bodyLimit: 64 * 1024,
     // Slow or stalled clients hold a connection for a bounded time only.

@@ -23,7 +23,8 @@ const cli = (args: string[], token = OPERATOR_TOKEN, env: Record<string, string>
     },
   );
 
-describe('operator command line', () => {
+// Each case runs the tool as processes of their own; on a busy machine each takes seconds.
+describe('operator command line', { timeout: 30_000 }, () => {
   it('posts a notice through the running service', async () => {
     const { stdout } = await cli(['notice', '命令行公告', '内容']);
     const id = JSON.parse(stdout).data.id;
@@ -53,8 +54,7 @@ describe('operator command line', () => {
     expect((await h.desk(cookie, 'GET', '/operator/session')).code).toBe(401);
     await cli(['operator-enable', 'zhou']);
     expect(await h.deskLogin('zhou', 'desk-password')).toMatch(/^ops_sid=/);
-    // Four runs of the tool, each a process of its own.
-  }, 30_000);
+  });
 
   it('fails with a non-zero exit code on a refusal or a wrong token', async () => {
     await expect(cli(['review-recruitment', '1', '9'])).rejects.toMatchObject({ code: 1 });
