@@ -92,7 +92,7 @@ describe('seats against a source of their own', () => {
   };
 
   it('places every seat the other source names within 15 km of its point, but the few known', () => {
-    const points = seatCheck.points as Record<string, [number, number]>;
+    const points: Record<string, number[]> = seatCheck.points;
     const units = g.places.filter((p) => p.level === 2 && /^\d{4}00$/.test(p.code));
     const checked = units.filter((p) => points[p.code]);
     expect(checked.length).toBeGreaterThanOrEqual(278);
