@@ -30,12 +30,17 @@ export class Announcer {
     const newMessage = (this.latestMessage.get(userId) ?? 0) > seen.message ? 1 : 0;
     const newNotice = this.latestNotice > seen.notice ? 1 : 0;
     if (newMessage + newNotice > 0) {
-      seen.message = this.latestMessage.get(userId) ?? seen.message;
-      seen.notice = this.latestNotice;
+      const announced = {
+        message: this.latestMessage.get(userId) ?? seen.message,
+        notice: this.latestNotice,
+      };
+      // Memory moves on only once the row holds it: a failed write announces again next poll.
       this.store.updateUser(userId, {
-        announced_message: seen.message,
-        announced_notice: seen.notice,
+        announced_message: announced.message,
+        announced_notice: announced.notice,
       });
+      seen.message = announced.message;
+      seen.notice = announced.notice;
     }
     return { data: newMessage + newNotice, isradio: seen.isradio };
   }

@@ -30,26 +30,20 @@ export interface NewWorker {
   img?: string;
 }
 
-export async function createWorker(
-  ctx: Context,
-  w: NewWorker,
-  passwordHash?: string,
-): Promise<number> {
-  if (!/^1\d{10}$/.test(w.phone)) throw new Refusal(400, '手机号格式不正确');
-  if (ctx.store.userByPhone(w.phone)) throw new Refusal(409, '该手机号已注册');
-  if (w.password.length < 6) throw new Refusal(400, '密码不能少于六位');
-  const tradeIds = (w.trades ?? []).map((t) => {
-    const trade = ctx.store.tradeByTitle(t);
-    if (!trade) throw new Refusal(400, `工种不存在：${t}`);
-    return trade.id;
-  });
-  if (w.jiesfs && !SETTLEMENTS.includes(w.jiesfs)) throw new Refusal(400, '结算方式不正确');
-  const hash = passwordHash ?? (await hashPassword(w.password));
+/** A new worker account, its password hashed off the event loop. */
+export async function createWorker(ctx: Context, w: NewWorker): Promise<number> {
+  checkNewWorker(ctx, w);
+  return addWorker(ctx, w, await hashPassword(w.password));
+}
+
+/** A new worker account with its password hash made before, in one transaction of its own. */
+export function addWorker(ctx: Context, w: NewWorker, passwordHash: string): number {
+  const tradeIds = checkNewWorker(ctx, w);
   return ctx.store.transaction(() => {
     const id = ctx.store.createUser({
       phone: w.phone,
       role: 'worker',
-      passwordHash: hash,
+      passwordHash,
       now: ctx.now(),
       fields: {
         nickname: w.nickname ?? `工人${w.phone.slice(-4)}`,
@@ -67,6 +61,20 @@ export async function createWorker(
     if (w.lat !== undefined && w.lng !== undefined) ctx.store.setUserPosition(id, w.lat, w.lng);
     return id;
   });
+}
+
+/** The refusals of a new worker's details; the ids of the trades named. */
+function checkNewWorker(ctx: Context, w: NewWorker): number[] {
+  if (!/^1\d{10}$/.test(w.phone)) throw new Refusal(400, '手机号格式不正确');
+  if (ctx.store.userByPhone(w.phone)) throw new Refusal(409, '该手机号已注册');
+  if (w.password.length < 6) throw new Refusal(400, '密码不能少于六位');
+  const tradeIds = (w.trades ?? []).map((t) => {
+    const trade = ctx.store.tradeByTitle(t);
+    if (!trade) throw new Refusal(400, `工种不存在：${t}`);
+    return trade.id;
+  });
+  if (w.jiesfs && !SETTLEMENTS.includes(w.jiesfs)) throw new Refusal(400, '结算方式不正确');
+  return tradeIds;
 }
 
 export function postMessage(ctx: Context, userId: number, title: string, content: string): number {

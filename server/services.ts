@@ -1,8 +1,7 @@
 // The context every route reaches: the store and the services kept in the process beside it.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { Store } from './db/store.ts';
+import { Store, StoreOpenError } from './db/store.ts';
 import { InlineFinder, SearchPool } from './db/searchPool.ts';
 import { Gazetteer } from './geo/gazetteer.ts';
 import { Sessions } from './auth/sessions.ts';
@@ -14,14 +13,21 @@ import { monotonicClock } from './auth/clock.ts';
 import type { Context } from './context.ts';
 import { DEFAULT_GEOCODER_KEYS, type ServerOptions } from './options.ts';
 import { seedDemo } from './seed.ts';
+import { privateFolder } from './privateFolder.ts';
 
 /** Opens the store and starts the services on it; closing the app closes them. */
 export function openContext(app: FastifyInstance, options: ServerOptions): Context {
   const now = options.now ?? Date.now;
   const monotonicNow = options.monotonicNow ?? monotonicClock();
   const store = new Store(options.dbPath);
+  if (!store.created && !store.isSetUp()) {
+    store.close();
+    throw new StoreOpenError(
+      `cannot open the database ${options.dbPath}: the start that made it stopped before setting it up whole. Remove it to start afresh; the file was left as it is.`,
+    );
+  }
   const uploadsDir = join(options.dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
+  privateFolder(uploadsDir);
   app.addHook('onClose', async () => store.close());
   const ctx: Context = {
     store,
@@ -55,5 +61,8 @@ export function openContext(app: FastifyInstance, options: ServerOptions): Conte
 export async function prepareData(ctx: Context, options: ServerOptions) {
   ctx.store.deleteExpiredSessions(ctx.monotonicNow());
   // An existing file is never written over.
-  if (options.seed && ctx.store.created) await seedDemo(ctx);
+  if (ctx.store.created) {
+    if (options.seed) await seedDemo(ctx);
+    else ctx.store.markSetUp(ctx.now());
+  }
 }

@@ -5,6 +5,7 @@ import { sessionToken } from '../context.ts';
 import { SESSION_COOKIE } from '../auth/sessions.ts';
 import { optional, text } from '../http/fields.ts';
 import { parseTextMultipart } from '../http/form.ts';
+import { diskFullRefusal, isDiskFull } from '../http/diskFull.ts';
 import type { FrontDoor } from '../http/frontDoor.ts';
 import { FAILED, serviceErrors, type ServiceReply } from '../http/service.ts';
 import { appPath, mount } from './paths.ts';
@@ -107,6 +108,12 @@ export function pollFrontDoor(ctx: Context, app: FastifyInstance): FrontDoor {
     try {
       return pollJson(answerPoll(ctx, named, app.parseCookie(cookie ?? '')[SESSION_COOKIE]));
     } catch (err) {
+      if (isDiskFull(err)) {
+        ctx.log.warn({ err, path: '/User/tongz' }, 'the disk is full');
+        // As the declared route answers it.
+        const refusal = diskFullRefusal();
+        return replyJson({ status: refusal.status, message: refusal.message, data: null });
+      }
       ctx.log.error({ err, path: '/User/tongz' }, 'service path failed');
       return replyJson(FAILED);
     }

@@ -188,7 +188,11 @@ export const pgMigrations: string[] = [
   CREATE INDEX rate_events_key ON rate_events (key, at);
   CREATE TABLE sms_outbox (phone text PRIMARY KEY, code text NOT NULL, sent_at bigint NOT NULL);
   `,
-  // 5: the keyword index: each worker's terms (every character and every pair of neighbours of
+  // 5: the mark of a database made whole; a database in use before it is taken as whole
+  `
+  INSERT INTO settings (key, value) SELECT 'set_up_at', '0' WHERE EXISTS (SELECT 1 FROM users);
+  `,
+  // 6: the keyword index: each worker's terms (every character and every pair of neighbours of
   // its searched texts, ASCII letters in lower case, as hex code points), kept by a trigger
   `
   CREATE FUNCTION worker_terms(VARIADIC texts text[]) RETURNS text[]
