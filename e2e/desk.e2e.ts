@@ -26,7 +26,9 @@ async function openDesk(context: BrowserContext, service: TestService, width = 1
       seen.push(`${e.violatedDirective} ${e.blockedURI}`),
     );
   });
-  await desk.goto(`${service.url}/ops/`);
+  const page = await desk.goto(`${service.url}/ops/`);
+  // The desk runs under a content policy of its own; breaches of it are counted above.
+  expect(page?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
   await desk.getByLabel('账号').fill(DEMO_OPERATOR.name);
   await desk.getByLabel('账号').press('Tab');
   await desk.keyboard.type(DEMO_OPERATOR.password);

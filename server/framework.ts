@@ -1,11 +1,10 @@
 // The framework under every route: its limits, logging, plugins, body readers and the answers
 // it gives where no route does.
-import { resolve } from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import compress from '@fastify/compress';
-import { CONNECTION_LIMITS, type ServerOptions } from './options.ts';
+import { CONNECTION_LIMITS, frontEndRoots, type ServerOptions } from './options.ts';
 import { parseUrlEncoded } from './http/form.ts';
 import { answerUnreadable } from './http/service.ts';
 import { FORM_KEYWORD, REFUSAL_KEYWORD, shownTextKeyword } from './http/fields.ts';
@@ -52,10 +51,7 @@ export function createFramework(
     },
   });
   // Before any route is added, so that every path has them, those added later too.
-  securityHeaders(app, {
-    webRoot: resolve(options.webRoot ?? 'dist/web'),
-    agreementPage: AGREEMENT_PAGE,
-  });
+  securityHeaders(app, { ...frontEndRoots(options), agreementPage: AGREEMENT_PAGE });
   refuseForeignWrites(app, options.corsOrigins);
   // Reply schemas document the paths; replies are written as they are built.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));

@@ -39,7 +39,8 @@ const appPolicy = (inline: { scripts: string[]; styles: string[] }) =>
     'style-src': ["'self'", ...inline.styles].join(' '),
     'img-src': "'self' data: blob: http: https:",
     'connect-src': "'self'",
-    'media-src': "'self'",
+    // The notice sound, and the silent clip made in memory that unlocks audio at the first touch.
+    'media-src': "'self' blob:",
     'font-src': "'self' data:",
     'frame-src': "'self' http: https:",
     'worker-src': "'self'",
@@ -48,6 +49,24 @@ const appPolicy = (inline: { scripts: string[]; styles: string[] }) =>
     'base-uri': "'self'",
     'form-action': "'self'",
     'frame-ancestors': "'self'",
+  });
+
+/**
+ * The operator's desk: its own scripts and styles only, pictures from the service (identity
+ * photos, avatars) and banners from wherever their addresses point, the service on its own
+ * origin; no page may frame it, not even the service's own.
+ */
+const deskPolicy = (inline: { scripts: string[]; styles: string[] }) =>
+  policy({
+    'default-src': "'self'",
+    'script-src': ["'self'", ...inline.scripts].join(' '),
+    'style-src': ["'self'", ...inline.styles].join(' '),
+    'img-src': "'self' data: blob: http: https:",
+    'connect-src': "'self'",
+    'object-src': "'none'",
+    'base-uri': "'self'",
+    'form-action': "'self'",
+    'frame-ancestors': "'none'",
   });
 
 /** The service's documentation page: its own scripts; the viewer sets styles inline. */
@@ -94,10 +113,13 @@ function pagePolicy(file: string, make: (html: string) => string): () => string 
 /** The protections every reply carries, with the policy of the pages it serves. */
 export function securityHeaders(
   app: FastifyInstance,
-  pages: { webRoot: string; agreementPage: string },
+  pages: { webRoot: string; deskRoot: string; agreementPage: string },
 ) {
   const appPage = pagePolicy(join(pages.webRoot, 'index.html'), (html) =>
     appPolicy(inlineHashes(html)),
+  );
+  const deskPage = pagePolicy(join(pages.deskRoot, 'index.html'), (html) =>
+    deskPolicy(inlineHashes(html)),
   );
   const agreement = pagePolicy(pages.agreementPage, (html) => {
     const inline = inlineHashes(html);
@@ -112,12 +134,14 @@ export function securityHeaders(
   });
   const policyOf = (url: string) => {
     if (url === '/app' || url.startsWith('/app/')) return appPage();
+    if (url === '/ops' || url.startsWith('/ops/')) return deskPage();
     if (url.startsWith('/pages/')) return agreement();
     if (url === '/docs' || url.startsWith('/docs/')) return DOCS;
     return NOTHING;
   };
   app.addHook('onRequest', (req, reply, done) => {
     reply.headers({ ...COMMON, 'content-security-policy': policyOf(req.url) });
+    if (req.url === '/ops' || req.url.startsWith('/ops/')) reply.header('x-frame-options', 'DENY');
     done();
   });
 }

@@ -114,6 +114,35 @@ describe('desk sessions', () => {
     expect(res.json().status).toBe(401);
   });
 
+  it.each([
+    ['a log-in', 'POST', '/operator/session', { name: 'ops', password: DEMO_OPERATOR.password }],
+    ['a review', 'POST', '/operator/recruitments/1/review', { status: 2 }],
+    ['a withdrawal', 'DELETE', '/operator/notices/1', undefined],
+  ] as const)('refuses %s sent from another origin', async (_case, method, url, payload) => {
+    const cookie = await h.deskLogin();
+    for (const from of [
+      { origin: 'http://127.0.0.1:9999' },
+      { referer: 'https://evil.example/x' },
+    ]) {
+      const res = await h.app.inject({
+        method,
+        url,
+        headers: { cookie, host: '127.0.0.1:8088', ...from },
+        ...(payload ? { payload } : {}),
+      });
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toMatchObject({ status: 403, message: '不接受来自其他网站的请求' });
+    }
+    // From the desk's own page it goes through.
+    const own = await h.app.inject({
+      method,
+      url,
+      headers: { cookie, host: '127.0.0.1:8088', origin: 'http://127.0.0.1:8088' },
+      ...(payload ? { payload } : {}),
+    });
+    expect(own.statusCode).toBe(200);
+  });
+
   it('keeps the token for scripts', async () => {
     const res = await h.app.inject({
       method: 'GET',
