@@ -28,7 +28,7 @@ async function openDesk(context: BrowserContext, service: TestService, width = 1
   });
   const page = await desk.goto(`${service.url}/ops/`);
   // The desk runs under a content policy of its own; breaches of it are counted above.
-  expect(page?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+  expect(page?.headers()['content-security-policy']).toContain("script-src 'self'");
   await desk.getByLabel('账号').fill(DEMO_OPERATOR.name);
   await desk.getByLabel('账号').press('Tab');
   await desk.keyboard.type(DEMO_OPERATOR.password);

@@ -5,7 +5,7 @@ import type { Context } from './context.ts';
 import { checkOperatorToken } from './auth/operatorToken.ts';
 import { answerTheRest, createFramework, registerPlugins } from './framework.ts';
 import { openContext, prepareData } from './services.ts';
-import { frontEndRoots, type ServerOptions } from './options.ts';
+import { builtRoots, type ServerOptions } from './options.ts';
 import type { FrontDoor } from './http/frontDoor.ts';
 import { serveWebApp } from './http/webApp.ts';
 import { appProtocol, mount } from './routes/paths.ts';
@@ -80,7 +80,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mount(app, ctx, geocoderRoutes);
   await app.register(operatorSurface(ctx, operatorToken));
   mount(app, ctx, fileRoutes);
-  const { webRoot, deskRoot } = frontEndRoots(options);
+  const { webRoot, deskRoot } = builtRoots(options);
   await serveWebApp(app, webRoot);
   // The desk, outside /app/, where the app's service worker never answers for it.
   app.get('/ops', (_req, reply) => reply.redirect('/ops/'));

@@ -4,7 +4,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import compress from '@fastify/compress';
-import { CONNECTION_LIMITS, frontEndRoots, type ServerOptions } from './options.ts';
+import { builtRoots, CONNECTION_LIMITS, type ServerOptions } from './options.ts';
 import { parseUrlEncoded } from './http/form.ts';
 import { answerUnreadable } from './http/service.ts';
 import { FORM_KEYWORD, REFUSAL_KEYWORD, shownTextKeyword } from './http/fields.ts';
@@ -51,7 +51,14 @@ export function createFramework(
     },
   });
   // Before any route is added, so that every path has them, those added later too.
-  securityHeaders(app, { ...frontEndRoots(options), agreementPage: AGREEMENT_PAGE });
+  const { webRoot, deskRoot } = builtRoots(options);
+  securityHeaders(app, {
+    sites: [
+      { prefix: '/app', root: webRoot },
+      { prefix: '/ops', root: deskRoot },
+    ],
+    agreementPage: AGREEMENT_PAGE,
+  });
   refuseForeignWrites(app, options.corsOrigins);
   // Reply schemas document the paths; replies are written as they are built.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));

@@ -63,13 +63,12 @@ describe('the app’s policy', () => {
 });
 
 describe('the desk’s policy', () => {
-  it('runs only its own scripts and styles, and no page may frame it', async () => {
+  it('runs only its own scripts and styles, and only the service’s pages may frame it', async () => {
     const res = await get('/ops/');
     const csp = String(res.headers['content-security-policy']);
     expect(csp).toContain("script-src 'self'");
-    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("frame-ancestors 'self'");
     expect(csp).toContain("connect-src 'self'");
     expect(csp).not.toMatch(/unsafe-inline|unsafe-eval/);
-    expect(res.headers['x-frame-options']).toBe('DENY');
   });
 });

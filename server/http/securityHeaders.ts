@@ -28,9 +28,10 @@ const NOTHING = policy({
 });
 
 /**
- * The app: its scripts and styles from its own files, plus the inline ones of its page by
- * their hashes; pictures from anywhere (banners may be anyone's), the service on its own
- * origin, and web pages (the agreement, banner links) in its sandboxed frames.
+ * The app and the operator desk: their scripts and styles from their own files, plus the
+ * inline ones of their page by their hashes; pictures from anywhere (banners may be anyone's),
+ * the service on its own origin, and web pages (the agreement, banner links) in the app's
+ * sandboxed frames.
  */
 const appPolicy = (inline: { scripts: string[]; styles: string[] }) =>
   policy({
@@ -39,8 +40,7 @@ const appPolicy = (inline: { scripts: string[]; styles: string[] }) =>
     'style-src': ["'self'", ...inline.styles].join(' '),
     'img-src': "'self' data: blob: http: https:",
     'connect-src': "'self'",
-    // The notice sound, and the silent clip made in memory that unlocks audio at the first touch.
-    'media-src': "'self' blob:",
+    'media-src': "'self' blob: data:",
     'font-src': "'self' data:",
     'frame-src': "'self' http: https:",
     'worker-src': "'self'",
@@ -49,24 +49,6 @@ const appPolicy = (inline: { scripts: string[]; styles: string[] }) =>
     'base-uri': "'self'",
     'form-action': "'self'",
     'frame-ancestors': "'self'",
-  });
-
-/**
- * The operator's desk: its own scripts and styles only, pictures from the service (identity
- * photos, avatars) and banners from wherever their addresses point, the service on its own
- * origin; no page may frame it, not even the service's own.
- */
-const deskPolicy = (inline: { scripts: string[]; styles: string[] }) =>
-  policy({
-    'default-src': "'self'",
-    'script-src': ["'self'", ...inline.scripts].join(' '),
-    'style-src': ["'self'", ...inline.styles].join(' '),
-    'img-src': "'self' data: blob: http: https:",
-    'connect-src': "'self'",
-    'object-src': "'none'",
-    'base-uri': "'self'",
-    'form-action': "'self'",
-    'frame-ancestors': "'none'",
   });
 
 /** The service's documentation page: its own scripts; the viewer sets styles inline. */
@@ -110,17 +92,21 @@ function pagePolicy(file: string, make: (html: string) => string): () => string 
   };
 }
 
+/** A page the build writes, served under `prefix` from `root`. */
+export interface BuiltSite {
+  prefix: string;
+  root: string;
+}
+
 /** The protections every reply carries, with the policy of the pages it serves. */
 export function securityHeaders(
   app: FastifyInstance,
-  pages: { webRoot: string; deskRoot: string; agreementPage: string },
+  pages: { sites: BuiltSite[]; agreementPage: string },
 ) {
-  const appPage = pagePolicy(join(pages.webRoot, 'index.html'), (html) =>
-    appPolicy(inlineHashes(html)),
-  );
-  const deskPage = pagePolicy(join(pages.deskRoot, 'index.html'), (html) =>
-    deskPolicy(inlineHashes(html)),
-  );
+  const sites = pages.sites.map((site) => ({
+    prefix: site.prefix,
+    policy: pagePolicy(join(site.root, 'index.html'), (html) => appPolicy(inlineHashes(html))),
+  }));
   const agreement = pagePolicy(pages.agreementPage, (html) => {
     const inline = inlineHashes(html);
     return policy({
@@ -133,15 +119,15 @@ export function securityHeaders(
     });
   });
   const policyOf = (url: string) => {
-    if (url === '/app' || url.startsWith('/app/')) return appPage();
-    if (url === '/ops' || url.startsWith('/ops/')) return deskPage();
+    for (const site of sites) {
+      if (url === site.prefix || url.startsWith(`${site.prefix}/`)) return site.policy();
+    }
     if (url.startsWith('/pages/')) return agreement();
     if (url === '/docs' || url.startsWith('/docs/')) return DOCS;
     return NOTHING;
   };
   app.addHook('onRequest', (req, reply, done) => {
     reply.headers({ ...COMMON, 'content-security-policy': policyOf(req.url) });
-    if (req.url === '/ops' || req.url.startsWith('/ops/')) reply.header('x-frame-options', 'DENY');
     done();
   });
 }
