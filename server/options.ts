@@ -39,6 +39,8 @@ export interface ServerOptions {
   searchThreads?: number;
   /** Timeouts and the connection cap (defaults in `CONNECTION_LIMITS`). */
   connectionLimits?: Partial<ConnectionLimits>;
+  /** The free-space margin and the per-account bound of stored pictures (`UPLOAD_LIMITS`). */
+  uploadLimits?: Partial<UploadLimits>;
   /** A gazetteer already loaded, to share between servers in tests. */
   gazetteer?: Gazetteer;
 }
@@ -77,3 +79,17 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
 
 /** Connections waiting to be accepted: thousands of polling apps may reconnect at once. */
 export const LISTEN_BACKLOG = 2048;
+
+export interface UploadLimits {
+  /** Pictures are refused once the data folder's disk has less free than this. */
+  minFreeBytes: number;
+  /** What the pictures of one account may take in all. */
+  quotaBytes: number;
+}
+
+export const UPLOAD_LIMITS: UploadLimits = {
+  // Room left for the database to grow and check-point when pictures are refused.
+  minFreeBytes: 256 * 1024 * 1024,
+  // An avatar and three identity photos, each far under 5 MB once drawn again.
+  quotaBytes: 16 * 1024 * 1024,
+};

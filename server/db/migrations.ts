@@ -169,4 +169,8 @@ export const migrations: string[] = [
   `
   INSERT INTO settings (key, value) SELECT 'set_up_at', '0' WHERE EXISTS (SELECT 1 FROM users);
   `,
+  // 6: the size of each stored picture, which bounds what one account keeps
+  `
+  ALTER TABLE uploads ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

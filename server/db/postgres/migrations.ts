@@ -192,4 +192,8 @@ export const pgMigrations: string[] = [
   `
   INSERT INTO settings (key, value) SELECT 'set_up_at', '0' WHERE EXISTS (SELECT 1 FROM users);
   `,
+  // 6: the size of each stored picture, which bounds what one account keeps
+  `
+  ALTER TABLE uploads ADD COLUMN bytes bigint NOT NULL DEFAULT 0;
+  `,
 ];
