@@ -8,6 +8,7 @@ import { LogSmsSender } from './auth/sms.ts';
 import { checkOperatorToken, keptOperatorToken, OperatorTokenError } from './auth/operatorToken.ts';
 import { startBanner } from './banner.ts';
 import { privateFolder } from './privateFolder.ts';
+import { isDiskFull } from './http/diskFull.ts';
 import { removeServiceFile, serviceFilePath, writeServiceFile } from './serviceFile.ts';
 import { ensureAppBuilt } from './webBuild.ts';
 
@@ -113,7 +114,9 @@ try {
   console.error(
     err instanceof StoreOpenError || err instanceof OperatorTokenError
       ? err.message
-      : `cannot start the service: ${(err as Error).stack ?? String(err)}`,
+      : isDiskFull(err)
+        ? `cannot start the service: the disk of ${dataDir} is full (${(err as Error).message})`
+        : `cannot start the service: ${(err as Error).stack ?? String(err)}`,
   );
   process.exit(1);
 }

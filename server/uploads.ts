@@ -206,8 +206,9 @@ function removeFiles(ctx: Context, names: string[]) {
 }
 
 /**
- * What a path taking pictures calls: refused while the data folder's disk has less than the
- * margin free (the database keeps room to work), else the pictures are written and recorded.
+ * What a path taking pictures calls: refused when the pictures would leave the data folder's
+ * disk with less than the margin free (the database keeps room to work), else the pictures are
+ * written and recorded. A margin of 0 checks nothing: writes go on until the disk is full.
  */
 export async function storePictures<T>(
   ctx: Context,
@@ -216,7 +217,7 @@ export async function storePictures<T>(
   isPrivate: boolean,
   write: (paths: string[]) => T,
 ): Promise<T> {
-  if (pictures.length > 0) {
+  if (pictures.length > 0 && ctx.uploadLimits.minFreeBytes > 0) {
     const incoming = pictures.reduce((n, p) => n + p.data.length, 0);
     const disk = await statfs(ctx.uploadsDir);
     const free = disk.bavail * disk.bsize;
