@@ -78,7 +78,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       ...workPaths,
     ]),
   );
-  geocoderRoutes(app, ctx.gazetteer);
+  mount(app, ctx, geocoderRoutes);
   operatorRoutes(app, ctx, operatorToken);
   mount(app, ctx, fileRoutes);
   await serveWebApp(app, resolve(options.webRoot ?? 'dist/web'));

@@ -7,6 +7,7 @@ import { StoreOpenError } from './db/store.ts';
 import { LogSmsSender } from './auth/sms.ts';
 import { checkOperatorToken, keptOperatorToken, OperatorTokenError } from './auth/operatorToken.ts';
 import { startBanner } from './banner.ts';
+import { TrustProxyError, trustedProxies } from './http/trustedProxies.ts';
 import { privateFolder } from './privateFolder.ts';
 import { isDiskFull } from './http/diskFull.ts';
 import { removeServiceFile, serviceFilePath, writeServiceFile } from './serviceFile.ts';
@@ -85,7 +86,7 @@ try {
     seed: true,
     webRoot,
     cookieSameSiteNone: process.env.COOKIE_SAMESITE_NONE === '1',
-    trustProxy: process.env.TRUST_PROXY === '1',
+    trustProxy: trustedProxies(process.env.TRUST_PROXY),
     corsOrigins: (process.env.CORS_ORIGINS ?? '').split(',').filter(Boolean),
     geocoderKeys: {
       primary: {
@@ -112,7 +113,9 @@ try {
 } catch (err) {
   // A start that cannot go on stops with one clear line, never half-started.
   console.error(
-    err instanceof StoreOpenError || err instanceof OperatorTokenError
+    err instanceof StoreOpenError ||
+      err instanceof OperatorTokenError ||
+      err instanceof TrustProxyError
       ? err.message
       : isDiskFull(err)
         ? `cannot start the service: the disk of ${dataDir} is full (${(err as Error).message})`

@@ -29,8 +29,11 @@ export interface ServerOptions {
   /** Log warnings and errors (and, with `logRequests`, one JSON line per request). */
   logger?: boolean;
   logRequests?: boolean;
-  /** Behind a reverse proxy: take the scheme and host from X-Forwarded-* headers. */
-  trustProxy?: boolean;
+  /**
+   * Behind reverse proxies: the addresses and ranges (see `http/trustedProxies.ts`) whose
+   * X-Forwarded-For, -Proto and -Host are believed; nobody's by default.
+   */
+  trustProxy?: readonly string[];
   /** The wall clock, for tests. */
   now?: () => number;
   /** The clock of waits and expiries (default `monotonicClock()`), for tests. */
