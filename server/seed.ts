@@ -19,6 +19,12 @@ import { commitPictures, writePictures, type Picture, type WrittenPictures } fro
 export const DEMO_PASSWORD = '123456';
 export const DEMO_BOSS_PHONE = '13800000001';
 export const DEMO_UNVERIFIED_PHONE = '13800000002';
+/** The desk's demo operator; `DEMO_OPERATOR_PASSWORD` sets another password at seeding. */
+export const DEMO_OPERATOR = Object.freeze({
+  name: 'ops',
+  displayName: '值班运营',
+  password: 'ops123456',
+});
 
 export const TRADES = [
   '水电工',
@@ -76,6 +82,8 @@ function random(seed: number) {
 
 export interface SeedOptions {
   workers?: number;
+  /** The demo operator's password (default `DEMO_OPERATOR.password`). */
+  operatorPassword?: string;
 }
 
 /**
@@ -85,12 +93,14 @@ export interface SeedOptions {
 export async function seedDemo(ctx: Context, opts: SeedOptions = {}) {
   // One hash for all demo accounts: they share the demo password.
   const hash = await hashPassword(DEMO_PASSWORD);
+  const operatorHash = await hashPassword(opts.operatorPassword ?? DEMO_OPERATOR.password);
   // Files first, whole on disk; the transaction then records them with everything else.
   const photos: WrittenPictures[] = [];
   try {
     for (const tint of [0, 18]) photos.push(await writePictures(ctx, identityPictures(tint)));
     ctx.store.transaction(() => {
       writeDemo(ctx, hash, opts, photos);
+      writeDemoOperator(ctx, operatorHash);
       ctx.store.markSetUp(ctx.now());
     });
   } catch (err) {
@@ -156,6 +166,7 @@ function writeDemo(ctx: Context, hash: string, opts: SeedOptions, photos: Writte
     truename: '刘明',
     idcard: '440305198505051234',
     state: Verification.waiting,
+    identity_at: ctx.now(),
   });
   const refused = boss('13800000004', {
     nickname: '赵工',
@@ -455,6 +466,26 @@ function writeDemo(ctx: Context, hash: string, opts: SeedOptions, photos: Writte
   // What exists at seeding time is not news: only later messages and notices are announced.
   store.markAllAnnounced();
   for (const id of [bossId]) ctx.announcer.forget(id);
+}
+
+/** The desk's demo operator, who once refused employer 4's identity with a reason. */
+function writeDemoOperator(ctx: Context, passwordHash: string) {
+  const { store } = ctx;
+  const now = ctx.now();
+  const operatorId = store.createOperator(
+    DEMO_OPERATOR.name,
+    DEMO_OPERATOR.displayName,
+    passwordHash,
+    now,
+  );
+  store.recordAction({
+    operatorId,
+    action: 'identity.refuse',
+    targetKind: 'user',
+    targetId: store.userByPhone('13800000004')!.id,
+    reason: '身份证反面照片不清晰，请重新拍摄',
+    now,
+  });
 }
 
 /** Front, back and licence of a demo account, drawn with a tint of their own. */

@@ -160,7 +160,7 @@ export async function writePictures(ctx: Context, pictures: Picture[]): Promise<
 export function commitPictures<T>(
   ctx: Context,
   written: WrittenPictures,
-  ownerId: number,
+  ownerId: number | null,
   isPrivate: boolean,
   write: (paths: string[]) => T,
 ): T {
@@ -176,7 +176,8 @@ export function commitPictures<T>(
         store.addUpload(name, ownerId, isPrivate, written.bytes[i], ctx.now()),
       );
       const out = write(paths);
-      if (written.names.length > 0) {
+      // The platform's own pictures (banners) are the operator's to remove, and unbounded.
+      if (written.names.length > 0 && ownerId !== null) {
         replaced = store.unnamedUploadsOf(ownerId);
         for (const name of replaced) store.removeUpload(name);
         if (store.uploadBytesOf(ownerId) > ctx.uploadLimits.quotaBytes) {
@@ -213,7 +214,7 @@ function removeFiles(ctx: Context, names: string[]) {
 export async function storePictures<T>(
   ctx: Context,
   pictures: Picture[],
-  ownerId: number,
+  ownerId: number | null,
   isPrivate: boolean,
   write: (paths: string[]) => T,
 ): Promise<T> {

@@ -144,6 +144,7 @@ const submitIdentity = appPath(
       truename,
       idcard: idcard.toUpperCase(),
       state: Verification.waiting,
+      identity_at: ctx.now(),
     };
     await storePictures(ctx, pictures, user.id, true, (paths) => {
       // Checked again where it is written: another submission may have gone in meanwhile.
