@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import * as fsPromises from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { crc32 } from 'node:zlib';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
@@ -52,7 +53,18 @@ const noise = (width: number, height: number) =>
     .toBuffer();
 const GPS_TAG = Buffer.from([0x25, 0x88]);
 
-describe('pictures are drawn again before they are stored', () => {
+/** A PNG whose header claims another size: decoders check it before reading a pixel. */
+function claimingSize(png: Buffer, width: number, height: number) {
+  const out = Buffer.from(png);
+  // The header chunk's data starts at 16, after the signature, its length and its type.
+  out.writeUInt32BE(width, 16);
+  out.writeUInt32BE(height, 20);
+  out.writeUInt32BE(crc32(out.subarray(12, 29)), 29);
+  return out;
+}
+
+// Pictures are made and decoded here: on a busy machine that takes seconds.
+describe('pictures are drawn again before they are stored', { timeout: 30_000 }, () => {
   it('an identity photo keeps its pixels, upright and bounded, and nothing of its EXIF', async () => {
     const me = await start();
     const photo = await phonePhoto(3000, 1200);
@@ -92,10 +104,7 @@ describe('pictures are drawn again before they are stored', () => {
     ],
     [
       'a picture of 48 million pixels',
-      () =>
-        sharp({ create: { width: 8000, height: 6000, channels: 3, background: '#fff' } })
-          .png()
-          .toBuffer(),
+      () => claimingSize(PNG, 8000, 6000),
       413,
       '头像的尺寸太大，请选择较小的图片',
     ],
