@@ -6,6 +6,7 @@ import {
   type Page,
   type Request,
 } from '@playwright/test';
+import { axeProblems } from './audit';
 import { TestService } from './service';
 
 export const DEMO = Object.freeze({
@@ -40,7 +41,7 @@ export const test = base.extend<{ service: TestService; app: AppSteps }>({
     await context.setGeolocation(BEIJING);
     await use(context);
   },
-  app: async ({ page, service }, use) => {
+  app: async ({ page, service }, use, testInfo) => {
     const steps: AppSteps = {
       async open(options = {}) {
         if (!options.fresh) {
@@ -68,6 +69,10 @@ export const test = base.extend<{ service: TestService; app: AppSteps }>({
       toast: (text) => page.getByRole('status').filter({ hasText: text }),
     };
     await use(steps);
+    // Whatever screen a test ends on is checked by axe-core too.
+    if (testInfo.status === 'passed' && page.url().startsWith(`${service.url}/app/`)) {
+      expect(await axeProblems(page), 'axe-core on the screen the test ends on').toEqual([]);
+    }
   },
 });
 
