@@ -74,7 +74,7 @@ async function settle(page: Page) {
   );
 }
 
-/** The critical and serious findings of axe-core on the page as it stands, but the fixed colours. */
+/** Serious and critical findings of axe-core on the page as it stands (the fixed colours aside). */
 export async function axeProblems(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
   const found = await page.evaluate(async () => {

@@ -156,6 +156,34 @@ test('without a position the reload button shows; once allowed it loads the list
   await expect(page.getByRole('button', { name: '北京市' })).toBeVisible();
 });
 
+test('with locating denied the home tab says so, and a city chosen in the picker lists its workers', async ({
+  page,
+  app,
+  context,
+}) => {
+  await context.clearPermissions();
+  await app.open();
+  // Said in place, beside the reload button, and not only in a passing toast.
+  const said = page.getByRole('paragraph').filter({ hasText: '定位失败,请设置该App定位权限' });
+  await expect(said).toBeVisible();
+  await expect(app.toast('请求错误，请检查网络！')).toHaveCount(0);
+  await expectRowCount(rows(page), 0);
+
+  await page.getByRole('button', { name: '定位中……' }).click();
+  const reloaded = page.waitForResponse(listReply);
+  await page
+    .getByRole('region', { name: '热门城市' })
+    .getByRole('button', { name: '上海市' })
+    .click();
+  await reloaded;
+  await expect(page.getByRole('button', { name: '上海市' })).toBeVisible();
+  await expectRowCount(rows(page), 10);
+  // Measured from the centre of the city chosen, without any position of the phone.
+  const texts = await rows(page).allTextContents();
+  expect(Math.max(...texts.map(km))).toBeLessThan(100);
+  await expect(said).toHaveCount(0);
+});
+
 test('pulling the list down reloads page 1 after a fresh location pass', async ({
   page,
   app,
