@@ -69,6 +69,7 @@ try {
       ? checkOperatorToken(process.env.OPERATOR_TOKEN, 'in OPERATOR_TOKEN')
       : keptToken,
     seed: true,
+    demoOperatorPassword: process.env.DEMO_OPERATOR_PASSWORD || undefined,
     webRoot,
     cookieSameSiteNone: process.env.COOKIE_SAMESITE_NONE === '1',
     trustProxy: trustedProxies(process.env.TRUST_PROXY),
@@ -114,6 +115,7 @@ console.log(
     dataDir,
     tokenFile: process.env.OPERATOR_TOKEN ? null : tokenFile,
     logRequests,
+    operatorPasswordSet: Boolean(process.env.DEMO_OPERATOR_PASSWORD),
   }),
 );
 

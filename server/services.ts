@@ -9,6 +9,7 @@ import { LogSmsSender, SmsCodes } from './auth/sms.ts';
 import { LoginThrottle } from './auth/passwords.ts';
 import { RateLimit } from './auth/rate.ts';
 import { Announcer } from './announcer.ts';
+import { DESK_RENEW_MS, DESK_SESSION_MS } from './auth/operators.ts';
 import { monotonicClock } from './auth/clock.ts';
 import type { Context } from './context.ts';
 import { DEFAULT_GEOCODER_KEYS, type ServerOptions } from './options.ts';
@@ -39,6 +40,13 @@ export function openContext(app: FastifyInstance, options: ServerOptions): Conte
       monotonicNow,
     ),
     throttle: new LoginThrottle(monotonicNow),
+    operatorSessions: new Sessions(
+      store.operatorSessions,
+      monotonicNow,
+      DESK_SESSION_MS,
+      DESK_RENEW_MS,
+    ),
+    operatorThrottle: new LoginThrottle(monotonicNow),
     finder:
       options.dbPath === ':memory:' || options.searchThreads === 0
         ? new InlineFinder(store)
@@ -60,9 +68,10 @@ export function openContext(app: FastifyInstance, options: ServerOptions): Conte
 /** Sessions past their time go; a database made by this start gets the demo data. */
 export async function prepareData(ctx: Context, options: ServerOptions) {
   ctx.store.deleteExpiredSessions(ctx.monotonicNow());
+  ctx.store.deleteExpiredOperatorSessions(ctx.monotonicNow());
   // An existing file is never written over.
   if (ctx.store.created) {
-    if (options.seed) await seedDemo(ctx);
+    if (options.seed) await seedDemo(ctx, { operatorPassword: options.demoOperatorPassword });
     else ctx.store.markSetUp(ctx.now());
   }
 }

@@ -1,0 +1,194 @@
+// People: find an account by phone number or name, read its record and what it did in the
+// marketplace. Disabling and messages go through `/operator/users/:id/lock` and
+// `/operator/messages`.
+import type { FastifyInstance } from 'fastify';
+import type { DeskRating, DeskSignUp, DeskUserRecord } from '../../../contract/wire.ts';
+import type { Context } from '../../context.ts';
+import type { EvaluationRow, SignUpRow, UserRow } from '../../db/store.ts';
+import { Refusal } from '../../http/form.ts';
+import { id, oneOfTexts, optional, text } from '../../http/fields.ts';
+import { done, operatorPath } from '../../http/operatorPath.ts';
+import { formatTime } from '../../records.ts';
+import {
+  DESK_PAGE_SIZE,
+  deskPerson,
+  deskRecruitment,
+  offsetOf,
+  pageQuery,
+  pageReply,
+  personById,
+} from './records.ts';
+
+const userParam = { id: id('用户编号', { invalid: '用户编号格式不正确' }) };
+
+function userOf(ctx: Context, userId: number): UserRow {
+  const u = ctx.store.user(userId);
+  if (!u) throw new Refusal(404, '用户不存在');
+  return u;
+}
+
+function findPeople(ctx: Context, q: string, page: number | undefined) {
+  const { rows, count } = ctx.store.findUsers(q, offsetOf(page), DESK_PAGE_SIZE);
+  return pageReply(rows.map(deskPerson), count, page);
+}
+
+function userRecord(ctx: Context, userId: number) {
+  const { store } = ctx;
+  const u = userOf(ctx, userId);
+  const counts = store.deskCounts(u.id, u.role);
+  return done({
+    ...deskPerson(u),
+    tel: u.tel,
+    sex: u.sex,
+    birthday: u.birthday,
+    address: u.address,
+    sheng: u.sheng,
+    area: u.area,
+    typework: u.typework,
+    minmoney: u.minmoney,
+    maxmoney: u.maxmoney,
+    score: u.score,
+    idcard: u.idcard,
+    created_at: formatTime(u.created_at),
+    counts,
+  } satisfies DeskUserRecord);
+}
+
+function recruitmentsOf(ctx: Context, userId: number, page: number | undefined) {
+  const { store } = ctx;
+  const u = userOf(ctx, userId);
+  const rows = store.allRecruitmentsOf(u.id, offsetOf(page), DESK_PAGE_SIZE);
+  return pageReply(
+    rows.map((r) => deskRecruitment(store, r)),
+    store.deskCounts(u.id, u.role).recruitments,
+    page,
+  );
+}
+
+function signUpRecord(ctx: Context, s: SignUpRow): DeskSignUp {
+  const r = ctx.store.recruitment(s.order_id);
+  return {
+    id: s.id,
+    state: s.state as DeskSignUp['state'],
+    isstate: s.isstate as DeskSignUp['isstate'],
+    created_at: formatTime(s.created_at),
+    updated_at: formatTime(s.updated_at),
+    recruitment: {
+      id: s.order_id,
+      title: r?.title ?? '',
+      serial: r?.serial ?? '',
+      employer: personById(ctx.store, r?.user_id ?? 0),
+    },
+    worker: personById(ctx.store, s.user_id),
+  };
+}
+
+/** A worker's own sign-ups; for an employer, the sign-ups to their recruitments. */
+function signUpsOf(ctx: Context, userId: number, page: number | undefined) {
+  const { store } = ctx;
+  const u = userOf(ctx, userId);
+  const rows =
+    u.role === 'worker'
+      ? store.signUpsOfWorker(u.id, offsetOf(page), DESK_PAGE_SIZE)
+      : store.signUpsOfBoss(u.id, undefined, offsetOf(page), DESK_PAGE_SIZE);
+  return pageReply(
+    rows.map((s) => signUpRecord(ctx, s)),
+    store.deskCounts(u.id, u.role).signups,
+    page,
+  );
+}
+
+function ratingRecord(ctx: Context, e: EvaluationRow): DeskRating {
+  return {
+    id: e.id,
+    serial: e.serial,
+    scoretd: e.scoretd,
+    scorejn: e.scorejn,
+    scorexl: e.scorexl,
+    content: e.content,
+    created_at: formatTime(e.created_at),
+    author: personById(ctx.store, e.author_id),
+    about: personById(ctx.store, e.coveruser_id),
+  };
+}
+
+function ratingsOf(
+  ctx: Context,
+  userId: number,
+  direction: 'given' | 'received',
+  page: number | undefined,
+) {
+  const { store } = ctx;
+  const u = userOf(ctx, userId);
+  const rows =
+    direction === 'given'
+      ? store.evaluationsBy(u.id, offsetOf(page), DESK_PAGE_SIZE)
+      : store.evaluationsAbout(u.id, offsetOf(page), DESK_PAGE_SIZE);
+  const counts = store.deskCounts(u.id, u.role);
+  return pageReply(
+    rows.map((e) => ratingRecord(ctx, e)),
+    direction === 'given' ? counts.ratingsGiven : counts.ratingsReceived,
+    page,
+  );
+}
+
+export function peopleRoutes(op: FastifyInstance, ctx: Context) {
+  operatorPath(
+    op,
+    'GET',
+    '/operator/users',
+    {
+      summary: '找用户：q 为数字时按手机号开头，否则按姓名、昵称或公司名中的字',
+      query: {
+        q: text('查找内容', { missing: '请输入手机号或姓名', maxLength: 40 }),
+        ...pageQuery,
+      },
+    },
+    ({ query }) => findPeople(ctx, query.q, query.page),
+  );
+
+  operatorPath(
+    op,
+    'GET',
+    '/operator/users/:id/record',
+    { summary: '用户的资料和各项数目', params: userParam },
+    ({ params }) => userRecord(ctx, params.id),
+  );
+
+  operatorPath(
+    op,
+    'GET',
+    '/operator/users/:id/recruitments',
+    { summary: '雇主的招聘（含直接雇用），最新的在前', params: userParam, query: pageQuery },
+    ({ params, query }) => recruitmentsOf(ctx, params.id, query.page),
+  );
+
+  operatorPath(
+    op,
+    'GET',
+    '/operator/users/:id/signups',
+    {
+      summary: '工人的报名；雇主则为其招聘收到的报名',
+      params: userParam,
+      query: pageQuery,
+    },
+    ({ params, query }) => signUpsOf(ctx, params.id, query.page),
+  );
+
+  operatorPath(
+    op,
+    'GET',
+    '/operator/users/:id/ratings',
+    {
+      summary: '用户给出（given）或收到（received）的评价',
+      params: userParam,
+      query: {
+        direction: optional(
+          oneOfTexts('方向', ['given', 'received'], { invalid: '方向只能是 given 或 received' }),
+        ),
+        ...pageQuery,
+      },
+    },
+    ({ params, query }) => ratingsOf(ctx, params.id, query.direction ?? 'received', query.page),
+  );
+}
