@@ -9,7 +9,7 @@ import { id, json, optional, text } from '../../http/fields.ts';
 import { done, operatorPath } from '../../http/operatorPath.ts';
 import { addBanner, closeFeedback, orderBanners, withdrawNotice } from '../../operations.ts';
 import { formatTime } from '../../records.ts';
-import { checkPicture, storePictures } from '../../uploads.ts';
+import { preparePicture, storePictures } from '../../uploads.ts';
 import { idParam, reasonField } from '../operator.ts';
 import { DESK_PAGE_SIZE, offsetOf, pageQuery, pageReply, personById } from './records.ts';
 
@@ -68,8 +68,13 @@ async function readBannerForm(req: FastifyRequest) {
 /** A banner with an uploaded picture, checked and stored as users' pictures are. */
 async function uploadBanner(ctx: Context, req: FastifyRequest) {
   const { picture, url } = await readBannerForm(req);
-  const kind = checkPicture(picture, '广告图片');
-  const [img] = storePictures(ctx, [{ file: picture, kind }], null, false, (paths) => paths);
+  const [img] = await storePictures(
+    ctx,
+    [await preparePicture(picture, '广告图片')],
+    null,
+    false,
+    (paths) => paths,
+  );
   return done({ id: addBanner(ctx, req, img, url), img }, '已添加广告');
 }
 
