@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import * as fsPromises from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -6,7 +5,16 @@ import { crc32 } from 'node:zlib';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { harness, JPEG, PNG, type Harness } from './testing.ts';
+import {
+  GPS_TAG,
+  harness,
+  identityForm,
+  JPEG,
+  noisePng,
+  phonePhoto,
+  PNG,
+  type Harness,
+} from './testing.ts';
 
 vi.mock('node:fs/promises', async (importOriginal) => {
   const real = await importOriginal<typeof import('node:fs/promises')>();
@@ -32,27 +40,6 @@ const record = async (me: { id: number; cookie: string }) =>
 const get = (path: string, cookie?: string) =>
   h.app.inject({ method: 'GET', url: path, headers: cookie ? { cookie } : {} });
 
-/** A photo as a phone takes it: sideways (EXIF orientation 6), with where it was taken. */
-const phonePhoto = (width: number, height: number) =>
-  sharp({ create: { width, height, channels: 3, background: '#c84' } })
-    .withMetadata({ orientation: 6 })
-    .withExifMerge({
-      IFD3: {
-        GPSLatitudeRef: 'N',
-        GPSLatitude: '22/1 32/1 0/1',
-        GPSLongitudeRef: 'E',
-        GPSLongitude: '114/1 3/1 0/1',
-      },
-    })
-    .jpeg()
-    .toBuffer();
-/** Pixels that do not compress: a PNG about 3 bytes a pixel. */
-const noise = (width: number, height: number) =>
-  sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } })
-    .png()
-    .toBuffer();
-const GPS_TAG = Buffer.from([0x25, 0x88]);
-
 /** A PNG whose header claims another size: decoders check it before reading a pixel. */
 function claimingSize(png: Buffer, width: number, height: number) {
   const out = Buffer.from(png);
@@ -69,18 +56,7 @@ describe('pictures are drawn again before they are stored', { timeout: 30_000 },
     const me = await start();
     const photo = await phonePhoto(3000, 1200);
     expect((await sharp(photo).metadata()).exif?.includes(GPS_TAG)).toBe(true);
-    const reply = await h.post(
-      '/User/authen',
-      {
-        id: me.id,
-        truename: '陈明',
-        idcard: '440305199001011234',
-        cardimg1: { file: photo },
-        cardimg2: { file: PNG },
-        licenseimg: { file: JPEG },
-      },
-      me.cookie,
-    );
+    const reply = await h.post('/User/authen', identityForm(me.id, [photo, PNG, JPEG]), me.cookie);
     expect(reply.status).toBe(200);
     const [front] = (await record(me)).cardimg as string[];
     const stored = await sharp((await get(front, me.cookie)).rawPayload).metadata();
@@ -154,19 +130,8 @@ describe('what an account keeps', () => {
   it('pictures beyond the account bound are refused, and the stored ones stay', async () => {
     const me = await start({ uploadLimits: { quotaBytes: 2 * 1024 * 1024 } });
     const before = files();
-    const big = await noise(600, 600);
-    const reply = await h.post(
-      '/User/authen',
-      {
-        id: me.id,
-        truename: '陈明',
-        idcard: '440305199001011234',
-        cardimg1: { file: big },
-        cardimg2: { file: big },
-        licenseimg: { file: big },
-      },
-      me.cookie,
-    );
+    const big = await noisePng(600, 600);
+    const reply = await h.post('/User/authen', identityForm(me.id, [big, big, big]), me.cookie);
     expect(reply).toMatchObject({
       status: 413,
       message: '图片总大小超过2MB的上限，请选择较小的图片',
@@ -210,14 +175,7 @@ describe('a write that fails', () => {
     });
     const reply = await h.post(
       '/User/authen',
-      {
-        id: me.id,
-        truename: '陈明',
-        idcard: '440305199001011234',
-        cardimg1: { file: await noise(200, 200) },
-        cardimg2: { file: await noise(200, 200) },
-        licenseimg: { file: JPEG },
-      },
+      identityForm(me.id, [await noisePng(200, 200), await noisePng(200, 200), JPEG]),
       me.cookie,
     );
     expect(opened).toBe(2);
