@@ -3,6 +3,7 @@ import * as fsPromises from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { crc32 } from 'node:zlib';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import {
@@ -186,7 +187,7 @@ describe('a write that fails', () => {
 });
 
 describe('a start after a crash', () => {
-  it('removes part files and pictures no row records, once they are ten minutes old', async () => {
+  it('removes part files, pictures no row records or names, and keeps the rest', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'market-sweep-'));
     onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
     const dbPath = join(dir, 'market.sqlite');
@@ -195,13 +196,22 @@ describe('a start after a crash', () => {
     await h.close();
     const uploads = join(dir, 'uploads');
     const name = (n: number, ext: string) => `${String(n).repeat(32)}.${ext}`;
-    const old = [name(1, 'png.part'), name(2, 'jpg')];
+    // An avatar an earlier version recorded and never removed once it was replaced.
+    const replaced = name(5, 'png');
+    const db = new Database(dbPath);
+    db.prepare(
+      'INSERT INTO uploads (name, owner_id, private, bytes, created_at) VALUES (?, 2, 0, 1, 0)',
+    ).run(replaced);
+    db.close();
+    const old = [name(1, 'png.part'), name(2, 'jpg'), replaced];
     const recent = [name(3, 'jpg.part'), name(4, 'png')];
     const hourAgo = new Date(Date.now() - 3600_000);
     for (const f of [...old, ...recent, 'notes.txt']) writeFileSync(join(uploads, f), 'x');
     for (const f of [...old, 'notes.txt', ...kept]) utimesSync(join(uploads, f), hourAgo, hourAgo);
     await start({ dbPath, dataDir: dir });
+    // What was written in the last ten minutes may belong to an upload under way.
     expect(files()).toEqual([...kept, ...recent, 'notes.txt'].sort());
     for (const f of old) expect(existsSync(join(uploads, f))).toBe(false);
+    expect((await get(`/uploads/${replaced}`)).statusCode).toBe(404);
   });
 });
