@@ -7,7 +7,7 @@ import { MAX_UPLOAD_BYTES, Refusal, type UploadedFile } from '../../http/form.ts
 import { json, optional, text } from '../../http/fields.ts';
 import { done } from '../../http/operatorPath.ts';
 import { addBanner, orderBanners } from '../../operations.ts';
-import { checkPicture, storePictures } from '../../uploads.ts';
+import { preparePicture, storePictures } from '../../uploads.ts';
 import { idParam, required } from './fields.ts';
 import { operatorRoute, type Mountable } from '../paths.ts';
 import { acted } from '../../actionRecord.ts';
@@ -53,8 +53,13 @@ async function readBannerForm(req: FastifyRequest) {
 /** A banner with an uploaded picture, checked and stored as users' pictures are. */
 async function uploadBanner(ctx: Context, req: FastifyRequest) {
   const { picture, url } = await readBannerForm(req);
-  const kind = checkPicture(picture, '广告图片');
-  const [img] = storePictures(ctx, [{ file: picture, kind }], null, false, (paths) => paths);
+  const [img] = await storePictures(
+    ctx,
+    [await preparePicture(picture, '广告图片')],
+    null,
+    false,
+    (paths) => paths,
+  );
   return done({ id: addBanner(ctx, req, img, url), img }, '已添加广告');
 }
 
