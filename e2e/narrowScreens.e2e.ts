@@ -111,7 +111,12 @@ for (const width of [320, 360]) {
       await expectLegible(recruitment, 'recruitment row', ['招聘:电工12人', '12800元/天']);
       await recruitment.getByRole('button', { name: '招聘:电工12人' }).click();
       const detail = shown(page, 'FindViewinfo');
-      await expectLegible(detail, 'recruitment detail', ['电工:12人', '12800元/天']);
+      await expectLegible(detail, 'recruitment detail', [
+        '电工:12人',
+        '12800元/天',
+        /^发布日期:/,
+        /^报名截至时间:/,
+      ]);
       await detail.getByRole('button', { name: '查看报名' }).click();
       const signUp = shown(page, 'BaomingList').getByRole('article').filter({ hasText: ASKING });
       await expect(signUp.getByRole('button', { name: `同意 ${ASKING}` })).toBeVisible();
