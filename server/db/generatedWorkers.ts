@@ -1,7 +1,8 @@
 // Workers made up in bulk for benchmarks and search tests: the same ones on every machine and
 // both engines (a fixed seed), spread over the gazetteer's seats, with one city centre far
 // denser than the rest, names drawn as common and rare as they are, and trades, wages and
-// scores like the demo's. SQLite's are written here in one transaction; PostgreSQL's by COPY
+// scores like the demo's. SQLite's are written here in one transaction (the schema's triggers
+// index them as they come); PostgreSQL's by COPY
 // (`postgres/generatedWorkers.ts`).
 import type Database from 'better-sqlite3';
 import type { Gazetteer } from '../geo/gazetteer.ts';
@@ -197,7 +198,6 @@ export function fillSqlite(db: Database.Database, gen: Generation, passwordHash:
      VALUES (?, ?, 'worker', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const trade = db.prepare('INSERT INTO worker_trades (user_id, trade_id) VALUES (?, ?)');
-  const pos = db.prepare('INSERT INTO worker_pos VALUES (?, ?, ?, ?, ?)');
   const now = Date.UTC(2025, 0, 1);
   let made = 0;
   db.transaction(() => {
@@ -222,7 +222,6 @@ export function fillSqlite(db: Database.Database, gen: Generation, passwordHash:
         now,
       );
       for (const t of w.tradeIds) trade.run(w.id, t);
-      pos.run(w.id, w.lat, w.lat, w.lng, w.lng);
       made++;
     }
   })();

@@ -230,4 +230,62 @@ export const pgMigrations: string[] = [
     SELECT id FROM worker_terms WHERE terms @> wanted LIMIT most
     $$;
   `,
+  // 7: the search's position indexes, kept by triggers: every worker who may be found (a
+  // worker, not locked, placed) once in worker_spots, and once per trade in worker_trade_spots,
+  // with the wage band asked; GiST indexes of points that hold the rest of the row, so a search
+  // reads the index alone. A trade's points sit 1,024 degrees of longitude from the next's, so
+  // each trade has its own part of the index.
+  `
+  DROP INDEX users_worker_pos;
+  CREATE TABLE worker_spots (
+    id bigint PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+    lat double precision NOT NULL,
+    lng double precision NOT NULL,
+    low bigint NOT NULL,
+    high bigint NOT NULL
+  );
+  CREATE TABLE worker_trade_spots (
+    id bigint NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    trade_id bigint NOT NULL,
+    lat double precision NOT NULL,
+    lng double precision NOT NULL,
+    low bigint NOT NULL,
+    high bigint NOT NULL,
+    PRIMARY KEY (id, trade_id)
+  );
+  CREATE FUNCTION worker_spots_of(worker bigint) RETURNS void LANGUAGE sql AS $$
+    DELETE FROM worker_spots WHERE id = worker;
+    DELETE FROM worker_trade_spots WHERE id = worker;
+    INSERT INTO worker_spots
+      SELECT id, lat, lng, coalesce(minmoney, 0), coalesce(maxmoney, minmoney, 0) FROM users
+      WHERE id = worker AND role = 'worker' AND locks = 0 AND lat IS NOT NULL AND lng IS NOT NULL;
+    INSERT INTO worker_trade_spots
+      SELECT s.id, w.trade_id, s.lat, s.lng, s.low, s.high
+      FROM worker_spots s JOIN worker_trades w ON w.user_id = s.id WHERE s.id = worker;
+  $$;
+  SELECT worker_spots_of(id) FROM users WHERE role = 'worker';
+  CREATE INDEX worker_spots_place ON worker_spots USING gist (point(lng, lat))
+    INCLUDE (id, lat, lng, low, high);
+  CREATE INDEX worker_trade_spots_place ON worker_trade_spots
+    USING gist (point(lng + 1024 * trade_id, lat)) INCLUDE (id, lat, lng, low, high);
+  CREATE FUNCTION users_spots() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      PERFORM worker_spots_of(NEW.id);
+      RETURN NULL;
+    END $$;
+  CREATE TRIGGER users_spots AFTER INSERT OR UPDATE OF role, locks, lat, lng, minmoney, maxmoney
+    ON users FOR EACH ROW EXECUTE FUNCTION users_spots();
+  CREATE FUNCTION worker_trades_spots() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      IF TG_OP = 'DELETE' THEN
+        DELETE FROM worker_trade_spots WHERE id = OLD.user_id AND trade_id = OLD.trade_id;
+      ELSE
+        INSERT INTO worker_trade_spots
+          SELECT id, NEW.trade_id, lat, lng, low, high FROM worker_spots WHERE id = NEW.user_id;
+      END IF;
+      RETURN NULL;
+    END $$;
+  CREATE TRIGGER worker_trades_spots AFTER INSERT OR DELETE ON worker_trades
+    FOR EACH ROW EXECUTE FUNCTION worker_trades_spots();
+  `,
 ];
