@@ -200,6 +200,10 @@ export function fillSqlite(db: Database.Database, gen: Generation, passwordHash:
   const trade = db.prepare('INSERT INTO worker_trades (user_id, trade_id) VALUES (?, ?)');
   const now = Date.UTC(2025, 0, 1);
   let made = 0;
+  // The indexes the triggers write to are met in no order: room for them in the page cache
+  // while they are filled, a gigabyte at most, then the usual again.
+  const cache = db.pragma('cache_size', { simple: true }) as number;
+  db.pragma('cache_size = -1000000');
   db.transaction(() => {
     for (const w of makeWorkers(gen)) {
       user.run(
@@ -228,5 +232,6 @@ export function fillSqlite(db: Database.Database, gen: Generation, passwordHash:
   // A bulk load leaves the keyword index in many segments, each of which every search would
   // read: merge them into one.
   db.exec("INSERT INTO worker_terms (worker_terms) VALUES ('optimize')");
+  db.pragma(`cache_size = ${cache}`);
   return made;
 }

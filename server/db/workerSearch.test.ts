@@ -146,6 +146,40 @@ describe.each(engines)('the worker search on %s', (_name, open, skip) => {
     expect(await find('龘', workers[0].typework)).toEqual([]);
     expect(await find(workers[0].truename)).not.toContain(id);
   });
+
+  it.skipIf(skip)('finds a worker by place, trade and wage as they change', async () => {
+    const id = workers.filter((w) => w.locks === 0)[1].id;
+    const [first, second] = [...titles.values()];
+    const sea = { lat: 10, lng: 130 }; // nobody else within 100 km
+    const near = async (over: Partial<WorkerSearch> = {}) =>
+      (await store.findWorkers({ keywords: [], ...sea, radiusKm: 100, ...page(1), ...over })).map(
+        (h) => h.id,
+      );
+    await store.setUserPosition(id, sea.lat, sea.lng + 0.01);
+    await store.setWorkerTrades(
+      id,
+      [...titles].filter(([, t]) => t === first).map(([k]) => k),
+    );
+    await store.updateUser(id, { minmoney: 300, maxmoney: null });
+    expect(await near()).toEqual([id]);
+    expect(await near({ trade: first, wageMin: 300, wageMax: 300 })).toEqual([id]);
+    expect.soft(await near({ trade: second })).toEqual([]);
+    expect.soft(await near({ wageMin: 301 })).toEqual([]);
+    expect.soft(await near({ wageMax: 299 })).toEqual([]);
+    expect.soft(await near({ trade: '没有这个工种' })).toEqual([]);
+    await store.updateUser(id, { maxmoney: 450 });
+    expect.soft(await near({ trade: first, wageMin: 450 })).toEqual([id]);
+    await store.setWorkerTrades(id, []);
+    expect.soft(await near({ trade: first })).toEqual([]);
+    expect.soft(await near()).toEqual([id]);
+    await store.updateUser(id, { locks: 1 });
+    expect.soft(await near()).toEqual([]);
+    await store.updateUser(id, { locks: 0 });
+    await store.setWorkerTrades(id, [...titles.keys()].slice(0, 2));
+    expect.soft(await near({ trade: second })).toEqual([id]);
+    await store.setUserPosition(id, HOT.lat, HOT.lng);
+    expect.soft(await near()).toEqual([]);
+  });
 });
 
 describe.skipIf(!hasPostgres())('the keyword terms', () => {

@@ -283,9 +283,11 @@ export function sqliteReads(statement: Statements, s: WorkerSearch): SearchReads
       return rows.map((r) => r.id);
     },
     async chosen(ids) {
+      // CROSS JOIN keeps the ids the outer loop: each is one lookup of its account, where an IN
+      // list let the planner walk every worker by rank instead.
       return statement(
-        `SELECT u.id, u.lat, u.lng, u.score FROM users u
-         WHERE u.id IN (SELECT value FROM json_each(?)) AND ${filter.sql}`,
+        `SELECT u.id, u.lat, u.lng, u.score FROM json_each(?) j CROSS JOIN users u ON u.id = j.value
+         WHERE ${filter.sql}`,
       ).all(JSON.stringify(ids), ...filter.params) as Placed[];
     },
     async spots(b, limit) {

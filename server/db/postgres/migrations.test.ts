@@ -17,7 +17,12 @@ type Schema = Record<string, Column[]>;
 // here), the keyword index (FTS5 there, a table of terms with GIN here) and each engine's own
 // record of the steps applied.
 const SQLITE_ONLY = /^(sqlite_|worker_terms|worker_spots|worker_trade_spots)/;
-const PG_ONLY = new Set(['schema_migrations', 'worker_terms', 'worker_spots', 'worker_trade_spots']);
+const PG_ONLY = new Set([
+  'schema_migrations',
+  'worker_terms',
+  'worker_spots',
+  'worker_trade_spots',
+]);
 const PG_ONLY_INDEXES = new Set([
   'worker_terms_terms',
   'worker_spots_place',
