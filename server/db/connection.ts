@@ -5,7 +5,7 @@ import { chmodSync, closeSync, existsSync, openSync, statSync } from 'node:fs';
 import { PRIVATE_FILE } from '../privateFolder.ts';
 import { migrations } from './migrations.ts';
 import { lockForThisProcess } from './processLock.ts';
-import { textTerms } from './workerTerms.ts';
+import { placeTerms, textTerms } from './workerTerms.ts';
 import { fillSqlite, type Generation } from './generatedWorkers.ts';
 import {
   findWorkers,
@@ -45,6 +45,11 @@ function openExisting(path: string): Database.Database {
 export function registerFunctions(db: Database.Database) {
   db.function('worker_terms', { deterministic: true, varargs: true }, (...texts: unknown[]) =>
     textTerms(...texts.map((t) => (typeof t === 'string' ? t : ''))).join(' '),
+  );
+  db.function('worker_place_terms', { deterministic: true }, (lat: unknown, lng: unknown) =>
+    placeTerms(typeof lat === 'number' ? lat : null, typeof lng === 'number' ? lng : null).join(
+      ' ',
+    ),
   );
 }
 

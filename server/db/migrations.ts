@@ -197,7 +197,8 @@ export const migrations: string[] = [
   // entry keeps the 64-bit position beside the R*Tree's 32-bit box. Trades sit 1,024 apart on
   // their axis, so each has its own part of the tree; wages are in 1/8,192ths (a power of two,
   // so whole yuan stay exact), small enough beside the degrees that the tree is split by place
-  // first. A trade's entry id is the worker's id times 2^20 plus the trade's.
+  // first. A trade's entry id is the worker's id times 2^20 plus the trade's. The keyword index
+  // takes each worker's place as terms too.
   `
   DROP TABLE worker_pos;
   CREATE VIRTUAL TABLE worker_spots USING rtree (
@@ -259,6 +260,24 @@ export const migrations: string[] = [
   END;
   CREATE TRIGGER worker_trades_spots_gone AFTER DELETE ON worker_trades BEGIN
     DELETE FROM worker_trade_spots WHERE id = old.user_id * 1048576 + old.trade_id;
+  END;
+  -- The keyword index also holds where each worker is (worker_place_terms()), so a keyword near
+  -- a point is answered by the index alone.
+  DROP TRIGGER users_terms_new;
+  DROP TRIGGER users_terms_changed;
+  DELETE FROM worker_terms;
+  INSERT INTO worker_terms (rowid, terms)
+    SELECT id, worker_terms(typework, truename, nickname) || ' ' || worker_place_terms(lat, lng)
+    FROM users WHERE role = 'worker';
+  CREATE TRIGGER users_terms_new AFTER INSERT ON users WHEN new.role = 'worker' BEGIN
+    INSERT INTO worker_terms (rowid, terms) VALUES (new.id,
+      worker_terms(new.typework, new.truename, new.nickname) || ' ' || worker_place_terms(new.lat, new.lng));
+  END;
+  CREATE TRIGGER users_terms_changed AFTER UPDATE OF typework, truename, nickname, lat, lng
+    ON users WHEN new.role = 'worker' BEGIN
+    DELETE FROM worker_terms WHERE rowid = old.id;
+    INSERT INTO worker_terms (rowid, terms) VALUES (new.id,
+      worker_terms(new.typework, new.truename, new.nickname) || ' ' || worker_place_terms(new.lat, new.lng));
   END;
   `,
 ];

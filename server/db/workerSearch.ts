@@ -3,7 +3,7 @@
 // store on its pool. Values are always bound as parameters.
 import type Database from 'better-sqlite3';
 import { boundingBox, greatCircleKm } from '../geo/distance.ts';
-import { keywordTerms } from './workerTerms.ts';
+import { boxCells, keywordTerms } from './workerTerms.ts';
 
 export interface WorkerSearch {
   lat?: number;
@@ -108,6 +108,8 @@ export interface SearchReads {
   size(): Promise<number>;
   /** Up to `limit` workers whose keyword index holds every term (any order). */
   holding(terms: string[], limit: number): Promise<number[]>;
+  /** Up to `limit` workers whose keyword index holds every term and any of the cells. */
+  holdingIn(terms: string[], cells: string[], limit: number): Promise<number[]>;
   /** Those of these workers that pass the filters and the keywords' substring rule. */
   chosen(ids: number[]): Promise<Placed[]>;
   /**
@@ -141,11 +143,11 @@ export function fewLimit(needed: number, workers: number): number {
 
 /**
  * How many index entries one box may hold before it is taken as too wide and narrowed: a few
- * times what a page needs (its box holds 4/π of its circle), and for keywords the rows the
- * box reads to meet that many holders.
+ * times what a page needs (the box holds 4/π of its circle; the cells asked for a keyword cover
+ * up to four times the box).
  */
-export const boxCap = (needed: number, keywordRows = 0) =>
-  Math.max(4 * needed + 200, 2 * keywordRows);
+export const boxCap = (needed: number, keywords: boolean) =>
+  keywords ? 12 * needed + 400 : 4 * needed + 200;
 
 const byRank = (a: Placed, b: Placed) => b.score - a.score || b.id - a.id;
 
@@ -167,28 +169,25 @@ export async function searchWorkers(reads: SearchReads, s: WorkerSearch): Promis
   const point = s.lat !== undefined && s.lng !== undefined ? { lat: s.lat, lng: s.lng } : undefined;
   const limitKm = Math.min(s.radiusKm ?? MAX_RADIUS_KM, MAX_RADIUS_KM);
   const terms = keywordTerms(s.keywords);
-  let keywordRows = 0;
+  if (point) {
+    const hits = await nearestInBoxes(reads, point, limitKm, needed, terms);
+    return hits.slice(s.offset, needed);
+  }
   if (terms.length > 0) {
-    // Few workers hold the keywords: read them all and order them here.
+    // Without a point, by rank: few workers hold the keywords, so read them all and order them
+    // here; else walk the ranks, where holders are common enough to meet a page soon.
     const limit = fewLimit(needed, await reads.size());
     const ids = await reads.holding(terms, limit + 1);
     if (ids.length <= limit) {
       const rows = ids.length === 0 ? [] : await reads.chosen(ids);
-      if (!point)
-        return rows
-          .sort(byRank)
-          .slice(s.offset, needed)
-          .map((r) => ({ id: r.id, km: undefined }));
-      return nearestOf(rows, point.lat, point.lng, limitKm).slice(s.offset, needed);
+      return rows
+        .sort(byRank)
+        .slice(s.offset, needed)
+        .map((r) => ({ id: r.id, km: undefined }));
     }
-    keywordRows = limit;
   }
-  if (!point) {
-    const ids = await reads.ranked(s.offset, needed - s.offset);
-    return ids.map((id) => ({ id, km: undefined }));
-  }
-  const hits = await nearestInBoxes(reads, point, limitKm, needed, terms.length > 0, keywordRows);
-  return hits.slice(s.offset, needed);
+  const ids = await reads.ranked(s.offset, needed - s.offset);
+  return ids.map((id) => ({ id, km: undefined }));
 }
 
 /**
@@ -197,30 +196,45 @@ export async function searchWorkers(reads: SearchReads, s: WorkerSearch): Promis
  * so far; a box whose index entries pass the cap is too wide and is narrowed between the widest
  * box known to hold too few and it. So no box reads more than the cap, however dense the place,
  * and only when the two bounds meet (workers crowded at one distance) is a box read whole.
+ * Without keywords the position index answers every filter; with them, the keyword index gives
+ * the holders in cells around the box, each looked up once for the substring rule and the rest.
  */
 async function nearestInBoxes(
   reads: SearchReads,
   point: { lat: number; lng: number },
   limitKm: number,
   needed: number,
-  keywords: boolean,
-  keywordRows: number,
+  terms: string[],
 ): Promise<WorkerHit[]> {
-  const cap = boxCap(needed, keywordRows);
+  const keywords = terms.length > 0;
+  const cap = boxCap(needed, keywords);
+  const seen = new Map<number, Placed | null>(); // holders looked up in an earlier box
+  const inBox = async (box: Box, limit: number | undefined): Promise<(Spot | Placed)[] | null> => {
+    if (!keywords) {
+      const spots = await reads.spots(box, limit);
+      return limit !== undefined && spots.length >= limit ? null : spots;
+    }
+    const ids = await reads.holdingIn(terms, boxCells(box), limit ?? Number.MAX_SAFE_INTEGER);
+    if (limit !== undefined && ids.length >= limit) return null;
+    const fresh = ids.filter((id) => !seen.has(id));
+    if (fresh.length > 0) {
+      for (const id of fresh) seen.set(id, null);
+      for (const r of await reads.chosen(fresh)) seen.set(r.id, r);
+    }
+    return ids.flatMap((id) => seen.get(id) ?? []);
+  };
   let km = Math.min(FIRST_KM, limitKm);
   let few = 0; // the widest box known to hold too few
   let full = Infinity; // the narrowest box known to hold more than the cap
   for (;;) {
     const whole = full <= few * 1.05;
     if (whole) km = full;
-    const box = boundingBox(point.lat, point.lng, km);
-    const spots = await reads.spots(box, whole ? undefined : cap + 1);
-    if (!whole && spots.length > cap) {
+    const rows = await inBox(boundingBox(point.lat, point.lng, km), whole ? undefined : cap + 1);
+    if (rows === null) {
       full = km;
       km = few > 0 ? Math.sqrt(few * full) : full / 2;
       continue;
     }
-    const rows = keywords && spots.length > 0 ? await reads.chosen(spots.map((p) => p.id)) : spots;
     const hits = nearestOf(rows, point.lat, point.lng, Math.min(km, limitKm));
     if (hits.length >= needed || km >= limitKm) return hits;
     few = km;
@@ -280,6 +294,14 @@ export function sqliteReads(statement: Statements, s: WorkerSearch): SearchReads
       const rows = statement(
         'SELECT rowid AS id FROM worker_terms WHERE worker_terms MATCH ? LIMIT ?',
       ).all(ftsQuery(terms), limit) as { id: number }[];
+      return rows.map((r) => r.id);
+    },
+    async holdingIn(terms, cells, limit) {
+      const rows = statement(
+        'SELECT rowid AS id FROM worker_terms WHERE worker_terms MATCH ? LIMIT ?',
+      ).all(`${ftsQuery(terms)} AND (${cells.map((c) => `"${c}"`).join(' OR ')})`, limit) as {
+        id: number;
+      }[];
       return rows.map((r) => r.id);
     },
     async chosen(ids) {

@@ -39,3 +39,40 @@ export function keywordTerms(keywords: readonly string[]): string[] {
   }
   return [...terms];
 }
+
+// Where a worker is, as terms of the same index: the cell holding the position at each of
+// seven sizes, 2^-6 degrees of a side (about 1.7 km) to 64 degrees, each four times the last,
+// so a keyword near a point is the keyword's terms and any cell of the box around the point,
+// answered by the index alone. Sides are powers of two, so every engine cuts alike.
+const CELL_SIDES = [-6, -4, -2, 0, 2, 4, 6].map((e) => 2 ** e);
+/** A box is asked for as at most this many cells, of the smallest size that covers it so. */
+const MOST_CELLS = 36;
+
+const cell = (level: number, x: number, y: number) => `g${level}x${x}y${y}`;
+const column = (degrees: number, side: number) => Math.floor(degrees / side);
+
+/** The cell terms of a worker's position (none without one). */
+export function placeTerms(lat: number | null, lng: number | null): string[] {
+  if (lat === null || lng === null) return [];
+  return CELL_SIDES.map((side, level) =>
+    cell(level, column(lng + 180, side), column(lat + 90, side)),
+  );
+}
+
+/** The cells, of one size, that together cover the box. */
+export function boxCells(box: {
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+}): string[] {
+  for (let level = 0; ; level++) {
+    const side = CELL_SIDES[level];
+    const [x0, x1] = [column(box.minLng + 180, side), column(box.maxLng + 180, side)];
+    const [y0, y1] = [column(box.minLat + 90, side), column(box.maxLat + 90, side)];
+    if ((x1 - x0 + 1) * (y1 - y0 + 1) > MOST_CELLS && level < CELL_SIDES.length - 1) continue;
+    const cells: string[] = [];
+    for (let x = x0; x <= x1; x++) for (let y = y0; y <= y1; y++) cells.push(cell(level, x, y));
+    return cells;
+  }
+}

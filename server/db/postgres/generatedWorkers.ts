@@ -99,7 +99,8 @@ export async function fillPostgres(
     );
     await client.query(
       `INSERT INTO worker_terms
-         SELECT id, worker_terms(typework, truename, nickname) FROM users
+         SELECT id, worker_terms(typework, truename, nickname) || worker_place_terms(lat, lng)
+         FROM users
          WHERE role = 'worker' AND id >= $1 AND id < $2`,
       [gen.firstId, gen.firstId + gen.count],
     );

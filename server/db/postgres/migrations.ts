@@ -287,5 +287,33 @@ export const pgMigrations: string[] = [
     END $$;
   CREATE TRIGGER worker_trades_spots AFTER INSERT OR DELETE ON worker_trades
     FOR EACH ROW EXECUTE FUNCTION worker_trades_spots();
+  -- The keyword index also holds where each worker is: the cell holding the position at seven
+  -- sizes, 2^-6 to 64 degrees a side (as workerTerms.ts cuts them), so a keyword near a point
+  -- is answered by the index alone.
+  CREATE FUNCTION worker_place_terms(lat double precision, lng double precision) RETURNS text[]
+    LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+    SELECT coalesce(array_agg('g' || level || 'x' || floor((lng + 180) * scale)::bigint
+        || 'y' || floor((lat + 90) * scale)::bigint ORDER BY level), '{}')
+      FROM (VALUES (0, 64.0), (1, 16.0), (2, 4.0), (3, 1.0), (4, 0.25), (5, 0.0625), (6, 0.015625))
+        cells (level, scale)
+      WHERE lat IS NOT NULL AND lng IS NOT NULL
+    $$;
+  UPDATE worker_terms t SET terms = t.terms || worker_place_terms(u.lat, u.lng)
+    FROM users u WHERE u.id = t.id;
+  CREATE OR REPLACE FUNCTION users_terms() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      INSERT INTO worker_terms VALUES (NEW.id,
+          worker_terms(NEW.typework, NEW.truename, NEW.nickname) || worker_place_terms(NEW.lat, NEW.lng))
+        ON CONFLICT (id) DO UPDATE SET terms = EXCLUDED.terms;
+      RETURN NULL;
+    END $$;
+  DROP TRIGGER users_terms ON users;
+  CREATE TRIGGER users_terms AFTER INSERT OR UPDATE OF typework, truename, nickname, lat, lng
+    ON users FOR EACH ROW WHEN (NEW.role = 'worker') EXECUTE FUNCTION users_terms();
+  -- The workers holding every term and any of the cells, through the GIN index.
+  CREATE FUNCTION workers_holding_in(wanted text[], cells text[], most integer) RETURNS SETOF bigint
+    LANGUAGE sql STABLE SET enable_seqscan = off AS $$
+    SELECT id FROM worker_terms WHERE terms @> wanted AND terms && cells LIMIT most
+    $$;
   `,
 ];

@@ -54,6 +54,14 @@ export function pgReads(rows: Rows, s: WorkerSearch): SearchReads {
       ]);
       return found.map((r) => r.id);
     },
+    async holdingIn(terms, cells, limit) {
+      const found = await rows<{ id: number }>('SELECT id FROM workers_holding_in($1, $2, $3) id', [
+        terms,
+        cells,
+        Math.min(limit, 2_147_483_647),
+      ]);
+      return found.map((r) => r.id);
+    },
     async chosen(ids) {
       const f = filter(2);
       return rows<Placed>(
