@@ -9,6 +9,7 @@ import { placeTerms, textTerms } from './workerTerms.ts';
 import { fillSqlite, type Generation } from './generatedWorkers.ts';
 import {
   findWorkers,
+  readyForSearch,
   statementsOf,
   type Statements,
   type WorkerHit,
@@ -93,6 +94,7 @@ export function openDatabase(path: string): {
     db.pragma('foreign_keys = ON');
     db.pragma('synchronous = FULL');
     db.pragma('busy_timeout = 5000');
+    if (!inMemory) readyForSearch(db);
     registerFunctions(db);
     migrate(db);
     return { db, created, release: () => lock?.release() };

@@ -23,6 +23,16 @@ export interface WorkerHit {
   km: number | undefined;
 }
 
+/**
+ * Readies a connection that searches: a search reads index pages and accounts all over a large
+ * file, so the file is mapped into memory (as far as SQLite maps, 2 GB) and the page cache is
+ * given room, instead of a read from the operating system for every page.
+ */
+export function readyForSearch(db: Database.Database) {
+  db.pragma('mmap_size = 2147418112');
+  db.pragma('cache_size = -262144');
+}
+
 /** A connection's statements by their text: each is prepared the first time it is needed. */
 export type Statements = (sql: string) => Database.Statement;
 
@@ -170,6 +180,15 @@ export async function searchWorkers(reads: SearchReads, s: WorkerSearch): Promis
   const limitKm = Math.min(s.radiusKm ?? MAX_RADIUS_KM, MAX_RADIUS_KM);
   const terms = keywordTerms(s.keywords);
   if (point) {
+    if (terms.length > 0) {
+      // So few hold the keywords that reading them all costs less than one box: order them here.
+      const cap = boxCap(needed, true);
+      const ids = await reads.holding(terms, cap + 1);
+      if (ids.length <= cap) {
+        const rows = ids.length === 0 ? [] : await reads.chosen(ids);
+        return nearestOf(rows, point.lat, point.lng, limitKm).slice(s.offset, needed);
+      }
+    }
     const hits = await nearestInBoxes(reads, point, limitKm, needed, terms);
     return hits.slice(s.offset, needed);
   }
@@ -239,9 +258,10 @@ async function nearestInBoxes(
     if (hits.length >= needed || km >= limitKm) return hits;
     few = km;
     if (whole) full = Infinity;
-    // Grow by the density seen so far, so the next box holds little more than needed.
+    // Grow by the density seen so far, so the next box holds little more than needed; a
+    // keyword's box costs one look at the index however many it holds, so it grows faster.
     const grow = hits.length === 0 ? 4 : Math.sqrt(needed / hits.length) * 1.15;
-    let next = km * Math.min(4, Math.max(1.25, grow));
+    let next = km * Math.min(4, Math.max(keywords ? 2 : 1.25, grow));
     if (next >= full) next = Math.sqrt(few * full);
     km = Math.min(limitKm, next);
   }

@@ -23,8 +23,9 @@ export function textTerms(...texts: (string | null | undefined)[]): string[] {
 }
 
 /**
- * The terms every matching worker holds: a one-character keyword's character, a longer one's
- * pairs (its characters are in the pairs already).
+ * Terms every matching worker holds: a one-character keyword's character, a two-character
+ * one's pair, a longer one's first and last pairs (the substring rule decides; each further term
+ * narrows little and costs the index a whole list).
  */
 export function keywordTerms(keywords: readonly string[]): string[] {
   const terms = new Set<string>();
@@ -32,9 +33,12 @@ export function keywordTerms(keywords: readonly string[]): string[] {
     const chars = [...k];
     if (chars.length === 1) termsOf(k, terms, false);
     else {
-      const pairs = new Set<string>();
-      termsOf(k, pairs, true);
-      for (const t of pairs) if (t.includes('x')) terms.add(t);
+      const pairs: string[] = [];
+      const all = new Set<string>();
+      termsOf(k, all, true);
+      for (const t of all) if (t.includes('x')) pairs.push(t);
+      terms.add(pairs[0]);
+      terms.add(pairs[pairs.length - 1]);
     }
   }
   return [...terms];

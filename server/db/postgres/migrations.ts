@@ -267,7 +267,7 @@ export const pgMigrations: string[] = [
   CREATE INDEX worker_spots_place ON worker_spots USING gist (point(lng, lat))
     INCLUDE (id, lat, lng, low, high);
   CREATE INDEX worker_trade_spots_place ON worker_trade_spots
-    USING gist (point(lng + 1024 * trade_id, lat)) INCLUDE (id, lat, lng, low, high);
+    USING gist (point(lng + 1024 * trade_id, lat)) INCLUDE (id, trade_id, lat, lng, low, high);
   CREATE FUNCTION users_spots() RETURNS trigger LANGUAGE plpgsql AS $$
     BEGIN
       PERFORM worker_spots_of(NEW.id);
