@@ -7,7 +7,7 @@ import type { LoginThrottle } from './auth/passwords.ts';
 import type { Announcer } from './announcer.ts';
 import type { RateLimit } from './auth/rate.ts';
 import type { WorkerFinder } from './db/searchPool.ts';
-import type { GeocoderKey } from './options.ts';
+import type { GeocoderKey, UploadLimits } from './options.ts';
 import { SESSION_COOKIE } from './auth/sessions.ts';
 import { Refusal } from './http/form.ts';
 
@@ -17,6 +17,10 @@ export interface Context {
   sessions: Sessions;
   sms: SmsCodes;
   throttle: LoginThrottle;
+  /** Operators' desk sessions, apart from users' sessions. */
+  operatorSessions: Sessions;
+  /** Wrong operator passwords, counted as employers' are. */
+  operatorThrottle: LoginThrottle;
   /** Worker searches, on threads of their own where the database is a file. */
   finder: WorkerFinder;
   /** SMS codes asked for per client address, whatever the numbers. */
@@ -28,6 +32,8 @@ export interface Context {
   monotonicNow: () => number;
   dataDir: string;
   uploadsDir: string;
+  /** The free-space margin and the per-account bound of stored pictures. */
+  uploadLimits: UploadLimits;
   log: FastifyBaseLogger;
   cookieSameSiteNone: boolean;
   /** Written into the app's config.json. */

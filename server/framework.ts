@@ -4,12 +4,15 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import compress from '@fastify/compress';
-import { CONNECTION_LIMITS, type ServerOptions } from './options.ts';
+import { builtRoots, CONNECTION_LIMITS, type ServerOptions } from './options.ts';
 import { parseUrlEncoded } from './http/form.ts';
 import { answerUnreadable } from './http/service.ts';
 import { FORM_KEYWORD, REFUSAL_KEYWORD, shownTextKeyword } from './http/fields.ts';
 import { registerDocs } from './http/docs.ts';
 import { frontDoorServer, type FrontDoor } from './http/frontDoor.ts';
+import { securityHeaders } from './http/securityHeaders.ts';
+import { refuseForeignWrites } from './http/sameOrigin.ts';
+import { AGREEMENT_PAGE } from './routes/files.ts';
 
 /** The framework with the service's limits, its connections met first by `frontDoor`. */
 export function createFramework(
@@ -47,6 +50,16 @@ export function createFramework(
       },
     },
   });
+  // Before any route is added, so that every path has them, those added later too.
+  const { webRoot, deskRoot } = builtRoots(options);
+  securityHeaders(app, {
+    sites: [
+      { prefix: '/app', root: webRoot },
+      { prefix: '/ops', root: deskRoot },
+    ],
+    agreementPage: AGREEMENT_PAGE,
+  });
+  refuseForeignWrites(app, options.corsOrigins);
   // Reply schemas document the paths; replies are written as they are built.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   // Connections beyond the cap are closed at once, before they cost more than a socket.

@@ -1,3 +1,4 @@
+import { dirname, join, resolve } from 'node:path';
 // What the service can be started with, and the defaults of its limits and keys.
 import type { SmsSender } from './auth/sms.ts';
 import type { Gazetteer } from './geo/gazetteer.ts';
@@ -17,8 +18,12 @@ export interface ServerOptions {
   operatorToken: string | (() => string);
   /** Fill an empty database with the demo data. */
   seed?: boolean;
+  /** The demo operator's password, when seeding. */
+  demoOperatorPassword?: string;
   /** The built app, served at /app/ (default dist/web). */
   webRoot?: string;
+  /** The built operator's desk, served at /ops/ (default: `desk` beside the app's folder). */
+  deskRoot?: string;
   smsSender?: SmsSender;
   /** Cookie SameSite=None; Secure, for an app served from another origin over HTTPS. */
   cookieSameSiteNone?: boolean;
@@ -42,6 +47,8 @@ export interface ServerOptions {
   searchThreads?: number;
   /** Timeouts and the connection cap (defaults in `CONNECTION_LIMITS`). */
   connectionLimits?: Partial<ConnectionLimits>;
+  /** The free-space margin and the per-account bound of stored pictures (`UPLOAD_LIMITS`). */
+  uploadLimits?: Partial<UploadLimits>;
   /** A gazetteer already loaded, to share between servers in tests. */
   gazetteer?: Gazetteer;
 }
@@ -80,3 +87,23 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
 
 /** Connections waiting to be accepted: thousands of polling apps may reconnect at once. */
 export const LISTEN_BACKLOG = 2048;
+
+/** Where the built app and the built operator desk are served from. */
+export function builtRoots(options: Pick<ServerOptions, 'webRoot' | 'deskRoot'>) {
+  const webRoot = resolve(options.webRoot ?? 'dist/web');
+  return { webRoot, deskRoot: resolve(options.deskRoot ?? join(dirname(webRoot), 'desk')) };
+}
+
+export interface UploadLimits {
+  /** Pictures are refused once the data folder's disk has less free than this. */
+  minFreeBytes: number;
+  /** What the pictures of one account may take in all. */
+  quotaBytes: number;
+}
+
+export const UPLOAD_LIMITS: UploadLimits = {
+  // Room left for the database to grow and check-point when pictures are refused.
+  minFreeBytes: 256 * 1024 * 1024,
+  // An avatar and three identity photos, each far under 5 MB once drawn again.
+  quotaBytes: 16 * 1024 * 1024,
+};

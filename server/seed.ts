@@ -1,5 +1,7 @@
 // Demo data for a fresh database. A fixed random seed keeps it the same on every machine,
 // so browser tests can rely on the accounts, ids and states listed in server/README.md.
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Context } from './context.ts';
 import { hashPassword } from './auth/passwords.ts';
 import { addWorker, postMessage, postNotice } from './market.ts';
@@ -12,11 +14,17 @@ import {
   Verification,
 } from './domain/states.ts';
 import { identityPicturePng } from './identityPictures.ts';
-import { storePictures } from './uploads.ts';
+import { commitPictures, writePictures, type Picture, type WrittenPictures } from './uploads.ts';
 
 export const DEMO_PASSWORD = '123456';
 export const DEMO_BOSS_PHONE = '13800000001';
 export const DEMO_UNVERIFIED_PHONE = '13800000002';
+/** The desk's demo operator; `DEMO_OPERATOR_PASSWORD` sets another password at seeding. */
+export const DEMO_OPERATOR = Object.freeze({
+  name: 'ops',
+  displayName: '值班运营',
+  password: 'ops123456',
+});
 
 export const TRADES = [
   '水电工',
@@ -74,6 +82,8 @@ function random(seed: number) {
 
 export interface SeedOptions {
   workers?: number;
+  /** The demo operator's password (default `DEMO_OPERATOR.password`). */
+  operatorPassword?: string;
 }
 
 /**
@@ -83,13 +93,25 @@ export interface SeedOptions {
 export async function seedDemo(ctx: Context, opts: SeedOptions = {}) {
   // One hash for all demo accounts: they share the demo password.
   const hash = await hashPassword(DEMO_PASSWORD);
-  ctx.store.transaction(() => {
-    writeDemo(ctx, hash, opts);
-    ctx.store.markSetUp(ctx.now());
-  });
+  const operatorHash = await hashPassword(opts.operatorPassword ?? DEMO_OPERATOR.password);
+  // Files first, whole on disk; the transaction then records them with everything else.
+  const photos: WrittenPictures[] = [];
+  try {
+    for (const tint of [0, 18]) photos.push(await writePictures(ctx, identityPictures(tint)));
+    ctx.store.transaction(() => {
+      writeDemo(ctx, hash, opts, photos);
+      writeDemoOperator(ctx, operatorHash);
+      ctx.store.markSetUp(ctx.now());
+    });
+  } catch (err) {
+    for (const { names } of photos) {
+      for (const name of names) rmSync(join(ctx.uploadsDir, name), { force: true });
+    }
+    throw err;
+  }
 }
 
-function writeDemo(ctx: Context, hash: string, opts: SeedOptions) {
+function writeDemo(ctx: Context, hash: string, opts: SeedOptions, photos: WrittenPictures[]) {
   const { store } = ctx;
   const rnd = random(20240601);
   const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
@@ -144,6 +166,7 @@ function writeDemo(ctx: Context, hash: string, opts: SeedOptions) {
     truename: '刘明',
     idcard: '440305198505051234',
     state: Verification.waiting,
+    identity_at: ctx.now(),
   });
   const refused = boss('13800000004', {
     nickname: '赵工',
@@ -152,8 +175,8 @@ function writeDemo(ctx: Context, hash: string, opts: SeedOptions) {
     state: Verification.failed,
   });
   // Stored identity photos, so that a resubmission keeping some of them can be tried.
-  identityPhotos(ctx, waiting, 0);
-  identityPhotos(ctx, refused, 18);
+  identityPhotos(ctx, waiting, photos[0]);
+  identityPhotos(ctx, refused, photos[1]);
   const otherBoss = boss('13800000005', {
     nickname: '李老板',
     truename: '李华',
@@ -445,13 +468,36 @@ function writeDemo(ctx: Context, hash: string, opts: SeedOptions) {
   for (const id of [bossId]) ctx.announcer.forget(id);
 }
 
-/** Front, back and licence of a demo account, stored as its private uploads. */
-function identityPhotos(ctx: Context, userId: number, tint: number) {
-  const pictures = (['front', 'back', 'licence'] as const).map((kind) => ({
-    file: { data: identityPicturePng(kind, tint), tooLarge: false },
-    kind: 'png' as const,
+/** The desk's demo operator, who once refused employer 4's identity with a reason. */
+function writeDemoOperator(ctx: Context, passwordHash: string) {
+  const { store } = ctx;
+  const now = ctx.now();
+  const operatorId = store.createOperator(
+    DEMO_OPERATOR.name,
+    DEMO_OPERATOR.displayName,
+    passwordHash,
+    now,
+  );
+  store.recordAction({
+    operatorId,
+    action: 'identity.refuse',
+    targetKind: 'user',
+    targetId: store.userByPhone('13800000004')!.id,
+    reason: '身份证反面照片不清晰，请重新拍摄',
+    now,
+  });
+}
+
+/** Front, back and licence of a demo account, drawn with a tint of their own. */
+const identityPictures = (tint: number): Picture[] =>
+  (['front', 'back', 'licence'] as const).map((kind) => ({
+    data: identityPicturePng(kind, tint),
+    kind: 'png',
   }));
-  storePictures(ctx, pictures, userId, true, ([cardimg1, cardimg2, licenseimg]) =>
+
+/** Records written identity pictures as an account's private uploads. */
+function identityPhotos(ctx: Context, userId: number, written: WrittenPictures) {
+  commitPictures(ctx, written, userId, true, ([cardimg1, cardimg2, licenseimg]) =>
     ctx.store.updateUser(userId, { cardimg1, cardimg2, licenseimg }),
   );
 }

@@ -9,11 +9,13 @@ import { LogSmsSender, SmsCodes } from './auth/sms.ts';
 import { LoginThrottle } from './auth/passwords.ts';
 import { RateLimit } from './auth/rate.ts';
 import { Announcer } from './announcer.ts';
+import { DESK_RENEW_MS, DESK_SESSION_MS } from './auth/operators.ts';
 import { monotonicClock } from './auth/clock.ts';
 import type { Context } from './context.ts';
-import { DEFAULT_GEOCODER_KEYS, type ServerOptions } from './options.ts';
+import { DEFAULT_GEOCODER_KEYS, UPLOAD_LIMITS, type ServerOptions } from './options.ts';
 import { seedDemo } from './seed.ts';
 import { privateFolder } from './privateFolder.ts';
+import { sweepUploads } from './uploads.ts';
 
 /** Opens the store and starts the services on it; closing the app closes them. */
 export function openContext(app: FastifyInstance, options: ServerOptions): Context {
@@ -39,6 +41,13 @@ export function openContext(app: FastifyInstance, options: ServerOptions): Conte
       monotonicNow,
     ),
     throttle: new LoginThrottle(monotonicNow),
+    operatorSessions: new Sessions(
+      store.operatorSessions,
+      monotonicNow,
+      DESK_SESSION_MS,
+      DESK_RENEW_MS,
+    ),
+    operatorThrottle: new LoginThrottle(monotonicNow),
     finder:
       options.dbPath === ':memory:' || options.searchThreads === 0
         ? new InlineFinder(store)
@@ -49,6 +58,7 @@ export function openContext(app: FastifyInstance, options: ServerOptions): Conte
     monotonicNow,
     dataDir: options.dataDir,
     uploadsDir,
+    uploadLimits: { ...UPLOAD_LIMITS, ...options.uploadLimits },
     log: app.log,
     cookieSameSiteNone: options.cookieSameSiteNone ?? false,
     geocoderKeys: options.geocoderKeys ?? DEFAULT_GEOCODER_KEYS,
@@ -60,9 +70,16 @@ export function openContext(app: FastifyInstance, options: ServerOptions): Conte
 /** Sessions past their time go; a database made by this start gets the demo data. */
 export async function prepareData(ctx: Context, options: ServerOptions) {
   ctx.store.deleteExpiredSessions(ctx.monotonicNow());
+  ctx.store.deleteExpiredOperatorSessions(ctx.monotonicNow());
   // An existing file is never written over.
   if (ctx.store.created) {
-    if (options.seed) await seedDemo(ctx);
+    if (options.seed) await seedDemo(ctx, { operatorPassword: options.demoOperatorPassword });
     else ctx.store.markSetUp(ctx.now());
+  }
+  // Pictures in memory go with the process; on a file, what a crash left is cleared away.
+  if (options.dbPath !== ':memory:') {
+    const removed = await sweepUploads(ctx);
+    if (removed > 0)
+      ctx.log.warn(`${removed} pictures no row records were removed from ${ctx.uploadsDir}`);
   }
 }

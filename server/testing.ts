@@ -1,11 +1,14 @@
 // Test harness: an in-memory service driven with in-process multipart requests.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { buildServer, type ServerOptions } from './app.ts';
 import { Gazetteer } from './geo/gazetteer.ts';
 import type { SmsSender } from './auth/sms.ts';
+import { DEMO_OPERATOR } from './seed.ts';
 
 let gazetteer: Gazetteer | undefined;
 export const sharedGazetteer = () => (gazetteer ??= Gazetteer.load());
@@ -43,6 +46,7 @@ export function multipart(fields: Fields) {
 
 /** Records texts instead of sending them. */
 export class FakeSms implements SmsSender {
+  readonly development = true;
   readonly sent: { phone: string; text: string }[] = [];
   async send(phone: string, text: string) {
     this.sent.push({ phone, text });
@@ -66,10 +70,19 @@ export interface Harness {
   post(path: string, fields?: Fields, cookie?: string): Promise<Record<string, unknown>>;
   login(phone: string, password?: string, type?: number): Promise<{ cookie: string; id: number }>;
   operator(
-    method: 'GET' | 'POST' | 'PUT',
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
     path: string,
     body?: unknown,
   ): Promise<Record<string, unknown>>;
+  /** Logs in to the desk; the session cookie (`ops_sid=…`). */
+  deskLogin(name?: string, password?: string): Promise<string>;
+  /** Calls the operator surface with a desk session: HTTP status and reply. */
+  desk(
+    cookie: string,
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    path: string,
+    body?: unknown,
+  ): Promise<{ code: number; reply: Record<string, unknown> }>;
   close(): Promise<void>;
 }
 
@@ -124,6 +137,24 @@ export async function harness(
       });
       return res.json();
     },
+    async deskLogin(name = DEMO_OPERATOR.name, password = DEMO_OPERATOR.password) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/operator/session',
+        payload: { name, password },
+      });
+      if (res.statusCode !== 200) throw new Error(`desk log-in of ${name} refused: ${res.body}`);
+      return String(res.headers['set-cookie']).split(';')[0];
+    },
+    async desk(cookie, method, path, body) {
+      const res = await app.inject({
+        method,
+        url: path,
+        headers: { cookie },
+        ...(body !== undefined ? { payload: body as object } : {}),
+      });
+      return { code: res.statusCode, reply: res.json() };
+    },
     async close() {
       await app.close();
       // Only a folder the harness made itself; a test's own folder is the test's to remove.
@@ -133,12 +164,46 @@ export async function harness(
   return h;
 }
 
-// A 1×1 PNG and a tiny JPEG header, enough for the byte sniffing.
+// A 2×2 PNG and an 8×8 JPEG: small whole pictures, decoded as any upload is.
 export const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
+  '89504e470d0a1a0a0000000d494844520000000200000002080600000072b60d240000000970485973000003e8000003e801b57b526b0000001149444154089963909bf0ff3f0833c018005a1e0ab115eecb5f0000000049454e44ae426082',
   'hex',
 );
-export const JPEG = Buffer.concat([
-  Buffer.from('ffd8ffe000104a464946000101', 'hex'),
-  Buffer.alloc(64),
-]);
+export const JPEG = Buffer.from(
+  'ffd8ffdb00430006040506050406060506070706080a100a0a09090a140e0f0c1017141818171416161a1d251f1a1b231c1616202c20232627292a29191f2d302d283025282928ffdb0043010707070a080a130a0a13281a161a2828282828282828282828282828282828282828282828282828282828282828282828282828282828282828282828282828ffc00011080008000803012200021101031101ffc4001500010100000000000000000000000000000004ffc40014100100000000000000000000000000000000ffc40014010100000000000000000000000000000006ffc40014110100000000000000000000000000000000ffda000c03010002110311003f00a4002367ffd9',
+  'hex',
+);
+
+/** An identity submission of the unverified demo employer's kind, with these three photos. */
+export const identityForm = (id: number, [front, back, licence]: [Buffer, Buffer, Buffer]) => ({
+  id,
+  truename: '陈明',
+  idcard: '440305199001011234',
+  cardimg1: { file: front },
+  cardimg2: { file: back },
+  licenseimg: { file: licence },
+});
+
+/** A PNG of random pixels, which no encoder makes smaller: about 3 bytes a pixel. */
+export const noisePng = (width: number, height: number) =>
+  sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } })
+    .png()
+    .toBuffer();
+
+/** A photo as a phone takes it: sideways (EXIF orientation 6), with where it was taken. */
+export const phonePhoto = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#c84' } })
+    .withMetadata({ orientation: 6 })
+    .withExifMerge({
+      IFD3: {
+        GPSLatitudeRef: 'N',
+        GPSLatitude: '22/1 32/1 0/1',
+        GPSLongitudeRef: 'E',
+        GPSLongitude: '114/1 3/1 0/1',
+      },
+    })
+    .jpeg()
+    .toBuffer();
+
+/** The EXIF tag of a GPS position, as a little-endian file holds it. */
+export const GPS_TAG = Buffer.from([0x25, 0x88]);

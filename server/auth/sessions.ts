@@ -1,9 +1,17 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Store } from '../db/store.ts';
 
 export const SESSION_COOKIE = 'sid';
 export const SESSION_DAYS = 30;
 const LIFETIME = SESSION_DAYS * 86_400_000;
+
+/** Where sessions are kept: users' and operators' each have their own table. */
+export interface SessionTable {
+  createSession(tokenHash: string, ownerId: number, expiresAt: number, now: number): unknown;
+  session(tokenHash: string): { user_id: number; expires_at: number } | undefined;
+  renewSession(tokenHash: string, expiresAt: number): unknown;
+  deleteSession(tokenHash: string): unknown;
+  deleteSessionsOf(ownerId: number): string[];
+}
 // Renewing writes to the database; once an hour per session is plenty for a 30-day lifetime.
 const RENEW_AFTER = 3_600_000;
 
@@ -14,7 +22,10 @@ interface Cached {
   expiresAt: number;
 }
 
-/** Log-in sessions: only token hashes are stored; lookups are served from memory. */
+/**
+ * Log-in sessions: only token hashes are stored; lookups are served from memory. A session
+ * lives `lifetime` ms from its last use (renewed at most once per `renewAfter`).
+ */
 export class Sessions {
   private readonly cache = new Map<string, Cached>();
   // Token → hash, so the poll's ten lookups a second skip hashing; bounded, dropped wholesale.
@@ -31,14 +42,16 @@ export class Sessions {
   }
 
   constructor(
-    private readonly store: Store,
+    private readonly store: SessionTable,
     private readonly now: () => number,
+    private readonly lifetime = LIFETIME,
+    private readonly renewAfter = RENEW_AFTER,
   ) {}
 
   create(userId: number): string {
     const token = randomBytes(32).toString('base64url');
     const hash = hashToken(token);
-    const expiresAt = this.now() + LIFETIME;
+    const expiresAt = this.now() + this.lifetime;
     this.store.createSession(hash, userId, expiresAt, this.now());
     this.cache.set(hash, { userId, expiresAt });
     return token;
@@ -61,8 +74,8 @@ export class Sessions {
       this.store.deleteSession(hash);
       return undefined;
     }
-    if (entry.expiresAt - now < LIFETIME - RENEW_AFTER) {
-      entry.expiresAt = now + LIFETIME;
+    if (entry.expiresAt - now < this.lifetime - this.renewAfter) {
+      entry.expiresAt = now + this.lifetime;
       this.store.renewSession(hash, entry.expiresAt);
     }
     return entry.userId;

@@ -4,10 +4,13 @@ import type { Store } from '../db/store.ts';
 export interface SmsSender {
   /** Delivers a text to a phone number; rejects when it could not be sent. */
   send(phone: string, text: string): Promise<void>;
+  /** A stand-in for a gateway (development, tests): operators may read the codes it sent. */
+  readonly development?: boolean;
 }
 
 /** The default sender: the code goes to the service log, for development and tests. */
 export class LogSmsSender implements SmsSender {
+  readonly development = true;
   constructor(private readonly log: (line: string) => void) {}
   async send(phone: string, text: string) {
     this.log(`SMS to ${phone}: ${text}`);
@@ -76,6 +79,19 @@ export class SmsCodes {
 
   lastSent(phone: string): string | undefined {
     return this.outbox.get(phone)?.code;
+  }
+
+  /** Whether the codes sent may be shown: only with a stand-in sender. */
+  get development(): boolean {
+    return this.sender.development === true;
+  }
+
+  /** The last code sent to each number, the latest first. */
+  recent(limit: number): { phone: string; code: string; sentAt: number }[] {
+    return [...this.outbox]
+      .map(([phone, sent]) => ({ phone, ...sent }))
+      .sort((a, b) => b.sentAt - a.sentAt)
+      .slice(0, limit);
   }
 }
 

@@ -1,5 +1,23 @@
 // Settings, the filter options, banners, feedback and uploads.
 import type { Queries } from './connection.ts';
+import type { FeedbackRow } from '../domain/records.ts';
+
+/**
+ * Accounts' pictures that no account and no banner names: those of the account whose id is
+ * bound to `ofOne` (the parameter's placeholder), or of every account.
+ */
+export const unnamedUploadsSql = (ofOne: string | null) => `
+  WITH named (path) AS (
+    SELECT img FROM users WHERE img LIKE '/uploads/%'
+    UNION SELECT cardimg1 FROM users WHERE cardimg1 LIKE '/uploads/%'
+    UNION SELECT cardimg2 FROM users WHERE cardimg2 LIKE '/uploads/%'
+    UNION SELECT licenseimg FROM users WHERE licenseimg LIKE '/uploads/%'
+    UNION SELECT img FROM banners WHERE img LIKE '/uploads/%'
+  )
+  SELECT name FROM uploads
+  WHERE ${ofOne === null ? 'owner_id IS NOT NULL' : `owner_id = ${ofOne}`}
+    AND '/uploads/' || name NOT IN (SELECT path FROM named)
+    AND '/uploads/private/' || name NOT IN (SELECT path FROM named)`;
 
 /** The setting that marks a database made whole. */
 export const SET_UP = 'set_up_at';
@@ -80,11 +98,27 @@ export const CatalogueQueries = <B extends Queries>(Base: B) => {
     }
 
     addBanner(img: string, url: string): number {
-      const sort = (this.sql('SELECT count(*) AS n FROM banners').get() as { n: number }).n;
+      // After the last, also once banners were removed or put in another order.
+      const sort = (
+        this.sql('SELECT coalesce(max(sort), -1) + 1 AS n FROM banners').get() as { n: number }
+      ).n;
       return Number(
         this.sql('INSERT INTO banners (img, url, sort) VALUES (?, ?, ?)').run(img, url, sort)
           .lastInsertRowid,
       );
+    }
+
+    /** Puts the banners in the order given; false (and nothing changed) unless it names each once. */
+    orderBanners(ids: readonly number[]): boolean {
+      return this.transaction(() => {
+        const known = this.banners().map((b) => b.id);
+        const given = new Set(ids);
+        if (given.size !== ids.length || ids.length !== known.length) return false;
+        if (!known.every((id) => given.has(id))) return false;
+        const set = this.sql('UPDATE banners SET sort = ? WHERE id = ?');
+        ids.forEach((id, sort) => set.run(sort, id));
+        return true;
+      });
     }
 
     deleteBanner(id: number): boolean {
@@ -108,18 +142,77 @@ export const CatalogueQueries = <B extends Queries>(Base: B) => {
       return this.sql('SELECT * FROM feedback ORDER BY id DESC LIMIT 100').all();
     }
 
-    addUpload(name: string, ownerId: number, isPrivate: boolean, now: number) {
-      this.sql('INSERT INTO uploads (name, owner_id, private, created_at) VALUES (?, ?, ?, ?)').run(
-        name,
-        ownerId,
-        isPrivate ? 1 : 0,
-        now,
+    /** Feedback, the newest first: all of it, or only what is still open. */
+    feedbackPage(openOnly: boolean, offset: number, limit: number) {
+      const where = openOnly ? 'WHERE closed_at IS NULL' : '';
+      const rows = this.sql(
+        `SELECT * FROM feedback ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+      ).all(limit, offset) as FeedbackRow[];
+      const count = (this.sql(`SELECT count(*) AS n FROM feedback ${where}`).get() as { n: number })
+        .n;
+      return { rows, count };
+    }
+
+    feedback(id: number): FeedbackRow | undefined {
+      return this.sql('SELECT * FROM feedback WHERE id = ?').get(id) as FeedbackRow | undefined;
+    }
+
+    /** Closes open feedback; false when it was closed already. */
+    closeFeedback(id: number, now: number): boolean {
+      return (
+        this.sql('UPDATE feedback SET closed_at = ? WHERE id = ? AND closed_at IS NULL').run(
+          now,
+          id,
+        ).changes > 0
       );
     }
 
-    upload(name: string): { owner_id: number; private: number } | undefined {
+    /** A stored picture; `ownerId` null for the platform's own (banners). */
+    addUpload(
+      name: string,
+      ownerId: number | null,
+      isPrivate: boolean,
+      bytes: number,
+      now: number,
+    ) {
+      this.sql(
+        'INSERT INTO uploads (name, owner_id, private, bytes, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(name, ownerId, isPrivate ? 1 : 0, bytes, now);
+    }
+
+    upload(name: string): { owner_id: number | null; private: number } | undefined {
       return this.sql('SELECT owner_id, private FROM uploads WHERE name = ?').get(name) as
-        { owner_id: number; private: number } | undefined;
+        { owner_id: number | null; private: number } | undefined;
+    }
+
+    /** The bytes of the pictures an account has stored. */
+    uploadBytesOf(ownerId: number): number {
+      return (
+        this.sql('SELECT coalesce(sum(bytes), 0) AS n FROM uploads WHERE owner_id = ?').get(
+          ownerId,
+        ) as { n: number }
+      ).n;
+    }
+
+    /** An account's stored pictures that no account and no banner names any more. */
+    unnamedUploadsOf(ownerId: number): string[] {
+      return (this.sql(unnamedUploadsSql('?')).all(ownerId) as { name: string }[]).map(
+        (r) => r.name,
+      );
+    }
+
+    /** Every account's pictures that nothing names any more (replaced before they were removed). */
+    unnamedUploads(): string[] {
+      return (this.sql(unnamedUploadsSql(null)).all() as { name: string }[]).map((r) => r.name);
+    }
+
+    removeUpload(name: string) {
+      this.sql('DELETE FROM uploads WHERE name = ?').run(name);
+    }
+
+    /** Whether a stored picture of this name is recorded. */
+    hasUpload(name: string): boolean {
+      return this.sql('SELECT 1 FROM uploads WHERE name = ?').get(name) !== undefined;
     }
   }
   return Catalogue;

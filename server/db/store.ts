@@ -5,6 +5,7 @@ import { AccessQueries } from './access.ts';
 import { CatalogueQueries } from './catalogue.ts';
 import { MarketQueries } from './market.ts';
 import { MessageQueries } from './messages.ts';
+import { OperatorQueries } from './operators.ts';
 import { UserQueries } from './users.ts';
 import type { MarketLedger } from '../domain/ledger.ts';
 
@@ -12,10 +13,13 @@ export type * from '../domain/records.ts';
 export type { WorkerHit, WorkerSearch } from './workerSearch.ts';
 export { StoreOpenError } from './connection.ts';
 export type { CardRow } from './users.ts';
+export type { NewAction } from './operators.ts';
 
 /** The service's storage: one connection, its queries grouped by table in the modules beside. */
 export class Store
-  extends MessageQueries(MarketQueries(AccessQueries(UserQueries(CatalogueQueries(Connection)))))
+  extends OperatorQueries(
+    MessageQueries(MarketQueries(AccessQueries(UserQueries(CatalogueQueries(Connection))))),
+  )
   implements MarketLedger
 {
   /** The file was made by this start (or lives in memory): only such a store is seeded. */
