@@ -53,14 +53,15 @@ async function readBannerForm(req: FastifyRequest) {
 /** A banner with an uploaded picture, checked and stored as users' pictures are. */
 async function uploadBanner(ctx: Context, req: FastifyRequest) {
   const { picture, url } = await readBannerForm(req);
-  const [img] = await storePictures(
+  // The picture's row, the banner and its entry in the record: one transaction.
+  const added = await storePictures(
     ctx,
     [await preparePicture(picture, '广告图片')],
     null,
     false,
-    (paths) => paths,
+    ([img]) => ({ id: addBanner(ctx, req, img, url), img }),
   );
-  return done({ id: addBanner(ctx, req, img, url), img }, '已添加广告');
+  return done(added, '已添加广告');
 }
 
 const listBanners = operatorRoute(
