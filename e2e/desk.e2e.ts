@@ -309,3 +309,44 @@ test('the market from the desk: a notice posted and withdrawn, a banner uploaded
   };
   expect(app.data.content[2].url).toBe('https://example.com/sale');
 });
+
+test('a photo zoomed or turned can be scrolled to each of its edges', async ({
+  context,
+  service,
+}) => {
+  const desk = await openDesk(context, service);
+  await desk.getByRole('link', { name: '实名审核' }).click();
+  const photo = desk.getByRole('figure', { name: '身份证正面' });
+  const frame = photo.getByRole('group');
+  await expect
+    .poll(() => photo.getByRole('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  /** How far the picture reaches past the frame's inner edges, scrolled to a corner. */
+  const pastEdges = (corner: 'start' | 'end') =>
+    frame.evaluate((f, corner) => {
+      f.scrollLeft = corner === 'start' ? 0 : f.scrollWidth;
+      f.scrollTop = corner === 'start' ? 0 : f.scrollHeight;
+      const pic = f.querySelector('img')!.getBoundingClientRect();
+      const box = f.getBoundingClientRect();
+      const left = box.left + f.clientLeft;
+      const top = box.top + f.clientTop;
+      const hidden =
+        corner === 'start'
+          ? Math.max(left - pic.left, top - pic.top)
+          : Math.max(pic.right - (left + f.clientWidth), pic.bottom - (top + f.clientHeight));
+      return Math.round(hidden);
+    }, corner);
+  for (const [what, presses] of [
+    ['zoomed to 200%', ['放大', '放大']],
+    ['turned a quarter', ['旋转']],
+    ['turned and zoomed to 400%', ['旋转', '放大', '放大', '放大', '放大']],
+  ] as const) {
+    await photo.getByRole('button', { name: '复原' }).click();
+    for (const press of presses) await photo.getByRole('button', { name: press }).click();
+    // Past the transition of its turn and size.
+    await desk.waitForTimeout(300);
+    expect(await pastEdges('start'), `${what}: top left`).toBeLessThanOrEqual(0);
+    expect(await pastEdges('end'), `${what}: bottom right`).toBeLessThanOrEqual(0);
+  }
+  expect(await violationsOf(desk)).toEqual([]);
+});
