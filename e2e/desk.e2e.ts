@@ -5,6 +5,7 @@ import {
   BEIJING,
   DEMO,
   appSteps,
+  employerSession,
   expect,
   pickPicture,
   pullDown,
@@ -349,4 +350,65 @@ test('a photo zoomed or turned can be scrolled to each of its edges', async ({
     expect(await pastEdges('end'), `${what}: bottom right`).toBeLessThanOrEqual(0);
   }
   expect(await violationsOf(desk)).toEqual([]);
+});
+
+test('table cells keep names, numbers and times whole; free text wraps', async ({
+  context,
+  service,
+}) => {
+  const long =
+    'https://example.com/very/long/address/that/does/not/break/anywhere/0123456789abcdef';
+  await (
+    await employerSession(service)
+  ).post('/User/feedback', {
+    user_id: 1,
+    type: '问题反馈',
+    title: '无法上传照片',
+    content: `上传营业执照时一直转圈，换了网络也不行。${long}`,
+    tel: '13800000001',
+  });
+  const desk = await openDesk(context, service);
+  /** The text of each line a cell's words are laid out on. */
+  const lines = (cell: ReturnType<Page['getByRole']>) =>
+    cell.evaluate((td) => {
+      const byTop = new Map<number, string>();
+      const walk = document.createTreeWalker(td, NodeFilter.SHOW_TEXT);
+      for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+        const text = n.textContent ?? '';
+        for (let i = 0; i < text.length; i++) {
+          const r = document.createRange();
+          r.setStart(n, i);
+          r.setEnd(n, i + 1);
+          const rect = r.getClientRects()[0];
+          if (!rect) continue;
+          const top = Math.round(rect.top);
+          byTop.set(top, (byTop.get(top) ?? '') + text[i]);
+        }
+      }
+      return [...byTop.values()].map((l) => l.trim()).filter(Boolean);
+    });
+  for (const width of [1280, 768]) {
+    await desk.setViewportSize({ width, height: 900 });
+    await desk.getByRole('link', { name: '用户反馈', exact: true }).click();
+    const row = desk.getByRole('table', { name: '用户反馈' }).getByRole('row').nth(1);
+    const cells = row.getByRole('cell');
+    expect(await lines(cells.nth(0)), `type at ${width}`).toEqual(['问题反馈']);
+    expect(await lines(cells.nth(3)), `person at ${width}`).toEqual(['王建国']);
+    expect(await lines(cells.nth(4)), `number at ${width}`).toEqual(['13800000001']);
+    expect((await lines(cells.nth(5))).join(' '), `time at ${width}`).toMatch(
+      /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
+    );
+    expect(await desk.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      width,
+    );
+
+    await desk.goto(`${service.url}/ops/#/people/1`);
+    await desk.getByRole('tab', { name: /^报名/ }).click();
+    const signUp = desk.getByRole('tabpanel').getByRole('row').nth(1).getByRole('cell');
+    for (const column of [1, 2, 3]) {
+      expect(await lines(signUp.nth(column)), `sign-up column ${column} at ${width}`).toHaveLength(
+        1,
+      );
+    }
+  }
 });
