@@ -412,3 +412,29 @@ test('table cells keep names, numbers and times whole; free text wraps', async (
     }
   }
 });
+
+test('the frame and the buttons keep their size on short parts, at 1280 and at 768 px', async ({
+  context,
+  service,
+}) => {
+  const desk = await openDesk(context, service);
+  const nav = desk.getByRole('navigation', { name: '运营台' });
+  for (const width of [1280, 768]) {
+    await desk.setViewportSize({ width, height: 900 });
+    await desk.getByRole('link', { name: '短信验证码', exact: true }).click();
+    await expect(desk.getByText('还没有发出验证码')).toBeVisible();
+    const refresh = await desk.getByRole('button', { name: '刷新' }).boundingBox();
+    expect(refresh!.width, `刷新 at ${width}`).toBeLessThan(120);
+    if (width < 1024) {
+      // Above the content, the bar is as tall as its links, however short the part below.
+      const bar = (await nav.boundingBox())!;
+      const last = (await nav.getByRole('link').last().boundingBox())!;
+      expect(bar.y + bar.height - (last.y + last.height), `bar at ${width}`).toBeLessThan(16);
+    }
+
+    await desk.getByRole('link', { name: '用户', exact: true }).click();
+    const find = (await desk.getByRole('button', { name: '查找' }).boundingBox())!;
+    // One line of text: as tall as the other buttons.
+    expect(find.height, `查找 at ${width}`).toBeLessThanOrEqual(40);
+  }
+});
