@@ -39,7 +39,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (typeof given === 'string') checkOperatorToken(given, 'given to the service');
   let frontDoor: FrontDoor | undefined;
   const app = createFramework(options, () => frontDoor);
-  const ctx = openContext(app, options);
+  const ctx = await openContext(app, options);
   contexts.set(app, ctx);
   await prepareData(ctx, options);
   // Asked for only now, so a start that is refused its database writes no token.

@@ -2,41 +2,64 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { Store } from './db/store.ts';
+import { StoreOpenError } from './db/store.ts';
+import { SqliteStorage } from './db/sqliteStorage.ts';
+import { PgStorage } from './db/postgres/store.ts';
+import type { Storage } from './db/storage.ts';
 import { InlineFinder, SearchPool } from './db/searchPool.ts';
 import { Gazetteer } from './geo/gazetteer.ts';
 import { Sessions } from './auth/sessions.ts';
-import { LogSmsSender, SmsCodes } from './auth/sms.ts';
-import { LoginThrottle } from './auth/passwords.ts';
+import { LogSmsSender, Outbox, SmsCodes } from './auth/sms.ts';
+import { LOGIN_FAILURES, LoginThrottle } from './auth/passwords.ts';
 import { RateLimit } from './auth/rate.ts';
 import { Announcer } from './announcer.ts';
 import type { Context } from './context.ts';
 import { DEFAULT_GEOCODER_KEYS, type ServerOptions } from './options.ts';
 import { seedDemo } from './seed.ts';
 
+/** The database the options name: PostgreSQL at `databaseUrl`, else the SQLite file. */
+async function openStorage(options: ServerOptions): Promise<Storage> {
+  if (options.databaseUrl) {
+    try {
+      return await PgStorage.open({ url: options.databaseUrl, connections: options.connections });
+    } catch (err) {
+      throw new StoreOpenError(
+        `cannot open the PostgreSQL database: ${(err as Error).message}. It was left as it is.`,
+      );
+    }
+  }
+  return new SqliteStorage(options.dbPath);
+}
+
 /** Opens the store and starts the services on it; closing the app closes them. */
-export function openContext(app: FastifyInstance, options: ServerOptions): Context {
+export async function openContext(app: FastifyInstance, options: ServerOptions): Promise<Context> {
   const now = options.now ?? Date.now;
-  const store = new Store(options.dbPath);
+  const store = await openStorage(options);
   const uploadsDir = join(options.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
-  app.addHook('onClose', async () => store.close());
+  app.addHook('onClose', () => store.close());
+  // Other processes share a PostgreSQL database; a SQLite file is this process's alone.
+  const shared = store.engine === 'postgres';
+  const secret = typeof options.operatorToken === 'string' ? options.operatorToken : undefined;
+  const announcer = new Announcer(store);
+  await announcer.start();
   const ctx: Context = {
     store,
     gazetteer: options.gazetteer ?? Gazetteer.load(),
-    sessions: new Sessions(store, now),
+    sessions: new Sessions(store, now, shared),
     sms: new SmsCodes(
       store,
       options.smsSender ?? new LogSmsSender((line) => app.log.info(line)),
       now,
+      new Outbox(secret ?? options.dbPath),
     ),
-    throttle: new LoginThrottle(now),
+    throttle: new LoginThrottle(store, now),
     finder:
-      options.dbPath === ':memory:' || options.searchThreads === 0
+      store.engine === 'postgres' || options.dbPath === ':memory:' || options.searchThreads === 0
         ? new InlineFinder(store)
         : new SearchPool(options.dbPath, options.searchThreads),
-    codesPerClient: new RateLimit(10, 10 * 60_000, now),
-    announcer: new Announcer(store),
+    codesPerClient: new RateLimit(store, 'codes', 10, 10 * 60_000, now),
+    announcer,
     now,
     dataDir: options.dataDir,
     uploadsDir,
@@ -48,9 +71,11 @@ export function openContext(app: FastifyInstance, options: ServerOptions): Conte
   return ctx;
 }
 
-/** Sessions past their time go; a database made by this start gets the demo data. */
+/** Sessions and attempts past their time go; a database made by this start gets the demo data. */
 export async function prepareData(ctx: Context, options: ServerOptions) {
-  ctx.store.deleteExpiredSessions(ctx.now());
-  // An existing file is never written over.
+  const now = ctx.now();
+  await ctx.store.deleteExpiredSessions(now);
+  await ctx.store.forgetOldAttempts(now - LOGIN_FAILURES.forgetMs, now - 86_400_000);
+  // An existing database is never written over.
   if (options.seed && ctx.store.created) await seedDemo(ctx);
 }

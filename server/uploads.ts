@@ -34,13 +34,13 @@ export interface CheckedPicture {
  * removed again, so a failed upload leaves neither a row nor a file.
  * Private pictures (identity documents) are served only to their owner and the operator.
  */
-export function storePictures<T>(
+export async function storePictures<T>(
   ctx: Context,
   pictures: CheckedPicture[],
   ownerId: number,
   isPrivate: boolean,
-  write: (paths: string[]) => T,
-): T {
+  write: (paths: string[]) => Promise<T>,
+): Promise<T> {
   const written: string[] = [];
   try {
     const names = pictures.map(({ file, kind }) => {
@@ -51,8 +51,8 @@ export function storePictures<T>(
       written.push(path);
       return name;
     });
-    return ctx.store.transaction(() => {
-      for (const name of names) ctx.store.addUpload(name, ownerId, isPrivate, ctx.now());
+    return await ctx.store.transaction(async () => {
+      for (const name of names) await ctx.store.addUpload(name, ownerId, isPrivate, ctx.now());
       return write(names.map((name) => `/uploads/${isPrivate ? 'private/' : ''}${name}`));
     });
   } catch (err) {

@@ -26,12 +26,12 @@ describe('searches on their own threads', () => {
     const pages = await Promise.all(
       Array.from({ length: 20 }, (_, i) => finder.find({ ...search, offset: (i % 4) * 10 })),
     );
-    pages.forEach((page, i) =>
-      expect(page).toEqual(store.findWorkers({ ...search, offset: (i % 4) * 10 })),
-    );
+    for (const [i, page] of pages.entries()) {
+      expect(page).toEqual(await store.findWorkers({ ...search, offset: (i % 4) * 10 }));
+    }
     // A worker moved next to the point is found by the next search on a thread.
     const far = pages[3].at(-1)!.id;
-    store.setUserPosition(far, search.lat, search.lng);
+    await store.setUserPosition(far, search.lat, search.lng);
     const [nearest] = await finder.find(search);
     expect(nearest.id).toBe(far);
     expect(nearest.km).toBeLessThan(0.01);

@@ -6,7 +6,6 @@ import { CatalogueQueries } from './catalogue.ts';
 import { MarketQueries } from './market.ts';
 import { MessageQueries } from './messages.ts';
 import { UserQueries } from './users.ts';
-import type { MarketLedger } from '../domain/ledger.ts';
 
 export type * from '../domain/records.ts';
 export type { WorkerHit, WorkerSearch } from './workerSearch.ts';
@@ -14,10 +13,9 @@ export { StoreOpenError } from './connection.ts';
 export type { CardRow } from './users.ts';
 
 /** The service's storage: one connection, its queries grouped by table in the modules beside. */
-export class Store
-  extends MessageQueries(MarketQueries(AccessQueries(UserQueries(CatalogueQueries(Connection)))))
-  implements MarketLedger
-{
+export class Store extends MessageQueries(
+  MarketQueries(AccessQueries(UserQueries(CatalogueQueries(Connection)))),
+) {
   /** The file was made by this start (or lives in memory): only such a store is seeded. */
   readonly created: boolean;
 

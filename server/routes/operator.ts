@@ -166,8 +166,8 @@ export function operatorRoutes(app: FastifyInstance, ctx: Context, operatorToken
         summary: '发往某号码的最近一条验证码',
         params: { phone: text('手机号', { maxLength: 20 }) },
       },
-      ({ params }) => {
-        const code = ctx.sms.lastSent(params.phone);
+      async ({ params }) => {
+        const code = await ctx.sms.lastSent(params.phone);
         if (!code) throw new Refusal(404, '没有发往该号码的验证码');
         return { code };
       },
@@ -181,8 +181,10 @@ export function operatorRoutes(app: FastifyInstance, ctx: Context, operatorToken
         summary: '某审核状态的招聘（默认 1 待审核）',
         query: { status: optional(integer('审核状态', { minimum: 1, maximum: 3 })) },
       },
-      ({ query }) =>
-        done(store.recruitmentsByStatus(query.status ?? 1).map((r) => recruitmentRecord(r))),
+      async ({ query }) =>
+        done(
+          (await store.recruitmentsByStatus(query.status ?? 1)).map((r) => recruitmentRecord(r)),
+        ),
     );
 
     operatorPath(
@@ -194,8 +196,8 @@ export function operatorRoutes(app: FastifyInstance, ctx: Context, operatorToken
         params: idParam,
         body: { status: choice('审核结果', 'status', [...REVIEW_OUTCOMES]) },
       },
-      ({ params, body }) => {
-        reviewRecruitment(ctx, params.id, body.status);
+      async ({ params, body }) => {
+        await reviewRecruitment(ctx, params.id, body.status);
         return done(null, body.status === Review.approved ? '已通过审核' : '已驳回');
       },
     );
@@ -209,15 +211,15 @@ export function operatorRoutes(app: FastifyInstance, ctx: Context, operatorToken
         params: idParam,
         body: { state: choice('进度', 'state', [...PLATFORM_PROGRESS]) },
       },
-      ({ params, body }) => {
-        setRecruitmentState(ctx, params.id, body.state);
+      async ({ params, body }) => {
+        await setRecruitmentState(ctx, params.id, body.state);
         return done();
       },
     );
 
-    operatorPath(op, 'GET', '/operator/identities', { summary: '待审核的实名认证' }, () =>
+    operatorPath(op, 'GET', '/operator/identities', { summary: '待审核的实名认证' }, async () =>
       done(
-        store.usersByIdentityState(Verification.waiting).map((u) => ({
+        (await store.usersByIdentityState(Verification.waiting)).map((u) => ({
           id: u.id,
           phone: u.phone,
           truename: u.truename,
@@ -237,11 +239,11 @@ export function operatorRoutes(app: FastifyInstance, ctx: Context, operatorToken
         params: idParam,
         body: { state: choice('审核结果', 'state', [...IDENTITY_OUTCOMES]) },
       },
-      ({ params, body }) => {
-        const user = store.user(params.id);
+      async ({ params, body }) => {
+        const user = await store.user(params.id);
         if (!user) throw new Refusal(404, '用户不存在');
         checkIdentityReview(user);
-        store.updateUser(params.id, { state: body.state });
+        await store.updateUser(params.id, { state: body.state });
         return done(null, body.state === Verification.verified ? '认证已通过' : '认证未通过');
       },
     );
@@ -255,9 +257,12 @@ export function operatorRoutes(app: FastifyInstance, ctx: Context, operatorToken
         params: idParam,
         body: { locks: choice('禁用状态', 'locks', [0, 1]) },
       },
-      ({ params, body }) => {
-        if (!store.user(params.id)) throw new Refusal(404, '用户不存在');
-        store.updateUser(params.id, { locks: body.locks });
+      async ({ params, body }) => {
+        if (!(await store.user(params.id))) throw new Refusal(404, '用户不存在');
+        await store.transaction(async () => {
+          await store.updateUser(params.id, { locks: body.locks });
+          await store.publish({ kind: 'user', userId: params.id });
+        });
         return done(null, body.locks === 1 ? '已禁用' : '已解除禁用');
       },
     );
@@ -267,8 +272,8 @@ export function operatorRoutes(app: FastifyInstance, ctx: Context, operatorToken
       'GET',
       '/operator/users/:phone',
       { summary: '按手机号查账号', params: { phone: text('手机号', { maxLength: 20 }) } },
-      ({ params }) => {
-        const u = store.userByPhone(params.phone);
+      async ({ params }) => {
+        const u = await store.userByPhone(params.phone);
         if (!u) throw new Refusal(404, '用户不存在');
         return done({ id: u.id, phone: u.phone, role: u.role, state: u.state, locks: u.locks });
       },
@@ -282,7 +287,7 @@ export function operatorRoutes(app: FastifyInstance, ctx: Context, operatorToken
         summary: '发布公告（在线的应用会提醒一次）',
         body: { title: required('标题', 'title'), content: required('内容', 'content') },
       },
-      ({ body }) => done({ id: postNotice(ctx, body.title, body.content) }),
+      async ({ body }) => done({ id: await postNotice(ctx, body.title, body.content) }),
     );
 
     operatorPath(
@@ -299,7 +304,7 @@ export function operatorRoutes(app: FastifyInstance, ctx: Context, operatorToken
           url: optional(text('链接', { maxLength: 2000 })),
         },
       },
-      ({ body }) => done({ id: store.addBanner(body.img, body.url ?? '') }),
+      async ({ body }) => done({ id: await store.addBanner(body.img, body.url ?? '') }),
     );
 
     operatorPath(
@@ -307,8 +312,8 @@ export function operatorRoutes(app: FastifyInstance, ctx: Context, operatorToken
       'DELETE',
       '/operator/banners/:id',
       { summary: '删除轮播图', params: idParam },
-      ({ params }) => {
-        if (!store.deleteBanner(params.id)) throw new Refusal(404, '广告不存在');
+      async ({ params }) => {
+        if (!(await store.deleteBanner(params.id))) throw new Refusal(404, '广告不存在');
         return done();
       },
     );
@@ -325,7 +330,8 @@ export function operatorRoutes(app: FastifyInstance, ctx: Context, operatorToken
           content: required('内容', 'content'),
         },
       },
-      ({ body }) => done({ id: postMessage(ctx, body.user_id, body.title, body.content) }),
+      async ({ body }) =>
+        done({ id: await postMessage(ctx, body.user_id, body.title, body.content) }),
     );
 
     operatorPath(
@@ -336,10 +342,10 @@ export function operatorRoutes(app: FastifyInstance, ctx: Context, operatorToken
         summary: '最新版本号及下载地址',
         body: { version: required('版本号', 'version'), url: optional(text('下载地址')) },
       },
-      ({ body }) => {
-        store.transaction(() => {
-          store.setSetting('version', body.version);
-          store.setSetting('version_url', body.url ?? '');
+      async ({ body }) => {
+        await store.transaction(async () => {
+          await store.setSetting('version', body.version);
+          await store.setSetting('version_url', body.url ?? '');
         });
         return done();
       },
@@ -357,11 +363,11 @@ export function operatorRoutes(app: FastifyInstance, ctx: Context, operatorToken
           email: required('邮箱', 'email'),
         },
       },
-      ({ body }) => {
-        store.transaction(() => {
-          store.setSetting('about_title', body.title);
-          store.setSetting('about_introduction', body.introduction);
-          store.setSetting('about_email', body.email);
+      async ({ body }) => {
+        await store.transaction(async () => {
+          await store.setSetting('about_title', body.title);
+          await store.setSetting('about_introduction', body.introduction);
+          await store.setSetting('about_email', body.email);
         });
         return done();
       },
@@ -429,7 +435,7 @@ export function operatorRoutes(app: FastifyInstance, ctx: Context, operatorToken
       'POST',
       '/operator/signups',
       { summary: '替工人报名（1）', body: pair },
-      ({ body }) => done({ id: signUpWorker(ctx, body.order_id, body.worker_id) }),
+      async ({ body }) => done({ id: await signUpWorker(ctx, body.order_id, body.worker_id) }),
     );
 
     operatorPath(
@@ -437,8 +443,8 @@ export function operatorRoutes(app: FastifyInstance, ctx: Context, operatorToken
       'POST',
       '/operator/signups/finish',
       { summary: '替工人申请完工（5）', body: pair },
-      ({ body }) => {
-        advanceSignUp(ctx, body.order_id, body.worker_id, SignUpStates.finishAsked);
+      async ({ body }) => {
+        await advanceSignUp(ctx, body.order_id, body.worker_id, SignUpStates.finishAsked);
         return done(null, '工人已申请完工');
       },
     );
@@ -448,15 +454,15 @@ export function operatorRoutes(app: FastifyInstance, ctx: Context, operatorToken
       'POST',
       '/operator/signups/close',
       { summary: '由平台完结订单（7）', body: pair },
-      ({ body }) => {
-        advanceSignUp(ctx, body.order_id, body.worker_id, SignUpStates.closed);
+      async ({ body }) => {
+        await advanceSignUp(ctx, body.order_id, body.worker_id, SignUpStates.closed);
         return done(null, '订单已由平台完结');
       },
     );
 
-    operatorPath(op, 'GET', '/operator/feedback', { summary: '用户反馈' }, () =>
+    operatorPath(op, 'GET', '/operator/feedback', { summary: '用户反馈' }, async () =>
       done(
-        store.feedbackList().map((f) => ({
+        (await store.feedbackList()).map((f) => ({
           ...(f as Record<string, unknown>),
           created_at: formatTime((f as { created_at: number }).created_at),
         })),

@@ -20,24 +20,63 @@ export interface PollReply extends ServiceReply, WirePollReply {
 const FIELDS = { user_id: optional(text('用户编号', { maxLength: 20 })) };
 const BODY_LIMIT = 16 * 1024;
 
-/** The notice poll: 1 when something new is there to announce (once), else 0. */
-export function answerPoll(
-  ctx: Context,
-  named: string | undefined,
-  token: string | undefined,
-): PollReply {
+type Checked = { reply: PollReply } | { userId: number };
+
+/** What the form alone decides: an empty id, a malformed one, else the id asked about. */
+function checkId(named: string | undefined): Checked {
   const id = (named ?? '').trim();
   // After a log-out the app keeps polling with an empty id: nothing to announce.
   if (id === '' || id === 'undefined' || id === 'null') {
-    return { status: 200, message: '成功', data: 0, isradio: 2 };
+    return { reply: { status: 200, message: '成功', data: 0, isradio: 2 } };
   }
-  if (!/^\d{1,15}$/.test(id)) return { status: 400, message: '用户编号格式不正确', data: 0 };
-  const userId = ctx.sessions.resolve(token);
-  if (userId === undefined) return { status: 401, message: '请先登录！', data: 0 };
-  if (userId !== Number(id)) return { status: 403, message: '无权操作其他用户的数据', data: 0 };
-  const result = ctx.announcer.poll(userId);
+  if (!/^\d{1,15}$/.test(id)) {
+    return { reply: { status: 400, message: '用户编号格式不正确', data: 0 } };
+  }
+  return { userId: Number(id) };
+}
+
+const NOT_LOGGED_IN: PollReply = { status: 401, message: '请先登录！', data: 0 };
+const NOT_YOURS: PollReply = { status: 403, message: '无权操作其他用户的数据', data: 0 };
+const answered = (result: { data: number; isradio: number }): PollReply => ({
+  status: 200,
+  message: '成功',
+  data: result.data,
+  isradio: result.isradio,
+});
+
+/**
+ * The poll's common answers from memory, at once: a form the id alone decides, and "nothing
+ * new" for a session and a user this process knows. Undefined when `answerPoll` must answer
+ * (a session or user it does not know, or something to announce).
+ */
+export function quickPoll(
+  ctx: Context,
+  named: string | undefined,
+  token: string | undefined,
+): PollReply | undefined {
+  const checked = checkId(named);
+  if ('reply' in checked) return checked.reply;
+  const userId = ctx.sessions.known(token);
+  if (userId === undefined) return undefined;
+  if (userId !== checked.userId) return NOT_YOURS;
+  const result = ctx.announcer.quick(userId);
+  return result && answered(result);
+}
+
+/** The notice poll: 1 when something new is there to announce (once), else 0. */
+export async function answerPoll(
+  ctx: Context,
+  named: string | undefined,
+  token: string | undefined,
+): Promise<PollReply> {
+  const checked = checkId(named);
+  if ('reply' in checked) return checked.reply;
+  const userId = await ctx.sessions.resolve(token);
+  if (userId === undefined) return NOT_LOGGED_IN;
+  if (userId !== checked.userId) return NOT_YOURS;
+  const result = await ctx.announcer.poll(userId);
   if (!result) return { status: 404, message: '用户不存在', data: 0 };
-  return { status: 200, message: '成功', data: result.data, isradio: result.isradio };
+  return answered(result);
 }
 
 const poll = appPath(
@@ -86,12 +125,12 @@ const readable = (length: number, type: string | undefined, encoded: boolean) =>
  * already read by Node's parser is handed to it whole.
  */
 export function pollFrontDoor(ctx: Context, app: FastifyInstance): FrontDoor {
-  /** The reply to a plain poll form, or undefined when the form is not plain. */
-  const plainReply = (
+  /** The id and session of a plain poll form, or undefined when the form is not plain. */
+  const plainForm = (
     body: Buffer,
     type: string,
     cookie: string | undefined,
-  ): PollJson | undefined => {
+  ): { named: string | undefined; token: string | undefined } | undefined => {
     let fields: Record<string, string | string[]> | undefined;
     try {
       fields = parseTextMultipart(body.toString(), type);
@@ -104,12 +143,12 @@ export function pollFrontDoor(ctx: Context, app: FastifyInstance): FrontDoor {
     }
     // The id goes to the poll as sent: it trims it and reads "undefined" and "null" itself,
     // which is all the declared reading does to it.
-    try {
-      return pollJson(answerPoll(ctx, named, app.parseCookie(cookie ?? '')[SESSION_COOKIE]));
-    } catch (err) {
-      ctx.log.error({ err, path: '/User/tongz' }, 'service path failed');
-      return replyJson(FAILED);
-    }
+    return { named, token: app.parseCookie(cookie ?? '')[SESSION_COOKIE] };
+  };
+
+  const failed = (err: unknown) => {
+    ctx.log.error({ err, path: '/User/tongz' }, 'service path failed');
+    return replyJson(FAILED);
   };
 
   return {
@@ -120,8 +159,18 @@ export function pollFrontDoor(ctx: Context, app: FastifyInstance): FrontDoor {
       const h = head.headers;
       const type = h.get('content-type');
       if (!readable(head.bodyLength, type, h.has('content-encoding'))) return undefined;
-      const json = plainReply(body, type!, h.get('cookie'));
-      return json && { type: JSON_TYPE, text: json.text, bytes: json.bytes };
+      const form = plainForm(body, type!, h.get('cookie'));
+      if (!form) return undefined;
+      let json: PollJson;
+      try {
+        const reply = quickPoll(ctx, form.named, form.token);
+        // Not known here: Node's parser reads the request and `request` answers it below.
+        if (!reply) return undefined;
+        json = pollJson(reply);
+      } catch (err) {
+        json = failed(err);
+      }
+      return { type: JSON_TYPE, text: json.text, bytes: json.bytes };
     },
 
     request(req, res) {
@@ -138,13 +187,29 @@ export function pollFrontDoor(ctx: Context, app: FastifyInstance): FrontDoor {
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
       req.on('end', () => {
         const body = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
-        const json = plainReply(body, type!, h.cookie);
-        if (!json) {
+        const form = plainForm(body, type!, h.cookie);
+        if (!form) {
           void handOn(app, req, res, body);
           return;
         }
-        res.writeHead(200, { 'content-type': JSON_TYPE, 'content-length': json.bytes });
-        res.end(json.text);
+        const send = (json: PollJson) => {
+          res.writeHead(200, { 'content-type': JSON_TYPE, 'content-length': json.bytes });
+          res.end(json.text);
+        };
+        let quick: PollReply | undefined;
+        try {
+          quick = quickPoll(ctx, form.named, form.token);
+        } catch (err) {
+          send(failed(err));
+          return;
+        }
+        if (quick) send(pollJson(quick));
+        else {
+          answerPoll(ctx, form.named, form.token).then(
+            (reply) => send(pollJson(reply)),
+            (err: unknown) => send(failed(err)),
+          );
+        }
       });
       return true;
     },

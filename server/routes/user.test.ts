@@ -224,9 +224,9 @@ describe('uploads', () => {
     const before = files();
     const addUpload = store.addUpload.bind(store);
     let calls = 0;
-    store.addUpload = (...args) => {
+    store.addUpload = async (...args) => {
       if (++calls === 2) throw new Error('disk full');
-      addUpload(...args);
+      await addUpload(...args);
     };
     const reply = await h.post(
       '/User/authen',

@@ -69,6 +69,14 @@ export const PgMarketQueries = <B extends PgQueries>(Base: B) => {
       return this.recruitment(id);
     }
 
+    async recruitmentsByIds(ids: readonly number[]): Promise<Map<number, RecruitmentRow>> {
+      const rows = await this.rows<RecruitmentRow>(
+        `SELECT r.*, ${COUNTUSER} AS countuser FROM recruitments r WHERE r.id = ANY($1::bigint[])`,
+        [ids],
+      );
+      return new Map(rows.map((r) => [r.id, r]));
+    }
+
     recruitmentsOf(userId: number, offset: number, limit: number): Promise<RecruitmentRow[]> {
       return this.rows(
         `SELECT r.*, ${COUNTUSER} AS countuser FROM recruitments r
