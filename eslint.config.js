@@ -178,6 +178,16 @@ const noCircles = {
   rules: { 'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }] },
 };
 
+// Route modules declare each path beside a small handler of its own; a long function there is
+// a resource's paths written as one.
+const smallRoutes = {
+  files: ['server/routes/**/*.ts'],
+  // Test suites group their cases in long describe blocks. The operator surface is being split
+  // into modules by resource; it joins the rule then.
+  ignores: ['server/routes/**/*.test.ts', 'server/routes/operator.ts'],
+  rules: { 'max-lines-per-function': ['error', { max: 80, IIFEs: true }] },
+};
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'coverage/', 'test-results/'] },
   js.configs.recommended,
@@ -211,6 +221,7 @@ export default tseslint.config(
   },
   ...layerConfigs,
   noCircles,
+  smallRoutes,
   // The service's store answers asynchronously on both engines: a call whose promise nobody
   // awaits is a write that may not have happened, or one that slips out of its transaction.
   {

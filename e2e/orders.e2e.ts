@@ -232,6 +232,32 @@ test('agreeing to completion on the order detail opens the order tab anew, witho
   await expect(detail.getByText('申请完工,等待同意')).toBeVisible();
 });
 
+test('a double tap on "同意" on the order tab sends one answer and shows no refusal', async ({
+  page,
+  app,
+}) => {
+  await app.open();
+  await app.login();
+  await app.tab('订单').click();
+  const asking = page
+    .getByLabel('订单列表')
+    .getByRole('article')
+    .filter({ hasText: '申请完工,等待同意' });
+  await expect(asking.first()).toBeVisible();
+  const before = await asking.count();
+  const sent: string[] = [];
+  page.on('request', (r) => void (r.url().endsWith('/Boss/orderuserstate') && sent.push(r.url())));
+  const reloaded = page.waitForResponse(
+    (r) => r.url().endsWith('/Boss/order') && r.request().method() === 'POST',
+  );
+  await asking.first().getByRole('button', { name: '同意', exact: true }).dblclick();
+  await reloaded;
+  await expect(asking).toHaveCount(before - 1);
+  await page.waitForTimeout(300);
+  expect(sent).toHaveLength(1);
+  await expect(page.getByRole('status')).toHaveText('');
+});
+
 test('status texts: highlighted on the order tab, grey or orange-red on the detail', async ({
   page,
   app,

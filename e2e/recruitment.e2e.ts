@@ -205,3 +205,48 @@ for (const zone of [
     });
   });
 }
+
+test.describe('over a slow line', () => {
+  // Requests go straight from the page, so the test can slow them down.
+  test.use({ serviceWorkers: 'block' });
+
+  test('three taps on "发布" publish the recruitment once', async ({ page, app, service }) => {
+    await page.route('**/Boss/addorder', async (route) => {
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    await recruitmentTab(page, app);
+    await page.getByRole('button', { name: '添加' }).click();
+    await page.getByRole('button', { name: '工种' }).click();
+    await page.getByRole('option', { name: '电工', exact: true }).click();
+    await page.getByPlaceholder('请输入日薪').fill('300');
+    await page.getByPlaceholder('请输入工期').fill('1');
+    await page.getByPlaceholder('请输入招聘人数').fill('2');
+    await page.getByRole('button', { name: '结算方式' }).click();
+    await page.getByRole('option', { name: '按月结算' }).click();
+    await page.getByRole('button', { name: '报名截至时间(点击选择)' }).click();
+    const picker = page.getByRole('dialog', { name: '报名截至时间(点击选择)' });
+    await picker.getByRole('button', { name: '下个月' }).click();
+    await picker.getByRole('button', { name: /月15日$/ }).click();
+    await picker.getByRole('button', { name: '确定' }).click();
+    await page.getByPlaceholder('请输入工作地点').fill('北京市东城区东长安街1号');
+    await page.getByPlaceholder('请输入备注').fill('慢网三次发布');
+    const replies: number[] = [];
+    page.on('response', (r) => {
+      if (r.url().endsWith('/Boss/addorder')) {
+        void r.json().then((j: { status: number }) => replies.push(j.status));
+      }
+    });
+    const publish = page.getByRole('button', { name: '发布' });
+    for (let i = 0; i < 3; i += 1) await publish.click();
+    await expect(page.getByRole('heading', { name: '招人', exact: true })).toBeVisible();
+    await expect.poll(() => replies.length).toBe(3);
+    expect(replies.sort()).toEqual([200, 409, 409]);
+    const waiting = await service.operator<{ data: { remark: string }[] }>(
+      'GET',
+      '/recruitments?status=1',
+    );
+    expect(waiting.data.filter((r) => r.remark === '慢网三次发布')).toHaveLength(1);
+    await expect(row(page, '慢网三次发布')).toHaveCount(1);
+  });
+});

@@ -41,7 +41,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = createFramework(options, () => frontDoor);
   const ctx = await openContext(app, options);
   contexts.set(app, ctx);
-  await prepareData(ctx, options);
+  try {
+    await prepareData(ctx, options);
+  } catch (err) {
+    // A start that fails here lets go of the database and its lock.
+    await app.close();
+    throw err;
+  }
   // Asked for only now, so a start that is refused its database writes no token.
   const operatorToken =
     typeof given === 'string' ? given : checkOperatorToken(given(), 'given to the service');
@@ -72,7 +78,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       ...workPaths,
     ]),
   );
-  geocoderRoutes(app, ctx.gazetteer);
+  mount(app, ctx, geocoderRoutes);
   operatorRoutes(app, ctx, operatorToken);
   mount(app, ctx, fileRoutes);
   await serveWebApp(app, resolve(options.webRoot ?? 'dist/web'));

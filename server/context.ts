@@ -23,7 +23,10 @@ export interface Context {
   /** SMS codes asked for per client address, whatever the numbers. */
   codesPerClient: RateLimit;
   announcer: Announcer;
+  /** The wall clock: the times records carry and show. */
   now: () => number;
+  /** The clock waits and expiries are measured on (see `auth/clock.ts`). */
+  monotonicNow: () => number;
   dataDir: string;
   uploadsDir: string;
   log: FastifyBaseLogger;

@@ -7,7 +7,7 @@ import compress from '@fastify/compress';
 import { CONNECTION_LIMITS, type ServerOptions } from './options.ts';
 import { parseUrlEncoded } from './http/form.ts';
 import { answerUnreadable } from './http/service.ts';
-import { FORM_KEYWORD, REFUSAL_KEYWORD } from './http/fields.ts';
+import { FORM_KEYWORD, REFUSAL_KEYWORD, shownTextKeyword } from './http/fields.ts';
 import { registerDocs } from './http/docs.ts';
 import { frontDoorServer, type FrontDoor } from './http/frontDoor.ts';
 
@@ -23,7 +23,7 @@ export function createFramework(
     logger: options.logger ? { level: logRequests ? 'info' : 'warn' } : false,
     // One line per request, and only when asked: see `logEveryRequest`.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: options.trustProxy?.length ? [...options.trustProxy] : false,
     // Each path declares its own; this holds for bodies sent anywhere else.
     bodyLimit: 64 * 1024,
     // Slow or stalled clients hold a connection for a bounded time only.
@@ -41,7 +41,7 @@ export function createFramework(
       customOptions: {
         // Forms are turned into values by their declarations, strictly; no loose coercion.
         coerceTypes: false,
-        keywords: [FORM_KEYWORD, REFUSAL_KEYWORD],
+        keywords: [FORM_KEYWORD, REFUSAL_KEYWORD, shownTextKeyword],
         // File parts are documented as binary strings; they never reach the check.
         formats: { binary: true },
       },

@@ -1,9 +1,19 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
+import { PNG } from './testing.ts';
 
 const run = promisify(execFile);
 const here = import.meta.dirname;
@@ -16,9 +26,14 @@ afterEach(() => {
 });
 
 /** `npm start` as a newcomer runs it, in a folder of its own; resolves once the banner is out. */
-async function start(env: Record<string, string> = {}, args: string[] = []) {
+async function start(
+  env: Record<string, string> = {},
+  args: string[] = [],
+  prepare?: (data: string) => void,
+) {
   const dir = mkdtempSync(join(tmpdir(), 'main-test-'));
   folders.push(dir);
+  prepare?.(join(dir, 'data'));
   const serviceFile = join(dir, '.service.json');
   const { OPERATOR_TOKEN: _ignored, ...inherited } = process.env;
   const child = spawn(
@@ -124,4 +139,48 @@ describe('npm start', { timeout: 30_000 }, () => {
       expect(typeof lines[0].ms).toBe('number');
     },
   );
+
+  it('keeps its data folder to its own account: folders 0700, files 0600', async () => {
+    // A folder an earlier version left readable by everyone is closed too.
+    const s = await start({}, [], (data) => {
+      mkdirSync(join(data, 'uploads'), { recursive: true, mode: 0o755 });
+      writeFileSync(join(data, 'uploads', 'old.png'), PNG, { mode: 0o644 });
+    });
+    const login = new FormData();
+    for (const [k, v] of Object.entries({ username: '13800000001', password: '123456', type: '1' }))
+      login.append(k, v);
+    const res = await fetch(`${s.url}/Login/index`, { method: 'POST', body: login });
+    const cookie = res.headers.get('set-cookie')!.split(';')[0];
+    const save = new FormData();
+    save.append('id', '1');
+    save.append('img', new Blob([PNG], { type: 'image/jpeg' }), 'image.jpg');
+    const saved = await fetch(`${s.url}/User/save`, {
+      method: 'POST',
+      body: save,
+      headers: { cookie },
+    });
+    expect(await saved.json()).toMatchObject({ status: 200 });
+    const modes: Record<string, string> = {};
+    const walk = (path: string) => {
+      modes[path.slice(s.dir.length)] = (statSync(path).mode & 0o777).toString(8);
+      if (statSync(path).isDirectory())
+        for (const name of readdirSync(path)) walk(join(path, name));
+    };
+    walk(join(s.dir, 'data'));
+    const names = Object.keys(modes);
+    expect(names).toEqual(
+      expect.arrayContaining([
+        '/data/market.sqlite',
+        '/data/market.sqlite-wal',
+        '/data/operator-token',
+      ]),
+    );
+    expect(names.filter((n) => n.startsWith('/data/uploads/')).length).toBeGreaterThanOrEqual(7);
+    for (const [name, mode] of Object.entries(modes)) {
+      expect([name, mode]).toEqual([
+        name,
+        statSync(join(s.dir, name)).isDirectory() ? '700' : '600',
+      ]);
+    }
+  });
 });

@@ -1,5 +1,5 @@
 // Start-up: npm start [-- --port N --data DIR --host ADDR --log-requests]
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildServer, DEFAULT_GEOCODER_KEYS, LISTEN_BACKLOG } from './app.ts';
@@ -7,6 +7,8 @@ import { StoreOpenError } from './db/store.ts';
 import { LogSmsSender } from './auth/sms.ts';
 import { checkOperatorToken, keptOperatorToken, OperatorTokenError } from './auth/operatorToken.ts';
 import { startBanner } from './banner.ts';
+import { TrustProxyError, trustedProxies } from './http/trustedProxies.ts';
+import { privateFolder } from './privateFolder.ts';
 import { removeServiceFile, serviceFilePath, writeServiceFile } from './serviceFile.ts';
 import { ensureAppBuilt } from './webBuild.ts';
 
@@ -33,7 +35,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 
 if (!values['no-build'] && !process.env.NO_BUILD) ensureAppBuilt(webRoot);
 
-mkdirSync(dataDir, { recursive: true });
+privateFolder(dataDir);
 
 // The operator token is a setting: OPERATOR_TOKEN, else one generated once and kept in the
 // data folder, read (or written) only once the database is open, so that of two starts on one
@@ -71,7 +73,7 @@ try {
     seed: process.env.SEED !== '0',
     webRoot,
     cookieSameSiteNone: process.env.COOKIE_SAMESITE_NONE === '1',
-    trustProxy: process.env.TRUST_PROXY === '1',
+    trustProxy: trustedProxies(process.env.TRUST_PROXY),
     corsOrigins: (process.env.CORS_ORIGINS ?? '').split(',').filter(Boolean),
     geocoderKeys: {
       primary: {
@@ -94,7 +96,9 @@ try {
 } catch (err) {
   // A start that cannot go on stops with one clear line, never half-started.
   console.error(
-    err instanceof StoreOpenError || err instanceof OperatorTokenError
+    err instanceof StoreOpenError ||
+      err instanceof OperatorTokenError ||
+      err instanceof TrustProxyError
       ? err.message
       : `cannot start the service: ${(err as Error).stack ?? String(err)}`,
   );

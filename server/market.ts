@@ -31,28 +31,21 @@ export interface NewWorker {
   img?: string;
 }
 
-export async function createWorker(
-  ctx: Context,
-  w: NewWorker,
-  passwordHash?: string,
-): Promise<number> {
-  if (!/^1\d{10}$/.test(w.phone)) throw new Refusal(400, '手机号格式不正确');
-  if (await ctx.store.userByPhone(w.phone)) throw new Refusal(409, '该手机号已注册');
-  if (w.password.length < 6) throw new Refusal(400, '密码不能少于六位');
-  const tradeIds: number[] = [];
-  for (const t of w.trades ?? []) {
-    const trade = await ctx.store.tradeByTitle(t);
-    if (!trade) throw new Refusal(400, `工种不存在：${t}`);
-    tradeIds.push(trade.id);
-  }
-  if (w.jiesfs && !SETTLEMENTS.includes(w.jiesfs)) throw new Refusal(400, '结算方式不正确');
-  const hash = passwordHash ?? (await hashPassword(w.password));
+/** A new worker account, its password hashed off the event loop. */
+export async function createWorker(ctx: Context, w: NewWorker): Promise<number> {
+  await checkNewWorker(ctx, w);
+  return addWorker(ctx, w, await hashPassword(w.password));
+}
+
+/** A new worker account with its password hash made before, in one transaction of its own. */
+export async function addWorker(ctx: Context, w: NewWorker, passwordHash: string): Promise<number> {
+  const tradeIds = await checkNewWorker(ctx, w);
   return ctx.store
     .transaction(async () => {
       const id = await ctx.store.createUser({
         phone: w.phone,
         role: 'worker',
-        passwordHash: hash,
+        passwordHash,
         now: ctx.now(),
         fields: {
           nickname: w.nickname ?? `工人${w.phone.slice(-4)}`,
@@ -73,10 +66,25 @@ export async function createWorker(
       return id;
     })
     .catch((err: unknown) => {
-      // Two creations of one number raced past the check above: the unique phone settles it.
+      // Two creations of one number raced past the check: the unique phone settles it.
       if (isUniqueViolation(err)) throw new Refusal(409, '该手机号已注册');
       throw err;
     });
+}
+
+/** The refusals of a new worker's details; the ids of the trades named. */
+async function checkNewWorker(ctx: Context, w: NewWorker): Promise<number[]> {
+  if (!/^1\d{10}$/.test(w.phone)) throw new Refusal(400, '手机号格式不正确');
+  if (await ctx.store.userByPhone(w.phone)) throw new Refusal(409, '该手机号已注册');
+  if (w.password.length < 6) throw new Refusal(400, '密码不能少于六位');
+  const tradeIds: number[] = [];
+  for (const t of w.trades ?? []) {
+    const trade = await ctx.store.tradeByTitle(t);
+    if (!trade) throw new Refusal(400, `工种不存在：${t}`);
+    tradeIds.push(trade.id);
+  }
+  if (w.jiesfs && !SETTLEMENTS.includes(w.jiesfs)) throw new Refusal(400, '结算方式不正确');
+  return tradeIds;
 }
 
 /** Stores a message for a user; every process hears of it once it is stored. */

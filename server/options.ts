@@ -33,10 +33,15 @@ export interface ServerOptions {
   /** Log warnings and errors (and, with `logRequests`, one JSON line per request). */
   logger?: boolean;
   logRequests?: boolean;
-  /** Behind a reverse proxy: take the scheme and host from X-Forwarded-* headers. */
-  trustProxy?: boolean;
-  /** Clock, for tests. */
+  /**
+   * Behind reverse proxies: the addresses and ranges (see `http/trustedProxies.ts`) whose
+   * X-Forwarded-For, -Proto and -Host are believed; nobody's by default.
+   */
+  trustProxy?: readonly string[];
+  /** The wall clock, for tests. */
   now?: () => number;
+  /** The clock of waits and expiries (default `monotonicClock()`), for tests. */
+  monotonicNow?: () => number;
   /** Threads for worker searches on a database file (0: on the main thread). */
   searchThreads?: number;
   /** Timeouts and the connection cap (defaults in `CONNECTION_LIMITS`). */

@@ -1,4 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { Store } from './db/store.ts';
+import { migrations } from './db/migrations.ts';
 import { harness, OPERATOR_TOKEN, type Harness } from './testing.ts';
 
 // Browser tests rely on these facts of the demo data; they change only on purpose.
@@ -136,5 +143,66 @@ describe('demo data', () => {
       payload: 'user_id=1&type=2',
     });
     expect(res.json()).toMatchObject({ status: 200, data: 0, isradio: 1 });
+  });
+});
+
+describe('a first start cut short', () => {
+  const folder = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'market-seed-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    return { dir, dbPath: join(dir, 'market.sqlite') };
+  };
+  const count = (dbPath: string, table: string) => {
+    const db = new Database(dbPath, { readonly: true });
+    const n = (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+    db.close();
+    return n;
+  };
+  const digest = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
+
+  it('leaves no half of the demo data, and the next start stops with one clear line', async () => {
+    const { dir, dbPath } = folder();
+    // The disk fills up once the workers are in, before the recruitments.
+    vi.spyOn(Store.prototype, 'createRecruitment').mockImplementationOnce(() => {
+      throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+    });
+    onTestFinished(() => {
+      vi.restoreAllMocks();
+    });
+    await expect(harness({ dbPath, dataDir: dir })).rejects.toThrow(/disk is full/);
+    expect([count(dbPath, 'users'), count(dbPath, 'trades'), count(dbPath, 'settings')]).toEqual([
+      0, 0, 0,
+    ]);
+    const before = digest(dbPath);
+    const next = harness({ dbPath, dataDir: dir });
+    await expect(next).rejects.toThrow(
+      `cannot open the database ${dbPath}: the start that made it stopped before setting it up whole. Remove it to start afresh; the file was left as it is.`,
+    );
+    expect(digest(dbPath)).toBe(before);
+  });
+
+  it.each([
+    [
+      'made without demo data',
+      async (dbPath: string, dir: string) =>
+        (await harness({ dbPath, dataDir: dir, seed: false })).close(),
+    ],
+    [
+      'in use before completion was recorded',
+      (dbPath: string) => {
+        const db = new Database(dbPath);
+        for (const step of migrations.slice(0, 3)) db.exec(step);
+        db.pragma('user_version = 3');
+        db.prepare(
+          "INSERT INTO users (phone, role, password_hash, created_at) VALUES ('13700000000', 'boss', 'x', 0)",
+        ).run();
+        db.close();
+      },
+    ],
+  ])('a database %s opens again', async (_case, make) => {
+    const { dir, dbPath } = folder();
+    await make(dbPath, dir);
+    const again = await harness({ dbPath, dataDir: dir });
+    await again.close();
   });
 });

@@ -2,7 +2,7 @@
 // so browser tests can rely on the accounts, ids and states listed in server/README.md.
 import type { Context } from './context.ts';
 import { hashPassword } from './auth/passwords.ts';
-import { createWorker, postMessage, postNotice } from './market.ts';
+import { addWorker, postMessage, postNotice } from './market.ts';
 import {
   Progress,
   Rating,
@@ -76,16 +76,26 @@ export interface SeedOptions {
   workers?: number;
 }
 
+/**
+ * Fills a new database with the demo data in one transaction, which also records that it is
+ * whole: a start cut short (a full disk, a crash) leaves no half of it behind.
+ */
 export async function seedDemo(ctx: Context, opts: SeedOptions = {}) {
+  // One hash for all demo accounts: they share the demo password.
+  const hash = await hashPassword(DEMO_PASSWORD);
+  await ctx.store.transaction(async () => {
+    await writeDemo(ctx, hash, opts);
+    await ctx.store.markSetUp(ctx.now());
+  });
+}
+
+async function writeDemo(ctx: Context, hash: string, opts: SeedOptions) {
   const { store } = ctx;
   const rnd = random(20240601);
   const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
   const gauss = () => (rnd() + rnd() + rnd() + rnd() - 2) / 2;
   const day = (offsetDays: number) =>
     new Date(ctx.now() + 8 * 3600_000 + offsetDays * 86_400_000).toISOString().slice(0, 10);
-  // One hash for all demo accounts: they share the demo password.
-  const hash = await hashPassword(DEMO_PASSWORD);
-
   await store.transaction(async () => {
     for (const t of TRADES) await store.addTrade(t);
     await store.addWageBand(0, 150);
@@ -167,7 +177,7 @@ export async function seedDemo(ctx: Context, opts: SeedOptions = {}) {
     const lat = city.lat + gauss() * 0.12;
     const lng = city.lng + gauss() * 0.14;
     const district = ctx.gazetteer.reverse(lat, lng);
-    const id = await createWorker(
+    const id = await addWorker(
       ctx,
       {
         phone: String(13900000000 + i),

@@ -1,5 +1,4 @@
 // The context every route reaches: the store and the services kept in the process beside it.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { StoreOpenError } from './db/store.ts';
@@ -13,9 +12,11 @@ import { LogSmsSender, Outbox, SmsCodes } from './auth/sms.ts';
 import { LOGIN_FAILURES, LoginThrottle } from './auth/passwords.ts';
 import { RateLimit } from './auth/rate.ts';
 import { Announcer } from './announcer.ts';
+import { monotonicClock } from './auth/clock.ts';
 import type { Context } from './context.ts';
 import { DEFAULT_GEOCODER_KEYS, type ServerOptions } from './options.ts';
 import { seedDemo } from './seed.ts';
+import { privateFolder } from './privateFolder.ts';
 
 /** The database the options name: PostgreSQL at `databaseUrl`, else the SQLite file. */
 async function openStorage(options: ServerOptions): Promise<Storage> {
@@ -34,9 +35,16 @@ async function openStorage(options: ServerOptions): Promise<Storage> {
 /** Opens the store and starts the services on it; closing the app closes them. */
 export async function openContext(app: FastifyInstance, options: ServerOptions): Promise<Context> {
   const now = options.now ?? Date.now;
+  const monotonicNow = options.monotonicNow ?? monotonicClock();
   const store = await openStorage(options);
+  if (!store.created && !(await store.isSetUp())) {
+    await store.close();
+    throw new StoreOpenError(
+      `cannot open the database ${options.databaseUrl ? '(DATABASE_URL)' : options.dbPath}: the start that made it stopped before setting it up whole. Remove it to start afresh; it was left as it is.`,
+    );
+  }
   const uploadsDir = join(options.dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
+  privateFolder(uploadsDir);
   app.addHook('onClose', () => store.close());
   // Other processes share a PostgreSQL database; a SQLite file is this process's alone.
   const shared = store.engine === 'postgres';
@@ -46,21 +54,22 @@ export async function openContext(app: FastifyInstance, options: ServerOptions):
   const ctx: Context = {
     store,
     gazetteer: options.gazetteer ?? Gazetteer.load(),
-    sessions: new Sessions(store, now, shared),
+    sessions: new Sessions(store, monotonicNow, shared),
     sms: new SmsCodes(
       store,
       options.smsSender ?? new LogSmsSender((line) => app.log.info(line)),
-      now,
+      monotonicNow,
       new Outbox(secret ?? options.dbPath),
     ),
-    throttle: new LoginThrottle(store, now),
+    throttle: new LoginThrottle(store, monotonicNow),
     finder:
       store.engine === 'postgres' || options.dbPath === ':memory:' || options.searchThreads === 0
         ? new InlineFinder(store)
         : new SearchPool(options.dbPath, options.searchThreads),
-    codesPerClient: new RateLimit(store, 'codes', 10, 10 * 60_000, now),
+    codesPerClient: new RateLimit(store, 'codes', 10, 10 * 60_000, monotonicNow),
     announcer,
     now,
+    monotonicNow,
     dataDir: options.dataDir,
     uploadsDir,
     log: app.log,
@@ -73,9 +82,12 @@ export async function openContext(app: FastifyInstance, options: ServerOptions):
 
 /** Sessions and attempts past their time go; a database made by this start gets the demo data. */
 export async function prepareData(ctx: Context, options: ServerOptions) {
-  const now = ctx.now();
+  const now = ctx.monotonicNow();
   await ctx.store.deleteExpiredSessions(now);
   await ctx.store.forgetOldAttempts(now - LOGIN_FAILURES.forgetMs, now - 86_400_000);
   // An existing database is never written over.
-  if (options.seed && ctx.store.created) await seedDemo(ctx);
+  if (ctx.store.created) {
+    if (options.seed) await seedDemo(ctx);
+    else await ctx.store.markSetUp(ctx.now());
+  }
 }

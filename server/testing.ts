@@ -56,7 +56,11 @@ export class FakeSms implements SmsSender {
 export interface Harness {
   app: FastifyInstance;
   sms: FakeSms;
-  clock: { now: number };
+  /**
+   * The time: `now` moves both clocks; `wallOffset` sets the wall clock alone off from it, as
+   * a clock set back or forward would.
+   */
+  clock: { now: number; wallOffset: number };
   dataDir: string;
   /** POST a form, optionally as a logged-in client; returns the parsed JSON reply. */
   post(path: string, fields?: Fields, cookie?: string): Promise<Record<string, unknown>>;
@@ -73,7 +77,7 @@ export async function harness(
   opts: Partial<ServerOptions> & { seed?: boolean } = {},
 ): Promise<Harness> {
   const sms = new FakeSms();
-  const clock = { now: Date.UTC(2025, 5, 1, 2, 0, 0) };
+  const clock = { now: Date.UTC(2025, 5, 1, 2, 0, 0), wallOffset: 0 };
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'market-test-'));
   const app = await buildServer({
     dbPath: ':memory:',
@@ -81,7 +85,8 @@ export async function harness(
     operatorToken: OPERATOR_TOKEN,
     seed: true,
     smsSender: sms,
-    now: () => clock.now,
+    now: () => clock.now + clock.wallOffset,
+    monotonicNow: () => clock.now,
     gazetteer: sharedGazetteer(),
     ...opts,
   });

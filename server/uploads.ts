@@ -47,7 +47,7 @@ export async function storePictures<T>(
       const name = `${randomBytes(16).toString('hex')}.${kind}`;
       const path = join(ctx.uploadsDir, name);
       // Exclusive create: a generated name never replaces a file.
-      writeFileSync(path, file.data, { flag: 'wx' });
+      writeFileSync(path, file.data, { flag: 'wx', mode: 0o600 });
       written.push(path);
       return name;
     });

@@ -71,13 +71,16 @@ export class SmsCodes {
     private readonly outbox: Outbox,
   ) {}
 
-  /** Seconds to wait before another code may be sent to the number, or 0. */
+  /**
+   * Seconds to wait before another code may be sent to the number, or 0. A code sent "later
+   * than now" was stored before a restart with the wall clock set back since: its wait is
+   * over, and it counts as expired.
+   */
   async waitSeconds(phone: string): Promise<number> {
     const row = await this.store.smsCode(phone);
-    if (!row) return 0;
-    const wait = Math.ceil((row.sent_at + RESEND_AFTER_MS - this.now()) / 1000);
-    // A code sent "later than now" means the clock went back: it holds nothing back.
-    return wait > RESEND_AFTER_MS / 1000 ? 0 : Math.max(0, wait);
+    const now = this.now();
+    if (!row || row.sent_at > now) return 0;
+    return Math.max(0, Math.ceil((row.sent_at + RESEND_AFTER_MS - now) / 1000));
   }
 
   /**

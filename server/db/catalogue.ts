@@ -1,6 +1,9 @@
 // Settings, the filter options, banners, feedback and uploads.
 import type { Queries } from './connection.ts';
 
+/** The setting that marks a database made whole. */
+export const SET_UP = 'set_up_at';
+
 export const CatalogueQueries = <B extends Queries>(Base: B) => {
   abstract class Catalogue extends Base {
     setting(key: string): string | undefined {
@@ -13,6 +16,16 @@ export const CatalogueQueries = <B extends Queries>(Base: B) => {
       this.sql(
         'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
       ).run(key, value);
+    }
+
+    /** Records that the database was made whole (seeded, or set up empty on purpose). */
+    markSetUp(now: number) {
+      this.setSetting(SET_UP, String(now));
+    }
+
+    /** Whether the start that made the database finished setting it up. */
+    isSetUp(): boolean {
+      return this.setting(SET_UP) !== undefined;
     }
 
     trades(): { id: number; title: string }[] {

@@ -1,7 +1,8 @@
 // The one connection to the database: opened and checked once, its statements prepared once.
 // Only the query modules beside this file reach it.
 import Database from 'better-sqlite3';
-import { existsSync, statSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, openSync, statSync } from 'node:fs';
+import { PRIVATE_FILE } from '../privateFolder.ts';
 import { migrations } from './migrations.ts';
 import { lockForThisProcess } from './processLock.ts';
 import {
@@ -60,12 +61,20 @@ export function openDatabase(path: string): {
   created: boolean;
   release: () => void;
 } {
+  const inMemory = path === ':memory:';
   let lock: { release(): void } | undefined;
   let db: Database.Database | undefined;
   try {
-    if (path !== ':memory:') lock = lockForThisProcess(path);
-    const created = path === ':memory:' || !existsSync(path);
+    if (!inMemory) lock = lockForThisProcess(path);
+    const created = inMemory || !existsSync(path);
+    // Made readable by this account only; SQLite gives its -wal and -shm files the same mode.
+    if (created && !inMemory) closeSync(openSync(path, 'wx', PRIVATE_FILE));
     db = created ? new Database(path) : openExisting(path);
+    if (!inMemory) {
+      for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+        if (existsSync(file)) chmodSync(file, PRIVATE_FILE);
+      }
+    }
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('synchronous = FULL');

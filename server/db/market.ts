@@ -1,7 +1,12 @@
 // Recruitments, sign-ups, evaluations and the counts shown on records.
 import type { Queries } from './connection.ts';
 import { DONE, HIRED } from '../domain/states.ts';
-import type { EvaluationRow, RecruitmentRow, SignUpRow } from '../domain/records.ts';
+import type {
+  EvaluationRow,
+  NewRecruitment,
+  RecruitmentRow,
+  SignUpRow,
+} from '../domain/records.ts';
 
 const list = (states: readonly number[]) => `(${states.join(', ')})`;
 // Sign-ups counted against the head count, and done ones.
@@ -11,7 +16,7 @@ const COUNTUSER = `(SELECT count(*) FROM signups s WHERE s.order_id = r.id AND s
 
 export const MarketQueries = <B extends Queries>(Base: B) => {
   abstract class Market extends Base {
-    createRecruitment(r: Omit<RecruitmentRow, 'id' | 'onclick' | 'serial' | 'countuser'>): number {
+    createRecruitment(r: NewRecruitment): number {
       const id = Number(
         this.sql(
           `INSERT INTO recruitments (user_id, kind, title, work, number, perdiem, timelimit, jiesfs, starttime,
@@ -51,6 +56,14 @@ export const MarketQueries = <B extends Queries>(Base: B) => {
         `SELECT r.*, ${COUNTUSER} AS countuser FROM recruitments r WHERE r.id IN (SELECT value FROM json_each(?))`,
       ).all(JSON.stringify(ids)) as RecruitmentRow[];
       return new Map(rows.map((r) => [r.id, r]));
+    }
+
+    /** On SQLite the transaction the call runs in already holds the whole database. */
+    lockRecruitmentsSince(userId: number, since: number): RecruitmentRow[] {
+      return this.sql(
+        `SELECT r.*, ${COUNTUSER} AS countuser FROM recruitments r
+           WHERE r.user_id = ? AND r.created_at >= ? ORDER BY r.id`,
+      ).all(userId, since) as RecruitmentRow[];
     }
 
     recruitmentsOf(userId: number, offset: number, limit: number): RecruitmentRow[] {

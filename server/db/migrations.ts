@@ -164,4 +164,9 @@ export const migrations: string[] = [
   CREATE INDEX rate_events_key ON rate_events (key, at);
   CREATE TABLE sms_outbox (phone TEXT PRIMARY KEY, code TEXT NOT NULL, sent_at INTEGER NOT NULL);
   `,
+  // 5: the mark of a database made whole; a database in use before it is taken as whole, as
+  // it always was
+  `
+  INSERT INTO settings (key, value) SELECT 'set_up_at', '0' WHERE EXISTS (SELECT 1 FROM users);
+  `,
 ];

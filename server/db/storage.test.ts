@@ -137,6 +137,26 @@ describe.each(engines)('storage on %s', (_name, open, available) => {
   });
 
   it.skipIf(!available)(
+    'lets one of eight publishes of an employer at once look, then write',
+    async () => {
+      const store = await open();
+      const { order } = await recruitmentWanting(store, 1);
+      const first = (await store.recruitment(order))!;
+      const publish = () =>
+        store.transaction(async () => {
+          const recent = await store.lockRecruitmentsSince(first.user_id, 2);
+          if (recent.length > 0) return false;
+          await tick();
+          await store.createRecruitment({ ...first, created_at: 3 });
+          return true;
+        });
+      const results = await Promise.all(Array.from({ length: 8 }, publish));
+      expect(results.filter(Boolean)).toHaveLength(1);
+      expect(await store.lockRecruitmentsSince(first.user_id, 0)).toHaveLength(2);
+    },
+  );
+
+  it.skipIf(!available)(
     'tells of events once their transaction commits, never after a rollback',
     async () => {
       const store = await open();

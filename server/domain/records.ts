@@ -63,6 +63,9 @@ export interface RecruitmentRow {
   countuser: number;
 }
 
+/** A recruitment about to be stored: what the service gives it is not there yet. */
+export type NewRecruitment = Omit<RecruitmentRow, 'id' | 'onclick' | 'serial' | 'countuser'>;
+
 export interface SignUpRow {
   id: number;
   order_id: number;

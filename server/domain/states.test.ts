@@ -9,6 +9,7 @@ import {
   Verification,
   checkEmployerProgress,
   checkIdentityReview,
+  ALREADY_CHANGED,
   checkSignUpMove,
   moveSignUp,
   type Actor,
@@ -79,9 +80,19 @@ describe('sign-up moves', () => {
   });
 
   it.each<[Actor, number, number, string]>([
-    ['employer', S.agreed, S.agreed, '只能同意报名中的工人'],
-    ['employer', S.working, S.cancelled, '只能取消已同意、尚未开工的工人'],
+    // Never got to the state the move is made from: the reason.
+    ['employer', S.signedUp, S.cancelled, '只能取消已同意、尚未开工的工人'],
     ['employer', S.agreed, S.finished, '工人尚未申请完工'],
+    ['employer', S.signedUp, S.working, '工人尚未申请完工'],
+    // Left it already (a second tap, another phone, the platform): the order has changed.
+    ['employer', S.agreed, S.agreed, ALREADY_CHANGED],
+    ['employer', S.rejected, S.agreed, ALREADY_CHANGED],
+    ['employer', S.agreed, S.rejected, ALREADY_CHANGED],
+    ['employer', S.working, S.cancelled, ALREADY_CHANGED],
+    ['employer', S.finished, S.finished, ALREADY_CHANGED],
+    ['employer', S.finished, S.working, ALREADY_CHANGED],
+    ['employer', S.working, S.finished, ALREADY_CHANGED],
+    ['employer', S.closed, S.finished, ALREADY_CHANGED],
     // Only the platform closes an order, only the worker's side asks for completion.
     ['employer', S.working, S.closed, '不能改为该状态'],
     ['employer', S.agreed, S.finishAsked, '不能改为该状态'],

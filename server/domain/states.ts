@@ -112,12 +112,45 @@ const EMPLOYER_WHY: Partial<Record<number, string>> = {
   [S.working]: '工人尚未申请完工',
 };
 
+/** A move the employer sent for a state the sign-up has since left (a second tap, two phones). */
+export const ALREADY_CHANGED = '该订单状态已变化，请刷新后查看';
+
+/** The states a sign-up can come to from `from`, by anyone's moves. */
+function statesAfter(from: SignUpState): Set<SignUpState> {
+  const seen = new Set<SignUpState>();
+  const next = [from];
+  while (next.length) {
+    const at = next.pop()!;
+    for (const moves of Object.values(SIGN_UP_MOVES)) {
+      for (const to of moves[at] ?? []) {
+        if (!seen.has(to)) {
+          seen.add(to);
+          next.push(to);
+        }
+      }
+    }
+  }
+  return seen;
+}
+
+/**
+ * Whether an employer's move to `to` no longer applies: the sign-up has already left the state
+ * the move is made from. Otherwise it never got there, and the reason is told as it is.
+ */
+function movedOnFrom(current: number, to: number): boolean {
+  const froms = Object.entries(SIGN_UP_MOVES.employer)
+    .filter(([, tos]) => tos.includes(to as SignUpState))
+    .map(([from]) => Number(from) as SignUpState);
+  return froms.some((from) => statesAfter(from).has(current as SignUpState));
+}
+
 /** Refuses a sign-up move the actor may not make; nothing is written. */
 export function checkSignUpMove(actor: Actor, r: RecruitmentRow, s: SignUpRow, to: number) {
   if (r.state === Progress.cancelled) {
     throw new Refusal(409, actor === 'employer' ? '该招聘已取消，不能再处理报名' : '该招聘已取消');
   }
   if (!maySignUpMove(actor, s.state, to)) {
+    if (actor === 'employer' && movedOnFrom(s.state, to)) throw new Refusal(409, ALREADY_CHANGED);
     if (actor === 'employer') throw new Refusal(409, EMPLOYER_WHY[to] ?? '不能改为该状态');
     if (actor === 'worker') throw new Refusal(409, '只有已同意或开工中的订单才能申请完工');
     throw new Refusal(409, `报名状态为${s.state}，不能改为${to}`);

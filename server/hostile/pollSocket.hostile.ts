@@ -1,11 +1,12 @@
 // The notice poll is read straight from the socket, before the framework: hostile ids, cookies
 // and bodies sent over loopback must get the very answer the declared route gives a twin
 // service (same demo data, same requests, in process), and never a failure.
-import { request } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, request } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   figures,
+  operator,
   HOSTILE_VALUES,
   isFailure,
   isRefusal,
@@ -146,5 +147,85 @@ describe('the poll read from the socket', () => {
     console.log(`[hostile]   answers differing from the declared route: ${differing}`);
     expect(f.fiveXX).toBe(0);
     expect(differing).toBe(0);
+  });
+});
+
+/** The status lines a server answers raw bytes with, read until it closes or goes quiet. */
+const statusLines = (at: number, bytes: string) =>
+  new Promise<string[]>((resolve) => {
+    const socket = connect(at, '127.0.0.1', () => socket.write(bytes));
+    let got = '';
+    const done = () => {
+      socket.destroy();
+      resolve([...got.matchAll(/HTTP\/1\.1 \d{3}[^\r]*/g)].map((m) => m[0]));
+    };
+    const quiet = setTimeout(done, 1000);
+    socket.on('data', (d: Buffer) => (got += d.toString('latin1')));
+    socket.on('close', () => {
+      clearTimeout(quiet);
+      done();
+    });
+    socket.on('error', () => {});
+  });
+
+describe('requests without Host', () => {
+  it('are refused as Node refuses them, and a refused poll announces nothing', async () => {
+    const f = figures();
+    const examples: string[] = [];
+    const bare = createServer((_req, res) => res.end('{"status":200}')).listen(0, '127.0.0.1');
+    await new Promise((r) => bare.once('listening', r));
+    const barePort = (bare.address() as AddressInfo).port;
+    const cookie = `sid=${tokens.get(socketSide)}`;
+    const pollBytes = (host: boolean) => {
+      const body = part('user_id', '1') + end;
+      return (
+        `POST /User/tongz HTTP/1.1\r\n${host ? 'Host: 127.0.0.1\r\n' : ''}Content-Type: ${TYPE}\r\n` +
+        `Cookie: ${cookie}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
+      );
+    };
+    const cases: [string, string][] = [
+      ['a poll', pollBytes(false)],
+      ['a poll after one with its Host, on one connection', pollBytes(true) + pollBytes(false)],
+      ['a poll with an empty body', `POST /User/tongz HTTP/1.1\r\nContent-Length: 0\r\n\r\n`],
+      ['a search', `POST /Boss/index HTTP/1.1\r\nContent-Length: 0\r\n\r\n`],
+      ['the app', `GET /app/ HTTP/1.1\r\n\r\n`],
+    ];
+    try {
+      for (const [label, bytes] of cases) {
+        // Something to announce: a poll answered where it should have been refused takes it.
+        await operator(socketSide.app, 'POST', '/operator/messages', {
+          user_id: 1,
+          title: '没有 Host 的探测',
+          content: label,
+        });
+        f.tried++;
+        const [service, node] = await Promise.all([
+          statusLines(port, bytes),
+          statusLines(barePort, bytes),
+        ]);
+        if (service.at(-1)?.startsWith('HTTP/1.1 400')) f.refused++;
+        if (service.some((l) => /^HTTP\/1\.1 5/.test(l))) f.fiveXX++;
+        if (JSON.stringify(service) !== JSON.stringify(node)) {
+          f.breaches++;
+          examples.push(`${label}: ${JSON.stringify(service)}, Node: ${JSON.stringify(node)}`);
+        }
+        // Whatever was not answered with its Host is still there to announce.
+        const next = await overSocket({
+          label,
+          body: part('user_id', '1') + end,
+          cookie: (t) => `sid=${t}`,
+        });
+        if (!label.includes('after one') && JSON.parse(next.body).data !== 1) {
+          f.changedByRefused++;
+          examples.push(`${label}: the refused request took the announcement`);
+        }
+      }
+    } finally {
+      bare.close();
+    }
+    report('requests without Host', f, examples);
+    expect(f.fiveXX).toBe(0);
+    expect(f.changedByRefused).toBe(0);
+    expect(f.breaches).toBe(0);
   });
 });

@@ -5,6 +5,29 @@ import { Type, type TSchema } from 'typebox';
 
 export const FORM_KEYWORD = 'x-form';
 export const REFUSAL_KEYWORD = 'x-refusal';
+export const SHOWN_KEYWORD = 'x-shown';
+
+// Bidirectional controls reorder what follows them: "\u202e板老王" shows as "王老板".
+const BIDI_CONTROL = /\p{Bidi_Control}/u;
+// What shows nothing: blanks, controls, format and default-ignorable characters (zero-width
+// spaces and joiners, fillers), and the blank braille pattern.
+const INVISIBLE = /[\p{White_Space}\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]/gu;
+
+/** Why a text shown to other users as typed cannot be taken, or undefined when it can. */
+export function shownTextFault(value: string): 'bidi' | 'invisible' | undefined {
+  if (BIDI_CONTROL.test(value)) return 'bidi';
+  // An empty text is a cleared one, not an invisible one.
+  if (value !== '' && value.replace(INVISIBLE, '') === '') return 'invisible';
+  return undefined;
+}
+
+/** The check of `x-shown` texts, for the schema compiler. */
+export const shownTextKeyword = {
+  keyword: SHOWN_KEYWORD,
+  type: 'string',
+  schemaType: 'boolean',
+  validate: (shown: boolean, value: string) => !shown || shownTextFault(value) === undefined,
+} as const;
 
 /**
  * How a form text is read before the check:
@@ -23,6 +46,10 @@ export interface Refusals {
   tooShort?: string;
   tooLong?: string;
   invalid: string;
+  /** A shown text holding a bidirectional control. */
+  bidi?: string;
+  /** A shown text of nothing but blanks and invisible characters. */
+  invisible?: string;
 }
 
 const meta = (kind: FormKind, refusal: Refusals, description?: string) => ({
@@ -78,6 +105,11 @@ export interface TextOptions {
   pattern?: string;
   invalid?: string;
   kind?: 'text' | 'present' | 'raw';
+  /**
+   * Shown to other users as typed (names, company and recruitment texts): refused when it
+   * holds a bidirectional control, or nothing visible.
+   */
+  shown?: boolean;
 }
 
 /** A text field; a `missing` message makes it required (and non-empty). */
@@ -86,6 +118,7 @@ export const text = (label: string, o: TextOptions = {}) =>
     ...(o.minLength !== undefined ? { minLength: o.minLength } : o.missing ? { minLength: 1 } : {}),
     ...(o.maxLength !== undefined ? { maxLength: o.maxLength } : {}),
     ...(o.pattern !== undefined ? { pattern: o.pattern } : {}),
+    ...(o.shown ? { [SHOWN_KEYWORD]: true } : {}),
     ...meta(
       o.kind ?? 'text',
       {
@@ -93,6 +126,12 @@ export const text = (label: string, o: TextOptions = {}) =>
         tooShort: o.tooShort,
         tooLong: o.tooLong ?? (o.maxLength ? `${label}不能超过${o.maxLength}个字` : undefined),
         invalid: o.invalid ?? `${label}格式不正确`,
+        ...(o.shown
+          ? {
+              bidi: `${label}不能含有改变文字方向的控制字符`,
+              invisible: `${label}不能只有空白或看不见的字符`,
+            }
+          : {}),
       },
       label,
     ),

@@ -35,7 +35,7 @@ describe('reading a request head from raw bytes', () => {
   });
 
   it('leaves out a name sent twice, and says so', () => {
-    const h = framed(head('POST /User/tongz HTTP/1.1', 'Cookie: a=1', 'cookie: sid=2'));
+    const h = framed(head('POST /User/tongz HTTP/1.1', 'Host: x', 'Cookie: a=1', 'cookie: sid=2'));
     expect(h.headers.has('cookie')).toBe(false);
     expect(h.repeated).toBe(true);
   });
@@ -53,24 +53,31 @@ describe('reading a request head from raw bytes', () => {
     ['bytes that cannot start a request', '\x16\x03\x01\x02\x00'],
     ['a wrong request line whose head is not complete', 'GET / HTTP/1.0\r\nHost: x'],
     ['a head not complete and over the limit', `GET / HTTP/1.1\r\nX-A: ${'a'.repeat(MAX_HEAD)}`],
-    ['HTTP/1.0', 'GET / HTTP/1.0\r\n\r\n'],
-    ['a lower-case method', 'get / HTTP/1.1\r\n\r\n'],
-    ['an absolute target', 'GET http://x/ HTTP/1.1\r\n\r\n'],
-    ['a target with a blank', 'GET /a b HTTP/1.1\r\n\r\n'],
-    ['a chunked body', 'POST / HTTP/1.1\r\nTransfer-Encoding: chunked\r\n\r\n'],
-    ['an expectation', 'POST / HTTP/1.1\r\nExpect: 100-continue\r\nContent-Length: 1\r\n\r\n'],
-    ['an upgrade', 'GET / HTTP/1.1\r\nUpgrade: websocket\r\n\r\n'],
-    ['a closing connection', 'GET / HTTP/1.1\r\nConnection: close\r\n\r\n'],
-    ['the length twice', 'POST / HTTP/1.1\r\nContent-Length: 1\r\nContent-Length: 1\r\n\r\nx'],
-    ['a length that is not a number', 'POST / HTTP/1.1\r\nContent-Length: 1e3\r\n\r\n'],
-    ['a negative length', 'POST / HTTP/1.1\r\nContent-Length: -1\r\n\r\n'],
-    ['a folded header', 'GET / HTTP/1.1\r\nX-A: 1\r\n 2\r\n\r\n'],
+    ['HTTP/1.0', 'GET / HTTP/1.0\r\nHost: x\r\n\r\n'],
+    ['a lower-case method', 'get / HTTP/1.1\r\nHost: x\r\n\r\n'],
+    ['an absolute target', 'GET http://x/ HTTP/1.1\r\nHost: x\r\n\r\n'],
+    ['a target with a blank', 'GET /a b HTTP/1.1\r\nHost: x\r\n\r\n'],
+    ['a chunked body', 'POST / HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\n'],
+    [
+      'an expectation',
+      'POST / HTTP/1.1\r\nHost: x\r\nExpect: 100-continue\r\nContent-Length: 1\r\n\r\n',
+    ],
+    ['an upgrade', 'GET / HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\n\r\n'],
+    ['a closing connection', 'GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'],
+    [
+      'the length twice',
+      'POST / HTTP/1.1\r\nHost: x\r\nContent-Length: 1\r\nContent-Length: 1\r\n\r\nx',
+    ],
+    ['a length that is not a number', 'POST / HTTP/1.1\r\nHost: x\r\nContent-Length: 1e3\r\n\r\n'],
+    ['a negative length', 'POST / HTTP/1.1\r\nHost: x\r\nContent-Length: -1\r\n\r\n'],
+    ['a folded header', 'GET / HTTP/1.1\r\nHost: x\r\nX-A: 1\r\n 2\r\n\r\n'],
     ['a blank before the colon', 'GET / HTTP/1.1\r\nHost : x\r\n\r\n'],
     ['a header without a colon', 'GET / HTTP/1.1\r\nHost\r\n\r\n'],
     ['a bare line feed', 'GET / HTTP/1.1\nHost: x\r\n\r\n'],
-    ['a control character', 'GET / HTTP/1.1\r\nX-A: a\x00b\r\n\r\n'],
-    ['bytes outside ASCII', 'GET / HTTP/1.1\r\nX-A: caf\xe9\r\n\r\n'],
+    ['a control character', 'GET / HTTP/1.1\r\nHost: x\r\nX-A: a\x00b\r\n\r\n'],
+    ['bytes outside ASCII', 'GET / HTTP/1.1\r\nHost: x\r\nX-A: caf\xe9\r\n\r\n'],
     ['a head over the limit', `GET / HTTP/1.1\r\nX-A: ${'a'.repeat(MAX_HEAD)}\r\n\r\n`],
+    ['no Host', 'POST /User/tongz HTTP/1.1\r\nContent-Length: 0\r\n\r\n'],
   ])('%s is not framed here', (_case, text) => {
     expect(readHead(Buffer.from(text, 'latin1'))).toBeUndefined();
   });

@@ -7,8 +7,9 @@ export interface RequestHead {
   method: string;
   target: string;
   /**
-   * The values of the headers read here (length, type, encoding, connection, cookie) by
-   * lower-case name, each sent once; the others are only checked for their shape.
+   * The values of the headers read here (length, type, encoding, connection, cookie, host,
+   * origin, referer) by lower-case name, each sent once; the others are only checked for
+   * their shape.
    */
   headers: Map<string, string>;
   /** One of those came more than once (and is left out of `headers`). */
@@ -31,7 +32,7 @@ const HEAD =
 const NOT_PLAIN_HEADER = /\r\n(?:transfer-encoding|expect|upgrade|te):/i;
 // The headers read here; the others are only checked for their shape.
 const KEPT_HEADER =
-  /\r\n(content-length|content-type|content-encoding|connection|cookie):([^\r]*)/gi;
+  /\r\n(content-length|content-type|content-encoding|connection|cookie|host|origin|referer):([^\r]*)/gi;
 const LENGTH = /^\d{1,15}$/;
 const METHOD_START = /^[A-Z]$/;
 
@@ -40,10 +41,10 @@ export const PARTIAL = 'partial';
 
 /**
  * Reads the head at the start of `bytes`: `PARTIAL` while it may still become one read here,
- * undefined when it is anything but a plain kept-alive HTTP/1.1 request whose body length it
- * states (or that has none): chunked bodies, other versions, upgrades, expectations, a closing
- * connection, a name sent twice that matters for framing, bytes outside printable ASCII, or
- * a head over Node's limit.
+ * undefined when it is anything but a plain kept-alive HTTP/1.1 request with a Host, whose
+ * body length it states (or that has none): chunked bodies, other versions, upgrades,
+ * expectations, a closing connection, a name sent twice that matters for framing, bytes
+ * outside printable ASCII, or a head over Node's limit.
  */
 export function readHead(bytes: Buffer): RequestHead | typeof PARTIAL | undefined {
   const end = bytes.indexOf(HEAD_END);
@@ -71,6 +72,8 @@ export function readHead(bytes: Buffer): RequestHead | typeof PARTIAL | undefine
     headers.set(name, m[2].trim());
   }
   if (twice.has('content-length') || twice.has('connection')) return undefined;
+  // HTTP/1.1 asks for a Host: Node's parser refuses a request without one (400).
+  if (!headers.has('host')) return undefined;
   const connection = headers.get('connection');
   if (connection !== undefined && connection.toLowerCase() !== 'keep-alive') return undefined;
   const length = headers.get('content-length');

@@ -3,8 +3,9 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
 import type { ServiceReply as WireReply } from '../../contract/wire.ts';
-import { formKindOf, refusalsOf } from './fields.ts';
+import { formKindOf, refusalsOf, SHOWN_KEYWORD, shownTextFault } from './fields.ts';
 import { MAX_UPLOAD_BYTES, Refusal, UnreadableBody, type UploadedFile } from './form.ts';
+import { diskFullRefusal, isDiskFull } from './diskFull.ts';
 
 /** A reply as this service sends it: always with a message and a `data` member. */
 export interface ServiceReply extends WireReply {
@@ -208,6 +209,10 @@ export function validationRefusal(
     return new Refusal(400, (form[name] === '' ? r.missing : r.tooShort) ?? r.invalid);
   }
   if (first.keyword === 'maxLength') return new Refusal(400, r.tooLong ?? r.invalid);
+  if (first.keyword === SHOWN_KEYWORD) {
+    const fault = shownTextFault(String(form[name]));
+    return new Refusal(400, (fault && r[fault]) ?? r.invalid);
+  }
   return new Refusal(400, r.invalid);
 }
 
@@ -284,6 +289,10 @@ export function service<F extends TProperties = Record<never, TSchema>, U extend
         );
       } catch (err) {
         if (err instanceof Refusal) return refusalReply(err);
+        if (isDiskFull(err)) {
+          req.log.warn({ err, path }, 'the disk is full');
+          return refusalReply(diskFullRefusal());
+        }
         req.log.error({ err, path }, 'service path failed');
         return FAILED;
       }

@@ -36,8 +36,8 @@ const saveAccount = appPath(
       isopen: onOff('通知提醒'),
       isradio: onOff('声音提醒'),
       tel: optional(text('电话', { pattern: '^\\d{8,11}$', invalid: '请输入正确的电话号码' })),
-      nickname: optional(text('昵称', { maxLength: 30 })),
-      company: optional(text('公司名称', { maxLength: 60 })),
+      nickname: optional(text('昵称', { maxLength: 30, shown: true })),
+      company: optional(text('公司名称', { maxLength: 60, shown: true })),
       sex: optional(oneOfTexts('性别', ['男', '女', ''], { invalid: '性别只能是男或女' })),
       // Named with "undefined", "null", empty or 0, it clears the stored birthday.
       birthday: optional(
@@ -47,7 +47,7 @@ const saveAccount = appPath(
           invalid: '生日格式不正确',
         }),
       ),
-      address: optional(text('公司地址', { kind: 'present', maxLength: 120 })),
+      address: optional(text('公司地址', { kind: 'present', maxLength: 120, shown: true })),
       addresslocation: optional(text('地址坐标')),
     },
     files: { img: { label: '头像' } },
@@ -106,7 +106,7 @@ const submitIdentity = appPath(
     actor: 'id',
     fields: {
       id: id('用户编号'),
-      truename: optional(text('姓名', { maxLength: 30 })),
+      truename: optional(text('姓名', { maxLength: 30, shown: true })),
       idcard: optional(
         text('身份证号', {
           maxLength: 18,

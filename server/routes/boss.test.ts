@@ -335,6 +335,29 @@ describe('publishing and hiring', () => {
     expect(top).toMatchObject({ work: '电工', status: 1, state: 1, countuser: 0, number: 2 });
   });
 
+  it('the same recruitment again within ten seconds is refused, also two at once; one changed is not', async () => {
+    const ids = async () =>
+      rows(await h.post('/Boss/recruit', { user_id: 1, page: 1 }, boss.cookie)).map((r) => r.id);
+    const before = await ids();
+    const atOnce = await Promise.all(
+      [1, 2, 3].map(() => h.post('/Boss/addorder', form, boss.cookie)),
+    );
+    expect(atOnce.map((r) => r.status).sort()).toEqual([200, 409, 409]);
+    expect(atOnce.find((r) => r.status === 409)).toMatchObject({
+      message: '相同的招聘刚刚已发布，请勿重复发布',
+    });
+    expect(await ids()).toHaveLength(before.length + 1);
+    h.clock.now += 9_000;
+    expect((await h.post('/Boss/addorder', form, boss.cookie)).status).toBe(409);
+    // Another recruitment, or the same one once the moment has passed, is published.
+    expect((await h.post('/Boss/addorder', { ...form, number: '3' }, boss.cookie)).status).toBe(
+      200,
+    );
+    h.clock.now += 10_001;
+    expect((await h.post('/Boss/addorder', form, boss.cookie)).status).toBe(200);
+    expect(await ids()).toHaveLength(before.length + 3);
+  });
+
   it.each([
     [{ number: '0' }],
     [{ perdiem: '三百' }],

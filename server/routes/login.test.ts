@@ -202,6 +202,45 @@ describe('SMS codes, registration and password reset', () => {
     expect((await h.post('/Login/back', fields)).status).toBe(status);
   });
 
+  it.each([
+    ['set back an hour', -3_600_000],
+    ['set forward an hour', 3_600_000],
+  ])('waits do not follow a wall clock %s', async (_case, offset) => {
+    const code = await codeFor(phone);
+    for (let i = 0; i < 5; i++) await h.post('/Login/index', { username: '13800000001' });
+    h.clock.wallOffset = offset;
+    expect(await h.post('/Login/getCode', { username: phone })).toMatchObject({
+      status: 429,
+      message: '请60秒后再获取验证码',
+    });
+    expect(await h.post('/Login/index', { username: '13800000001', password: '123456' })).toEqual(
+      expect.objectContaining({ status: 429, message: '密码错误次数过多，请1分钟后再试' }),
+    );
+    // Half a minute later the lockout is over, a minute later the resend wait.
+    h.clock.now += 31_000;
+    expect((await h.login('13800000001')).id).toBe(1);
+    h.clock.now += 30_000;
+    expect(h.sms.lastCode(phone)).toBe(code);
+    expect((await h.post('/Login/getCode', { username: phone })).status).toBe(200);
+    // The new code lives its five minutes, neither more nor less.
+    const fresh = h.sms.lastCode(phone)!;
+    h.clock.now += 5 * 60_000 - 1;
+    expect(
+      (await h.post('/Login/register', { username: phone, code: fresh, password: '246810' }))
+        .status,
+    ).toBe(200);
+  });
+
+  it('a code stored before a restart with the clock set back since is over and expired', async () => {
+    const code = await codeFor(phone);
+    // Stored at a time that is now in the future.
+    h.clock.now -= 3_600_000;
+    expect(
+      await h.post('/Login/register', { username: phone, code, password: '246810' }),
+    ).toMatchObject({ status: 400, message: '验证码已过期，请重新获取' });
+    expect((await h.post('/Login/getCode', { username: phone })).status).toBe(200);
+  });
+
   it('the operator can read the last code sent to a number', async () => {
     const code = await codeFor(phone);
     expect(await h.operator('GET', `/operator/sms/${phone}`)).toEqual({ code });

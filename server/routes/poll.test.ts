@@ -1,8 +1,8 @@
 // The poll answered from the socket must answer as its declared route does: two services with
 // the same demo data get the same requests, one over a socket (the poll's own reader), the
 // other through the framework (in-process requests never meet the socket-side reader).
-import { request } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, request } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { harness, type Harness } from '../testing.ts';
@@ -232,6 +232,40 @@ describe('the poll read from the socket', () => {
     // An odd form is handed to the declared route.
     await overSocket(poll('１'));
     expect(reachedFramework).toBe(before + 1);
+  });
+});
+
+/** The status line a server at `port` answers raw request bytes with. */
+const statusLine = (at: number, bytes: string) =>
+  new Promise<string>((resolve, reject) => {
+    const socket = connect(at, '127.0.0.1', () => socket.write(bytes));
+    let got = '';
+    socket.on('data', (d: Buffer) => {
+      got += d.toString('latin1');
+      if (got.includes('\r\n')) {
+        socket.destroy();
+        resolve(got.slice(0, got.indexOf('\r\n')));
+      }
+    });
+    socket.on('error', reject);
+  });
+
+describe('a poll without Host', () => {
+  it('is refused as Node refuses any HTTP/1.1 request without one', async () => {
+    const bare = createServer((_req, res) => res.end('{}')).listen(0, '127.0.0.1');
+    await new Promise((r) => bare.once('listening', r));
+    try {
+      const body = form(part('user_id', '1'));
+      const bytes = (host: string) =>
+        `POST /User/tongz HTTP/1.1\r\n${host}Content-Type: ${TYPE}\r\nCookie: sid=${tokens.get(socketSide)}\r\nContent-Length: ${body.length}\r\n\r\n${body}`;
+      const node = await statusLine((bare.address() as AddressInfo).port, bytes(''));
+      expect(node).toBe('HTTP/1.1 400 Bad Request');
+      expect(await statusLine(port, bytes(''))).toBe(node);
+      // With its Host, the same bytes are a poll like any other.
+      expect(await statusLine(port, bytes('Host: 127.0.0.1\r\n'))).toBe('HTTP/1.1 200 OK');
+    } finally {
+      bare.close();
+    }
   });
 });
 

@@ -5,6 +5,7 @@ import { sessionToken } from '../context.ts';
 import { SESSION_COOKIE } from '../auth/sessions.ts';
 import { optional, text } from '../http/fields.ts';
 import { parseTextMultipart } from '../http/form.ts';
+import { diskFullRefusal, isDiskFull } from '../http/diskFull.ts';
 import type { FrontDoor } from '../http/frontDoor.ts';
 import { FAILED, serviceErrors, type ServiceReply } from '../http/service.ts';
 import { appPath, mount } from './paths.ts';
@@ -125,32 +126,6 @@ const readable = (length: number, type: string | undefined, encoded: boolean) =>
  * already read by Node's parser is handed to it whole.
  */
 export function pollFrontDoor(ctx: Context, app: FastifyInstance): FrontDoor {
-  /** The id and session of a plain poll form, or undefined when the form is not plain. */
-  const plainForm = (
-    body: Buffer,
-    type: string,
-    cookie: string | undefined,
-  ): { named: string | undefined; token: string | undefined } | undefined => {
-    let fields: Record<string, string | string[]> | undefined;
-    try {
-      fields = parseTextMultipart(body.toString(), type);
-    } catch {
-      return undefined;
-    }
-    const named = fields.user_id;
-    if (named !== undefined && (typeof named !== 'string' || !PLAIN_ID.test(named))) {
-      return undefined;
-    }
-    // The id goes to the poll as sent: it trims it and reads "undefined" and "null" itself,
-    // which is all the declared reading does to it.
-    return { named, token: app.parseCookie(cookie ?? '')[SESSION_COOKIE] };
-  };
-
-  const failed = (err: unknown) => {
-    ctx.log.error({ err, path: '/User/tongz' }, 'service path failed');
-    return replyJson(FAILED);
-  };
-
   return {
     answer(head, body) {
       if (head.target !== '/User/tongz' || head.method !== 'POST' || head.repeated) {
@@ -159,7 +134,7 @@ export function pollFrontDoor(ctx: Context, app: FastifyInstance): FrontDoor {
       const h = head.headers;
       const type = h.get('content-type');
       if (!readable(head.bodyLength, type, h.has('content-encoding'))) return undefined;
-      const form = plainForm(body, type!, h.get('cookie'));
+      const form = plainForm(app, body, type!, h.get('cookie'));
       if (!form) return undefined;
       let json: PollJson;
       try {
@@ -168,7 +143,7 @@ export function pollFrontDoor(ctx: Context, app: FastifyInstance): FrontDoor {
         if (!reply) return undefined;
         json = pollJson(reply);
       } catch (err) {
-        json = failed(err);
+        json = failed(ctx, err);
       }
       return { type: JSON_TYPE, text: json.text, bytes: json.bytes };
     },
@@ -176,44 +151,90 @@ export function pollFrontDoor(ctx: Context, app: FastifyInstance): FrontDoor {
     request(req, res) {
       if (req.url !== '/User/tongz' || req.method !== 'POST') return false;
       const h = req.headers;
-      const type = h['content-type'];
       if (
         h['transfer-encoding'] !== undefined ||
-        !readable(Number(h['content-length']), type, h['content-encoding'] !== undefined)
+        !readable(
+          Number(h['content-length']),
+          h['content-type'],
+          h['content-encoding'] !== undefined,
+        )
       ) {
         return false;
       }
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
       req.on('end', () => {
-        const body = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
-        const form = plainForm(body, type!, h.cookie);
-        if (!form) {
-          void handOn(app, req, res, body);
-          return;
-        }
-        const send = (json: PollJson) => {
-          res.writeHead(200, { 'content-type': JSON_TYPE, 'content-length': json.bytes });
-          res.end(json.text);
-        };
-        let quick: PollReply | undefined;
-        try {
-          quick = quickPoll(ctx, form.named, form.token);
-        } catch (err) {
-          send(failed(err));
-          return;
-        }
-        if (quick) send(pollJson(quick));
-        else {
-          answerPoll(ctx, form.named, form.token).then(
-            (reply) => send(pollJson(reply)),
-            (err: unknown) => send(failed(err)),
-          );
-        }
+        answerRead(ctx, app, req, res, chunks.length === 1 ? chunks[0] : Buffer.concat(chunks));
       });
       return true;
     },
   };
+}
+
+/** The id and session of a plain poll form, or undefined when the form is not plain. */
+function plainForm(
+  app: FastifyInstance,
+  body: Buffer,
+  type: string,
+  cookie: string | undefined,
+): { named: string | undefined; token: string | undefined } | undefined {
+  let fields: Record<string, string | string[]> | undefined;
+  try {
+    fields = parseTextMultipart(body.toString(), type);
+  } catch {
+    return undefined;
+  }
+  const named = fields.user_id;
+  if (named !== undefined && (typeof named !== 'string' || !PLAIN_ID.test(named))) {
+    return undefined;
+  }
+  // The id goes to the poll as sent: it trims it and reads "undefined" and "null" itself,
+  // which is all the declared reading does to it.
+  return { named, token: app.parseCookie(cookie ?? '')[SESSION_COOKIE] };
+}
+
+/** The reply to a poll that failed, as the declared route gives it. */
+function failed(ctx: Context, err: unknown): PollJson {
+  if (isDiskFull(err)) {
+    ctx.log.warn({ err, path: '/User/tongz' }, 'the disk is full');
+    const refusal = diskFullRefusal();
+    return replyJson({ status: refusal.status, message: refusal.message, data: null });
+  }
+  ctx.log.error({ err, path: '/User/tongz' }, 'service path failed');
+  return replyJson(FAILED);
+}
+
+/** Answers a poll Node's parser read: from memory when it can, else by the async poll. */
+function answerRead(
+  ctx: Context,
+  app: FastifyInstance,
+  req: IncomingMessage,
+  res: ServerResponse,
+  body: Buffer,
+) {
+  const form = plainForm(app, body, req.headers['content-type']!, req.headers.cookie);
+  if (!form) {
+    void handOn(app, req, res, body);
+    return;
+  }
+  const send = (json: PollJson) => {
+    res.writeHead(200, { 'content-type': JSON_TYPE, 'content-length': json.bytes });
+    res.end(json.text);
+  };
+  let quick: PollReply | undefined;
+  try {
+    quick = quickPoll(ctx, form.named, form.token);
+  } catch (err) {
+    send(failed(ctx, err));
+    return;
+  }
+  if (quick) send(pollJson(quick));
+  else {
+    answerPoll(ctx, form.named, form.token).then(
+      (reply) => send(pollJson(reply)),
+      (err: unknown) => send(failed(ctx, err)),
+    );
+  }
 }
 
 interface PollJson {

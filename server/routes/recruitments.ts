@@ -5,6 +5,7 @@ import { Refusal } from '../http/form.ts';
 import { ok } from '../http/service.ts';
 import { decimal, id, optional, page, text } from '../http/fields.ts';
 import { Progress, Review, SETTLEMENTS, checkEmployerProgress } from '../domain/states.ts';
+import { publishRecruitment } from '../domain/publishing.ts';
 import { ownRecruitment, requireSessionBoss, verifiedBoss } from './employer.ts';
 import { appPath, pageWindow, type Mountable } from './paths.ts';
 
@@ -17,7 +18,7 @@ function dateOnly(text: string, now: number): string {
   return text;
 }
 
-const publishRecruitment = appPath(
+const addRecruitment = appPath(
   '/Boss/addorder',
   {
     summary: '发布招聘：已认证的雇主；发布后等待审核（status 1）',
@@ -47,11 +48,11 @@ const publishRecruitment = appPath(
         pattern: '^\\d{4}-\\d{2}-\\d{2}$',
         invalid: '报名截至时间格式不正确',
       }),
-      address: text('工作地点', { missing: '请输入工作地点', maxLength: 200 }),
+      address: text('工作地点', { missing: '请输入工作地点', maxLength: 200, shown: true }),
       longitude: optional(decimal('经度', { invalid: '请输入正确的地址' })),
       latitude: optional(decimal('纬度', { invalid: '请输入正确的地址' })),
-      remark: optional(text('备注', { maxLength: 500 })),
-      desc: optional(text('工作描述', { maxLength: 2000 })),
+      remark: optional(text('备注', { maxLength: 500, shown: true })),
+      desc: optional(text('工作描述', { maxLength: 2000, shown: true })),
     },
   },
   async ({ ctx, req, form }) => {
@@ -78,7 +79,7 @@ const publishRecruitment = appPath(
     }
     const remark = form.remark ?? '';
     const description = form.desc ?? '';
-    const id = await ctx.store.createRecruitment({
+    const id = await publishRecruitment(ctx.store, {
       user_id: user.id,
       kind: 'posted',
       title: `招聘${work}${number}人`,
@@ -181,6 +182,6 @@ const recruitmentDetail = appPath(
 export const recruitmentPaths: readonly Mountable[] = [
   listRecruitments,
   endRecruitment,
-  publishRecruitment,
+  addRecruitment,
   recruitmentDetail,
 ];

@@ -42,7 +42,8 @@ const logIn = appPath(
       path: '/',
       httpOnly: true,
       sameSite: ctx.cookieSameSiteNone ? 'none' : 'lax',
-      secure: ctx.cookieSameSiteNone,
+      // Over HTTPS (a trusted proxy says so), the cookie never travels in the clear.
+      secure: ctx.cookieSameSiteNone || req.protocol === 'https',
       maxAge: SESSION_DAYS * 86_400,
     });
     return ok({ id: user.id, username: user.phone }, '登录成功', { user_id: user.id });

@@ -95,6 +95,30 @@ describe('the notice poll', () => {
     expect((await poll(boss.cookie)).data).toBe(0);
   });
 
+  it('announces at the next poll what a poll failed to record, once', async () => {
+    await poll(boss.cookie);
+    await h.operator('POST', '/operator/messages', {
+      user_id: 1,
+      title: '新消息',
+      content: '内容',
+    });
+    const { store } = contextOf(h.app)!;
+    const updateUser = store.updateUser.bind(store);
+    store.updateUser = () => {
+      throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+    };
+    try {
+      expect(await poll(boss.cookie)).toMatchObject({
+        status: 503,
+        message: '服务器存储空间不足，请稍后再试',
+      });
+    } finally {
+      store.updateUser = updateUser;
+    }
+    expect(await poll(boss.cookie)).toMatchObject({ status: 200, data: 1 });
+    expect(await poll(boss.cookie)).toMatchObject({ status: 200, data: 0 });
+  });
+
   it('follows the sound switch saved by the user', async () => {
     expect((await h.post('/User/save', { isradio: 2, id: 1 }, boss.cookie)).status).toBe(200);
     expect((await poll(boss.cookie)).isradio).toBe(2);

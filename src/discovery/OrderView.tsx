@@ -2,15 +2,12 @@ import { MapPin } from 'lucide-react';
 import type { ScreenViewProps } from '../app/declaration';
 import { useStore } from '../ui/useStore';
 import {
-  addressText,
+  aboutLines,
   canHire,
   creditText,
   evaluationsText,
   ordersText,
-  payText,
   profileName,
-  settlementText,
-  skillsText,
   type Order,
 } from './order';
 import { distanceText } from '../core/format';
@@ -25,6 +22,7 @@ const text = (value: unknown) => (value === undefined || value === null ? '' : S
 export default function OrderView({ screen }: ScreenViewProps<Order>) {
   const s = useStore(screen);
   const p = s.dadasoure;
+  const about = aboutLines(screen.record, s.workt);
   const hire = canHire(s.colorLj);
   return (
     <div className="profile">
@@ -35,6 +33,7 @@ export default function OrderView({ screen }: ScreenViewProps<Order>) {
         fallback={workerPlaceholder}
         name={profileName(p)}
         state={p.state}
+        shown={screen.record !== null}
       >
         <div className="profile-facts">
           <span>{creditText(p)}</span>
@@ -62,11 +61,11 @@ export default function OrderView({ screen }: ScreenViewProps<Order>) {
       </div>
       <section className="profile-about">
         <h2>工作说明</h2>
-        <p>{payText(p)}</p>
-        <p>{skillsText(s.workt)}</p>
-        <p>{settlementText(p)}</p>
+        <p>{about.pay}</p>
+        <p>{about.skills}</p>
+        <p>{about.settlement}</p>
         <div className="profile-where">
-          <span className="profile-address">{addressText(p.address)}</span>
+          <span className="profile-address">{about.address}</span>
           <span className="profile-distance">
             <MapPin size={14} aria-hidden="true" />
             {distanceText(s.distance)}

@@ -4,6 +4,7 @@ import type { FakeAnswer } from '../platform/testing/fakeHttp';
 import { emptyLoginRecord } from '../core/loginRecord';
 import { LOGIN_FIRST } from '../app/controls/contactGate';
 import {
+  aboutLines,
   addressText,
   canHire,
   HIRE,
@@ -121,6 +122,25 @@ describe('worker profile: record and hire button', () => {
     const u = await opened({ userId: 7 }, { '/User/index': { transport: true } });
     u.expectToast(PROFILE_NETWORK_ERROR);
     expect(profile(u).state).toMatchObject({ dadasoure: {}, workt: [] });
+  });
+
+  it('before the record arrives the lines show their labels alone; then the record', async () => {
+    const t = await opened({}, { '/User/index': 'hold' });
+    const s = profile(t);
+    expect(s.record).toBeNull();
+    expect(aboutLines(s.record, s.state.workt)).toEqual({
+      pay: '报酬要求：',
+      skills: '技能要求：',
+      settlement: '结算方式：',
+      address: '居住地点：',
+    });
+    await t.reply('/User/index', { json: { status: 200, data: { ...worker, address: null } } });
+    expect(aboutLines(s.record, s.state.workt)).toEqual({
+      pay: '报酬要求：200-300元/天',
+      skills: '技能要求：电工、木工、焊工',
+      settlement: '结算方式：日结',
+      address: '居住地点：无',
+    });
   });
 
   it('the distance passed in stays in kilometres after every reply', async () => {

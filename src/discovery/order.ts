@@ -64,6 +64,19 @@ export function addressText(address: unknown): string {
 
 export { workerName as profileName };
 
+/** The lines of "工作说明"; before the record arrives each shows its label alone. */
+export function aboutLines(record: WorkerProfile | null, workt: readonly { title: string }[]) {
+  return {
+    pay: record ? payText(record) : '报酬要求：',
+    skills: skillsText(workt),
+    settlement: settlementText(record ?? {}),
+    address: record ? addressText(record.address) : '居住地点：',
+  };
+}
+
+/** The record before any has arrived. */
+const NO_RECORD: WorkerProfile = Object.freeze({});
+
 /** A worker's profile: the record for hiring, a call, and the direct hire. */
 export class Order extends Screen<OrderState> {
   readonly gate: ContactGate;
@@ -74,7 +87,7 @@ export class Order extends Screen<OrderState> {
     super(ctx, {
       orderId: undefined,
       distance: '',
-      dadasoure: {},
+      dadasoure: NO_RECORD,
       workt: [],
       colorLj: '',
       tel: '',
@@ -103,6 +116,11 @@ export class Order extends Screen<OrderState> {
 
   override onBackPress(): boolean {
     return this.gate.onBackPress();
+  }
+
+  /** The worker's record once it has arrived; null until then (the fields show empty). */
+  get record(): WorkerProfile | null {
+    return this.state.dadasoure === NO_RECORD ? null : this.state.dadasoure;
   }
 
   /** Whether the hire button reads "立即聘用" (and hires) or "不可聘用" (and does nothing). */

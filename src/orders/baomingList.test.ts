@@ -168,6 +168,25 @@ describe('sign-up list: answers', () => {
     expect(pagesSent(t, '/Boss/listuser')).toEqual([1]);
   });
 
+  it('"同意" then "拒绝" on one row before the first is answered: only the first goes', async () => {
+    const t = app();
+    const s = await opened(t);
+    await t.reply('/Boss/listuser', page([signUp({ user_id: 5 }), signUp({ user_id: 6 })]));
+    await t.press(() => s.cww(5));
+    await t.press(() => s.Nocw(5));
+    await t.press(() => s.Nocw(6));
+    expect(t.http.to('/Boss/orderuserstate').map((r) => r.fields.slice(1))).toEqual([
+      [
+        ['state', '3'],
+        ['user_id', '5'],
+      ],
+      [
+        ['state', '2'],
+        ['user_id', '6'],
+      ],
+    ]);
+  });
+
   it('a transport failure of an answer shows "网络错误"', async () => {
     const t = app();
     const s = await opened(t);

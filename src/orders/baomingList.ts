@@ -2,6 +2,7 @@ import { Screen, type HeaderSpec, type ScreenContext } from '../app/screen';
 import { ContactGate } from '../app/controls/contactGate';
 import { Form } from '../core/form';
 import { PagedRows, type PagedRowsState } from './pagedRows';
+import { RowMoves } from './rowMoves';
 import type { ServiceReply, SignUpListOrder, WireId } from '../../contract/wire';
 import { AGREE_SIGNUP, CANCEL_SIGNUP, REJECT_SIGNUP, signUpStateForm, type SignUp } from './signUp';
 
@@ -31,6 +32,7 @@ export interface BaomingListState extends PagedRowsState<SignUp> {
  */
 export class BaomingList extends Screen<BaomingListState> {
   readonly rows = new PagedRows<BaomingListState, SignUp>(this);
+  private readonly moves = new RowMoves(() => this.rows.list.firstPages);
   readonly gate: ContactGate;
 
   constructor(ctx: ScreenContext) {
@@ -118,12 +120,17 @@ export class BaomingList extends Screen<BaomingListState> {
   }
 
   private change(userId: WireId, state: number, refused: (reply: ServiceReply) => void): void {
-    void this.gated('/Boss/orderuserstate', signUpStateForm(this.state.MessId, state, userId), {
+    const orderId = this.state.MessId;
+    if (!this.moves.begin(orderId, userId)) return;
+    let wentThrough = false;
+    void this.gated('/Boss/orderuserstate', signUpStateForm(orderId, state, userId), {
       reply: (reply) => {
-        if (reply.status === 200) this._onRefresh();
+        wentThrough = reply.status === 200;
+        if (wentThrough) this._onRefresh();
         else refused(reply);
       },
       failure: () => this.toast(NETWORK_ERROR),
+      ended: () => this.moves.end(orderId, userId, wentThrough),
     });
   }
 

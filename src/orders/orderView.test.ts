@@ -187,6 +187,32 @@ describe('order tab: rows and their actions', () => {
     expect(pagesSent(t, '/Boss/order')).toEqual([1]);
   });
 
+  it('a double tap sends one move; the row moves again only once the list shows the change', async () => {
+    const t = app();
+    const tab = await onOrderTab(t);
+    const row = signUp({ order_id: 4, user_id: 22, state: 5 });
+    const other = signUp({ order_id: 4, user_id: 23, state: 5 });
+    await t.reply('/Boss/order', ok([row, other]));
+    const moves = () => t.http.to('/Boss/orderuserstate').map((r) => r.fields[2][1]);
+    await t.press(() => tab.changeStateCw(4, 22));
+    await t.press(() => tab.changeStateCw(4, 22));
+    await t.press(() => tab.changeStateNo(4, 22));
+    // Another row is its own.
+    await t.press(() => tab.changeStateNo(4, 23));
+    expect(moves()).toEqual(['22', '23']);
+    await t.reply('/Boss/orderuserstate', ok(null));
+    // Through, but the rows still show the state it left until the reload comes.
+    await t.press(() => tab.changeStateCw(4, 22));
+    expect(moves()).toEqual(['22', '23']);
+    await t.reply('/Boss/orderuserstate', { transport: true });
+    // A failed move may be tried again at once.
+    await t.press(() => tab.changeStateNo(4, 23));
+    expect(moves()).toEqual(['22', '23', '23']);
+    await t.reply('/Boss/order', ok([{ ...row, state: 6 }, other]));
+    await t.press(() => tab.changeStateCw(4, 22));
+    expect(moves()).toEqual(['22', '23', '23', '22']);
+  });
+
   it('a row of a cancelled recruitment reads "已取消招聘" and keeps its state\'s buttons', async () => {
     const t = app();
     const tab = await onOrderTab(t);

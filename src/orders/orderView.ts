@@ -4,6 +4,7 @@ import { Form } from '../core/form';
 import { readUserId } from '../core/loginRecord';
 import type { WireId } from '../../contract/wire';
 import { PagedRows, type PagedRowsState } from './pagedRows';
+import { RowMoves } from './rowMoves';
 import {
   AGREE_FINISH,
   REFUSE_FINISH,
@@ -63,6 +64,7 @@ export function evaluateParams(row: SignUp): EvaluateParams {
 export class OrderView extends Screen<OrderViewState> {
   readonly rows = new PagedRows<OrderViewState, SignUp>(this);
   readonly gate: ContactGate;
+  private readonly moves = new RowMoves(() => this.rows.list.firstPages);
 
   constructor(ctx: ScreenContext) {
     super(ctx, {
@@ -157,12 +159,16 @@ export class OrderView extends Screen<OrderViewState> {
   }
 
   private answer(orderId: WireId, userId: WireId, state: number): void {
+    if (!this.moves.begin(orderId, userId)) return;
+    let wentThrough = false;
     void this.gated('/Boss/orderuserstate', signUpStateForm(orderId, state, userId), {
       reply: (reply) => {
-        if (reply.status === 200) this._onRefresh();
+        wentThrough = reply.status === 200;
+        if (wentThrough) this._onRefresh();
         else this.toastMessage(reply);
       },
       failure: () => this.toast(REQUEST_ERROR),
+      ended: () => this.moves.end(orderId, userId, wentThrough),
     });
   }
 

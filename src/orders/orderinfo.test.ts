@@ -68,6 +68,18 @@ describe('order detail', () => {
     expect(t.routes()).toEqual(['My', 'Orderinfo', 'OrderView']);
   });
 
+  it('a second tap while the answer travels, or after it went through, sends nothing', async () => {
+    const t = app();
+    const s = await opened(t);
+    await t.reply('/Boss/orderinfo', detail({ state: 5, isstate: 1 }));
+    await t.press(() => s.changeStateCw());
+    await t.press(() => s.changeStateNo());
+    await t.reply('/Boss/orderuserstate', ok(null));
+    await t.back();
+    await t.press(() => s.changeStateCw());
+    expect(t.http.to('/Boss/orderuserstate')).toHaveLength(1);
+  });
+
   it('the accepted answer passes the route guard: logged out meanwhile, the log-in screen opens', async () => {
     const t = app();
     const s = await opened(t);

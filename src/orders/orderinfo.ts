@@ -12,6 +12,7 @@ import {
   type SignUp,
 } from './signUp';
 import type { EvaluateParams, OrderinfoParams } from './orderView';
+import { RowMoves } from './rowMoves';
 
 export const LOADING = '加载中……';
 
@@ -28,6 +29,8 @@ export interface OrderinfoState {
 /** One worker's order with the employer, loaded once, with the completion answer and rating. */
 export class Orderinfo extends Screen<OrderinfoState> {
   readonly gate: ContactGate;
+  /** The detail is not loaded again: a change that went through keeps its buttons quiet. */
+  private readonly moves = new RowMoves();
 
   constructor(ctx: ScreenContext) {
     super(ctx, {
@@ -98,11 +101,15 @@ export class Orderinfo extends Screen<OrderinfoState> {
   /** A transport failure here shows nothing. */
   private answer(state: number): void {
     const { orderId, UserId } = this.state;
+    if (!this.moves.begin(orderId, UserId)) return;
+    let wentThrough = false;
     void this.gated('/Boss/orderuserstate', signUpStateForm(orderId, state, UserId), {
       reply: (reply) => {
-        if (reply.status === 200) this.open('OrderView');
+        wentThrough = reply.status === 200;
+        if (wentThrough) this.open('OrderView');
         else this.toastMessage(reply);
       },
+      ended: () => this.moves.end(orderId, UserId, wentThrough),
     });
   }
 

@@ -1,5 +1,6 @@
 // Settings, the filter options, banners, feedback and uploads, on PostgreSQL.
 import type { PgQueries } from './base.ts';
+import { SET_UP } from '../catalogue.ts';
 
 export const PgCatalogueQueries = <B extends PgQueries>(Base: B) => {
   abstract class Catalogue extends Base {
@@ -13,6 +14,16 @@ export const PgCatalogueQueries = <B extends PgQueries>(Base: B) => {
         'INSERT INTO settings (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
         [key, value],
       );
+    }
+
+    /** Records that the database was made whole (seeded, or set up empty on purpose). */
+    async markSetUp(now: number) {
+      await this.setSetting(SET_UP, String(now));
+    }
+
+    /** Whether the start that made the database finished setting it up. */
+    async isSetUp(): Promise<boolean> {
+      return (await this.setting(SET_UP)) !== undefined;
     }
 
     trades(): Promise<{ id: number; title: string }[]> {

@@ -77,6 +77,19 @@ export const PgMarketQueries = <B extends PgQueries>(Base: B) => {
       return new Map(rows.map((r) => [r.id, r]));
     }
 
+    /**
+     * The employer's recruitments since `since`, the employer's row locked until the
+     * transaction the call runs in ends, so two publishes of theirs at once look one by one.
+     */
+    async lockRecruitmentsSince(userId: number, since: number): Promise<RecruitmentRow[]> {
+      await this.run('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
+      return this.rows(
+        `SELECT r.*, ${COUNTUSER} AS countuser FROM recruitments r
+           WHERE r.user_id = $1 AND r.created_at >= $2 ORDER BY r.id`,
+        [userId, since],
+      );
+    }
+
     recruitmentsOf(userId: number, offset: number, limit: number): Promise<RecruitmentRow[]> {
       return this.rows(
         `SELECT r.*, ${COUNTUSER} AS countuser FROM recruitments r

@@ -188,4 +188,8 @@ export const pgMigrations: string[] = [
   CREATE INDEX rate_events_key ON rate_events (key, at);
   CREATE TABLE sms_outbox (phone text PRIMARY KEY, code text NOT NULL, sent_at bigint NOT NULL);
   `,
+  // 5: the mark of a database made whole; a database in use before it is taken as whole
+  `
+  INSERT INTO settings (key, value) SELECT 'set_up_at', '0' WHERE EXISTS (SELECT 1 FROM users);
+  `,
 ];
