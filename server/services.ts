@@ -40,7 +40,7 @@ export async function openContext(app: FastifyInstance, options: ServerOptions):
   if (!store.created && !(await store.isSetUp())) {
     await store.close();
     throw new StoreOpenError(
-      `cannot open the database ${options.databaseUrl ? '(DATABASE_URL)' : options.dbPath}: the start that made it stopped before setting it up whole. Remove it to start afresh; it was left as it is.`,
+      `cannot open the database ${options.databaseUrl ? 'at DATABASE_URL' : options.dbPath}: the start that made it stopped before setting it up whole. Remove it to start afresh; ${options.databaseUrl ? 'it' : 'the file'} was left as it is.`,
     );
   }
   const uploadsDir = join(options.dataDir, 'uploads');

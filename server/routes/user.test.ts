@@ -103,17 +103,16 @@ describe('the notice poll', () => {
       content: '内容',
     });
     const { store } = contextOf(h.app)!;
-    const updateUser = store.updateUser.bind(store);
-    store.updateUser = () => {
-      throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
-    };
+    const claim = store.claimAnnouncements.bind(store);
+    store.claimAnnouncements = () =>
+      Promise.reject(Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' }));
     try {
       expect(await poll(boss.cookie)).toMatchObject({
         status: 503,
         message: '服务器存储空间不足，请稍后再试',
       });
     } finally {
-      store.updateUser = updateUser;
+      store.claimAnnouncements = claim;
     }
     expect(await poll(boss.cookie)).toMatchObject({ status: 200, data: 1 });
     expect(await poll(boss.cookie)).toMatchObject({ status: 200, data: 0 });
