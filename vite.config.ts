@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { precompress } from './scripts/precompress';
+import { precompress } from './scripts/precompress.ts';
+
+const FIRST_SCREEN = /\/src\/discovery\/TargetView(View|Header)\.tsx$/;
 
 // Relative asset paths, so the built app works under any prefix (the service serves it at /app/).
 // The browser build runs on Preact's React-compatible runtime: the same API (and the same
@@ -23,5 +25,13 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 4096,
+    rolldownOptions: {
+      onLog(level, log, handler) {
+        // The first screen's views are in the main bundle on purpose (src/web/screenViews.ts);
+        // their declarations still name a loader, as every screen's does.
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && FIRST_SCREEN.test(log.id ?? '')) return;
+        handler(level, log);
+      },
+    },
   },
 });

@@ -39,20 +39,30 @@ try {
   });
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 39.9042, longitude: 116.4074 });
-  // Logged in as the demo employer, the guide seen; every Audio the page makes is counted.
+  // Logged in as the demo employer, the guide seen; every notice sound the page loads into an
+  // element is counted, and every one it lets go of (the elements themselves are kept for reuse).
   await context.addInitScript(`
     localStorage.setItem('isFrist', 'true');
     window.__sounds = { made: 0, released: 0 };
-    const NativeAudio = window.Audio;
-    window.Audio = function (...args) {
-      const audio = new NativeAudio(...args);
-      window.__sounds.made += 1;
-      const load = audio.load.bind(audio);
-      audio.load = () => {
-        if (!audio.getAttribute('src')) window.__sounds.released += 1;
-        return load();
-      };
-      return audio;
+    const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src');
+    const notice = new WeakSet();
+    Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+      ...src,
+      set(value) {
+        if (String(value).endsWith('/Public/System/tongzhi.mp3')) {
+          window.__sounds.made += 1;
+          notice.add(this);
+        }
+        src.set.call(this, value);
+      },
+    });
+    const load = HTMLMediaElement.prototype.load;
+    HTMLMediaElement.prototype.load = function () {
+      if (notice.has(this) && !this.getAttribute('src')) {
+        window.__sounds.released += 1;
+        notice.delete(this);
+      }
+      return load.call(this);
     };
   `);
   const page = await context.newPage();

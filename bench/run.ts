@@ -1,8 +1,8 @@
 // Service benchmarks on loopback, each beside its budget: npm run bench (all), or one part:
 //  poll    (npm run bench:poll)    /User/tongz requests per second against a bare node:http server
 //          given the same requests, in alternating rounds;
-//  search  (npm run bench:search)  /Boss/index latency with 10,000 and 100,000 workers, the two
-//          services searched in turn;
+//  search  (npm run bench:search)  the worker search at 100,000 and N workers (--workers N,
+//          default 1,000,000) on SQLite and PostgreSQL, a list page's reads in process;
 //  mixed   (npm run bench:mixed)   2,000 apps polling ten times a second, alone and while 50
 //          searchers search without pause: the poll's latencies.
 // The part may also come from BENCH_PART. Servers run in processes of their own, and so do the
@@ -16,12 +16,11 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONCURRENCY = 128;
 const THREADS = 8;
-const SEARCHES = Number(process.env.BENCH_SEARCHES ?? 300);
 const APPS = Number(process.env.BENCH_APPS ?? 2000);
 const SEARCHERS = 50;
 const MIXED_SECONDS = Number(process.env.BENCH_MIXED_SECONDS ?? 30);
 const MIXED_ROUNDS = Number(process.env.BENCH_MIXED_ROUNDS ?? 1);
-const BUDGET = { pollShare: 0.7, searchGrowth: 1.5, pollP95Ms: 50 };
+const BUDGET = { pollShare: 0.7, pollP95Ms: 50 };
 // A folder for CPU profiles of the servers under test (node --cpu-prof), one per process.
 const PROFILE = process.env.BENCH_PROFILE;
 
@@ -220,64 +219,9 @@ ${rounds
   }
 }
 
-const POINTS = [
-  [116.405, 39.905],
-  [121.473, 31.231],
-  [114.058, 22.543],
-  [120.155, 30.274],
-];
-
-/** One search of the sequence, the same for every service. */
-function search(i: number) {
-  const [lng, lat] = POINTS[i % POINTS.length];
-  return form({
-    work: i % 5 === 0 ? '电工' : '',
-    minmoney: i % 3 === 0 ? '200-400' : '',
-    raidus: i % 4 === 0 ? '10' : '',
-    longitude: (lng + ((i % 10) - 5) * 0.01).toFixed(5),
-    latitude: (lat + ((i % 7) - 3) * 0.01).toFixed(5),
-    page: 1 + (i % 3),
-  });
-}
-
-// The two services answer the same searches in turn, one at a time.
+// The worker search at 100,000 and more workers on both engines (`searchScale.ts`).
 async function searchPart() {
-  const sizes = [10_000, 100_000];
-  const services = await Promise.all(
-    sizes.map(async (workers, i) => {
-      const port = 18090 + i;
-      const child = await start(['service', String(port), String(workers)]);
-      return { workers, port, child, cookie: await login(port), times: [] as number[] };
-    }),
-  );
-  try {
-    for (let i = 0; i < SEARCHES + 20; i++) {
-      const f = search(i);
-      for (const s of i % 2 === 0 ? services : [...services].reverse()) {
-        const t0 = process.hrtime.bigint();
-        const res = await post(s.port, '/Boss/index', f.body, {
-          'content-type': f.type,
-          cookie: s.cookie,
-        });
-        const ms = Number(process.hrtime.bigint() - t0) / 1e6;
-        if (res.status !== 200 || JSON.parse(res.text).status !== 200)
-          throw new Error(`search failed: ${res.text}`);
-        if (i >= 20) s.times.push(ms); // the first requests warm up the processes
-      }
-    }
-  } finally {
-    await Promise.all(services.map((s) => stop(s.child)));
-  }
-  const [small, large] = services.map((s) => {
-    const sorted = [...s.times].sort((a, b) => a - b);
-    return { median: pct(sorted, 0.5), p95: pct(sorted, 0.95) };
-  });
-  const growth = Math.max(large.median / small.median, large.p95 / small.p95);
-  console.log(`/Boss/index (${SEARCHES} searches, mixed filters and pages, each sent to both services in turn)
-  10,000 workers:   median ${f2(small.median)} ms, p95 ${f2(small.p95)} ms
-  100,000 workers:  median ${f2(large.median)} ms, p95 ${f2(large.p95)} ms
-  100k / 10k:       median ${f2(large.median / small.median)}, p95 ${f2(large.p95 / small.p95)} (budget at most ${BUDGET.searchGrowth}: ${verdict(growth <= BUDGET.searchGrowth)})
-`);
+  await import('./searchScale.ts');
 }
 
 interface Latencies {

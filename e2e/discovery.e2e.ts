@@ -47,9 +47,9 @@ test('the home list loads nearest first around the phone, and scrolling loads pa
 test('a trade filter narrows the list to that trade', async ({ page, app }) => {
   await app.open();
   await expectRowCount(rows(page), 10);
-  await page.getByRole('tab', { name: '工种' }).click();
+  await page.getByRole('button', { name: '工种', exact: true }).click();
   await page.getByRole('option', { name: '木工', exact: true }).click();
-  await expect(page.getByRole('tab', { name: '木工' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '木工', exact: true })).toBeVisible();
   await expect(skillLines(page).first()).toContainText('木工');
   const skills = await skillLines(page).allTextContents();
   expect(skills.length).toBeGreaterThan(0);
@@ -70,7 +70,7 @@ test('a filter choice made at the end of the list shows the new rows from the to
   await expectRowCount(rows(page), 20);
   await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
 
-  await page.getByRole('tab', { name: '工种' }).click();
+  await page.getByRole('button', { name: '工种', exact: true }).click();
   // Page 2 of the new rows is asked for at their end (at once, if they do not fill the list).
   const again2 = page.waitForResponse(pageTwo);
   await page.getByRole('option', { name: '木工', exact: true }).click();
@@ -154,6 +154,34 @@ test('without a position the reload button shows; once allowed it loads the list
   await reload.click();
   await expectRowCount(rows(page), 10);
   await expect(page.getByRole('button', { name: '北京市' })).toBeVisible();
+});
+
+test('with locating denied the home tab says so, and a city chosen in the picker lists its workers', async ({
+  page,
+  app,
+  context,
+}) => {
+  await context.clearPermissions();
+  await app.open();
+  // Said in place, beside the reload button, and not only in a passing toast.
+  const said = page.getByRole('paragraph').filter({ hasText: '定位失败,请设置该App定位权限' });
+  await expect(said).toBeVisible();
+  await expect(app.toast('请求错误，请检查网络！')).toHaveCount(0);
+  await expectRowCount(rows(page), 0);
+
+  await page.getByRole('button', { name: '定位中……' }).click();
+  const reloaded = page.waitForResponse(listReply);
+  await page
+    .getByRole('region', { name: '热门城市' })
+    .getByRole('button', { name: '上海市' })
+    .click();
+  await reloaded;
+  await expect(page.getByRole('button', { name: '上海市' })).toBeVisible();
+  await expectRowCount(rows(page), 10);
+  // Measured from the centre of the city chosen, without any position of the phone.
+  const texts = await rows(page).allTextContents();
+  expect(Math.max(...texts.map(km))).toBeLessThan(100);
+  await expect(said).toHaveCount(0);
 });
 
 test('pulling the list down reloads page 1 after a fresh location pass', async ({
@@ -310,7 +338,7 @@ test('an index jump puts its section at the top of the city list, as the heights
   const match = page.getByRole('list', { name: '搜索结果' }).getByRole('listitem');
   await expect(match).toHaveText(['南京市']);
   const typed = match.getByText('南京', { exact: true });
-  await expect(typed).toHaveCSS('color', 'rgb(232, 58, 58)');
+  await expect(typed).toHaveCSS('color', 'rgb(211, 47, 47)');
   await page.getByPlaceholder('请输入城市名称或首字母').fill('N');
   await expect(match.first()).toBeVisible();
   await expect(match.getByText('N', { exact: true })).toHaveCount(0);

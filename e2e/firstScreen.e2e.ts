@@ -10,9 +10,9 @@ test('a filter panel draws its options only while it is shown', async ({ page, a
   // The options have arrived (the trade tab is ready) but no panel is open.
   await expect(options(page)).toHaveCount(0);
 
-  await page.getByRole('tab', { name: '工种' }).click();
+  await page.getByRole('button', { name: '工种', exact: true }).click();
   await expect(page.getByRole('option', { name: '木工', exact: true })).toBeVisible();
-  await page.getByRole('tab', { name: '日薪' }).click();
+  await page.getByRole('button', { name: '日薪', exact: true }).click();
   await expect(
     page.getByRole('option', { name: '木工', exact: true, includeHidden: true }),
   ).toHaveCount(0);
@@ -20,10 +20,10 @@ test('a filter panel draws its options only while it is shown', async ({ page, a
   await expect(wages.first()).toBeVisible();
 
   // The choice still filters and closes the panel.
-  await page.getByRole('tab', { name: '日薪' }).click();
-  await page.getByRole('tab', { name: '工种' }).click();
+  await page.getByRole('button', { name: '日薪', exact: true }).click();
+  await page.getByRole('button', { name: '工种', exact: true }).click();
   await page.getByRole('option', { name: '木工', exact: true }).click();
-  await expect(page.getByRole('tab', { name: '木工' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '木工', exact: true })).toBeVisible();
   await expect(rows(page).first()).toContainText('木工');
 });
 

@@ -71,6 +71,26 @@ export const test = base.extend<{ service: TestService; app: AppSteps }>({
   },
 });
 
+/** The employer's own session on the service, for what only an employer can write. */
+export async function employerSession(service: TestService, account = DEMO.verified) {
+  const login = new FormData();
+  login.append('username', account.phone);
+  login.append('password', account.password);
+  const r = await fetch(`${service.url}/Login/index`, { method: 'POST', body: login });
+  const cookie = (r.headers.getSetCookie()[0] ?? '').split(';')[0];
+  const post = async (path: string, fields: Record<string, string | number>) => {
+    const form = new FormData();
+    for (const [k, v] of Object.entries(fields)) form.append(k, String(v));
+    const reply = await fetch(`${service.url}${path}`, {
+      method: 'POST',
+      body: form,
+      headers: { Cookie: cookie },
+    });
+    return (await reply.json()) as { status: number; message?: string; data?: unknown };
+  };
+  return { post };
+}
+
 /** A finger drag down from near the top of the screen, as a phone sends it (a pull-down). */
 export async function pullDown(page: Page, context: BrowserContext, fromY = 120) {
   const cdp = await context.newCDPSession(page);

@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import { BEIJING, DEMO, expect, test } from './fixtures';
-import type { TestService } from './service';
+import { BEIJING, employerSession, expect, test } from './fixtures';
 
 // Texts shaped like markup or script, as anyone who can name a worker, write a message or
 // rate somebody might send them. Each must show as the very text and never run: a run
@@ -15,26 +14,6 @@ const COMMENT = '<img src=x onerror=alert(6)>好评';
 const ABOUT = '<script>window.__ran=2</script>';
 const REMARK = '<a href="javascript:alert(7)">备注</a>';
 const ADDRESS = '北京市<img src=x onerror=alert(8)>';
-
-/** The employer's own session on the service, for what only an employer can write. */
-async function employer(service: TestService) {
-  const login = new FormData();
-  login.append('username', DEMO.verified.phone);
-  login.append('password', DEMO.verified.password);
-  const r = await fetch(`${service.url}/Login/index`, { method: 'POST', body: login });
-  const cookie = (r.headers.getSetCookie()[0] ?? '').split(';')[0];
-  const post = async (path: string, fields: Record<string, string | number>) => {
-    const form = new FormData();
-    for (const [k, v] of Object.entries(fields)) form.append(k, String(v));
-    const reply = await fetch(`${service.url}${path}`, {
-      method: 'POST',
-      body: form,
-      headers: { Cookie: cookie },
-    });
-    return (await reply.json()) as { status: number; message?: string; data?: unknown };
-  };
-  return { post };
-}
 
 async function noScriptRan(page: Page, dialogs: string[]) {
   expect(dialogs).toEqual([]);
@@ -82,7 +61,7 @@ test('markup and script from the service show as text on every screen and never 
 
   // The employer hires that worker directly (its recruitment is named after the worker) and
   // rates a finished order with a comment of markup.
-  const boss = await employer(service);
+  const boss = await employerSession(service);
   const hired = await boss.post('/Boss/employ', { user_id: 1, coveruser_id: workerId, type: 1 });
   expect(hired.status).toBe(200);
   const published = await boss.post('/Boss/addorder', {

@@ -140,7 +140,7 @@ test('a reload from far down shows the new first rows from the top', async ({ pa
   await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(list(page).getByText('工人0', { exact: true })).toHaveCount(0);
   // A filter choice reloads page 1 in place.
-  await page.getByRole('tab', { name: '工种' }).click();
+  await page.getByRole('button', { name: '工种', exact: true }).click();
   await page.getByRole('option', { name: '电工', exact: true }).click();
   await expectRowCount(rows(page), 10);
   await expect.poll(() => list(page).evaluate((el) => el.scrollTop)).toBe(0);

@@ -284,7 +284,7 @@ test('status texts: highlighted on the order tab, grey or orange-red on the deta
   await waiting.getByRole('button').first().click();
   const waitingText = detail.getByText('等待评价');
   await expect(waitingText).toBeVisible();
-  expect(await colourOf(waitingText)).toBe('rgb(159, 160, 160)');
+  expect(await colourOf(waitingText)).toBe('rgb(108, 109, 109)');
   await expect(detail.getByRole('button', { name: '立即评价' })).toBeVisible();
 });
 

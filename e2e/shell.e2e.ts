@@ -53,3 +53,40 @@ test('the browser history follows the stack: a closed screen leaves no entry beh
   await expect(page.locator('section[data-route="Third"]')).toHaveCount(0);
   await expect(page.locator('section[data-route="Login"]')).toBeVisible();
 });
+
+test('the installed app has PNG icons of 192 and 512, a maskable one, and an icon for iOS', async ({
+  page,
+  app,
+}) => {
+  await app.open();
+  const icons = await page.evaluate(async () => {
+    const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!;
+    const manifest = (await (await fetch(link.href)).json()) as {
+      icons: { src: string; sizes: string; type: string; purpose?: string }[];
+    };
+    const apple = document.querySelector<HTMLLinkElement>('link[rel="apple-touch-icon"]');
+    const measure = (src: string) =>
+      new Promise<string>((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve(`${img.naturalWidth}x${img.naturalHeight}`);
+        img.onerror = () => resolve('broken');
+        img.src = src;
+      });
+    const listed = await Promise.all(
+      manifest.icons.map(async (icon) => ({
+        sizes: icon.sizes,
+        type: icon.type,
+        purpose: icon.purpose ?? 'any',
+        measured: await measure(new URL(icon.src, link.href).href),
+      })),
+    );
+    return { listed, apple: apple ? await measure(apple.href) : 'missing' };
+  });
+  const png = icons.listed.filter((icon) => icon.type === 'image/png');
+  for (const icon of png) expect(icon.measured).toBe(icon.sizes);
+  expect(png.filter((i) => i.purpose.split(' ').includes('any')).map((i) => i.sizes)).toEqual(
+    expect.arrayContaining(['192x192', '512x512']),
+  );
+  expect(png.some((i) => i.purpose.split(' ').includes('maskable'))).toBe(true);
+  expect(icons.apple).toBe('180x180');
+});

@@ -385,9 +385,11 @@ for (const a of areas) {
     !isGrouping(city) &&
     reading(shortNameOf(a.name) ?? a.name) === reading(shortNameOf(city.name) ?? city.name);
   const prefecture = direct ? '' : code4;
+  // The seat county of the seat table holds its prefecture's seat, even where another place
+  // reads like it (伊宁县's seat is also "Yining").
   const point =
-    (namesake ? undefined : locate(keysOf(a.name), a.provinceCode, prefecture, { around })) ??
     seatCounty.get(a.code) ??
+    (namesake ? undefined : locate(keysOf(a.name), a.provinceCode, prefecture, { around })) ??
     (seatNames[a.name] ? locate(seatKeys(a.name), a.provinceCode, prefecture) : undefined);
   units.push({
     a,

@@ -5,6 +5,8 @@ import { chmodSync, closeSync, existsSync, openSync, statSync } from 'node:fs';
 import { PRIVATE_FILE } from '../privateFolder.ts';
 import { migrations } from './migrations.ts';
 import { lockForThisProcess } from './processLock.ts';
+import { textTerms } from './workerTerms.ts';
+import { fillSqlite, type Generation } from './generatedWorkers.ts';
 import {
   findWorkers,
   statementsOf,
@@ -37,6 +39,13 @@ function openExisting(path: string): Database.Database {
     db.close();
     throw err;
   }
+}
+
+/** The SQL functions the schema's triggers call: each connection that writes registers them. */
+export function registerFunctions(db: Database.Database) {
+  db.function('worker_terms', { deterministic: true, varargs: true }, (...texts: unknown[]) =>
+    textTerms(...texts.map((t) => (typeof t === 'string' ? t : ''))).join(' '),
+  );
 }
 
 function migrate(db: Database.Database) {
@@ -79,6 +88,7 @@ export function openDatabase(path: string): {
     db.pragma('foreign_keys = ON');
     db.pragma('synchronous = FULL');
     db.pragma('busy_timeout = 5000');
+    registerFunctions(db);
     migrate(db);
     return { db, created, release: () => lock?.release() };
   } catch (err) {
@@ -139,8 +149,13 @@ export abstract class Connection {
   }
 
   /** Workers matching the filters, nearest first when a point is given, on this connection. */
-  findWorkers(s: WorkerSearch): WorkerHit[] {
+  findWorkers(s: WorkerSearch): Promise<WorkerHit[]> {
     return findWorkers(this.#statements, s);
+  }
+
+  /** Writes made-up workers in one transaction (benchmarks and search tests); how many. */
+  fillWorkers(gen: Generation, passwordHash: string): number {
+    return fillSqlite(this.#db, gen, passwordHash);
   }
 }
 

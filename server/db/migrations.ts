@@ -169,4 +169,26 @@ export const migrations: string[] = [
   `
   INSERT INTO settings (key, value) SELECT 'set_up_at', '0' WHERE EXISTS (SELECT 1 FROM users);
   `,
+  // 6: the keyword index: each worker's terms (characters and pairs of its searched texts, as
+  // worker_terms() writes them), kept by triggers; only the rowid and the terms, no positions
+  `
+  CREATE VIRTUAL TABLE worker_terms USING fts5 (
+    terms, tokenize = 'ascii', detail = none, content = '', contentless_delete = 1
+  );
+  INSERT INTO worker_terms (rowid, terms)
+    SELECT id, worker_terms(typework, truename, nickname) FROM users WHERE role = 'worker';
+  CREATE TRIGGER users_terms_new AFTER INSERT ON users WHEN new.role = 'worker' BEGIN
+    INSERT INTO worker_terms (rowid, terms)
+      VALUES (new.id, worker_terms(new.typework, new.truename, new.nickname));
+  END;
+  CREATE TRIGGER users_terms_changed AFTER UPDATE OF typework, truename, nickname ON users
+    WHEN new.role = 'worker' BEGIN
+    DELETE FROM worker_terms WHERE rowid = old.id;
+    INSERT INTO worker_terms (rowid, terms)
+      VALUES (new.id, worker_terms(new.typework, new.truename, new.nickname));
+  END;
+  CREATE TRIGGER users_terms_gone AFTER DELETE ON users WHEN old.role = 'worker' BEGIN
+    DELETE FROM worker_terms WHERE rowid = old.id;
+  END;
+  `,
 ];

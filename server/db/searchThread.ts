@@ -10,9 +10,9 @@ const db = new Database((workerData as { path: string }).path, {
 db.pragma('busy_timeout = 5000');
 const statements = statementsOf(db);
 
-parentPort!.on('message', ({ id, search }: { id: number; search: WorkerSearch }) => {
+parentPort!.on('message', async ({ id, search }: { id: number; search: WorkerSearch }) => {
   try {
-    parentPort!.postMessage({ id, hits: findWorkers(statements, search) });
+    parentPort!.postMessage({ id, hits: await findWorkers(statements, search) });
   } catch (err) {
     parentPort!.postMessage({ id, error: (err as Error).message });
   }

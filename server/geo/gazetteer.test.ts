@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sharedGazetteer } from '../testing.ts';
+import seatCheck from './seatCheck.json' with { type: 'json' };
 import { greatCircleKm } from './distance.ts';
 import { Gazetteer, type Place } from './gazetteer.ts';
 
@@ -67,9 +68,43 @@ describe('forward geocoding', () => {
     ['东莞市', 23.02, 113.75],
     ['北京市', 39.9, 116.4],
     ['三沙市', 16.83, 112.34],
+    // Once at their former county towns: 湾沚, and 伊宁县's seat east of 伊宁.
+    ['芜湖市', 31.33, 118.36],
+    ['伊犁哈萨克自治州', 43.92, 81.32],
   ])('%s lies within 10 km of its seat', (name, lat, lng) => {
     const p = g.forward(name)!;
     expect(greatCircleKm(p.lat, p.lng, lat, lng)).toBeLessThan(10);
+  });
+});
+
+describe('seats against a source of their own', () => {
+  // Units the two sources place more than 15 km apart, with the distance when last looked at:
+  // the other source puts 益阳 in another province's 益阳 and 石嘴山 at the old town of 惠农;
+  // the others are not settled here.
+  const apart: Record<string, number> = {
+    阿里地区: 42.9,
+    防城港市: 19.7,
+    淮南市: 16.0,
+    石嘴山市: 43.2,
+    烟台市: 17.6,
+    益阳市: 242.4,
+    玉树藏族自治州: 25.8,
+  };
+
+  it('places every seat the other source names within 15 km of its point, but the few known', () => {
+    const points: Record<string, number[]> = seatCheck.points;
+    const units = g.places.filter((p) => p.level === 2 && /^\d{4}00$/.test(p.code));
+    const checked = units.filter((p) => points[p.code]);
+    expect(checked.length).toBeGreaterThanOrEqual(278);
+    const far = Object.fromEntries(
+      checked.flatMap((p) => {
+        const [lng, lat] = points[p.code];
+        const km = greatCircleKm(p.lat, p.lng, lat, lng);
+        return km > 15 ? [[p.name, Math.round(km * 10) / 10]] : [];
+      }),
+    );
+    expect(far).toEqual(apart);
+    expect(points['340200']).toBeDefined(); // 芜湖市 is among the checked
   });
 });
 

@@ -12,6 +12,8 @@ export const seatNames: Record<string, string[]> = {
   阿拉善盟: ['bayanhot', 'bayanhaote', '阿拉善左旗'],
   大兴安岭地区: ['jiagedaqi'],
   黄山市: ['huangshan', '屯溪区'],
+  // GeoNames also calls the former county town (湾沚) "Wuhu", and files it under the city.
+  芜湖市: ['镜湖区'],
   延边朝鲜族自治州: ['延吉市'],
   恩施土家族苗族自治州: ['恩施市'],
   湘西土家族苗族自治州: ['吉首市'],
@@ -56,7 +58,8 @@ export const seatNames: Record<string, string[]> = {
   克孜勒苏柯尔克孜自治州: ['artux', 'atushi', '阿图什市'],
   喀什地区: ['kashgar', 'kashi', '喀什市'],
   和田地区: ['hotan', 'hetian', '和田市'],
-  伊犁哈萨克自治州: ['yining', 'ghulja', '伊宁市'],
+  // "Yining" is also the seat of 伊宁县, east of the city.
+  伊犁哈萨克自治州: ['ghulja', '伊宁市'],
   塔城地区: ['tacheng', 'qoqek', '塔城市'],
   阿勒泰地区: ['altay', '阿勒泰市'],
   图木舒克市: ['tumxuk'],

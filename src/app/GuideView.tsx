@@ -57,7 +57,7 @@ export default function GuideView({ screen }: ScreenViewProps<Guide>) {
           <ChevronRight size={28} aria-hidden="true" />
         </button>
       )}
-      <button type="button" className="guide-skip" onClick={() => screen.dz()}>
+      <button type="button" className="guide-skip touch" onClick={() => screen.dz()}>
         跳过
       </button>
     </div>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { SearchBox } from './SearchBox';
 import type { ScreenViewProps } from '../app/declaration';
 import { useStore } from '../ui/useStore';
@@ -57,22 +57,18 @@ function Matches({
       {cities.map((c) => {
         const parts = titleParts(String(c.title), keyword);
         return (
-          <button
-            key={String(c.id)}
-            type="button"
-            role="listitem"
-            className="city-line"
-            onClick={() => void screen.onSelectCity(c)}
-          >
-            {parts ? (
-              <>
-                <span className="city-typed">{parts.typed}</span>
-                {parts.rest}
-              </>
-            ) : (
-              c.title
-            )}
-          </button>
+          <div key={String(c.id)} role="listitem">
+            <button type="button" className="city-line" onClick={() => void screen.onSelectCity(c)}>
+              {parts ? (
+                <>
+                  <span className="city-typed">{parts.typed}</span>
+                  {parts.rest}
+                </>
+              ) : (
+                c.title
+              )}
+            </button>
+          </div>
         );
       })}
     </div>
@@ -91,6 +87,11 @@ function Sections({ screen }: { screen: City }) {
   }, []);
   const atOnce = drawnAtOnce(sections);
   const drawn = sections.map((_, k) => complete || atOnce[k]);
+  const jump = (k: number) => {
+    const top = screen._scrollTo(k);
+    if (list.current) list.current.scrollTop = top;
+  };
+  const slide = useIndexSlide(jump);
   return (
     <div className="city-body">
       <div className="city-list" ref={list} aria-label="全部城市">
@@ -102,16 +103,14 @@ function Sections({ screen }: { screen: City }) {
           ),
         )}
       </div>
-      <nav className="city-index" aria-label="索引">
+      <nav className="city-index" aria-label="索引" {...slide.handlers}>
         {sections.map((section, k) => (
           <button
             key={`${section.key}-${k}`}
             type="button"
             className="city-index-key"
-            onClick={() => {
-              const top = screen._scrollTo(k);
-              if (list.current) list.current.scrollTop = top;
-            }}
+            data-index={k}
+            onClick={() => slide.tapped(k)}
           >
             {section.key}
           </button>
@@ -131,6 +130,52 @@ function Sections({ screen }: { screen: City }) {
   );
 }
 
+/**
+ * A finger on the letter index jumps to the entry under it, and on to each entry it slides
+ * over, as a tap on each would. The click that ends a finger's tap is the jump already made.
+ */
+function useIndexSlide(jump: (k: number) => void) {
+  const last = useRef<number | null>(null);
+  const fingerUp = useRef(0);
+  const at = (index: HTMLElement, y: number): number | null => {
+    const keys = [...index.querySelectorAll<HTMLElement>('[data-index]')];
+    if (keys.length === 0) return null;
+    const hit = keys.find((key) => y < key.getBoundingClientRect().bottom) ?? keys[keys.length - 1];
+    return Number(hit.dataset.index);
+  };
+  const follow = (e: PointerEvent<HTMLElement>) => {
+    const k = at(e.currentTarget, e.clientY);
+    if (k === null || k === last.current) return;
+    last.current = k;
+    jump(k);
+  };
+  return {
+    handlers: {
+      onPointerDown: (e: PointerEvent<HTMLElement>) => {
+        if (e.pointerType === 'mouse') return;
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+        last.current = null;
+        follow(e);
+      },
+      onPointerMove: (e: PointerEvent<HTMLElement>) => {
+        if (last.current !== null) follow(e);
+      },
+      onPointerUp: () => {
+        if (last.current === null) return;
+        last.current = null;
+        fingerUp.current = Date.now();
+      },
+      onPointerCancel: () => {
+        last.current = null;
+      },
+    },
+    tapped: (k: number) => {
+      if (Date.now() - fingerUp.current < 600) return;
+      jump(k);
+    },
+  };
+}
+
 function SectionView({ screen, section }: { screen: City; section: CitySection }) {
   const located = section.key === LOCATED_KEY;
   const pick = (c: CityRecord) =>
@@ -148,7 +193,7 @@ function SectionView({ screen, section }: { screen: City; section: CitySection }
                   className="city-box"
                   onClick={() => pick(c)}
                 >
-                  {c.title}
+                  <span className="city-box-title">{c.title}</span>
                 </button>
               ))}
             </div>

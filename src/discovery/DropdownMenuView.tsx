@@ -24,16 +24,17 @@ export default function DropdownMenuView({
   const open = s.selectedIndex !== null;
   return (
     <div className="dropdown">
-      <div className="dropdown-bar" role="tablist" aria-label="筛选">
+      {/* Each title opens a menu of choices: buttons that say so, not tabs. */}
+      <div className="dropdown-bar" role="group" aria-label="筛选">
         {s.top.map((label, i) => {
           const on = s.selectedIndex === i;
           return (
             <button
               key={i}
               type="button"
-              role="tab"
-              aria-selected={on}
+              aria-haspopup="listbox"
               aria-expanded={on}
+              aria-controls={`filter-panel-${i}`}
               className={`dropdown-title${on ? ' dropdown-title-on' : ''}`}
               onClick={() => menu.onSelect(i)}
             >
@@ -58,6 +59,7 @@ export default function DropdownMenuView({
               height: s.heights[i],
               transitionDuration: s.animatedPanel === i ? `${ANIMATION_MS}ms` : '0ms',
             }}
+            id={`filter-panel-${i}`}
             role="listbox"
             aria-label={s.top[i]}
             aria-hidden={!menu.panelShown(i) || !open}

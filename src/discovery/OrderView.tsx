@@ -40,7 +40,7 @@ export default function OrderView({ screen }: ScreenViewProps<Order>) {
           <span className="profile-bar" aria-hidden="true" />
           <span>{ordersText(p)}</span>
           <span className="profile-bar" aria-hidden="true" />
-          <button type="button" className="profile-count" onClick={() => screen.onPress()}>
+          <button type="button" className="profile-count touch" onClick={() => screen.onPress()}>
             {evaluationsText(p)}
           </button>
         </div>

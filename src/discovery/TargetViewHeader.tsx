@@ -22,8 +22,8 @@ export default function TargetViewHeader({ screen, app }: ScreenViewProps<Target
       <button type="button" className="home-city" onClick={() => params?.City?.()}>
         <MapPin size={16} aria-hidden="true" />
         <span className="home-city-name">{city}</span>
+        <ChevronDown className="home-city-arrow" size={14} aria-hidden="true" />
       </button>
-      <ChevronDown className="home-city-arrow" size={14} aria-hidden="true" />
       <SearchBox
         className="home-search"
         placeholder={KEYWORD_PLACEHOLDER}

@@ -7,6 +7,7 @@ import { LatePicture } from '../ui/LatePicture';
 import { PullList } from '../ui/PullList';
 import { ReloadBox } from '../ui/ReloadBox';
 import { LOADING_MORE, RELOAD, type TargetView } from './targetView';
+import { LOCATE_FAILED } from './locationPass';
 import { wageText } from '../core/format';
 import DropdownMenuView from './DropdownMenuView';
 import CallDialogView from '../ui/CallDialogView';
@@ -49,7 +50,11 @@ export default function TargetViewView({ screen }: ScreenViewProps<TargetView>) 
             }}
           />
         ) : s.getdata ? (
-          <ReloadBox label={RELOAD} onPress={() => screen._onRefresh()} />
+          <ReloadBox
+            label={RELOAD}
+            message={s.locateFailed ? LOCATE_FAILED : undefined}
+            onPress={() => screen._onRefresh()}
+          />
         ) : (
           <Busy />
         )}

@@ -81,7 +81,7 @@ function WorkerRow({ row, base, wage, onOpen, onWho, onCall }: WorkerRowProps) {
       </div>
       <div className="home-row-line">
         {onWho ? (
-          <button type="button" className="home-row-who" onClick={onWho}>
+          <button type="button" className="home-row-who touch" onClick={onWho}>
             {who}
           </button>
         ) : (
@@ -89,7 +89,7 @@ function WorkerRow({ row, base, wage, onOpen, onWho, onCall }: WorkerRowProps) {
         )}
         <button
           type="button"
-          className="home-row-call"
+          className="home-row-call touch"
           aria-label={`电话联系 ${name.trim()}`}
           onClick={onCall}
         >

@@ -133,20 +133,36 @@ describe('location pass with a chosen city', () => {
     },
   );
 
-  it('still asks the phone first, so a provider failure fails the pass', async () => {
+  it.each([
+    ['refuses a position', null],
+    ['gives one without coordinates', { latitude: NaN, longitude: NaN }],
+  ])('when the phone %s, the chosen city is still searched around', async (_c, position) => {
     const t = harness(
-      homeOptions({ store: storedCity(), before: (p) => (p.location.position = null) }),
+      homeOptions({
+        userId: 7,
+        store: storedCity('北京市', 1, 2),
+        before: (p) => {
+          p.location.position = position;
+          p.http.on('/geocoder/v2/', { json: forwardReply({ lng: 116.41, lat: 39.91 }) });
+        },
+      }),
     );
     await t.flush();
-    t.expectToast(HOME_NETWORK_ERROR)
-      .expectNoRequest('/geocoder/v2/')
-      .expectNoRequest('/Boss/index');
-    expect(home(t).state).toMatchObject({
-      refreshing: false,
-      loadMore: false,
-      getdata: true,
-      loationhidden: false,
-    });
+    t.expectNoToast();
+    expect(cityLabel(t)).toBe('北京市');
+    expect(t.http.to('/geocoder/v2/').map(isForward)).toEqual([true]);
+    expect(listFields(t)!.slice(3, 5)).toEqual([
+      ['longitude', '116.41'],
+      ['latitude', '39.91'],
+    ]);
+    t.expectRequest('/Login/location', [
+      ['user_id', '7'],
+      ['sheng', ''],
+      ['area', ''],
+      ['longitude', '116.41'],
+      ['latitude', '39.91'],
+    ]);
+    expect(home(t).state).toMatchObject({ loationhidden: true, getdata: false });
   });
 
   it('a reverse transport failure hides a list the forward reply already showed', async () => {
@@ -182,56 +198,79 @@ describe('location pass with a chosen city', () => {
 
 describe('location pass failures', () => {
   it.each([
-    ['the provider gives no position', {}, (t: Harness) => t.platform.location.release()],
+    // No position is not the network's fault.
+    [
+      'the provider gives no position',
+      {},
+      (t: Harness) => t.platform.location.release(),
+      LOCATE_FAILED,
+    ],
     [
       'forward transport fails',
       { store: storedCity() },
       (t: Harness) => held(t, true).answer({ transport: true }),
+      HOME_NETWORK_ERROR,
     ],
     [
       'the forward reply is unreadable',
       { store: storedCity() },
       (t: Harness) => held(t, true).answer({ body: '<' }),
+      HOME_NETWORK_ERROR,
     ],
     [
       'the forward reply has no location',
       { store: storedCity() },
       (t: Harness) => held(t, true).answer({ json: { status: 1 } }),
+      HOME_NETWORK_ERROR,
     ],
-    ['reverse transport fails', {}, (t: Harness) => held(t, false).answer({ transport: true })],
+    [
+      'reverse transport fails',
+      {},
+      (t: Harness) => held(t, false).answer({ transport: true }),
+      HOME_NETWORK_ERROR,
+    ],
     [
       'the reverse reply lacks fields',
       {},
       (t: Harness) => held(t, false).answer({ json: { result: {} } }),
+      HOME_NETWORK_ERROR,
     ],
-    ['the reverse reply is unreadable', {}, (t: Harness) => held(t, false).answer({ body: '' })],
-  ])('when %s: the pending load ends with the reload button', async (_name, options, fail) => {
-    const t = harness(
-      homeOptions({
-        ...options,
-        before: (p) => {
-          p.http.on('/geocoder/v2/', 'hold');
-          p.location.hold = true;
-        },
-      }),
-    );
-    await t.flush();
-    if (_name === 'the provider gives no position') t.platform.location.position = null;
-    else {
-      t.platform.location.release();
+    [
+      'the reverse reply is unreadable',
+      {},
+      (t: Harness) => held(t, false).answer({ body: '' }),
+      HOME_NETWORK_ERROR,
+    ],
+  ])(
+    'when %s: the pending load ends with the reload button',
+    async (name, options, fail, toast) => {
+      const t = harness(
+        homeOptions({
+          ...options,
+          before: (p) => {
+            p.http.on('/geocoder/v2/', 'hold');
+            p.location.hold = true;
+          },
+        }),
+      );
       await t.flush();
-    }
-    await fail(t);
-    await t.flush();
-    expect(t.toasts.texts).toEqual([HOME_NETWORK_ERROR]);
-    expect(home(t).state).toMatchObject({
-      refreshing: false,
-      loadMore: false,
-      getdata: true,
-      loationhidden: false,
-    });
-    t.expectNoRequest('/Boss/index');
-  });
+      if (name === 'the provider gives no position') t.platform.location.position = null;
+      else {
+        t.platform.location.release();
+        await t.flush();
+      }
+      await fail(t);
+      await t.flush();
+      expect(t.toasts.texts).toEqual([toast]);
+      expect(home(t).state).toMatchObject({
+        refreshing: false,
+        loadMore: false,
+        getdata: true,
+        loationhidden: false,
+      });
+      t.expectNoRequest('/Boss/index');
+    },
+  );
 
   it('a further-page pass that fails ends the pending further load', async () => {
     const t = harness(homeOptions());

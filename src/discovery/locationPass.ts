@@ -38,29 +38,42 @@ export class LocationPass {
     return this.host.screen;
   }
 
+  /**
+   * The phone is asked for its position while the chosen city is read. A chosen city is
+   * searched around without the position, which then only names the located city: with the
+   * location permission denied the list still shows once a city is chosen. Without one, a
+   * missing position says so, rather than blaming the network.
+   */
   async run(): Promise<void> {
     const { platform, app } = this.screen;
-    let position: Position;
-    try {
-      position = await this.host.whileAlive(platform.location.current());
-    } catch (error) {
-      platform.log.write(`location: ${describe(error)}`);
-      this.host.failed();
-      return;
-    }
-    if (!Number.isFinite(position.latitude) || !Number.isFinite(position.longitude)) {
-      // A position without coordinates: the phone gave no usable fix.
-      this.host.failed(LOCATE_FAILED);
-      return;
-    }
+    const asked = this.host.whileAlive(platform.location.current()).then(
+      (position) => {
+        if (Number.isFinite(position.latitude) && Number.isFinite(position.longitude)) {
+          return position;
+        }
+        platform.log.write('location: a position without coordinates');
+        return null;
+      },
+      (error: unknown) => {
+        platform.log.write(`location: ${describe(error)}`);
+        return null;
+      },
+    );
     const city = await this.host.whileAlive(readChosenCity(platform.store));
     if (city) {
       this.host.showCity(city.cityname);
       void this.getcityLocation(city.cityname);
+      const position = await asked;
+      if (position === null) return;
       void this.getAddress(position).then((result) => {
         const usable = reverseResult(result ?? undefined);
         if (usable) app.shared.locatedCity = usable.addressComponent.city;
       });
+      return;
+    }
+    const position = await asked;
+    if (position === null) {
+      this.host.failed(LOCATE_FAILED);
       return;
     }
     const result = await this.getAddress(position);

@@ -7,7 +7,7 @@ import { deriveLoginState } from '../core/loginRecord';
 import type { BannerItem, NoticeItem, WorkerCard } from '../core/records';
 import { readChosenCity } from '../core/chosenCity';
 import { ContactGate } from '../app/controls/contactGate';
-import { LocationPass } from './locationPass';
+import { LOCATE_FAILED, LocationPass } from './locationPass';
 import { DropdownMenu, initialMenus, type MenuEntry } from './dropdownMenu';
 import { filterChoice, workerListForm } from './workerList';
 
@@ -26,6 +26,8 @@ export interface TargetViewState {
   displaycw: boolean;
   loationhidden: boolean;
   getdata: boolean;
+  /** The last pass failed for want of a position; the reload box says how to allow it. */
+  locateFailed: boolean;
   longitude: number | string;
   latitude: number | string;
   keywords: string;
@@ -65,6 +67,7 @@ export class TargetView extends Screen<TargetViewState> implements ReopenableTab
       displaycw: false,
       loationhidden: false,
       getdata: false,
+      locateFailed: false,
       longitude: 44,
       latitude: '',
       keywords: '',
@@ -249,7 +252,7 @@ export class TargetView extends Screen<TargetViewState> implements ReopenableTab
       },
       failure: () => {
         if (!current()) return;
-        this.setState({ getdata: true, loationhidden: false });
+        this.setState({ getdata: true, loationhidden: false, locateFailed: false });
         this.toast(HOME_NETWORK_ERROR);
       },
       // Every outcome, an HTTP error or an unreadable body included, ends the pending load;
@@ -324,6 +327,12 @@ export class TargetView extends Screen<TargetViewState> implements ReopenableTab
   private locationFailed(text: string = HOME_NETWORK_ERROR): void {
     if (!this.alive) return;
     this.toast(text);
-    this.setState({ refreshing: false, loadMore: false, getdata: true, loationhidden: false });
+    this.setState({
+      refreshing: false,
+      loadMore: false,
+      getdata: true,
+      loationhidden: false,
+      locateFailed: text === LOCATE_FAILED,
+    });
   }
 }

@@ -34,22 +34,20 @@ function SwitchRow({
   name: SwitchName;
   screen: SheZhi;
 }) {
+  // The whole row is the switch: a touch anywhere on it toggles, as on a phone's settings.
   return (
-    <div className="settings-row">
-      <span className="settings-caption" aria-hidden="true">
-        {caption}
-      </span>
-      <button
-        type="button"
-        role="switch"
-        aria-checked={on}
-        aria-label={caption}
-        className={`settings-switch${on ? ' settings-switch-on' : ''}`}
-        onClick={() => screen.onChange(!on, name)}
-      >
+    <button
+      type="button"
+      role="switch"
+      aria-checked={on}
+      className="settings-row"
+      onClick={() => screen.onChange(!on, name)}
+    >
+      <span className="settings-caption">{caption}</span>
+      <span className={`settings-switch${on ? ' settings-switch-on' : ''}`} aria-hidden="true">
         <span className="settings-knob" />
-      </button>
-    </div>
+      </span>
+    </button>
   );
 }
 

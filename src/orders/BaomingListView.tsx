@@ -68,15 +68,19 @@ function Row({
         <div className="orders-line">
           <span className="orders-title orders-cut">技能：{shown(row.typework)}</span>
         </div>
-        <div className="orders-line">
+        <div className="orders-line orders-wrap">
           <span>历史成交:{shown(row.countorder)}单</span>
           <span>信用分:{shown(row.score)}分</span>
         </div>
         <div className="orders-line">
           <span className="orders-cut">备注：{shown(order?.remark)}</span>
         </div>
-        <div className="orders-line">
-          <button type="button" className="orders-who" onClick={() => screen.UserInfo(row.user_id)}>
+        <div className="orders-line orders-wrap">
+          <button
+            type="button"
+            className="orders-who touch"
+            onClick={() => screen.UserInfo(row.user_id)}
+          >
             <Picture base={screen.globals.urlweb} path={row.user?.img} />
             <span className="orders-cut">{name}</span>
           </button>

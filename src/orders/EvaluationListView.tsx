@@ -42,8 +42,8 @@ export function EvaluationListView({
                 {onPicture ? (
                   <button
                     type="button"
-                    className="evaluations-picture"
-                    aria-label={screen.nameOf(row.user)}
+                    className="evaluations-picture touch"
+                    aria-label={screen.nameOf(row.user) || '头像'}
                     onClick={() => onPicture(row)}
                   >
                     {picture}

@@ -80,7 +80,7 @@ function Row({ row, screen }: { row: SignUp; screen: OrderView }) {
           {screen.statusRender(row.state, row.isstate, order?.state)}
         </span>
       </div>
-      <div className="orders-line">
+      <div className="orders-line orders-wrap">
         <span>历史成交：{shown(row.countorder)}单</span>
         <span>信用分：{shown(row.score)}</span>
         <span className="ordertab-distance">
@@ -91,8 +91,8 @@ function Row({ row, screen }: { row: SignUp; screen: OrderView }) {
         <span className="orders-wage">{shown(order?.perdiem)}元/天</span>
         <span className="orders-cut">备注：{shown(order?.remark)}</span>
       </div>
-      <div className="orders-line ordertab-bottom">
-        <button type="button" className="orders-who" onClick={() => screen.UserInfo(row)}>
+      <div className="orders-line orders-wrap ordertab-bottom">
+        <button type="button" className="orders-who touch" onClick={() => screen.UserInfo(row)}>
           <Picture base={screen.globals.urlweb} path={row.user?.img} />
           <span className="orders-cut">{name}</span>
           <Badge state={row.user?.state} />

@@ -34,7 +34,7 @@ export default function OrderinfoView({ screen }: ScreenViewProps<Orderinfo>) {
       </div>
       <div className="orderinfo-body">
         <Card>
-          <div className="orders-line orderinfo-small">
+          <div className="orders-line orders-wrap orderinfo-small">
             <span>发布日期:{shown(d.time)}</span>
             <span className="orderinfo-right">订单号:{shown(d.serial)}</span>
           </div>
@@ -50,7 +50,7 @@ export default function OrderinfoView({ screen }: ScreenViewProps<Orderinfo>) {
               <Distance km={d.distance} />
             </span>
           </div>
-          <div className="orders-line">
+          <div className="orders-line orders-wrap">
             <span>工期:{shown(d.timelimit)}个月</span>
             <span className="orderinfo-right">{headCountText(d)}</span>
           </div>

@@ -44,7 +44,6 @@ export default function IdentifyView({ screen }: ScreenViewProps<Identify>) {
             className="identify-input"
             type="text"
             placeholder="请输入你的姓名"
-            aria-label="请输入你的姓名"
             value={screen.shown('name')}
             readOnly={locked}
             onChange={(e) => screen.input('name', e.target.value)}
@@ -56,7 +55,6 @@ export default function IdentifyView({ screen }: ScreenViewProps<Identify>) {
             className="identify-input"
             type="text"
             placeholder="请输入您的身份证号码"
-            aria-label="请输入您的身份证号码"
             value={screen.shown('idcard')}
             readOnly={locked}
             onChange={(e) => screen.input('idcard', e.target.value)}

@@ -36,7 +36,6 @@ function TextRow({
         className="profile-input"
         type={numeric ? 'tel' : 'text'}
         placeholder={placeholder}
-        aria-label={placeholder}
         value={value}
         onChange={(e) => screen.change(field, e.target.value)}
       />
@@ -57,7 +56,6 @@ export default function PersonalDataChangeView({ screen }: ScreenViewProps<Perso
         <button
           type="button"
           className="profile-row profile-row-avatar"
-          aria-label="头像"
           onClick={() => void screen.selectPhotoTappedThree()}
         >
           <TwoLabel first="头" second="像" />
@@ -75,14 +73,8 @@ export default function PersonalDataChangeView({ screen }: ScreenViewProps<Perso
           <TwoLabel first="性" second="别" />
           <DropdownSelect label="性别" selector={screen.sex} />
         </div>
-        <button
-          type="button"
-          className="profile-row"
-          aria-label={`生日 ${birthday}`}
-          onClick={() => screen._showDateTimePicker()}
-        >
-          <TwoLabel first="生" second="日" />
-          <span className="profile-value">{birthday}</span>
+        <button type="button" className="profile-row" onClick={() => screen._showDateTimePicker()}>
+          <TwoLabel first="生" second="日" /> <span className="profile-value">{birthday}</span>
           <ChevronRight className="profile-chevron" size={16} aria-hidden="true" />
         </button>
       </div>

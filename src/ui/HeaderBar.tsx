@@ -18,10 +18,15 @@ export function HeaderBar({
   children?: ReactNode;
 }) {
   if (children) {
-    return <header className={`headerbar headerbar-${tone} headerbar-custom`}>{children}</header>;
+    return (
+      <header role="banner" className={`headerbar headerbar-${tone} headerbar-custom`}>
+        {children}
+      </header>
+    );
   }
   return (
-    <header className={`headerbar headerbar-${tone}`}>
+    // The banner of the screen shown: the screens beneath are hidden, so there is one at a time.
+    <header role="banner" className={`headerbar headerbar-${tone}`}>
       <div className="headerbar-side">
         {onBack && (
           <button type="button" className="headerbar-back" onClick={onBack} aria-label="返回">

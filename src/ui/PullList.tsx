@@ -12,7 +12,8 @@ const END_THRESHOLD = 10;
  * `itemCount` is the number of rows: when it changes the end is checked again, so the signal
  * fires when new rows still leave the list at its end or do not fill the screen.
  * A long list gives its rows as `rows` instead of children: only those near the visible part
- * are then drawn, and the list reads as a feed (its rows carry their place in it).
+ * are then drawn, and they read as a feed (each row carries its place in it). A named list is a
+ * region of the page, its name the `label`.
  * `firstPages` is for a list without a pull indicator: each time it changes a new page 1 has
  * replaced the rows, which show from the top, as after a reload.
  */
@@ -118,7 +119,7 @@ export function PullList<T>({
     <div
       ref={box}
       className={`pulllist${locked ? ' pulllist-locked' : ''} ${className}`}
-      role={rows ? 'feed' : undefined}
+      role={label ? 'region' : undefined}
       aria-label={label}
       aria-busy={refreshing}
       onScroll={checkEnd}

@@ -196,6 +196,7 @@ export function WindowedRows<T>({
   return (
     <div
       ref={box}
+      role="feed"
       style={{ paddingTop: rows.top(start), paddingBottom: rows.top(rows.count) - rows.top(end) }}
     >
       {shown}

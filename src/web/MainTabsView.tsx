@@ -31,7 +31,7 @@ export function MainTabsView({
   return (
     <div className="maintabs">
       {current && <TabHeader app={app} entry={entry} name={selected} />}
-      <div className="maintabs-pages">
+      <main className="maintabs-pages">
         {tabs.createdScreens().map((screen) => {
           const name = screen.route;
           const declaration = app.routes.declaration(name);
@@ -44,7 +44,7 @@ export function MainTabsView({
             </div>
           );
         })}
-      </div>
+      </main>
       <nav className="tabbar" aria-label="主菜单">
         <div className="tabbar-tabs" role="tablist">
           {app.routes.tabNames.map((name) => {

@@ -67,11 +67,11 @@ function Page({
           right={spec?.right}
         />
       )}
-      <div className="page-body">
+      <main className="page-body">
         <Suspense fallback={<Busy />}>
           {Body && <Body screen={entry.screen} entry={entry} app={app} />}
         </Suspense>
-      </div>
+      </main>
     </section>
   );
 }

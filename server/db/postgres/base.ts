@@ -3,12 +3,19 @@
 import { PgConnection } from './connection.ts';
 import { findWorkersPg } from './workerSearch.ts';
 import type { WorkerHit, WorkerSearch } from '../workerSearch.ts';
+import type { Generation } from '../generatedWorkers.ts';
+import { fillPostgres } from './generatedWorkers.ts';
 
 /** The connection under every query module of this engine. */
 export abstract class PgBase extends PgConnection {
   /** Workers matching the filters, nearest first when a point is given. */
   findWorkers(s: WorkerSearch): Promise<WorkerHit[]> {
     return findWorkersPg((text, values) => this.rows(text, values), s);
+  }
+
+  /** Writes made-up workers by COPY (benchmarks and search tests); how many. */
+  fillWorkers(gen: Generation, passwordHash: string): Promise<number> {
+    return fillPostgres(this.pool, gen, passwordHash);
   }
 
   /** Nothing to do: PostgreSQL checkpoints on its own. */

@@ -7,9 +7,9 @@ import { hasPostgres, pgTestDatabase } from './testing.ts';
 
 type Either = Store | PgStorage;
 
-// Positions on a grid of 1/4096°, which SQLite's R*Tree (32-bit floats) holds exactly, so both
-// engines measure from the very same points.
-const GRID = 4096;
+// Positions off any grid a 32-bit float holds exactly: both engines measure from the 64-bit
+// points, so near-ties come back in the same order.
+const GRID = 4093;
 const CENTRE = { lat: 22.5, lng: 114 };
 
 /** A small deterministic random source, so both engines are given the same data. */
@@ -134,7 +134,7 @@ describe.skipIf(!hasPostgres())('both engines', () => {
   });
 
   it.each(searches)('find the same workers: %s', async (_case, search) => {
-    const want = sqlite.findWorkers(search);
+    const want = await sqlite.findWorkers(search);
     const got = await postgres.findWorkers(search);
     expect(got.map((h) => h.id)).toEqual(want.map((h) => h.id));
     got.forEach((h, i) =>

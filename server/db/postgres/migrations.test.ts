@@ -13,10 +13,12 @@ interface Column {
 }
 type Schema = Record<string, Column[]>;
 
-// Where the engines differ on purpose: the position index (R*Tree there, GiST here) and each
-// engine's own record of the steps applied.
-const SQLITE_ONLY = /^(sqlite_|worker_pos)/;
-const PG_ONLY = new Set(['schema_migrations']);
+// Where the engines differ on purpose: the position index (R*Tree there, GiST here), the
+// keyword index (FTS5 there, a table of terms with GIN here) and each engine's own record of
+// the steps applied.
+const SQLITE_ONLY = /^(sqlite_|worker_pos|worker_terms)/;
+const PG_ONLY = new Set(['schema_migrations', 'worker_terms']);
+const PG_ONLY_INDEXES = new Set(['users_worker_pos', 'worker_terms_terms']);
 
 function sqliteSchema(): { tables: Schema; indexes: string[] } {
   const { db } = openDatabase(':memory:');
@@ -84,7 +86,7 @@ async function pgSchema(client: pg.Client): Promise<{ tables: Schema; indexes: s
   );
   return {
     tables: Object.fromEntries(Object.entries(tables).sort(([a], [b]) => a.localeCompare(b))),
-    indexes: indexes.rows.map((r) => r.indexname).filter((n) => n !== 'users_worker_pos'),
+    indexes: indexes.rows.map((r) => r.indexname).filter((n) => !PG_ONLY_INDEXES.has(n)),
   };
 }
 

@@ -192,4 +192,42 @@ export const pgMigrations: string[] = [
   `
   INSERT INTO settings (key, value) SELECT 'set_up_at', '0' WHERE EXISTS (SELECT 1 FROM users);
   `,
+  // 6: the keyword index: each worker's terms (every character and every pair of neighbours of
+  // its searched texts, ASCII letters in lower case, as hex code points), kept by a trigger
+  `
+  CREATE FUNCTION worker_terms(VARIADIC texts text[]) RETURNS text[]
+    LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+    SELECT coalesce(array_agg(DISTINCT term), '{}')
+      FROM (SELECT translate(s, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') AS t FROM unnest(texts) s WHERE s <> '') low,
+        generate_series(1, length(t)) i,
+        LATERAL (VALUES
+          ('a' || to_hex(ascii(substr(t, i, 1)))),
+          (CASE WHEN i < length(t) THEN
+            'a' || to_hex(ascii(substr(t, i, 1))) || 'x' || to_hex(ascii(substr(t, i + 1, 1))) END)
+        ) v (term)
+      WHERE term IS NOT NULL
+    $$;
+  CREATE TABLE worker_terms (
+    id bigint PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+    terms text[] NOT NULL
+  );
+  INSERT INTO worker_terms
+    SELECT id, worker_terms(typework, truename, nickname) FROM users WHERE role = 'worker';
+  CREATE INDEX worker_terms_terms ON worker_terms USING gin (terms);
+  CREATE FUNCTION users_terms() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      INSERT INTO worker_terms VALUES (NEW.id, worker_terms(NEW.typework, NEW.truename, NEW.nickname))
+        ON CONFLICT (id) DO UPDATE SET terms = EXCLUDED.terms;
+      RETURN NULL;
+    END $$;
+  CREATE TRIGGER users_terms AFTER INSERT OR UPDATE OF typework, truename, nickname ON users
+    FOR EACH ROW WHEN (NEW.role = 'worker') EXECUTE FUNCTION users_terms();
+  -- The workers holding every term, through the GIN index whatever the planner estimates:
+  -- a table scan that stops at the limit is quick for a common term and reads the whole
+  -- table for one it only took for common.
+  CREATE FUNCTION workers_holding(wanted text[], most integer) RETURNS SETOF bigint
+    LANGUAGE sql STABLE SET enable_seqscan = off AS $$
+    SELECT id FROM worker_terms WHERE terms @> wanted LIMIT most
+    $$;
+  `,
 ];

@@ -2,7 +2,7 @@ import type { Platform } from '../index';
 import { fetchHttp } from './fetchHttp';
 import { browserHttpCache } from './httpCache';
 import { browserLocation } from './location';
-import { browserSound } from './sound';
+import { htmlSoundPlayer } from './sound';
 import { browserStore } from './store';
 import { browserUrlOpener } from './urlOpener';
 import { browserKeyboard, browserLaunchPicture, browserVisibility, consoleLog } from './misc';
@@ -28,7 +28,7 @@ export function browserPlatform(options: BrowserPlatformOptions): Platform {
     toast: browserToaster(options.hosts.toasts, options.isShown),
     location: browserLocation,
     urlOpener: browserUrlOpener,
-    sound: browserSound,
+    sound: htmlSoundPlayer(),
     imagePicker: browserImagePicker(options.hosts.pickRequests),
     keyboard: browserKeyboard,
     alert: browserAlerter(options.hosts.alerts),

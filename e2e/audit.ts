@@ -1,0 +1,253 @@
+import axe from 'axe-core';
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+/**
+ * Colours the screens' own descriptions fix, kept though they fall short of the contrast a
+ * small text needs. Each holds only where it says: inside `within` (a selector), or on `text`.
+ */
+export const FIXED_COLOURS: readonly {
+  fg: string;
+  bg: string;
+  why: string;
+  within?: string;
+  text?: string;
+}[] = [
+  {
+    fg: '#1580cb',
+    bg: '#ffffff',
+    why: "the app's highlight colour #1580cb on white (selected tab, open filter, statuses, counts, the number to call)",
+  },
+  { fg: '#ffffff', bg: '#1580cb', why: 'white on the blue (#1580cb) header bars and buttons' },
+  {
+    fg: '#9fa0a0',
+    bg: '#ffffff',
+    why: 'the closed filter labels, grey #9FA0A0',
+    within: '[aria-label="筛选"]',
+  },
+  {
+    fg: '#ffffff',
+    bg: '#ff8601',
+    why: 'the sign-up application header, white on orange #FF8601',
+    within: 'section[data-route="Sore"] header',
+  },
+  {
+    fg: '#ec6941',
+    bg: '#ffffff',
+    why: '"已取消招聘" in orange-red #EC6941 on the order detail',
+    text: '已取消招聘',
+  },
+];
+
+/**
+ * Touch areas smaller than 44 × 44 that a screen's description fixes: rows that stand one under
+ * another with no room between them, inside `within` (a selector).
+ */
+const FIXED_TOUCH: readonly { within: string; height: number; why: string }[] = [
+  { within: '[id^="filter-panel-"]', height: 43, why: 'filter panel rows, 43 high' },
+  { within: '[aria-label="全部城市"]', height: 40, why: 'city lines and lines of boxes, 40 high' },
+  {
+    within: '[aria-label="公告"]',
+    height: 30,
+    why: 'the notice ticker, 30 high, showing one title at a time',
+  },
+  {
+    within: '[role="list"][aria-label="搜索结果"]',
+    height: 40,
+    why: 'matching cities, 40 high',
+  },
+  {
+    within: '[aria-label="索引"]',
+    height: 0,
+    why: 'letter index entries, one under another (a slide picks too)',
+  },
+];
+
+/** Waits until what moves has stopped: the transitions and animations that end. */
+async function settle(page: Page) {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+async function axeProblems(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
+  const found = await page.evaluate(async () => {
+    const result = await (window as unknown as { axe: typeof axe }).axe.run(document, {
+      resultTypes: ['violations'],
+    });
+    return result.violations.flatMap((v) =>
+      v.nodes.map((n) => ({
+        rule: v.id,
+        impact: n.impact ?? v.impact ?? '',
+        target: String(n.target[0]),
+        html: n.html.slice(0, 120),
+        colours: (n.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined) ?? {},
+      })),
+    );
+  });
+  const problems: string[] = [];
+  for (const f of found) {
+    if (f.impact !== 'critical' && f.impact !== 'serious') continue;
+    if (f.rule === 'color-contrast') {
+      const { fgColor, bgColor } = f.colours;
+      const fixed = FIXED_COLOURS.filter((c) => c.fg === fgColor && c.bg === bgColor);
+      if (fixed.length > 0) {
+        const allowed = await page.evaluate(
+          ({ target, fixed }) => {
+            const el = document.querySelector(target);
+            return (
+              !!el &&
+              fixed.some(
+                (c) =>
+                  (!c.within || !!el.closest(c.within)) &&
+                  (!c.text || el.textContent?.trim() === c.text),
+              )
+            );
+          },
+          { target: f.target, fixed },
+        );
+        if (allowed) continue;
+      }
+      problems.push(`contrast ${fgColor} on ${bgColor}: ${f.html}`);
+      continue;
+    }
+    problems.push(`${f.rule} (${f.impact}): ${f.html}`);
+  }
+  return problems;
+}
+
+/** What the eye and the finger meet, measured in the page. */
+function layoutProblems(fixedTouch: readonly { within: string; height: number }[]): string[] {
+  const problems: string[] = [];
+  const W = innerWidth;
+  const H = innerHeight;
+  const shown = (el: Element) =>
+    el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
+    el.getBoundingClientRect().width > 0;
+  const nameOf = (el: Element) =>
+    (
+      el.getAttribute('aria-label') ||
+      el.getAttribute('placeholder') ||
+      el.textContent ||
+      el.tagName
+    )
+      .trim()
+      .slice(0, 24);
+
+  /** The part of the page an element can be seen in: the viewport cut by clipping ancestors. */
+  const seenIn = (el: Element) => {
+    let box = { left: 0, top: 0, right: W, bottom: H };
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      const style = getComputedStyle(a);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const r = a.getBoundingClientRect();
+      box = {
+        left: Math.max(box.left, r.left + a.clientLeft),
+        top: Math.max(box.top, r.top + a.clientTop),
+        right: Math.min(box.right, r.left + a.clientLeft + a.clientWidth),
+        bottom: Math.min(box.bottom, r.top + a.clientTop + a.clientHeight),
+      };
+    }
+    return box;
+  };
+
+  // Typing into a field under 16 px makes iOS zoom the page.
+  for (const el of document.querySelectorAll('input, textarea, select')) {
+    if (['range', 'file', 'checkbox', 'radio', 'hidden'].includes((el as HTMLInputElement).type))
+      continue;
+    if (!shown(el)) continue;
+    const size = parseFloat(getComputedStyle(el).fontSize);
+    if (size < 16) problems.push(`input "${nameOf(el)}" is ${size}px`);
+  }
+
+  // Every control takes a finger: from its middle, 44 pixels across and 44 down reach it (the
+  // area may reach further one way than the other). A control as large as that on its own is
+  // not probed (the controls it holds take parts of it), nor one partly scrolled out of sight.
+  const controls = document.querySelectorAll(
+    'button, a[href], input:not([type="hidden"]), textarea, select, [role="button"], [role="link"], [role="switch"], [role="checkbox"], [role="tab"], [role="option"], [role="slider"], [role="menuitem"]',
+  );
+  for (const el of controls) {
+    if (!shown(el) || el.closest('[aria-hidden="true"], [inert]')) continue;
+    const r = el.getBoundingClientRect();
+    if (r.width >= 44 && r.height >= 44) continue;
+    const seen = seenIn(el);
+    if (r.left < seen.left - 1 || r.right > seen.right + 1) continue;
+    if (r.top < seen.top - 1 || r.bottom > seen.bottom + 1) continue;
+    // The page is hit a whole pixel at a time: probe pixel centres.
+    const cx = Math.floor(r.left + r.width / 2) + 0.5;
+    const cy = Math.floor(r.top + r.height / 2) + 0.5;
+    const reaches = (x: number, y: number) => {
+      const hit = document.elementFromPoint(x, y);
+      if (!hit) return false;
+      if (el === hit || el.contains(hit)) return true;
+      const labels = (el as HTMLInputElement).labels;
+      return !!labels && [...labels].some((l) => l.contains(hit));
+    };
+    if (!reaches(cx, cy)) continue; // covered now: under a dim layer
+    const reach = (dx: number, dy: number) => {
+      let n = 0;
+      for (let i = 1; i < 44; i++) {
+        const x = cx + dx * i;
+        const y = cy + dy * i;
+        if (x < 0 || x > W || y < 0 || y > H || !reaches(x, y)) break;
+        n = i;
+      }
+      return n;
+    };
+    const wide = reach(-1, 0) + 1 + reach(1, 0);
+    const high = reach(0, -1) + 1 + reach(0, 1);
+    const fixed = fixedTouch.find((f) => el.closest(f.within));
+    // A box on a fractional pixel shows one pixel less.
+    const needHigh = (fixed ? Math.min(44, fixed.height) : 44) - 1;
+    if (wide < 43 || high < needHigh)
+      problems.push(
+        `touch area of "${nameOf(el)}" (${Math.round(r.width)}×${Math.round(r.height)}) is ${wide}×${high}`,
+      );
+  }
+
+  // No text runs out of the box it is seen in, unless it is cut with an ellipsis.
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const parent = node.parentElement;
+    if (!parent || !node.textContent?.trim() || !shown(parent)) continue;
+    if (parent.closest('[aria-hidden="true"], script, style')) continue;
+    const seen = seenIn(parent);
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    for (const rect of range.getClientRects()) {
+      if (rect.width === 0) continue;
+      const crosses =
+        (rect.right > seen.right + 1 && rect.left < seen.right) ||
+        (rect.left < seen.left - 1 && rect.right > seen.left);
+      if (!crosses) continue;
+      let ellipsis = false;
+      for (let a: Element | null = parent; a && !ellipsis; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        ellipsis = s.textOverflow === 'ellipsis' && s.overflowX !== 'visible';
+      }
+      if (!ellipsis) problems.push(`text runs off: "${node.textContent.trim().slice(0, 24)}"`);
+      break;
+    }
+  }
+  return problems;
+}
+
+/**
+ * Checks the screen as it stands: no serious finding of axe-core but the fixed colours, fields
+ * of 16 px or more, touch areas of 44 × 44, no text running off its box. Findings are collected
+ * (a soft assertion), so a walk through many screens tells every one.
+ */
+export async function auditScreen(page: Page, state: string): Promise<void> {
+  await settle(page);
+  const problems = [
+    ...(await axeProblems(page)),
+    ...(await page.evaluate(layoutProblems, FIXED_TOUCH)),
+  ];
+  expect.soft(problems, `on ${state}`).toEqual([]);
+}

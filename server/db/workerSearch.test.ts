@@ -1,0 +1,183 @@
+// The worker search on both engines, over 10,000 made-up workers with a dense centre: for each
+// request the same rows in the same order as reading every worker and applying the substring
+// rule, whether the keyword index or the growing box found them.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { greatCircleKm } from '../geo/distance.ts';
+import { sharedGazetteer } from '../testing.ts';
+import { makeWorkers, type Generation, type MadeWorker } from './generatedWorkers.ts';
+import { PgStorage } from './postgres/store.ts';
+import { hasPostgres, pgTestDatabase } from './postgres/testing.ts';
+import { Store } from './store.ts';
+import { MAX_RADIUS_KM, rowsNeeded, type WorkerHit, type WorkerSearch } from './workerSearch.ts';
+import { keywordTerms, textTerms } from './workerTerms.ts';
+
+const TRADES = ['电工', '木工', '瓦工', '水管工', 'Plumber', '油漆工'];
+const HOT = { lat: 22.5431, lng: 114.0579 };
+const generation = (trades: { id: number; title: string }[]): Generation => ({
+  count: 10_000,
+  firstId: 1,
+  trades,
+  gazetteer: sharedGazetteer(),
+  hot: HOT,
+});
+
+/** Today's rule, read off every worker: the filters, each keyword a substring of a text. */
+function expected(
+  workers: MadeWorker[],
+  titles: Map<number, string>,
+  s: WorkerSearch,
+): WorkerHit[] {
+  const fold = (t: string) => t.replace(/[A-Z]/g, (c) => c.toLowerCase());
+  const passing = workers.filter(
+    (w) =>
+      w.locks === 0 &&
+      (s.trade === undefined || w.tradeIds.some((t) => titles.get(t) === s.trade)) &&
+      (s.wageMax === undefined || w.minmoney <= s.wageMax) &&
+      (s.wageMin === undefined || (w.maxmoney ?? w.minmoney) >= s.wageMin) &&
+      s.keywords.every((k) =>
+        [w.typework, w.truename, w.nickname].some((t) => fold(t).includes(fold(k))),
+      ),
+  );
+  const needed = rowsNeeded(s);
+  if (s.lat === undefined || s.lng === undefined) {
+    return passing
+      .sort((a, b) => b.score - a.score || b.id - a.id)
+      .slice(s.offset, needed)
+      .map((w) => ({ id: w.id, km: undefined }));
+  }
+  const limit = Math.min(s.radiusKm ?? MAX_RADIUS_KM, MAX_RADIUS_KM);
+  return passing
+    .map((w) => ({ id: w.id, km: greatCircleKm(s.lat!, s.lng!, w.lat, w.lng) }))
+    .filter((h) => h.km <= limit)
+    .sort((a, b) => a.km - b.km || a.id - b.id)
+    .slice(s.offset, needed);
+}
+
+const page = (n: number) => ({ offset: (n - 1) * 10, limit: 10 });
+const BEIJING = { lat: 39.9042, lng: 116.4074 };
+const searches: [string, Partial<WorkerSearch>][] = [
+  ['the dense centre', { ...HOT }],
+  ['the dense centre, page 3', { ...HOT, ...page(3) }],
+  ['the dense centre, page 100', { ...HOT, ...page(100) }],
+  ['within 0.5 km of the centre', { ...HOT, radiusKm: 0.5, ...page(2) }],
+  ['a city elsewhere', { ...BEIJING }],
+  ['the sea, far from everyone', { lat: 10, lng: 130 }],
+  ['a common character', { ...BEIJING, keywords: ['张'] }],
+  ['a common character, page 100', { ...BEIJING, keywords: ['张'], ...page(100) }],
+  ['a rare surname of two characters', { ...BEIJING, keywords: ['欧阳'] }],
+  ['a name of three characters', { ...HOT, keywords: ['王伟明'] }],
+  ['four characters no text holds together', { ...HOT, keywords: ['张伟王芳'] }],
+  ['a trade title', { ...HOT, keywords: ['水管'] }],
+  ['a character nobody has', { ...HOT, keywords: ['龘'] }],
+  ['two keywords', { ...BEIJING, keywords: ['李', '电工'] }],
+  ['ASCII in any case', { ...HOT, keywords: ['WORKER1'] }],
+  ['ASCII pieces of a trade', { ...HOT, keywords: ['umb'] }],
+  ['signs taken literally', { ...HOT, keywords: ['%'] }],
+  ['a keyword and a trade', { ...HOT, keywords: ['师傅'], trade: '木工' }],
+  [
+    'a keyword, a wage band and a radius',
+    {
+      ...BEIJING,
+      keywords: ['王'],
+      wageMin: 250,
+      wageMax: 350,
+      radiusKm: 30,
+    },
+  ],
+  ['a trade and a wage band', { ...HOT, trade: '电工', wageMin: 300, ...page(2) }],
+  ['no point', {}],
+  ['no point, page 50', { ...page(50) }],
+  ['no point, a common keyword', { keywords: ['李'], ...page(2) }],
+  ['no point, a rare keyword', { keywords: ['诸葛'] }],
+  ['no point, a keyword and a trade', { keywords: ['明'], trade: '瓦工' }],
+];
+
+type Either = Store | PgStorage;
+const engines: [string, () => Promise<Either>, boolean][] = [
+  ['SQLite', async () => new Store(':memory:'), false],
+  ['PostgreSQL', async () => PgStorage.open({ url: db.url() }), !hasPostgres()],
+];
+const db = pgTestDatabase();
+
+describe.each(engines)('the worker search on %s', (_name, open, skip) => {
+  let store: Either;
+  let workers: MadeWorker[];
+  let titles: Map<number, string>;
+  beforeAll(async () => {
+    if (skip) return;
+    store = await open();
+    const trades = [];
+    for (const title of TRADES) trades.push({ id: await store.addTrade(title), title });
+    titles = new Map(trades.map((t) => [t.id, t.title]));
+    workers = [...makeWorkers(generation(trades))];
+    expect(await store.fillWorkers(generation(trades), 'x')).toBe(10_000);
+  }, 120_000);
+  afterAll(async () => {
+    await store?.close();
+  });
+
+  it.skipIf(skip).each(searches)('finds what every row read would: %s', async (_case, asked) => {
+    const s: WorkerSearch = { keywords: [], ...page(1), ...asked };
+    const got = await store.findWorkers(s);
+    const want = expected(workers, titles, s);
+    expect(got.map((h) => h.id)).toEqual(want.map((h) => h.id));
+    got.forEach((h, i) => expect(h.km).toBe(want[i].km));
+  });
+
+  it.skipIf(skip)('has the cases it is meant to have', () => {
+    // Common and rare keywords both, and the dense centre dense.
+    const s = (k: string) => expected(workers, titles, { keywords: [k], offset: 0, limit: 1000 });
+    expect(s('张').length).toBeGreaterThan(400);
+    expect(s('欧阳').length).toBeLessThan(20);
+    const near = workers.filter((w) => greatCircleKm(HOT.lat, HOT.lng, w.lat, w.lng) <= 10);
+    expect(near.length).toBeGreaterThanOrEqual(3000);
+  });
+
+  it.skipIf(skip)('follows a worker whose name and trades change', async () => {
+    const [id] = workers.filter((w) => w.locks === 0).map((w) => w.id);
+    await store.updateUser(id, { truename: '龘龗' });
+    const trades = [...titles.keys()];
+    await store.setWorkerTrades(id, [trades[trades.length - 1]]);
+    const find = async (...keywords: string[]) =>
+      (await store.findWorkers({ keywords, offset: 0, limit: 10 })).map((h) => h.id);
+    expect(await find('龘龗')).toEqual([id]);
+    expect(await find('龘')).toEqual([id]);
+    expect(await find('龘', '油漆')).toEqual([id]);
+    expect(await find('龘', workers[0].typework)).toEqual([]);
+    expect(await find(workers[0].truename)).not.toContain(id);
+  });
+});
+
+describe.skipIf(!hasPostgres())('the keyword terms', () => {
+  let pg: PgStorage;
+  beforeAll(async () => {
+    pg = await PgStorage.open({ url: db.url() });
+  });
+  afterAll(async () => {
+    await pg?.close();
+  });
+
+  it.each([
+    ['电工、木工', '张三', ''],
+    ['AbC', 'x%_\\', 'Z'],
+    ['😀a', '𠀀𠀁', '  '],
+    ['', '', ''],
+  ])('are the same on both engines: %j %j %j', async (...texts) => {
+    const { rows } = await pg.pool.query<{ t: string[] }>(
+      'SELECT worker_terms($1, $2, $3) t',
+      texts,
+    );
+    expect([...rows[0].t].sort()).toEqual(textTerms(...texts).sort());
+  });
+
+  it('make a keyword wanted by the terms of every text holding it', () => {
+    for (const [text, keyword] of [
+      ['王伟明', '伟明'],
+      ['Plumber', 'UMB'],
+      ['😀a', '😀'],
+    ]) {
+      const held = new Set(textTerms(text));
+      expect(keywordTerms([keyword]).every((t) => held.has(t))).toBe(true);
+    }
+  });
+});
