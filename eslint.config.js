@@ -8,7 +8,7 @@ const features = ['account', 'discovery', 'recruitment', 'orders', 'profile', 'm
 
 // Screen models and core run headless: everything platform-bound reaches them through
 // the context, so these globals and imports are refused there.
-const modelFiles = [`src/{app,core,composition,${features.join(',')}}/**/*.ts`];
+const modelFiles = [`src/{app,core,composition,desk,${features.join(',')}}/**/*.ts`];
 const bannedGlobals = [
   ['fetch', 'the HTTP interface (platform/http.ts) through the screen context'],
   ['localStorage', 'the key-value store interface (platform/store.ts)'],
@@ -63,7 +63,7 @@ const layerRules = [
         message: 'Features must not import the shell (src/web); use src/ui or src/app.',
       },
       {
-        regex: into(features.filter((f) => f !== feature)),
+        regex: into([...features.filter((f) => f !== feature), 'desk']),
         message:
           "Features must not import each other's internals; move what they share to src/core or src/ui.",
       },
@@ -94,6 +94,17 @@ const layerRules = [
       {
         regex: into([...features, 'app', 'ui', 'web']),
         message: 'core sits below app, the features, ui and the shell.',
+      },
+    ],
+  },
+  {
+    // The operator's desk is a front end of its own: it builds on core, app's store and ui,
+    // never on the phone app's features or shell.
+    folder: 'desk',
+    patterns: [
+      {
+        regex: into([...features, 'composition', 'web', 'platform']),
+        message: "The desk uses core, src/app/store and src/ui only, not the phone app's parts.",
       },
     ],
   },
@@ -129,7 +140,7 @@ const compositionAbove = {
 // One rule object per file kind, since a later no-restricted-imports setting replaces an
 // earlier one instead of adding to it.
 const layerConfigs = layerRules.flatMap(({ folder, patterns: own, ignores = [] }) => {
-  const model = ['app', 'core', 'composition', ...features].includes(folder);
+  const model = ['app', 'core', 'composition', 'desk', ...features].includes(folder);
   const rule = (patterns) => ({
     'no-restricted-imports': [
       'error',

@@ -362,3 +362,205 @@ export interface AppConfig {
   agreementUrl?: string;
   requestTimeoutMs?: number;
 }
+
+// ---- the operator desk (the operator surface's JSON paths under /operator/)
+
+/** An operator account, as the desk shows who is logged in and who did what. */
+export interface DeskOperator {
+  id: number;
+  name: string;
+  displayName: string;
+}
+
+/** `data` of `GET /operator/session`. */
+export interface DeskSession {
+  operator: DeskOperator;
+  /** The SMS sender is a stand-in: the codes sent may be read. */
+  smsDevelopment: boolean;
+}
+
+/** A paged reply of the operator surface: one page of rows and how many there are in all. */
+export interface DeskPage<R> {
+  status: number;
+  message: string;
+  data: R[];
+  count: number;
+  page: number;
+  pageSize: number;
+}
+
+/** A person as the desk lists them. */
+export interface DeskPerson {
+  id: number;
+  phone: string;
+  role: 'boss' | 'worker';
+  nickname: string;
+  truename: string;
+  company: string;
+  /** Identity check: 1 none, 2 waiting, 3 verified, 4 refused. */
+  state: VerificationState;
+  /** 1 disabled. */
+  locks: number;
+  img: string;
+}
+
+/** A recruitment in the review queue or a person's record. */
+export interface DeskRecruitment {
+  id: number;
+  kind: 'posted' | 'direct';
+  title: string;
+  work: string;
+  number: number;
+  countuser: number;
+  perdiem: number;
+  timelimit: string;
+  jiesfs: string;
+  starttime: string;
+  address: string;
+  remark: string;
+  description: string;
+  serial: string;
+  status: ReviewStatus;
+  state: RecruitmentState;
+  created_at: string;
+  employer: DeskPerson;
+}
+
+/** An earlier refusal of a record, from the action record. */
+export interface DeskRefusal {
+  reason: string;
+  at: string;
+  operator: string | null;
+}
+
+/** An identity waiting for review: what was typed, the three photos and earlier refusals. */
+export interface DeskIdentity {
+  user: DeskPerson;
+  truename: string;
+  idcard: string;
+  /** Addresses of the photos on the operator surface (the desk's session may read them). */
+  photos: { front: string; back: string; licence: string };
+  submitted_at: string;
+  refusals: DeskRefusal[];
+}
+
+/** `data` of `GET /operator/users/:id/record`. */
+export interface DeskUserRecord extends DeskPerson {
+  tel: string;
+  sex: string;
+  birthday: string | null;
+  address: string;
+  sheng: string;
+  area: string;
+  typework: string;
+  minmoney: number | null;
+  maxmoney: number | null;
+  score: number;
+  idcard: string;
+  created_at: string;
+  counts: { recruitments: number; signups: number; ratingsGiven: number; ratingsReceived: number };
+}
+
+export interface DeskSignUp {
+  id: number;
+  state: SignUpState;
+  isstate: RatingFlag;
+  created_at: string;
+  updated_at: string;
+  recruitment: { id: number; title: string; serial: string; employer: DeskPerson };
+  worker: DeskPerson;
+}
+
+export interface DeskRating {
+  id: number;
+  serial: string;
+  scoretd: number;
+  scorejn: number;
+  scorexl: number;
+  content: string;
+  created_at: string;
+  author: DeskPerson;
+  about: DeskPerson;
+}
+
+/** What an entry of the action record says was done. */
+export type DeskActionName =
+  | 'recruitment.approve'
+  | 'recruitment.refuse'
+  | 'recruitment.state'
+  | 'identity.approve'
+  | 'identity.refuse'
+  | 'user.disable'
+  | 'user.enable'
+  | 'message.send'
+  | 'notice.post'
+  | 'notice.withdraw'
+  | 'banner.add'
+  | 'banner.remove'
+  | 'banner.order'
+  | 'feedback.close'
+  | 'version.set'
+  | 'about.set'
+  | 'worker.create'
+  | 'signup.create'
+  | 'signup.finish'
+  | 'signup.close'
+  | 'operator.create'
+  | 'operator.disable'
+  | 'operator.enable';
+
+/** The kinds of record an action is on. */
+export type DeskTargetKind =
+  | 'recruitment'
+  | 'user'
+  | 'message'
+  | 'notice'
+  | 'banner'
+  | 'feedback'
+  | 'setting'
+  | 'signup'
+  | 'operator';
+
+/** One entry of the action record. */
+export interface DeskAction {
+  id: number;
+  /** The operator's name, or null for the shared token (scripts). */
+  operator: string | null;
+  action: DeskActionName;
+  target_kind: DeskTargetKind;
+  target_id: number | null;
+  reason: string;
+  detail: string;
+  at: string;
+}
+
+export interface DeskNotice {
+  id: number;
+  title: string;
+  content: string;
+  created_at: string;
+}
+
+export interface DeskBanner {
+  id: number;
+  /** The picture's full address. */
+  img: string;
+  url: string;
+}
+
+export interface DeskFeedback {
+  id: number;
+  user: DeskPerson | null;
+  type: string;
+  title: string;
+  content: string;
+  tel: string;
+  created_at: string;
+  closed_at: string | null;
+}
+
+export interface DeskSmsCode {
+  phone: string;
+  code: string;
+  sent_at: string;
+}

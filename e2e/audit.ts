@@ -75,7 +75,8 @@ async function settle(page: Page) {
   );
 }
 
-async function axeProblems(page: Page): Promise<string[]> {
+/** Serious and critical findings of axe-core on the page as it stands (the fixed colours aside). */
+export async function axeProblems(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
   const found = await page.evaluate(async () => {
     const result = await (window as unknown as { axe: typeof axe }).axe.run(document, {

@@ -6,6 +6,7 @@ import {
   type Page,
   type Request,
 } from '@playwright/test';
+import { identityPicturePng } from '../server/identityPictures.ts';
 import { TestService } from './service';
 
 export const DEMO = Object.freeze({
@@ -41,35 +42,39 @@ export const test = base.extend<{ service: TestService; app: AppSteps }>({
     await use(context);
   },
   app: async ({ page, service }, use) => {
-    const steps: AppSteps = {
-      async open(options = {}) {
-        if (!options.fresh) {
-          await page.addInitScript(() => {
-            if (!localStorage.getItem('isFrist')) localStorage.setItem('isFrist', 'true');
-          });
-        }
-        await page.goto(`${service.url}/app/`);
-        const first = options.fresh
-          ? page.getByRole('button', { name: '跳过' })
-          : page.getByRole('tab', { name: '首页' });
-        await expect(first).toBeVisible();
-      },
-      async login(account = DEMO.verified) {
-        await page.getByRole('tab', { name: '我的' }).click();
-        await page.getByPlaceholder('请输入11位手机号').fill(account.phone);
-        await page.getByPlaceholder('请输入登录密码').fill(account.password);
-        await page.getByRole('button', { name: '登录', exact: true }).click();
-        await expect(page.locator('section[data-route="Login"]')).toHaveCount(0);
-      },
-      async back() {
-        await page.goBack();
-      },
-      tab: (label) => page.getByRole('navigation').getByRole('tab', { name: label }),
-      toast: (text) => page.getByRole('status').filter({ hasText: text }),
-    };
-    await use(steps);
+    await use(appSteps(page, service));
   },
 });
+
+/** The steps of a person using the app in `page` (the `app` fixture's, or another page's). */
+export function appSteps(page: Page, service: TestService): AppSteps {
+  return {
+    async open(options = {}) {
+      if (!options.fresh) {
+        await page.addInitScript(() => {
+          if (!localStorage.getItem('isFrist')) localStorage.setItem('isFrist', 'true');
+        });
+      }
+      await page.goto(`${service.url}/app/`);
+      const first = options.fresh
+        ? page.getByRole('button', { name: '跳过' })
+        : page.getByRole('tab', { name: '首页' });
+      await expect(first).toBeVisible();
+    },
+    async login(account = DEMO.verified) {
+      await page.getByRole('tab', { name: '我的' }).click();
+      await page.getByPlaceholder('请输入11位手机号').fill(account.phone);
+      await page.getByPlaceholder('请输入登录密码').fill(account.password);
+      await page.getByRole('button', { name: '登录', exact: true }).click();
+      await expect(page.locator('section[data-route="Login"]')).toHaveCount(0);
+    },
+    async back() {
+      await page.goBack();
+    },
+    tab: (label) => page.getByRole('navigation').getByRole('tab', { name: label }),
+    toast: (text) => page.getByRole('status').filter({ hasText: text }),
+  };
+}
 
 /** The employer's own session on the service, for what only an employer can write. */
 export async function employerSession(service: TestService, account = DEMO.verified) {
@@ -133,6 +138,22 @@ export async function expectRowCount(rows: Locator, n: number) {
 export async function rowCount(rows: Locator): Promise<number> {
   if ((await rows.count()) === 0) return 0;
   return Number(await rows.first().getAttribute('aria-setsize'));
+}
+
+/** Picks a picture for a tile through the sheet's "选择相册". */
+export async function pickPicture(page: Page, tile: string, kind: 'front' | 'back' | 'licence') {
+  await page.getByRole('button', { name: tile }).click();
+  const sheet = page.getByRole('dialog', { name: '请选择' });
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: '选择相册' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: `${kind}.png`, mimeType: 'image/png', buffer: identityPicturePng(kind) });
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByRole('button', { name: tile }).locator('img')).toHaveAttribute(
+    'src',
+    /^blob:/,
+  );
 }
 
 export { expect };

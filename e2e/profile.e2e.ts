@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import { identityPicturePng } from '../server/identityPictures.ts';
-import { DEMO, expect, pullDown, test } from './fixtures';
+import { DEMO, expect, pickPicture, pullDown, test } from './fixtures';
 import type { TestService } from './service';
 
 interface Identity {
@@ -23,22 +22,6 @@ async function storedKind(service: TestService, path: string): Promise<string> {
 }
 
 const shown = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:visible`);
-
-/** Picks a picture for a tile through the sheet's "选择相册". */
-async function pickPicture(page: Page, tile: string, kind: 'front' | 'back' | 'licence') {
-  await page.getByRole('button', { name: tile }).click();
-  const sheet = page.getByRole('dialog', { name: '请选择' });
-  const chooser = page.waitForEvent('filechooser');
-  await sheet.getByRole('button', { name: '选择相册' }).click();
-  await (
-    await chooser
-  ).setFiles({ name: `${kind}.png`, mimeType: 'image/png', buffer: identityPicturePng(kind) });
-  await expect(sheet).toHaveCount(0);
-  await expect(page.getByRole('button', { name: tile }).locator('img')).toHaveAttribute(
-    'src',
-    /^blob:/,
-  );
-}
 
 test('an employer submits identity documents; once verified, a pull-down shows the badge', async ({
   page,

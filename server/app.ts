@@ -1,6 +1,6 @@
 // The service, assembled: the framework, the context every route reaches, and each group of
 // routes in turn.
-import { resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from './context.ts';
 import { checkOperatorToken } from './auth/operatorToken.ts';
@@ -22,7 +22,7 @@ import { signUpPaths } from './routes/signUps.ts';
 import { evaluationPaths } from './routes/evaluations.ts';
 import { workPaths } from './routes/work.ts';
 import { geocoderRoutes } from './routes/geocoder.ts';
-import { operatorRoutes } from './routes/operator.ts';
+import { operatorSurface } from './routes/operator/index.ts';
 import { pollFrontDoor, pollRoutes } from './routes/poll.ts';
 import { fileRoutes } from './routes/files.ts';
 
@@ -79,8 +79,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ]),
   );
   mount(app, ctx, geocoderRoutes);
-  operatorRoutes(app, ctx, operatorToken);
+  await app.register(operatorSurface(ctx, operatorToken));
   mount(app, ctx, fileRoutes);
-  await serveWebApp(app, resolve(options.webRoot ?? 'dist/web'));
+  const webRoot = resolve(options.webRoot ?? 'dist/web');
+  await serveWebApp(app, webRoot);
+  // The desk, outside /app/, where the app's service worker never answers for it.
+  app.get('/ops', (_req, reply) => reply.redirect('/ops/'));
+  await serveWebApp(app, resolve(options.deskRoot ?? join(dirname(webRoot), 'desk')), '/ops/');
   return app;
 }

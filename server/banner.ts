@@ -1,4 +1,4 @@
-import { DEMO_PASSWORD } from './seed.ts';
+import { DEMO_OPERATOR, DEMO_PASSWORD } from './seed.ts';
 
 /** The demo accounts the seed creates, as the start banner lists them. */
 export const DEMO_ACCOUNTS: readonly {
@@ -23,6 +23,8 @@ export interface BannerFacts {
   /** Where the operator token is kept, or null when it comes from OPERATOR_TOKEN. */
   tokenFile: string | null;
   logRequests: boolean;
+  /** The demo operator's password was set by DEMO_OPERATOR_PASSWORD. */
+  operatorPasswordSet?: boolean;
 }
 
 /** What the console shows once the service listens: where to go and how to get in. */
@@ -35,10 +37,13 @@ export function startBanner(facts: BannerFacts): string {
     '',
     `Marketplace service ready${facts.fresh ? ' (new database, demo data seeded)' : ''}.`,
     `  Open:            ${facts.url}/app/`,
+    `  Operator desk:   ${facts.url}/ops/`,
     `  Data folder:     ${facts.dataDir}`,
     `  Operator token:  ${facts.tokenFile ?? '(from OPERATOR_TOKEN)'}`,
     '  Demo accounts (phone, password):',
     ...accounts,
+    '  Demo operator (desk at /ops/; name, password):',
+    `    ${DEMO_OPERATOR.name.padEnd(12)} ${facts.operatorPasswordSet ? '(from DEMO_OPERATOR_PASSWORD)' : DEMO_OPERATOR.password}`,
     facts.logRequests
       ? '  Every request is logged below as a JSON line; then warnings and errors.'
       : '  Warnings and errors follow (every request too with --log-requests or LOG_REQUESTS=1).',

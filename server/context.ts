@@ -18,6 +18,10 @@ export interface Context {
   sessions: Sessions;
   sms: SmsCodes;
   throttle: LoginThrottle;
+  /** Operators' desk sessions, apart from users' sessions. */
+  operatorSessions: Sessions;
+  /** Wrong operator passwords, counted as employers' are. */
+  operatorThrottle: LoginThrottle;
   /** Worker searches, on threads of their own where the database is a file. */
   finder: WorkerFinder;
   /** SMS codes asked for per client address, whatever the numbers. */

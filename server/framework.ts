@@ -1,5 +1,6 @@
 // The framework under every route: its limits, logging, plugins, body readers and the answers
 // it gives where no route does.
+import { resolve } from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
@@ -10,6 +11,9 @@ import { answerUnreadable } from './http/service.ts';
 import { FORM_KEYWORD, REFUSAL_KEYWORD, shownTextKeyword } from './http/fields.ts';
 import { registerDocs } from './http/docs.ts';
 import { frontDoorServer, type FrontDoor } from './http/frontDoor.ts';
+import { securityHeaders } from './http/securityHeaders.ts';
+import { refuseForeignWrites } from './http/sameOrigin.ts';
+import { AGREEMENT_PAGE } from './routes/files.ts';
 
 /** The framework with the service's limits, its connections met first by `frontDoor`. */
 export function createFramework(
@@ -47,6 +51,12 @@ export function createFramework(
       },
     },
   });
+  // Before any route is added, so that every path has them, those added later too.
+  securityHeaders(app, {
+    webRoot: resolve(options.webRoot ?? 'dist/web'),
+    agreementPage: AGREEMENT_PAGE,
+  });
+  refuseForeignWrites(app, options.corsOrigins);
   // Reply schemas document the paths; replies are written as they are built.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   // Connections beyond the cap are closed at once, before they cost more than a socket.

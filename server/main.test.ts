@@ -12,6 +12,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { DEMO_OPERATOR } from './seed.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PNG } from './testing.ts';
 
@@ -91,6 +92,15 @@ describe('npm start', { timeout: 30_000 }, () => {
       expect(banner).toContain(phone);
     }
     expect(banner).toContain(join(s.dir, 'data', 'operator-token'));
+    // The desk and its demo operator, who can log in with what the banner shows.
+    expect(banner).toContain(`Operator desk:   ${s.url}/ops/`);
+    expect(banner).toMatch(new RegExp(`${DEMO_OPERATOR.name} +${DEMO_OPERATOR.password}`));
+    const desk = await fetch(`${s.url}/operator/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ name: DEMO_OPERATOR.name, password: DEMO_OPERATOR.password }),
+    });
+    expect(desk.status).toBe(200);
     const token = readFileSync(join(s.dir, 'data', 'operator-token'), 'utf8').trim();
     expect(banner).not.toContain(token);
 

@@ -71,6 +71,7 @@ try {
     // One process of a cluster: PostgreSQL in place of the file; only the first one seeds.
     ...(process.env.DATABASE_URL ? { databaseUrl: process.env.DATABASE_URL } : {}),
     seed: process.env.SEED !== '0',
+    demoOperatorPassword: process.env.DEMO_OPERATOR_PASSWORD || undefined,
     webRoot,
     cookieSameSiteNone: process.env.COOKIE_SAMESITE_NONE === '1',
     trustProxy: trustedProxies(process.env.TRUST_PROXY),
@@ -119,6 +120,7 @@ else {
       dataDir,
       tokenFile: process.env.OPERATOR_TOKEN ? null : tokenFile,
       logRequests,
+      operatorPasswordSet: Boolean(process.env.DEMO_OPERATOR_PASSWORD),
     }),
   );
 }

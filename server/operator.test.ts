@@ -14,16 +14,17 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-const cli = (args: string[], token = OPERATOR_TOKEN) =>
+const cli = (args: string[], token = OPERATOR_TOKEN, env: Record<string, string> = {}) =>
   run(
     process.execPath,
     ['--import', 'tsx', join(import.meta.dirname, 'operator.ts'), ...args, '--url', url],
     {
-      env: { ...process.env, OPERATOR_TOKEN: token },
+      env: { ...process.env, OPERATOR_TOKEN: token, ...env },
     },
   );
 
-describe('operator command line', () => {
+// Each case runs the tool as processes of their own; on a busy machine each takes seconds.
+describe('operator command line', { timeout: 30_000 }, () => {
   it('posts a notice through the running service', async () => {
     const { stdout } = await cli(['notice', '命令行公告', '内容']);
     const id = JSON.parse(stdout).data.id;
@@ -38,6 +39,21 @@ describe('operator command line', () => {
       user_id: number;
     }[];
     expect(list.map((r) => r.user_id)).toContain(6);
+  });
+
+  it('makes an operator who logs in to the desk, and disables them', async () => {
+    await cli(['operator-add', 'zhou', '--display', '周敏'], OPERATOR_TOKEN, {
+      OPERATOR_PASSWORD: 'desk-password',
+    });
+    const cookie = await h.deskLogin('zhou', 'desk-password');
+    const { stdout } = await cli(['operators']);
+    expect(JSON.parse(stdout).data).toContainEqual(
+      expect.objectContaining({ name: 'zhou', displayName: '周敏', disabled: false }),
+    );
+    await cli(['operator-disable', 'zhou']);
+    expect((await h.desk(cookie, 'GET', '/operator/session')).code).toBe(401);
+    await cli(['operator-enable', 'zhou']);
+    expect(await h.deskLogin('zhou', 'desk-password')).toMatch(/^ops_sid=/);
   });
 
   it('fails with a non-zero exit code on a refusal or a wrong token', async () => {

@@ -10,11 +10,12 @@ const USAGE = `Usage: npm run operator -- <command> [arguments] [--url http://12
 
   sms <phone>                              last SMS code sent to a number
   pending-recruitments                     recruitments waiting for review
-  review-recruitment <id> <2|3>            approve (2) or reject (3) a recruitment
+  review-recruitment <id> <2|3> [reason]   approve (2) or reject (3) a recruitment; the reason
+                                           goes to the employer as a message
   recruitment-state <id> <1-6>             set a recruitment's progress state
   pending-identities                       identities waiting for review
-  review-identity <userId> <3|4>           verify (3) or reject (4) an identity
-  lock <userId> | unlock <userId>          disable or enable an account
+  review-identity <userId> <3|4> [reason]  verify (3) or reject (4) an identity (reason: as above)
+  lock <userId> [reason] | unlock <userId> disable or enable an account
   user <phone>                             look up an account by phone number
   notice <title> <content>                 post a public notice
   banner <img> [url]                       add a banner (img: path on the service or full address)
@@ -29,6 +30,12 @@ const USAGE = `Usage: npm run operator -- <command> [arguments] [--url http://12
   finish <orderId> <workerId>              make a worker ask for completion (state 5)
   close <orderId> <workerId>               close a sign-up on the platform's side (state 7)
   feedback                                 latest feedback
+  operators                                the operators' accounts (for the desk at /ops/)
+  operator-add <name> [--display 名字]     make an operator account; the password comes from
+                                           OPERATOR_PASSWORD, else it is asked for (or read
+                                           from standard input); at least 8 characters
+  operator-disable <name> | operator-enable <name>
+                                           disable (logging out every session) or enable one
 
 Without --url it talks to the service started from this folder (npm start leaves its address
 in .service.json), else to http://127.0.0.1:8088. The token comes from OPERATOR_TOKEN, else
@@ -47,6 +54,7 @@ const { values, positionals } = parseArgs({
     nickname: { type: 'string' },
     truename: { type: 'string' },
     verified: { type: 'boolean' },
+    display: { type: 'string' },
     help: { type: 'boolean', short: 'h' },
   },
 });
@@ -104,7 +112,7 @@ const commands: Record<string, () => Promise<void>> = {
   'pending-recruitments': () => call('GET', '/operator/recruitments?status=1'),
   'review-recruitment': () => (
     need(2),
-    call('POST', `/operator/recruitments/${args[0]}/review`, { status: args[1] })
+    call('POST', `/operator/recruitments/${args[0]}/review`, { status: args[1], reason: args[2] })
   ),
   'recruitment-state': () => (
     need(2),
@@ -113,9 +121,12 @@ const commands: Record<string, () => Promise<void>> = {
   'pending-identities': () => call('GET', '/operator/identities'),
   'review-identity': () => (
     need(2),
-    call('POST', `/operator/users/${args[0]}/identity`, { state: args[1] })
+    call('POST', `/operator/users/${args[0]}/identity`, { state: args[1], reason: args[2] })
   ),
-  lock: () => (need(1), call('POST', `/operator/users/${args[0]}/lock`, { locks: 1 })),
+  lock: () => (
+    need(1),
+    call('POST', `/operator/users/${args[0]}/lock`, { locks: 1, reason: args[1] })
+  ),
   unlock: () => (need(1), call('POST', `/operator/users/${args[0]}/lock`, { locks: 0 })),
   user: () => (need(1), call('GET', `/operator/users/${encodeURIComponent(args[0])}`)),
   notice: () => (need(2), call('POST', '/operator/notices', { title: args[0], content: args[1] })),
@@ -161,7 +172,54 @@ const commands: Record<string, () => Promise<void>> = {
     call('POST', '/operator/signups/close', { order_id: args[0], worker_id: args[1] })
   ),
   feedback: () => call('GET', '/operator/feedback'),
+  operators: () => call('GET', '/operator/operators'),
+  'operator-add': async () => {
+    need(1);
+    const password = await newPassword();
+    await call('POST', '/operator/operators', {
+      name: args[0],
+      password,
+      displayName: values.display,
+    });
+  },
+  'operator-disable': () => (
+    need(1),
+    call('POST', `/operator/operators/${encodeURIComponent(args[0])}/state`, { disabled: 1 })
+  ),
+  'operator-enable': () => (
+    need(1),
+    call('POST', `/operator/operators/${encodeURIComponent(args[0])}/state`, { disabled: 0 })
+  ),
 };
+
+/** A new operator's password: never an argument, which other local users could read. */
+async function newPassword(): Promise<string> {
+  if (process.env.OPERATOR_PASSWORD) return process.env.OPERATOR_PASSWORD;
+  const input = process.stdin;
+  if (!input.isTTY) {
+    let text = '';
+    for await (const chunk of input) text += String(chunk);
+    return text.split(/\r?\n/)[0];
+  }
+  process.stdout.write('Password for the new operator: ');
+  input.setRawMode(true);
+  input.setEncoding('utf8');
+  let typed = '';
+  try {
+    for await (const key of input) {
+      for (const ch of String(key)) {
+        if (ch === '\r' || ch === '\n') return typed;
+        if (ch === '\u0003') process.exit(130);
+        typed = ch === '\u007f' ? typed.slice(0, -1) : typed + ch;
+      }
+    }
+    return typed;
+  } finally {
+    input.setRawMode(false);
+    input.pause();
+    process.stdout.write('\n');
+  }
+}
 
 if (values.help || !command || !commands[command]) {
   console.log(USAGE);

@@ -21,8 +21,12 @@ export interface ServerOptions {
   operatorToken: string | (() => string);
   /** Fill an empty database with the demo data. */
   seed?: boolean;
+  /** The demo operator's password, when seeding. */
+  demoOperatorPassword?: string;
   /** The built app, served at /app/ (default dist/web). */
   webRoot?: string;
+  /** The built operator's desk, served at /ops/ (default: `desk` beside the app's folder). */
+  deskRoot?: string;
   smsSender?: SmsSender;
   /** Cookie SameSite=None; Secure, for an app served from another origin over HTTPS. */
   cookieSameSiteNone?: boolean;

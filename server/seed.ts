@@ -17,6 +17,12 @@ import { storePictures } from './uploads.ts';
 export const DEMO_PASSWORD = '123456';
 export const DEMO_BOSS_PHONE = '13800000001';
 export const DEMO_UNVERIFIED_PHONE = '13800000002';
+/** The desk's demo operator; `DEMO_OPERATOR_PASSWORD` sets another password at seeding. */
+export const DEMO_OPERATOR = Object.freeze({
+  name: 'ops',
+  displayName: '值班运营',
+  password: 'ops123456',
+});
 
 export const TRADES = [
   '水电工',
@@ -74,6 +80,8 @@ function random(seed: number) {
 
 export interface SeedOptions {
   workers?: number;
+  /** The demo operator's password (default `DEMO_OPERATOR.password`). */
+  operatorPassword?: string;
 }
 
 /**
@@ -83,8 +91,10 @@ export interface SeedOptions {
 export async function seedDemo(ctx: Context, opts: SeedOptions = {}) {
   // One hash for all demo accounts: they share the demo password.
   const hash = await hashPassword(DEMO_PASSWORD);
+  const operatorHash = await hashPassword(opts.operatorPassword ?? DEMO_OPERATOR.password);
   await ctx.store.transaction(async () => {
     await writeDemo(ctx, hash, opts);
+    await writeDemoOperator(ctx, operatorHash);
     await ctx.store.markSetUp(ctx.now());
   });
 }
@@ -144,6 +154,7 @@ async function writeDemo(ctx: Context, hash: string, opts: SeedOptions) {
     truename: '刘明',
     idcard: '440305198505051234',
     state: Verification.waiting,
+    identity_at: ctx.now(),
   });
   const refused = await boss('13800000004', {
     nickname: '赵工',
@@ -443,6 +454,26 @@ async function writeDemo(ctx: Context, hash: string, opts: SeedOptions) {
   // What exists at seeding time is not news: only later messages and notices are announced.
   await store.markAllAnnounced();
   for (const id of [bossId]) ctx.announcer.forget(id);
+}
+
+/** The desk's demo operator, who once refused employer 4's identity with a reason. */
+async function writeDemoOperator(ctx: Context, passwordHash: string) {
+  const { store } = ctx;
+  const now = ctx.now();
+  const operatorId = await store.createOperator(
+    DEMO_OPERATOR.name,
+    DEMO_OPERATOR.displayName,
+    passwordHash,
+    now,
+  );
+  await store.recordAction({
+    operatorId,
+    action: 'identity.refuse',
+    targetKind: 'user',
+    targetId: (await store.userByPhone('13800000004'))!.id,
+    reason: '身份证反面照片不清晰，请重新拍摄',
+    now,
+  });
 }
 
 /** Front, back and licence of a demo account, stored as its private uploads. */

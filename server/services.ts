@@ -7,11 +7,12 @@ import { PgStorage } from './db/postgres/store.ts';
 import type { Storage } from './db/storage.ts';
 import { InlineFinder, SearchPool } from './db/searchPool.ts';
 import { Gazetteer } from './geo/gazetteer.ts';
-import { Sessions } from './auth/sessions.ts';
+import { Sessions, operatorSessionTable } from './auth/sessions.ts';
 import { LogSmsSender, Outbox, SmsCodes } from './auth/sms.ts';
 import { LOGIN_FAILURES, LoginThrottle } from './auth/passwords.ts';
 import { RateLimit } from './auth/rate.ts';
 import { Announcer } from './announcer.ts';
+import { DESK_RENEW_MS, DESK_SESSION_MS } from './auth/operators.ts';
 import { monotonicClock } from './auth/clock.ts';
 import type { Context } from './context.ts';
 import { DEFAULT_GEOCODER_KEYS, type ServerOptions } from './options.ts';
@@ -54,7 +55,7 @@ export async function openContext(app: FastifyInstance, options: ServerOptions):
   const ctx: Context = {
     store,
     gazetteer: options.gazetteer ?? Gazetteer.load(),
-    sessions: new Sessions(store, monotonicNow, shared),
+    sessions: new Sessions(store, store, monotonicNow, { owners: 'users', shared }),
     sms: new SmsCodes(
       store,
       options.smsSender ?? new LogSmsSender((line) => app.log.info(line)),
@@ -62,6 +63,14 @@ export async function openContext(app: FastifyInstance, options: ServerOptions):
       new Outbox(secret ?? options.dbPath),
     ),
     throttle: new LoginThrottle(store, monotonicNow),
+    operatorSessions: new Sessions(store, operatorSessionTable(store), monotonicNow, {
+      owners: 'operators',
+      shared,
+      lifetime: DESK_SESSION_MS,
+      renewAfter: DESK_RENEW_MS,
+    }),
+    // Counted per account name, apart from the employers' phone numbers.
+    operatorThrottle: new LoginThrottle(store, monotonicNow, 'desk:'),
     finder:
       store.engine === 'postgres' || options.dbPath === ':memory:' || options.searchThreads === 0
         ? new InlineFinder(store)
@@ -84,10 +93,11 @@ export async function openContext(app: FastifyInstance, options: ServerOptions):
 export async function prepareData(ctx: Context, options: ServerOptions) {
   const now = ctx.monotonicNow();
   await ctx.store.deleteExpiredSessions(now);
+  await ctx.store.deleteExpiredOperatorSessions(now);
   await ctx.store.forgetOldAttempts(now - LOGIN_FAILURES.forgetMs, now - 86_400_000);
   // An existing database is never written over.
   if (ctx.store.created) {
-    if (options.seed) await seedDemo(ctx);
+    if (options.seed) await seedDemo(ctx, { operatorPassword: options.demoOperatorPassword });
     else await ctx.store.markSetUp(ctx.now());
   }
 }

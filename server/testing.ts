@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app.ts';
 import { Gazetteer } from './geo/gazetteer.ts';
 import type { SmsSender } from './auth/sms.ts';
+import { DEMO_OPERATOR } from './seed.ts';
 
 let gazetteer: Gazetteer | undefined;
 export const sharedGazetteer = () => (gazetteer ??= Gazetteer.load());
@@ -43,6 +44,7 @@ export function multipart(fields: Fields) {
 
 /** Records texts instead of sending them. */
 export class FakeSms implements SmsSender {
+  readonly development = true;
   readonly sent: { phone: string; text: string }[] = [];
   async send(phone: string, text: string) {
     this.sent.push({ phone, text });
@@ -66,10 +68,19 @@ export interface Harness {
   post(path: string, fields?: Fields, cookie?: string): Promise<Record<string, unknown>>;
   login(phone: string, password?: string, type?: number): Promise<{ cookie: string; id: number }>;
   operator(
-    method: 'GET' | 'POST' | 'PUT',
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
     path: string,
     body?: unknown,
   ): Promise<Record<string, unknown>>;
+  /** Logs in to the desk; the session cookie (`ops_sid=…`). */
+  deskLogin(name?: string, password?: string): Promise<string>;
+  /** Calls the operator surface with a desk session: HTTP status and reply. */
+  desk(
+    cookie: string,
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    path: string,
+    body?: unknown,
+  ): Promise<{ code: number; reply: Record<string, unknown> }>;
   close(): Promise<void>;
 }
 
@@ -123,6 +134,24 @@ export async function harness(
         ...(body !== undefined ? { payload: body as object } : {}),
       });
       return res.json();
+    },
+    async deskLogin(name = DEMO_OPERATOR.name, password = DEMO_OPERATOR.password) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/operator/session',
+        payload: { name, password },
+      });
+      if (res.statusCode !== 200) throw new Error(`desk log-in of ${name} refused: ${res.body}`);
+      return String(res.headers['set-cookie']).split(';')[0];
+    },
+    async desk(cookie, method, path, body) {
+      const res = await app.inject({
+        method,
+        url: path,
+        headers: { cookie },
+        ...(body !== undefined ? { payload: body as object } : {}),
+      });
+      return { code: res.statusCode, reply: res.json() };
     },
     async close() {
       await app.close();

@@ -37,7 +37,7 @@ export interface CheckedPicture {
 export async function storePictures<T>(
   ctx: Context,
   pictures: CheckedPicture[],
-  ownerId: number,
+  ownerId: number | null,
   isPrivate: boolean,
   write: (paths: string[]) => Promise<T>,
 ): Promise<T> {

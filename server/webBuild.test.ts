@@ -4,15 +4,17 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ensureAppBuilt } from './webBuild.ts';
 
-/** A build that says `lines` on its way and writes the page unless it fails. */
+/** A build that says `lines` on its way and writes the app's and the desk's pages unless it fails. */
 const fakeBuild = (root: string, lines: string[], fails = false) => ({
   command: process.execPath,
   args: [
     '-e',
     `for (const l of ${JSON.stringify(lines)}) console.log(l);
      if (${fails}) { console.error('error: cannot resolve ./missing'); process.exit(1); }
-     require('node:fs').mkdirSync(${JSON.stringify(root)}, { recursive: true });
-     require('node:fs').writeFileSync(${JSON.stringify(join(root, 'index.html'))}, '<p>');`,
+     for (const folder of ${JSON.stringify([root, join(root, '..', 'desk')])}) {
+       require('node:fs').mkdirSync(folder, { recursive: true });
+       require('node:fs').writeFileSync(require('node:path').join(folder, 'index.html'), '<p>');
+     }`,
   ],
 });
 

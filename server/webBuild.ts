@@ -19,7 +19,11 @@ export const NPM_BUILD: BuildCommand = {
  * leaves a placeholder page.
  */
 export function ensureAppBuilt(webRoot: string, build: BuildCommand = NPM_BUILD) {
-  if (existsSync(join(webRoot, 'index.html'))) return;
+  // The desk is built beside the app, by the same command.
+  const built = () =>
+    existsSync(join(webRoot, 'index.html')) &&
+    existsSync(join(webRoot, '..', 'desk', 'index.html'));
+  if (built()) return;
   const started = Date.now();
   const run = spawnSync(build.command, build.args, {
     encoding: 'utf8',
@@ -27,7 +31,7 @@ export function ensureAppBuilt(webRoot: string, build: BuildCommand = NPM_BUILD)
     shell: false,
   });
   const said = `${run.stdout ?? ''}${run.stderr ?? ''}`.trim();
-  if (run.status !== 0 || !existsSync(join(webRoot, 'index.html'))) {
+  if (run.status !== 0 || !built()) {
     if (said) console.error(said);
     if (run.error) console.error(run.error.message);
     console.warn('Warning: the app could not be built; /app/ shows a placeholder page.');

@@ -45,7 +45,7 @@ export const LOGIN_FAILURES: FailurePolicy = {
 };
 
 /**
- * Consecutive wrong passwords per phone number lock it out for a growing time. The count lives
+ * Consecutive wrong passwords per phone number (or operator name) lock it out for a growing time. The count lives
  * in the database, so every process of the service counts the same failures; each attempt is
  * counted as failed when it starts (in one statement), so attempts at the same moment are
  * limited exactly as attempts made one after another.
@@ -54,20 +54,26 @@ export class LoginThrottle {
   constructor(
     private readonly store: Storage,
     private readonly now: () => number,
+    /** Keys of different throttles never meet. */
+    private readonly prefix = '',
   ) {}
 
   /**
    * Starts an attempt: the milliseconds to wait when the number is locked out (nothing is
    * counted then), else 0 with the attempt counted as failed until `succeed` clears it.
    */
-  async begin(phone: string): Promise<number> {
+  async begin(key: string): Promise<number> {
     const now = this.now();
-    const { until, counted } = await this.store.loginAttempt(phone, now, LOGIN_FAILURES);
+    const { until, counted } = await this.store.loginAttempt(
+      this.prefix + key,
+      now,
+      LOGIN_FAILURES,
+    );
     // A clock set back never makes a wait longer than the longest there is.
     return counted ? 0 : Math.min(LOGIN_FAILURES.maxMs, Math.max(0, until - now));
   }
 
-  async succeed(phone: string) {
-    await this.store.clearLoginFailures(phone);
+  async succeed(key: string) {
+    await this.store.clearLoginFailures(this.prefix + key);
   }
 }

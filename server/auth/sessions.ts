@@ -8,10 +8,45 @@ const LIFETIME = SESSION_DAYS * 86_400_000;
 // Renewing writes to the database; once an hour per session is plenty for a 30-day lifetime.
 const RENEW_AFTER = 3_600_000;
 
+/** Where sessions are kept: users' and operators' each have their own table. */
+export interface SessionTable {
+  createSession(
+    tokenHash: string,
+    ownerId: number,
+    expiresAt: number,
+    now: number,
+  ): Promise<unknown>;
+  session(tokenHash: string): Promise<{ user_id: number; expires_at: number } | undefined>;
+  renewSession(tokenHash: string, expiresAt: number): Promise<unknown>;
+  deleteSession(tokenHash: string): Promise<unknown>;
+  deleteSessionsOf(ownerId: number): Promise<unknown>;
+}
+
+/** The operators' sessions, in the shape the session keeper reads. */
+export const operatorSessionTable = (store: Storage): SessionTable => ({
+  createSession: (hash, operatorId, expiresAt, now) =>
+    store.createOperatorSession(hash, operatorId, expiresAt, now),
+  session: (hash) => store.operatorSession(hash),
+  renewSession: (hash, expiresAt) => store.renewOperatorSession(hash, expiresAt),
+  deleteSession: (hash) => store.deleteOperatorSession(hash),
+  deleteSessionsOf: (operatorId) => store.deleteOperatorSessionsOf(operatorId),
+});
+
+export interface SessionOptions {
+  /** Whose sessions: the users' or the operators' (the events that end them differ). */
+  owners: 'users' | 'operators';
+  /** Other processes write to the same database. */
+  shared: boolean;
+  /** A session lives this long from its last use… */
+  lifetime?: number;
+  /** …renewed at most once in this time. */
+  renewAfter?: number;
+}
+
 const hashToken = (token: string) => createHash('sha256').update(token).digest('base64url');
 
 interface Cached {
-  userId: number;
+  ownerId: number;
   expiresAt: number;
 }
 
@@ -26,16 +61,23 @@ export class Sessions {
   private readonly cache = new BoundedMap<string, Cached>(200_000);
   // Token → hash, so the poll's ten lookups a second skip hashing.
   private readonly hashes = new BoundedMap<string, string>(50_000);
+  private readonly lifetime: number;
+  private readonly renewAfter: number;
 
   constructor(
     private readonly store: Storage,
+    private readonly table: SessionTable,
     private readonly now: () => number,
-    /** Other processes write to the same database. */
-    private readonly shared: boolean,
+    private readonly options: SessionOptions,
   ) {
+    this.lifetime = options.lifetime ?? LIFETIME;
+    this.renewAfter = options.renewAfter ?? RENEW_AFTER;
     store.events.subscribe((event) => {
+      // Token hashes never repeat between the two tables.
       if (event.kind === 'session') this.cache.delete(event.tokenHash);
-      else if (event.kind === 'sessions') this.dropUser(event.userId);
+      else if (event.kind === 'sessions' && event.owners === options.owners) {
+        this.dropOwner(event.ownerId);
+      }
     });
     store.events.onReset(() => this.cache.clear());
   }
@@ -49,21 +91,25 @@ export class Sessions {
     return hash;
   }
 
-  private dropUser(userId: number) {
-    for (const [hash, entry] of this.cache) if (entry.userId === userId) this.cache.delete(hash);
+  private dropOwner(ownerId: number) {
+    for (const [hash, entry] of this.cache) if (entry.ownerId === ownerId) this.cache.delete(hash);
   }
 
-  async create(userId: number): Promise<string> {
+  private dueForRenewal(entry: Cached, now: number) {
+    return entry.expiresAt - now < this.lifetime - this.renewAfter;
+  }
+
+  async create(ownerId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const hash = hashToken(token);
-    const expiresAt = this.now() + LIFETIME;
-    await this.store.createSession(hash, userId, expiresAt, this.now());
-    this.cache.set(hash, { userId, expiresAt });
+    const expiresAt = this.now() + this.lifetime;
+    await this.table.createSession(hash, ownerId, expiresAt, this.now());
+    this.cache.set(hash, { ownerId, expiresAt });
     return token;
   }
 
   /**
-   * The user of a session this process knows to be live and not due for renewal, from memory
+   * The owner of a session this process knows to be live and not due for renewal, from memory
    * alone; undefined when the database must be asked (`resolve`).
    */
   known(token: string | undefined): number | undefined {
@@ -71,35 +117,35 @@ export class Sessions {
     const entry = this.cache.get(this.hashOf(token));
     if (!entry) return undefined;
     const now = this.now();
-    if (entry.expiresAt <= now || entry.expiresAt - now < LIFETIME - RENEW_AFTER) return undefined;
-    return entry.userId;
+    if (entry.expiresAt <= now || this.dueForRenewal(entry, now)) return undefined;
+    return entry.ownerId;
   }
 
-  /** The user of a live session, renewing it; undefined for an unknown or expired token. */
+  /** The owner of a live session, renewing it; undefined for an unknown or expired token. */
   async resolve(token: string | undefined): Promise<number | undefined> {
     if (!token) return undefined;
     const hash = this.hashOf(token);
-    let entry = this.shared ? undefined : this.cache.get(hash);
+    let entry = this.options.shared ? undefined : this.cache.get(hash);
     if (!entry) {
-      const row = await this.store.session(hash);
+      const row = await this.table.session(hash);
       if (!row) {
         this.cache.delete(hash);
         return undefined;
       }
-      entry = { userId: row.user_id, expiresAt: row.expires_at };
+      entry = { ownerId: row.user_id, expiresAt: row.expires_at };
       this.cache.set(hash, entry);
     }
     const now = this.now();
     if (entry.expiresAt <= now) {
       this.cache.delete(hash);
-      await this.store.deleteSession(hash);
+      await this.table.deleteSession(hash);
       return undefined;
     }
-    if (entry.expiresAt - now < LIFETIME - RENEW_AFTER) {
-      entry.expiresAt = now + LIFETIME;
-      await this.store.renewSession(hash, entry.expiresAt);
+    if (this.dueForRenewal(entry, now)) {
+      entry.expiresAt = now + this.lifetime;
+      await this.table.renewSession(hash, entry.expiresAt);
     }
-    return entry.userId;
+    return entry.ownerId;
   }
 
   async revoke(token: string | undefined) {
@@ -107,16 +153,17 @@ export class Sessions {
     const hash = this.hashOf(token);
     this.cache.delete(hash);
     await this.store.transaction(async () => {
-      await this.store.deleteSession(hash);
+      await this.table.deleteSession(hash);
       await this.store.publish({ kind: 'session', tokenHash: hash });
     });
   }
 
-  async revokeUser(userId: number) {
-    this.dropUser(userId);
+  /** Ends every session of one user (or operator), on every process. */
+  async revokeOwner(ownerId: number) {
+    this.dropOwner(ownerId);
     await this.store.transaction(async () => {
-      await this.store.deleteSessionsOf(userId);
-      await this.store.publish({ kind: 'sessions', userId });
+      await this.table.deleteSessionsOf(ownerId);
+      await this.store.publish({ kind: 'sessions', owners: this.options.owners, ownerId });
     });
   }
 }

@@ -12,10 +12,13 @@ import type { Storage } from '../db/storage.ts';
 export interface SmsSender {
   /** Delivers a text to a phone number; rejects when it could not be sent. */
   send(phone: string, text: string): Promise<void>;
+  /** A stand-in for a gateway (development, tests): operators may read the codes it sent. */
+  readonly development?: boolean;
 }
 
 /** The default sender: the code goes to the service log, for development and tests. */
 export class LogSmsSender implements SmsSender {
+  readonly development = true;
   constructor(private readonly log: (line: string) => void) {}
   async send(phone: string, text: string) {
     this.log(`SMS to ${phone}: ${text}`);
@@ -117,6 +120,20 @@ export class SmsCodes {
     const row = await this.store.smsOutbox(phone);
     if (!row || row.sent_at < this.now() - CODE_LIFETIME_MS) return undefined;
     return this.outbox.open(phone, row.code);
+  }
+
+  /** Whether the codes sent may be shown: only with a stand-in sender. */
+  get development(): boolean {
+    return this.sender.development === true;
+  }
+
+  /** The last code sent to each number within its lifetime, the latest first. */
+  async recent(limit: number): Promise<{ phone: string; code: string; sentAt: number }[]> {
+    const rows = await this.store.recentSmsOutbox(this.now() - CODE_LIFETIME_MS, limit);
+    return rows.flatMap((row) => {
+      const code = this.outbox.open(row.phone, row.code);
+      return code === undefined ? [] : [{ phone: row.phone, code, sentAt: row.sent_at }];
+    });
   }
 }
 

@@ -184,6 +184,16 @@ export const AccessQueries = <B extends Queries>(Base: B) => {
     deleteSmsOutbox(before: number) {
       this.sql('DELETE FROM sms_outbox WHERE sent_at < ?').run(before);
     }
+
+    /** The codes sent since `since`, the latest first. */
+    recentSmsOutbox(
+      since: number,
+      limit: number,
+    ): { phone: string; code: string; sent_at: number }[] {
+      return this.sql(
+        'SELECT phone, code, sent_at FROM sms_outbox WHERE sent_at >= ? ORDER BY sent_at DESC, phone LIMIT ?',
+      ).all(since, limit) as { phone: string; code: string; sent_at: number }[];
+    }
   }
   return Access;
 };

@@ -1,5 +1,6 @@
 // Settings, the filter options, banners, feedback and uploads.
 import type { Queries } from './connection.ts';
+import type { FeedbackRow } from '../domain/records.ts';
 
 /** The setting that marks a database made whole. */
 export const SET_UP = 'set_up_at';
@@ -80,11 +81,27 @@ export const CatalogueQueries = <B extends Queries>(Base: B) => {
     }
 
     addBanner(img: string, url: string): number {
-      const sort = (this.sql('SELECT count(*) AS n FROM banners').get() as { n: number }).n;
+      // After the last, also once banners were removed or put in another order.
+      const sort = (
+        this.sql('SELECT coalesce(max(sort), -1) + 1 AS n FROM banners').get() as { n: number }
+      ).n;
       return Number(
         this.sql('INSERT INTO banners (img, url, sort) VALUES (?, ?, ?)').run(img, url, sort)
           .lastInsertRowid,
       );
+    }
+
+    /** Puts the banners in the order given; false (and nothing changed) unless it names each once. */
+    orderBanners(ids: readonly number[]): boolean {
+      return this.transaction(() => {
+        const known = this.banners().map((b) => b.id);
+        const given = new Set(ids);
+        if (given.size !== ids.length || ids.length !== known.length) return false;
+        if (!known.every((id) => given.has(id))) return false;
+        const set = this.sql('UPDATE banners SET sort = ? WHERE id = ?');
+        ids.forEach((id, sort) => set.run(sort, id));
+        return true;
+      });
     }
 
     deleteBanner(id: number): boolean {
@@ -108,7 +125,33 @@ export const CatalogueQueries = <B extends Queries>(Base: B) => {
       return this.sql('SELECT * FROM feedback ORDER BY id DESC LIMIT 100').all();
     }
 
-    addUpload(name: string, ownerId: number, isPrivate: boolean, now: number) {
+    /** Feedback, the newest first: all of it, or only what is still open. */
+    feedbackPage(openOnly: boolean, offset: number, limit: number) {
+      const where = openOnly ? 'WHERE closed_at IS NULL' : '';
+      const rows = this.sql(
+        `SELECT * FROM feedback ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+      ).all(limit, offset) as FeedbackRow[];
+      const count = (this.sql(`SELECT count(*) AS n FROM feedback ${where}`).get() as { n: number })
+        .n;
+      return { rows, count };
+    }
+
+    feedback(id: number): FeedbackRow | undefined {
+      return this.sql('SELECT * FROM feedback WHERE id = ?').get(id) as FeedbackRow | undefined;
+    }
+
+    /** Closes open feedback; false when it was closed already. */
+    closeFeedback(id: number, now: number): boolean {
+      return (
+        this.sql('UPDATE feedback SET closed_at = ? WHERE id = ? AND closed_at IS NULL').run(
+          now,
+          id,
+        ).changes > 0
+      );
+    }
+
+    /** A stored picture; `ownerId` null for the platform's own (banners). */
+    addUpload(name: string, ownerId: number | null, isPrivate: boolean, now: number) {
       this.sql('INSERT INTO uploads (name, owner_id, private, created_at) VALUES (?, ?, ?, ?)').run(
         name,
         ownerId,
@@ -117,9 +160,9 @@ export const CatalogueQueries = <B extends Queries>(Base: B) => {
       );
     }
 
-    upload(name: string): { owner_id: number; private: number } | undefined {
+    upload(name: string): { owner_id: number | null; private: number } | undefined {
       return this.sql('SELECT owner_id, private FROM uploads WHERE name = ?').get(name) as
-        { owner_id: number; private: number } | undefined;
+        { owner_id: number | null; private: number } | undefined;
     }
   }
   return Catalogue;

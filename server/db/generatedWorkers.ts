@@ -226,5 +226,8 @@ export function fillSqlite(db: Database.Database, gen: Generation, passwordHash:
       made++;
     }
   })();
+  // A bulk load leaves the keyword index in many segments, each of which every search would
+  // read: merge them into one.
+  db.exec("INSERT INTO worker_terms (worker_terms) VALUES ('optimize')");
   return made;
 }

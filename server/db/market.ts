@@ -79,6 +79,37 @@ export const MarketQueries = <B extends Queries>(Base: B) => {
       ).all(status) as RecruitmentRow[];
     }
 
+    /** Posted recruitments waiting for review, the oldest first. */
+    recruitmentQueue(offset: number, limit: number): RecruitmentRow[] {
+      return this.sql(
+        `SELECT r.*, ${COUNTUSER} AS countuser FROM recruitments r
+           WHERE r.status = 1 AND r.kind = 'posted' ORDER BY r.id LIMIT ? OFFSET ?`,
+      ).all(limit, offset) as RecruitmentRow[];
+    }
+
+    countRecruitmentQueue(): number {
+      return (
+        this.sql(
+          "SELECT count(*) AS n FROM recruitments WHERE status = 1 AND kind = 'posted'",
+        ).get() as { n: number }
+      ).n;
+    }
+
+    /** Every recruitment of an employer, direct hires included, newest first. */
+    allRecruitmentsOf(userId: number, offset: number, limit: number): RecruitmentRow[] {
+      return this.sql(
+        `SELECT r.*, ${COUNTUSER} AS countuser FROM recruitments r
+           WHERE r.user_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`,
+      ).all(userId, limit, offset) as RecruitmentRow[];
+    }
+
+    /** A worker's own sign-ups, the latest first. */
+    signUpsOfWorker(userId: number, offset: number, limit: number): SignUpRow[] {
+      return this.sql(
+        'SELECT * FROM signups WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+      ).all(userId, limit, offset) as SignUpRow[];
+    }
+
     setRecruitment(id: number, patch: { state?: number; status?: number }) {
       if (patch.state !== undefined)
         this.sql('UPDATE recruitments SET state = ? WHERE id = ?').run(patch.state, id);
@@ -198,6 +229,26 @@ export const MarketQueries = <B extends Queries>(Base: B) => {
         'SELECT count(*) AS n, avg(scoretd) AS td, avg(scorejn) AS jn, avg(scorexl) AS xl FROM evaluations WHERE coveruser_id = ?',
       ).get(userId) as { n: number; td: number | null; jn: number | null; xl: number | null };
       return { countorder: deals.n, count: ev.n, td: ev.td, jn: ev.jn, xl: ev.xl };
+    }
+
+    /** How many recruitments, sign-ups and ratings an account's record lists. */
+    deskCounts(userId: number, role: 'boss' | 'worker') {
+      const signups =
+        role === 'worker'
+          ? '(SELECT count(*) FROM signups WHERE user_id = @id)'
+          : `(SELECT count(*) FROM signups s JOIN recruitments r ON r.id = s.order_id
+               WHERE r.user_id = @id)`;
+      return this.sql(
+        `SELECT (SELECT count(*) FROM recruitments WHERE user_id = @id) AS recruitments,
+             ${signups} AS signups,
+             (SELECT count(*) FROM evaluations WHERE author_id = @id) AS ratingsGiven,
+             (SELECT count(*) FROM evaluations WHERE coveruser_id = @id) AS ratingsReceived`,
+      ).get({ id: userId }) as {
+        recruitments: number;
+        signups: number;
+        ratingsGiven: number;
+        ratingsReceived: number;
+      };
     }
 
     bossStats(userId: number) {

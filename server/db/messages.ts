@@ -70,6 +70,21 @@ export const MessageQueries = <B extends Queries>(Base: B) => {
       return this.sql('SELECT * FROM notices ORDER BY id DESC LIMIT ?').all(limit) as NoticeRow[];
     }
 
+    noticesPage(offset: number, limit: number): { rows: NoticeRow[]; count: number } {
+      const rows = this.sql('SELECT * FROM notices ORDER BY id DESC LIMIT ? OFFSET ?').all(
+        limit,
+        offset,
+      ) as NoticeRow[];
+      const count = (this.sql('SELECT count(*) AS n FROM notices').get() as { n: number }).n;
+      return { rows, count };
+    }
+
+    /** Withdraws a notice: the app no longer lists or opens it. The removed row, if any. */
+    deleteNotice(id: number): NoticeRow | undefined {
+      return this.sql('DELETE FROM notices WHERE id = ? RETURNING *').get(id) as
+        NoticeRow | undefined;
+    }
+
     latestNoticeId(): number {
       return (this.sql('SELECT coalesce(max(id), 0) AS id FROM notices').get() as { id: number })
         .id;

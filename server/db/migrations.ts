@@ -191,4 +191,50 @@ export const migrations: string[] = [
     DELETE FROM worker_terms WHERE rowid = old.id;
   END;
   `,
+  // 7: operators with their own accounts and sessions, the record of what they did, when an
+  // identity was sent for review, and feedback an operator has dealt with
+  `
+  CREATE TABLE operators (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    display_name TEXT NOT NULL DEFAULT '',
+    password_hash TEXT NOT NULL,
+    disabled INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE operator_sessions (
+    token_hash TEXT PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators (id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX operator_sessions_operator ON operator_sessions (operator_id);
+  CREATE TABLE operator_actions (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER REFERENCES operators (id),
+    action TEXT NOT NULL,
+    target_kind TEXT NOT NULL,
+    target_id INTEGER,
+    reason TEXT NOT NULL DEFAULT '',
+    detail TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX operator_actions_target ON operator_actions (target_kind, target_id, id);
+  CREATE INDEX operator_actions_operator ON operator_actions (operator_id, id);
+  ALTER TABLE users ADD COLUMN identity_at INTEGER;
+  UPDATE users SET identity_at = created_at WHERE state = 2;
+  CREATE INDEX users_identity_queue ON users (state, identity_at, id);
+  CREATE INDEX recruitments_review_queue ON recruitments (status, kind, id);
+  ALTER TABLE feedback ADD COLUMN closed_at INTEGER;
+  -- Banner pictures belong to the platform, not to an account.
+  CREATE TABLE uploads_owned_or_not (
+    name TEXT PRIMARY KEY,
+    owner_id INTEGER REFERENCES users (id),
+    private INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO uploads_owned_or_not SELECT name, owner_id, private, created_at FROM uploads;
+  DROP TABLE uploads;
+  ALTER TABLE uploads_owned_or_not RENAME TO uploads;
+  `,
 ];

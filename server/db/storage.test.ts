@@ -204,8 +204,8 @@ describe.skipIf(!hasPostgres())('storage on PostgreSQL, several processes', () =
     let resets = 0;
     b.events.subscribe((e) => heard.push(e));
     b.events.onReset(() => resets++);
-    await a.transaction(async () => a.publish({ kind: 'sessions', userId: 3 }));
-    await expect.poll(() => heard).toEqual([{ kind: 'sessions', userId: 3 }]);
+    await a.transaction(async () => a.publish({ kind: 'sessions', owners: 'users', ownerId: 3 }));
+    await expect.poll(() => heard).toEqual([{ kind: 'sessions', owners: 'users', ownerId: 3 }]);
     // The event connections are ended from the server's side, as a restart would.
     await a.transaction(async () => {
       await (a as unknown as { run(t: string): Promise<number> }).run(

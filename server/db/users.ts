@@ -30,6 +30,7 @@ export const USER_COLUMNS: ReadonlySet<string> = new Set([
   'password_hash',
   'announced_message',
   'announced_notice',
+  'identity_at',
 ]);
 
 /**
@@ -110,6 +111,41 @@ export const UserQueries = <B extends Queries>(Base: B) => {
 
     usersByIdentityState(state: number): UserRow[] {
       return this.sql('SELECT * FROM users WHERE state = ? ORDER BY id').all(state) as UserRow[];
+    }
+
+    /** Identities waiting for review, the longest waiting first. */
+    identityQueue(offset: number, limit: number): UserRow[] {
+      return this.sql(
+        'SELECT * FROM users WHERE state = 2 ORDER BY identity_at, id LIMIT ? OFFSET ?',
+      ).all(limit, offset) as UserRow[];
+    }
+
+    countByIdentityState(state: number): number {
+      return (
+        this.sql('SELECT count(*) AS n FROM users WHERE state = ?').get(state) as { n: number }
+      ).n;
+    }
+
+    /**
+     * Accounts by the start of their phone number (digits), else by a part of their names or
+     * company, in the order they were made.
+     */
+    findUsers(query: string, offset: number, limit: number): { rows: UserRow[]; count: number } {
+      const byPhone = /^\d+$/.test(query);
+      // ':' sorts right after '9': the range holds every number starting with the digits.
+      const where = byPhone
+        ? 'phone >= @from AND phone < @to'
+        : "(truename LIKE @like ESCAPE '\\' OR nickname LIKE @like ESCAPE '\\' OR company LIKE @like ESCAPE '\\')";
+      const args = byPhone
+        ? { from: query, to: `${query}:` }
+        : { like: `%${query.replace(/[\\%_]/g, '\\$&')}%` };
+      const rows = this.sql(
+        `SELECT * FROM users WHERE ${where} ORDER BY id LIMIT @limit OFFSET @offset`,
+      ).all({ ...args, limit, offset }) as UserRow[];
+      const count = (
+        this.sql(`SELECT count(*) AS n FROM users WHERE ${where}`).get(args) as { n: number }
+      ).n;
+      return { rows, count };
     }
 
     setUserPosition(id: number, lat: number, lng: number, sheng?: string, area?: string) {

@@ -36,6 +36,8 @@ export interface UserRow {
   area: string;
   announced_message: number;
   announced_notice: number;
+  /** When the identity now waiting for review was sent. */
+  identity_at: number | null;
   created_at: number;
 }
 
@@ -104,4 +106,38 @@ export interface NoticeRow {
   title: string;
   content: string;
   created_at: number;
+}
+
+export interface OperatorRow {
+  id: number;
+  name: string;
+  display_name: string;
+  password_hash: string;
+  disabled: number;
+  created_at: number;
+}
+
+/** One thing an operator did; `operator_id` is null for the shared token (scripts). */
+export interface OperatorActionRow {
+  id: number;
+  operator_id: number | null;
+  /** The operator's name then, or null for the token. */
+  operator_name: string | null;
+  action: string;
+  target_kind: string;
+  target_id: number | null;
+  reason: string;
+  detail: string;
+  created_at: number;
+}
+
+export interface FeedbackRow {
+  id: number;
+  user_id: number;
+  type: string;
+  title: string;
+  content: string;
+  tel: string;
+  created_at: number;
+  closed_at: number | null;
 }

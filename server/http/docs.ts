@@ -25,6 +25,7 @@ export async function registerDocs(app: FastifyInstance) {
       components: {
         securitySchemes: {
           operatorToken: { type: 'apiKey', in: 'header', name: 'X-Operator-Token' },
+          operatorSession: { type: 'apiKey', in: 'cookie', name: 'ops_sid' },
         },
       },
     },

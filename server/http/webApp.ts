@@ -9,12 +9,17 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 
 /**
- * Serves the built app at /app/: the brotli or gzip copy the build wrote beside a file when the
- * browser accepts it, hashed assets as immutable, everything else revalidated.
+ * Serves a built front end (the app at /app/, the desk at /ops/): the brotli or gzip copy the
+ * build wrote beside a file when the browser accepts it, hashed assets as immutable,
+ * everything else revalidated.
  */
-export async function serveWebApp(app: FastifyInstance, webRoot: string): Promise<void> {
+export async function serveWebApp(
+  app: FastifyInstance,
+  webRoot: string,
+  prefix = '/app/',
+): Promise<void> {
   if (!existsSync(join(webRoot, 'index.html'))) {
-    app.get('/app/', (_req, reply) => {
+    app.get(prefix, (_req, reply) => {
       reply
         .type('text/html; charset=utf-8')
         .send('<!doctype html><meta charset="utf-8"><p>应用尚未构建：请先运行 npm run build。</p>');
@@ -24,7 +29,7 @@ export async function serveWebApp(app: FastifyInstance, webRoot: string): Promis
   const assets = join(webRoot, 'assets') + sep;
   await app.register(fastifyStatic, {
     root: webRoot,
-    prefix: '/app/',
+    prefix,
     decorateReply: false,
     preCompressed: true,
     cacheControl: false,

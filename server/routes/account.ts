@@ -144,6 +144,7 @@ const submitIdentity = appPath(
       truename,
       idcard: idcard.toUpperCase(),
       state: Verification.waiting,
+      identity_at: ctx.now(),
     };
     const given = checked.flatMap((c) =>
       c.file && c.kind ? [{ ...c, file: c.file, kind: c.kind }] : [],

@@ -10,6 +10,8 @@ import type { AppConfig } from '../../contract/wire.ts';
 import { getRoute, type Mountable } from './paths.ts';
 
 const ASSETS = join(import.meta.dirname, '..', 'assets');
+/** The agreement page, served as it is at /pages/agreement.jsp. */
+export const AGREEMENT_PAGE = join(ASSETS, 'agreement.html');
 
 const missingPicture = (reply: FastifyReply) =>
   reply.code(404).send({ status: 404, message: '图片不存在', data: null });
@@ -22,7 +24,7 @@ const chime = getRoute('/Public/System/tongzhi.mp3', () => {
 });
 
 const agreement = getRoute('/pages/agreement.jsp', () => {
-  const html = readFileSync(join(ASSETS, 'agreement.html'), 'utf8');
+  const html = readFileSync(AGREEMENT_PAGE, 'utf8');
   return (_req, reply) => {
     reply.type('text/html; charset=utf-8').send(html);
   };

@@ -7,6 +7,7 @@ import { optional, text } from '../http/fields.ts';
 import { parseTextMultipart } from '../http/form.ts';
 import { diskFullRefusal, isDiskFull } from '../http/diskFull.ts';
 import type { FrontDoor } from '../http/frontDoor.ts';
+import { plainlyOwn } from '../http/sameOrigin.ts';
 import { FAILED, serviceErrors, type ServiceReply } from '../http/service.ts';
 import { appPath, mount } from './paths.ts';
 import type { PollReply as WirePollReply } from '../../contract/wire.ts';
@@ -134,6 +135,7 @@ export function pollFrontDoor(ctx: Context, app: FastifyInstance): FrontDoor {
       const h = head.headers;
       const type = h.get('content-type');
       if (!readable(head.bodyLength, type, h.has('content-encoding'))) return undefined;
+      if (!plainlyOwn(h.get('origin'), h.get('referer'), h.get('host'))) return undefined;
       const form = plainForm(app, body, type!, h.get('cookie'));
       if (!form) return undefined;
       let json: PollJson;
@@ -157,7 +159,8 @@ export function pollFrontDoor(ctx: Context, app: FastifyInstance): FrontDoor {
           Number(h['content-length']),
           h['content-type'],
           h['content-encoding'] !== undefined,
-        )
+        ) ||
+        !plainlyOwn(h.origin, h.referer, h.host)
       ) {
         return false;
       }

@@ -101,7 +101,7 @@ const resetPassword = appPath(
     await checkCode(ctx, phone, form.code);
     await ctx.store.updateUser(user.id, { password_hash: await hashPassword(password) });
     // A new password ends every session that the old one opened, on every process.
-    await ctx.sessions.revokeUser(user.id);
+    await ctx.sessions.revokeOwner(user.id);
     await ctx.throttle.succeed(phone);
     return ok(null, '密码修改成功');
   },

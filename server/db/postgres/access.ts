@@ -188,6 +188,16 @@ export const PgAccessQueries = <B extends PgQueries>(Base: B) => {
     async deleteSmsOutbox(before: number) {
       await this.run('DELETE FROM sms_outbox WHERE sent_at < $1', [before]);
     }
+
+    recentSmsOutbox(
+      since: number,
+      limit: number,
+    ): Promise<{ phone: string; code: string; sent_at: number }[]> {
+      return this.rows(
+        'SELECT phone, code, sent_at FROM sms_outbox WHERE sent_at >= $1 ORDER BY sent_at DESC, phone LIMIT $2',
+        [since, limit],
+      );
+    }
   }
   return Access;
 };

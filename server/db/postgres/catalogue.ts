@@ -1,5 +1,6 @@
 // Settings, the filter options, banners, feedback and uploads, on PostgreSQL.
 import type { PgQueries } from './base.ts';
+import type { FeedbackRow } from '../../domain/records.ts';
 import { SET_UP } from '../catalogue.ts';
 
 export const PgCatalogueQueries = <B extends PgQueries>(Base: B) => {
@@ -73,10 +74,26 @@ export const PgCatalogueQueries = <B extends PgQueries>(Base: B) => {
 
     async addBanner(img: string, url: string): Promise<number> {
       const row = await this.one<{ id: number }>(
-        'INSERT INTO banners (img, url, sort) SELECT $1, $2, count(*) FROM banners RETURNING id',
+        'INSERT INTO banners (img, url, sort) SELECT $1, $2, coalesce(max(sort), -1) + 1 FROM banners RETURNING id',
         [img, url],
       );
       return row!.id;
+    }
+
+    /** Puts the banners in the order given; false (and nothing changed) unless it names each once. */
+    orderBanners(ids: readonly number[]): Promise<boolean> {
+      return this.transaction(async () => {
+        const known = (await this.rows<{ id: number }>('SELECT id FROM banners FOR UPDATE')).map(
+          (b) => b.id,
+        );
+        const given = new Set(ids);
+        if (given.size !== ids.length || ids.length !== known.length) return false;
+        if (!known.every((id) => given.has(id))) return false;
+        for (const [sort, id] of ids.entries()) {
+          await this.run('UPDATE banners SET sort = $2 WHERE id = $1', [id, sort]);
+        }
+        return true;
+      });
     }
 
     async deleteBanner(id: number): Promise<boolean> {
@@ -101,7 +118,34 @@ export const PgCatalogueQueries = <B extends PgQueries>(Base: B) => {
       return this.rows('SELECT * FROM feedback ORDER BY id DESC LIMIT 100');
     }
 
-    async addUpload(name: string, ownerId: number, isPrivate: boolean, now: number) {
+    async feedbackPage(
+      openOnly: boolean,
+      offset: number,
+      limit: number,
+    ): Promise<{ rows: FeedbackRow[]; count: number }> {
+      const where = openOnly ? 'WHERE closed_at IS NULL' : '';
+      const rows = await this.rows<FeedbackRow>(
+        `SELECT * FROM feedback ${where} ORDER BY id DESC LIMIT $1 OFFSET $2`,
+        [limit, offset],
+      );
+      const count = await this.one<{ n: number }>(`SELECT count(*) AS n FROM feedback ${where}`);
+      return { rows, count: count!.n };
+    }
+
+    feedback(id: number): Promise<FeedbackRow | undefined> {
+      return this.one('SELECT * FROM feedback WHERE id = $1', [id]);
+    }
+
+    async closeFeedback(id: number, now: number): Promise<boolean> {
+      return (
+        (await this.run('UPDATE feedback SET closed_at = $2 WHERE id = $1 AND closed_at IS NULL', [
+          id,
+          now,
+        ])) > 0
+      );
+    }
+
+    async addUpload(name: string, ownerId: number | null, isPrivate: boolean, now: number) {
       await this.run(
         'INSERT INTO uploads (name, owner_id, private, created_at) VALUES ($1, $2, $3, $4)',
         [name, ownerId, isPrivate ? 1 : 0, now],

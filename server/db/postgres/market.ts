@@ -154,6 +154,59 @@ export const PgMarketQueries = <B extends PgQueries>(Base: B) => {
     }
 
     /** Sign-ups to the employer's recruitments; filter 3 = in progress, 4 = waiting for a rating. */
+    /** Posted recruitments waiting for review, the oldest first. */
+    recruitmentQueue(offset: number, limit: number): Promise<RecruitmentRow[]> {
+      return this.rows(
+        `SELECT r.*, ${COUNTUSER} AS countuser FROM recruitments r
+           WHERE r.status = 1 AND r.kind = 'posted' ORDER BY r.id LIMIT $1 OFFSET $2`,
+        [limit, offset],
+      );
+    }
+
+    async countRecruitmentQueue(): Promise<number> {
+      return (await this.one<{ n: number }>(
+        "SELECT count(*) AS n FROM recruitments WHERE status = 1 AND kind = 'posted'",
+      ))!.n;
+    }
+
+    /** Every recruitment of an employer, direct hires included, newest first. */
+    allRecruitmentsOf(userId: number, offset: number, limit: number): Promise<RecruitmentRow[]> {
+      return this.rows(
+        `SELECT r.*, ${COUNTUSER} AS countuser FROM recruitments r
+           WHERE r.user_id = $1 ORDER BY r.id DESC LIMIT $2 OFFSET $3`,
+        [userId, limit, offset],
+      );
+    }
+
+    /** A worker's own sign-ups, the latest first. */
+    signUpsOfWorker(userId: number, offset: number, limit: number): Promise<SignUpRow[]> {
+      return this.rows(
+        'SELECT * FROM signups WHERE user_id = $1 ORDER BY id DESC LIMIT $2 OFFSET $3',
+        [userId, limit, offset],
+      );
+    }
+
+    /** How many recruitments, sign-ups and ratings an account's record lists. */
+    async deskCounts(userId: number, role: 'boss' | 'worker') {
+      const signups =
+        role === 'worker'
+          ? '(SELECT count(*) FROM signups WHERE user_id = $1)'
+          : `(SELECT count(*) FROM signups s JOIN recruitments r ON r.id = s.order_id
+               WHERE r.user_id = $1)`;
+      return (await this.one<{
+        recruitments: number;
+        signups: number;
+        ratingsGiven: number;
+        ratingsReceived: number;
+      }>(
+        `SELECT (SELECT count(*) FROM recruitments WHERE user_id = $1) AS recruitments,
+             ${signups} AS signups,
+             (SELECT count(*) FROM evaluations WHERE author_id = $1) AS "ratingsGiven",
+             (SELECT count(*) FROM evaluations WHERE coveruser_id = $1) AS "ratingsReceived"`,
+        [userId],
+      ))!;
+    }
+
     signUpsOfBoss(
       bossId: number,
       filter: 3 | 4 | undefined,

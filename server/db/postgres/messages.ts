@@ -48,6 +48,22 @@ export const PgMessageQueries = <B extends PgQueries>(Base: B) => {
       return this.rows('SELECT * FROM notices ORDER BY id DESC LIMIT $1', [limit]);
     }
 
+    async noticesPage(
+      offset: number,
+      limit: number,
+    ): Promise<{ rows: NoticeRow[]; count: number }> {
+      const rows = await this.rows<NoticeRow>(
+        'SELECT * FROM notices ORDER BY id DESC LIMIT $1 OFFSET $2',
+        [limit, offset],
+      );
+      const count = await this.one<{ n: number }>('SELECT count(*) AS n FROM notices');
+      return { rows, count: count!.n };
+    }
+
+    deleteNotice(id: number): Promise<NoticeRow | undefined> {
+      return this.one('DELETE FROM notices WHERE id = $1 RETURNING *', [id]);
+    }
+
     async latestNoticeId(): Promise<number> {
       return (await this.one<{ id: number }>('SELECT coalesce(max(id), 0) AS id FROM notices'))!.id;
     }

@@ -7,13 +7,14 @@ import { PgCatalogueQueries } from './catalogue.ts';
 import { PgMarketQueries } from './market.ts';
 import { PgMessageQueries } from './messages.ts';
 import { PgUserQueries } from './users.ts';
+import { PgOperatorQueries } from './operators.ts';
 import { encodeEvent, type EventChannel, type ServiceEvent } from '../events.ts';
 import type { Storage } from '../storage.ts';
 import { EVENT_CHANNEL, PgListener } from './notify.ts';
 
 export class PgStorage
-  extends PgMessageQueries(
-    PgMarketQueries(PgAccessQueries(PgUserQueries(PgCatalogueQueries(PgBase)))),
+  extends PgOperatorQueries(
+    PgMessageQueries(PgMarketQueries(PgAccessQueries(PgUserQueries(PgCatalogueQueries(PgBase))))),
   )
   implements Storage
 {

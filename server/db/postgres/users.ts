@@ -67,6 +67,44 @@ export const PgUserQueries = <B extends PgQueries>(Base: B) => {
       return this.rows<UserRow>('SELECT * FROM users WHERE state = $1 ORDER BY id', [state]);
     }
 
+    /** Identities waiting for review, the longest waiting first. */
+    identityQueue(offset: number, limit: number): Promise<UserRow[]> {
+      return this.rows<UserRow>(
+        'SELECT * FROM users WHERE state = 2 ORDER BY identity_at, id LIMIT $1 OFFSET $2',
+        [limit, offset],
+      );
+    }
+
+    async countByIdentityState(state: number): Promise<number> {
+      return (await this.one<{ n: number }>('SELECT count(*) AS n FROM users WHERE state = $1', [
+        state,
+      ]))!.n;
+    }
+
+    /** As the SQLite store's: by the start of a phone number, else by part of a name. */
+    async findUsers(
+      query: string,
+      offset: number,
+      limit: number,
+    ): Promise<{ rows: UserRow[]; count: number }> {
+      const byPhone = /^\d+$/.test(query);
+      const where = byPhone
+        ? 'starts_with(phone, $1)'
+        : // ILIKE: SQLite's LIKE ignores the case of ASCII letters too.
+          "(truename ILIKE $1 ESCAPE '\\' OR nickname ILIKE $1 ESCAPE '\\' OR company ILIKE $1 ESCAPE '\\')";
+      const args = byPhone ? [query] : [`%${query.replace(/[\\%_]/g, '\\$&')}%`];
+      const n = args.length;
+      const rows = await this.rows<UserRow>(
+        `SELECT * FROM users WHERE ${where} ORDER BY id LIMIT $${n + 1} OFFSET $${n + 2}`,
+        [...args, limit, offset],
+      );
+      const count = await this.one<{ n: number }>(
+        `SELECT count(*) AS n FROM users WHERE ${where}`,
+        args,
+      );
+      return { rows, count: count!.n };
+    }
+
     // The GiST index covers every worker's point: moving one is this single write.
     async setUserPosition(id: number, lat: number, lng: number, sheng?: string, area?: string) {
       await this.run(

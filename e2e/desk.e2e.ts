@@ -1,0 +1,260 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { DEMO_OPERATOR } from '../server/seed.ts';
+import {
+  BEIJING,
+  DEMO,
+  appSteps,
+  expect,
+  pickPicture,
+  pullDown,
+  test,
+  type AppSteps,
+} from './fixtures';
+import type { TestService } from './service';
+import { axeProblems } from './audit';
+
+/** Opens the desk in a page of its own, wide as a desk, and logs in with the keyboard. */
+async function openDesk(context: BrowserContext, service: TestService, width = 1280) {
+  const desk = await context.newPage();
+  await desk.setViewportSize({ width, height: 900 });
+  // Any breach of the page's content policy is kept, to be checked at the end.
+  await desk.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { violations: string[] }).violations = seen;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+  await desk.goto(`${service.url}/ops/`);
+  await desk.getByLabel('账号').fill(DEMO_OPERATOR.name);
+  await desk.getByLabel('账号').press('Tab');
+  await desk.keyboard.type(DEMO_OPERATOR.password);
+  await desk.keyboard.press('Enter');
+  await expect(
+    desk.getByText(`${DEMO_OPERATOR.displayName}（${DEMO_OPERATOR.name}）`),
+  ).toBeVisible();
+  return desk;
+}
+
+const violationsOf = (page: Page) =>
+  page.evaluate(() => (window as unknown as { violations: string[] }).violations);
+
+/** Publishes a recruitment through the app's form, as an employer does. */
+async function publish(page: Page, app: AppSteps, remark: string) {
+  await app.tab('招人').click();
+  await page.getByRole('button', { name: '添加' }).click();
+  await page.getByRole('button', { name: '工种' }).click();
+  await page.getByRole('option', { name: '木工', exact: true }).click();
+  await page.getByPlaceholder('请输入日薪').fill('320');
+  await page.getByPlaceholder('请输入工期').fill('2');
+  await page.getByPlaceholder('请输入招聘人数').fill('3');
+  await page.getByRole('button', { name: '结算方式' }).click();
+  await page.getByRole('option', { name: '人走帐清' }).click();
+  await page.getByRole('button', { name: '报名截至时间(点击选择)' }).click();
+  const picker = page.getByRole('dialog', { name: '报名截至时间(点击选择)' });
+  await picker.getByRole('button', { name: '下个月' }).click();
+  await picker.getByRole('button', { name: /月15日$/ }).click();
+  await picker.getByRole('button', { name: '确定' }).click();
+  await page.getByPlaceholder('请输入工作地点').fill('北京市朝阳区建国路88号');
+  await page.getByPlaceholder('请输入工作描述').fill('吊顶和木门安装');
+  await page.getByPlaceholder('请输入备注').fill(remark);
+  await page.getByRole('button', { name: '发布' }).click();
+  await expect(app.toast('发布成功，请等待审核')).toBeVisible();
+}
+
+/** Sends a name, a number and the three identity photos through the app's identity form. */
+async function submitIdentity(page: Page, app: AppSteps) {
+  await app.tab('我的').click();
+  await page.getByRole('region', { name: '我的' }).getByRole('button', { name: '未认证' }).click();
+  await page.getByPlaceholder('请输入你的姓名').fill('陈立新');
+  await page.getByPlaceholder('请输入您的身份证号码').fill('11010519850707123X');
+  await pickPicture(page, '请拍摄身份证的正面', 'front');
+  await pickPicture(page, '请拍摄身份证的反面', 'back');
+  await pickPicture(page, '请拍摄营业执照', 'licence');
+  await page.getByRole('button', { name: '提交' }).click();
+  await expect(app.toast('成功')).toBeVisible();
+}
+
+test('the whole loop: the app sends, the desk decides with the keyboard, the employers read it', async ({
+  page,
+  app,
+  service,
+  context,
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  // A verified employer publishes; one not yet verified sends identity photos (a verified
+  // account has no identity form, and an unverified one may not publish).
+  await app.open();
+  await app.login(DEMO.verified);
+  await publish(page, app, '运营台审核的招聘');
+  const phone = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    locale: 'zh-CN',
+    geolocation: BEIJING,
+    permissions: ['geolocation'],
+  });
+  const other = await phone.newPage();
+  const otherApp = appSteps(other, service);
+  await otherApp.open();
+  await otherApp.login(DEMO.unverified);
+  await submitIdentity(other, otherApp);
+
+  const desk = await openDesk(context, service);
+  // The identity first: the seed's waiting employer is the oldest, the new one the next.
+  await desk.getByRole('link', { name: '实名审核' }).click();
+  const identities = desk.getByRole('listbox', { name: '待审核的实名认证' });
+  await expect(desk.getByText('共 2 条待审核')).toBeVisible();
+  await identities.focus();
+  await desk.keyboard.press('ArrowDown');
+  const chosen = identities.getByRole('option', { selected: true });
+  await expect(chosen).toContainText('13800000002');
+  const detail = desk.getByRole('article', { name: '陈立新的实名认证' });
+  await expect(detail).toContainText('11010519850707123X');
+  // The three photos, large, each loaded.
+  for (const name of ['身份证正面', '身份证反面', '营业执照']) {
+    const photo = detail.getByRole('img', { name });
+    await photo.scrollIntoViewIfNeeded();
+    await expect
+      .poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+  }
+  await detail.getByRole('button', { name: '旋转' }).first().click();
+  await expect(detail.getByRole('img', { name: '身份证正面' })).toHaveAttribute(
+    'style',
+    /rotate\(90deg\)/,
+  );
+
+  await identities.focus();
+  await desk.keyboard.press('r');
+  const dialog = desk.getByRole('dialog', { name: '驳回陈立新的实名认证' });
+  await expect(dialog.getByLabel('驳回原因（对方会收到这条消息）')).toBeFocused();
+  await desk.keyboard.type('营业执照照片模糊，请重新拍摄');
+  await desk.keyboard.press('Control+Enter');
+  await expect(dialog).toHaveCount(0);
+  await expect(desk.getByRole('status').filter({ hasText: '认证未通过' })).toBeVisible();
+  await expect(desk.getByText('共 1 条待审核')).toBeVisible();
+  await expect(identities).toBeFocused();
+
+  // Then the recruitment, approved with one key.
+  await desk.getByRole('link', { name: '招聘审核' }).click();
+  const recruitments = desk.getByRole('listbox', { name: '待审核的招聘' });
+  await expect(desk.getByText('共 2 条待审核')).toBeVisible();
+  await recruitments.focus();
+  await desk.keyboard.press('j');
+  await expect(desk.getByRole('article')).toContainText('运营台审核的招聘');
+  await desk.keyboard.press('a');
+  await expect(desk.getByRole('status').filter({ hasText: '已通过审核' })).toBeVisible();
+  await expect(desk.getByText('共 1 条待审核')).toBeVisible();
+
+  // The record names the operator who did each.
+  await desk.getByRole('link', { name: '操作记录' }).click();
+  const record = desk.getByRole('table', { name: '操作记录' });
+  await expect(record.getByRole('row').nth(1)).toContainText('通过招聘');
+  await expect(record.getByRole('row').nth(1)).toContainText(DEMO_OPERATOR.name);
+  await expect(record.getByRole('row').nth(2)).toContainText('驳回实名认证');
+  await expect(record.getByRole('row').nth(2)).toContainText('营业执照照片模糊，请重新拍摄');
+  expect(await violationsOf(desk)).toEqual([]);
+
+  // The refused employer reads the reason as a message.
+  await other.bringToFront();
+  await otherApp.tab('我的').click();
+  await other.getByRole('button', { name: '消息通知' }).click();
+  await other
+    .getByLabel('消息列表')
+    .getByRole('listitem')
+    .filter({ hasText: '实名认证未通过' })
+    .getByRole('button')
+    .click();
+  await expect(other.locator('section[data-route="MessMore"]')).toContainText(
+    '营业执照照片模糊，请重新拍摄',
+  );
+  await phone.close();
+
+  // The other employer's recruitment is recruiting.
+  await page.bringToFront();
+  const mine = page
+    .getByLabel('招人列表')
+    .getByRole('article')
+    .filter({ hasText: '运营台审核的招聘' });
+  await page.getByLabel('招人列表').evaluate((el) => el.scrollTo(0, 0));
+  await pullDown(page, context);
+  await expect(mine).toContainText('招聘中');
+});
+
+test('every part of the desk is usable with a screen reader, at 1280 and at 768 px', async ({
+  context,
+  service,
+}) => {
+  const desk = await openDesk(context, service);
+  const parts = [
+    '招聘审核',
+    '实名审核',
+    '用户',
+    '公告',
+    '轮播图',
+    '用户反馈',
+    '短信验证码',
+    '操作记录',
+  ];
+  for (const width of [1280, 768]) {
+    await desk.setViewportSize({ width, height: 900 });
+    for (const part of parts) {
+      await desk.getByRole('link', { name: part, exact: true }).click();
+      await expect(desk.getByRole('heading', { level: 1, name: part })).toBeVisible();
+      await desk.waitForLoadState('networkidle');
+      expect(await axeProblems(desk), `${part} at ${width} px`).toEqual([]);
+      // Nothing wider than the window.
+      expect(await desk.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+        width,
+      );
+    }
+    await desk.getByRole('link', { name: '用户', exact: true }).click();
+    await desk.getByPlaceholder('手机号或姓名').fill('13800000001');
+    await desk.keyboard.press('Enter');
+    await desk.getByRole('link', { name: '13800000001' }).click();
+    await expect(desk.getByRole('heading', { level: 2, name: /王建国/ })).toBeVisible();
+    expect(await axeProblems(desk), `a person at ${width} px`).toEqual([]);
+  }
+  expect(await violationsOf(desk)).toEqual([]);
+});
+
+test('a person is disabled with a reason from the desk, and may act no more', async ({
+  context,
+  service,
+}) => {
+  const desk = await openDesk(context, service);
+  await desk.goto(`${service.url}/ops/#/people/2`);
+  await desk.getByRole('button', { name: '禁用' }).click();
+  const dialog = desk.getByRole('dialog', { name: /^禁用/ });
+  // Escape leaves it as it was, and focus goes back where it was.
+  await desk.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(desk.getByRole('button', { name: '禁用' })).toBeFocused();
+  await desk.keyboard.press('Enter');
+  await desk.getByRole('button', { name: '确认禁用' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText('请填写原因');
+  await dialog.getByLabel('原因（记入操作记录）').fill('多次发布虚假招聘');
+  await desk.getByRole('button', { name: '确认禁用' }).click();
+  await expect(desk.getByRole('status').filter({ hasText: '已禁用' })).toBeVisible();
+  await expect(desk.getByRole('button', { name: '解除禁用' })).toBeVisible();
+  await desk.getByRole('tab', { name: '操作记录' }).click();
+  await expect(desk.getByRole('tabpanel')).toContainText('多次发布虚假招聘');
+
+  const locked = await service.operator<{ data: { locks: number } }>('GET', '/users/13800000002');
+  expect(locked.data.locks).toBe(1);
+  const login = await fetch(`${service.url}/Login/index`, {
+    method: 'POST',
+    body: new URLSearchParams({ username: '13800000002', password: '123456' }),
+  });
+  const acted = await fetch(`${service.url}/User/save`, {
+    method: 'POST',
+    headers: { cookie: login.headers.getSetCookie()[0].split(';')[0] },
+    body: new URLSearchParams({ id: '2', nickname: '新昵称' }),
+  });
+  expect(await acted.json()).toMatchObject({
+    status: 403,
+    message: '您已经被禁用，请联系管理员！',
+  });
+});

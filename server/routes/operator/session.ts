@@ -1,0 +1,90 @@
+// The desk's log-in: an operator's own name and password give a session of their own.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { DeskSession } from '../../../contract/wire.ts';
+import type { Context } from '../../context.ts';
+import type { OperatorRow } from '../../db/store.ts';
+import { verifyPassword } from '../../auth/passwords.ts';
+import { DESK_COOKIE, DESK_COOKIE_PATH, DESK_SESSION_MS, actorOf } from '../../auth/operators.ts';
+import { Refusal } from '../../http/form.ts';
+import { text } from '../../http/fields.ts';
+import { done, operatorPath } from '../../http/operatorPath.ts';
+
+const sessionOf = (ctx: Context, o: Pick<OperatorRow, 'id' | 'name' | 'display_name'>) =>
+  ({
+    operator: { id: o.id, name: o.name, displayName: o.display_name || o.name },
+    smsDevelopment: ctx.sms.development,
+  }) satisfies DeskSession;
+
+function setDeskCookie(req: FastifyRequest, reply: FastifyReply, token: string) {
+  reply.setCookie(DESK_COOKIE, token, {
+    path: DESK_COOKIE_PATH,
+    httpOnly: true,
+    // The desk is served from the service's own origin: no other site ever sends it.
+    sameSite: 'strict',
+    secure: req.protocol === 'https',
+    maxAge: DESK_SESSION_MS / 1000,
+  });
+}
+
+async function logIn(
+  ctx: Context,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  name: string,
+  password: string,
+) {
+  // Counted per account name, with the rule employers' log-ins follow.
+  const wait = await ctx.operatorThrottle.begin(name);
+  if (wait > 0) {
+    throw new Refusal(429, `密码错误次数过多，请${Math.ceil(wait / 60_000)}分钟后再试`);
+  }
+  const operator = await ctx.store.operatorByName(name);
+  const good = operator ? await verifyPassword(password, operator.password_hash) : false;
+  if (!operator || !good) throw new Refusal(401, '账号或密码错误');
+  await ctx.operatorThrottle.succeed(name);
+  if (operator.disabled) throw new Refusal(403, '该运营账号已停用');
+  await ctx.operatorSessions.revoke(req.cookies?.[DESK_COOKIE]);
+  setDeskCookie(req, reply, await ctx.operatorSessions.create(operator.id));
+  return done(sessionOf(ctx, operator), '登录成功');
+}
+
+function whoAmI(ctx: Context, req: FastifyRequest) {
+  const actor = actorOf(req);
+  if (actor.kind !== 'operator') throw new Refusal(404, '运营令牌没有运营台会话');
+  return done(sessionOf(ctx, { id: actor.id, name: actor.name, display_name: actor.displayName }));
+}
+
+async function logOut(ctx: Context, req: FastifyRequest, reply: FastifyReply) {
+  await ctx.operatorSessions.revoke(req.cookies?.[DESK_COOKIE]);
+  reply.clearCookie(DESK_COOKIE, { path: DESK_COOKIE_PATH });
+  return done(null, '已退出登录');
+}
+
+export function sessionRoutes(op: FastifyInstance, ctx: Context) {
+  operatorPath(
+    op,
+    'POST',
+    '/operator/session',
+    {
+      summary: '运营台登录：成功时设置运营会话 Cookie（ops_sid，仅发往 /operator）',
+      access: 'open',
+      body: {
+        name: text('账号', { missing: '请输入账号', maxLength: 40 }),
+        password: text('密码', { kind: 'raw', missing: '请输入密码', maxLength: 200 }),
+      },
+    },
+    ({ body }, req, reply) => logIn(ctx, req, reply, body.name, body.password),
+  );
+
+  operatorPath(op, 'GET', '/operator/session', { summary: '当前登录的运营人员' }, (_input, req) =>
+    whoAmI(ctx, req),
+  );
+
+  operatorPath(
+    op,
+    'DELETE',
+    '/operator/session',
+    { summary: '退出运营台', access: 'open' },
+    (_input, req, reply) => logOut(ctx, req, reply),
+  );
+}
