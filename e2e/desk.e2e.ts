@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
+import { identityPicturePng } from '../server/identityPictures.ts';
 import { DEMO_OPERATOR } from '../server/seed.ts';
 import {
   BEIJING,
@@ -25,7 +26,9 @@ async function openDesk(context: BrowserContext, service: TestService, width = 1
       seen.push(`${e.violatedDirective} ${e.blockedURI}`),
     );
   });
-  await desk.goto(`${service.url}/ops/`);
+  const page = await desk.goto(`${service.url}/ops/`);
+  // The desk runs under a content policy of its own; breaches of it are counted above.
+  expect(page?.headers()['content-security-policy']).toContain("script-src 'self'");
   await desk.getByLabel('账号').fill(DEMO_OPERATOR.name);
   await desk.getByLabel('账号').press('Tab');
   await desk.keyboard.type(DEMO_OPERATOR.password);
@@ -257,4 +260,49 @@ test('a person is disabled with a reason from the desk, and may act no more', as
     status: 403,
     message: '您已经被禁用，请联系管理员！',
   });
+});
+
+test('the market from the desk: a notice posted and withdrawn, a banner uploaded and moved', async ({
+  context,
+  service,
+}) => {
+  const desk = await openDesk(context, service);
+  await desk.getByRole('link', { name: '公告', exact: true }).click();
+  const compose = desk.getByRole('form', { name: '发布公告' });
+  await compose.getByLabel('标题').fill('运营台发布的公告');
+  await compose.getByLabel('内容').fill('本周六系统维护。');
+  await compose.getByRole('button', { name: '发布' }).click();
+  await expect(desk.getByRole('status').filter({ hasText: '公告已发布' })).toBeVisible();
+  const notices = desk.getByRole('table', { name: '公告' });
+  await expect(notices.getByRole('row').nth(1)).toContainText('运营台发布的公告');
+  const advert = async () =>
+    (await (await fetch(`${service.url}/boss/advert`, { method: 'POST' })).json()) as {
+      gongg: { title: string }[];
+    };
+  expect((await advert()).gongg.map((n) => n.title)).toContain('运营台发布的公告');
+  await desk.getByRole('button', { name: '撤下公告：运营台发布的公告' }).click();
+  await desk.getByRole('button', { name: '确认撤下' }).click();
+  await expect(notices).not.toContainText('运营台发布的公告');
+  expect((await advert()).gongg.map((n) => n.title)).not.toContain('运营台发布的公告');
+
+  await desk.getByRole('link', { name: '轮播图', exact: true }).click();
+  const add = desk.getByRole('form', { name: '添加轮播图' });
+  await add.getByLabel('广告图片（JPEG 或 PNG，至多 5MB）').setInputFiles({
+    name: 'sale.png',
+    mimeType: 'image/png',
+    buffer: identityPicturePng('front'),
+  });
+  await add.getByLabel('链接（可不填）').fill('https://example.com/sale');
+  await add.getByRole('button', { name: '添加' }).click();
+  await expect(desk.getByRole('status').filter({ hasText: '已添加广告' })).toBeVisible();
+  const banners = desk.getByRole('list', { name: '轮播图（按显示顺序）' });
+  await expect(banners.getByRole('listitem')).toHaveCount(4);
+  await expect(banners.getByRole('listitem').nth(3)).toContainText('https://example.com/sale');
+  await desk.getByRole('button', { name: '广告 4 上移' }).click();
+  await expect(banners.getByRole('listitem').nth(2)).toContainText('https://example.com/sale');
+  // The app shows the new banner, in its place.
+  const app = (await (await fetch(`${service.url}/boss/advert`, { method: 'POST' })).json()) as {
+    data: { content: { url: string }[] };
+  };
+  expect(app.data.content[2].url).toBe('https://example.com/sale');
 });

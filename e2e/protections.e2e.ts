@@ -43,7 +43,7 @@ test('the app, its service worker, the agreement page and /docs run under their 
 });
 
 test('no page of the service can be framed by another origin', async ({ page, service }) => {
-  for (const path of ['/app/', '/pages/agreement.jsp', '/docs/']) {
+  for (const path of ['/app/', '/ops/', '/pages/agreement.jsp', '/docs/']) {
     await page.route('http://framing.test/', (route) =>
       route.fulfill({
         contentType: 'text/html',

@@ -1,12 +1,11 @@
 // The service, assembled: the framework, the context every route reaches, and each group of
 // routes in turn.
-import { dirname, join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from './context.ts';
 import { checkOperatorToken } from './auth/operatorToken.ts';
 import { answerTheRest, createFramework, registerPlugins } from './framework.ts';
 import { openContext, prepareData } from './services.ts';
-import type { ServerOptions } from './options.ts';
+import { builtRoots, type ServerOptions } from './options.ts';
 import type { FrontDoor } from './http/frontDoor.ts';
 import { serveWebApp } from './http/webApp.ts';
 import { appProtocol, mount } from './routes/paths.ts';
@@ -81,10 +80,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mount(app, ctx, geocoderRoutes);
   await app.register(operatorSurface(ctx, operatorToken));
   mount(app, ctx, fileRoutes);
-  const webRoot = resolve(options.webRoot ?? 'dist/web');
+  const { webRoot, deskRoot } = builtRoots(options);
   await serveWebApp(app, webRoot);
   // The desk, outside /app/, where the app's service worker never answers for it.
   app.get('/ops', (_req, reply) => reply.redirect('/ops/'));
-  await serveWebApp(app, resolve(options.deskRoot ?? join(dirname(webRoot), 'desk')), '/ops/');
+  await serveWebApp(app, deskRoot, '/ops/');
   return app;
 }

@@ -1,11 +1,10 @@
 // The framework under every route: its limits, logging, plugins, body readers and the answers
 // it gives where no route does.
-import { resolve } from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import compress from '@fastify/compress';
-import { CONNECTION_LIMITS, type ServerOptions } from './options.ts';
+import { builtRoots, CONNECTION_LIMITS, type ServerOptions } from './options.ts';
 import { parseUrlEncoded } from './http/form.ts';
 import { answerUnreadable } from './http/service.ts';
 import { FORM_KEYWORD, REFUSAL_KEYWORD, shownTextKeyword } from './http/fields.ts';
@@ -52,8 +51,12 @@ export function createFramework(
     },
   });
   // Before any route is added, so that every path has them, those added later too.
+  const { webRoot, deskRoot } = builtRoots(options);
   securityHeaders(app, {
-    webRoot: resolve(options.webRoot ?? 'dist/web'),
+    sites: [
+      { prefix: '/app', root: webRoot },
+      { prefix: '/ops', root: deskRoot },
+    ],
     agreementPage: AGREEMENT_PAGE,
   });
   refuseForeignWrites(app, options.corsOrigins);

@@ -1,3 +1,4 @@
+import { dirname, join, resolve } from 'node:path';
 // What the service can be started with, and the defaults of its limits and keys.
 import type { SmsSender } from './auth/sms.ts';
 import type { Gazetteer } from './geo/gazetteer.ts';
@@ -88,3 +89,9 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
 
 /** Connections waiting to be accepted: thousands of polling apps may reconnect at once. */
 export const LISTEN_BACKLOG = 2048;
+
+/** Where the built app and the built operator desk are served from. */
+export function builtRoots(options: Pick<ServerOptions, 'webRoot' | 'deskRoot'>) {
+  const webRoot = resolve(options.webRoot ?? 'dist/web');
+  return { webRoot, deskRoot: resolve(options.deskRoot ?? join(dirname(webRoot), 'desk')) };
+}

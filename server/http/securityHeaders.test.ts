@@ -61,3 +61,14 @@ describe('the app’s policy', () => {
     expect(next).not.toContain(hash('window.a = 1;'));
   });
 });
+
+describe('the desk’s policy', () => {
+  it('runs only its own scripts and styles, and only the service’s pages may frame it', async () => {
+    const res = await get('/ops/');
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("frame-ancestors 'self'");
+    expect(csp).toContain("connect-src 'self'");
+    expect(csp).not.toMatch(/unsafe-inline|unsafe-eval/);
+  });
+});

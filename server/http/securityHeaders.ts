@@ -28,9 +28,10 @@ const NOTHING = policy({
 });
 
 /**
- * The app: its scripts and styles from its own files, plus the inline ones of its page by
- * their hashes; pictures from anywhere (banners may be anyone's), the service on its own
- * origin, and web pages (the agreement, banner links) in its sandboxed frames.
+ * The app and the operator desk: their scripts and styles from their own files, plus the
+ * inline ones of their page by their hashes; pictures from anywhere (banners may be anyone's),
+ * the service on its own origin, and web pages (the agreement, banner links) in the app's
+ * sandboxed frames.
  */
 const appPolicy = (inline: { scripts: string[]; styles: string[] }) =>
   policy({
@@ -39,7 +40,7 @@ const appPolicy = (inline: { scripts: string[]; styles: string[] }) =>
     'style-src': ["'self'", ...inline.styles].join(' '),
     'img-src': "'self' data: blob: http: https:",
     'connect-src': "'self'",
-    'media-src': "'self'",
+    'media-src': "'self' blob: data:",
     'font-src': "'self' data:",
     'frame-src': "'self' http: https:",
     'worker-src': "'self'",
@@ -91,14 +92,21 @@ function pagePolicy(file: string, make: (html: string) => string): () => string 
   };
 }
 
+/** A page the build writes, served under `prefix` from `root`. */
+export interface BuiltSite {
+  prefix: string;
+  root: string;
+}
+
 /** The protections every reply carries, with the policy of the pages it serves. */
 export function securityHeaders(
   app: FastifyInstance,
-  pages: { webRoot: string; agreementPage: string },
+  pages: { sites: BuiltSite[]; agreementPage: string },
 ) {
-  const appPage = pagePolicy(join(pages.webRoot, 'index.html'), (html) =>
-    appPolicy(inlineHashes(html)),
-  );
+  const sites = pages.sites.map((site) => ({
+    prefix: site.prefix,
+    policy: pagePolicy(join(site.root, 'index.html'), (html) => appPolicy(inlineHashes(html))),
+  }));
   const agreement = pagePolicy(pages.agreementPage, (html) => {
     const inline = inlineHashes(html);
     return policy({
@@ -111,7 +119,9 @@ export function securityHeaders(
     });
   });
   const policyOf = (url: string) => {
-    if (url === '/app' || url.startsWith('/app/')) return appPage();
+    for (const site of sites) {
+      if (url === site.prefix || url.startsWith(`${site.prefix}/`)) return site.policy();
+    }
     if (url.startsWith('/pages/')) return agreement();
     if (url === '/docs' || url.startsWith('/docs/')) return DOCS;
     return NOTHING;

@@ -240,7 +240,7 @@ export function BannersView() {
 export function FeedbackView() {
   const { client } = useDesk();
   const [openOnly, setOpenOnly] = useState(true);
-  const list = useList<DeskFeedback>(`/operator/feedback${openOnly ? '?open=1' : ''}`);
+  const list = useList<DeskFeedback>(openOnly ? '/operator/feedback?open=1' : '/operator/feedback');
   const { rows, outcome, acting } = useStore(list);
   return (
     <div className="market">

@@ -1,3 +1,5 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OPERATOR_TOKEN, harness, type Harness } from '../../testing.ts';
 import { DEMO_OPERATOR } from '../../seed.ts';
@@ -112,6 +114,35 @@ describe('desk sessions', () => {
     expect(res.json().status).toBe(401);
   });
 
+  it.each([
+    ['a log-in', 'POST', '/operator/session', { name: 'ops', password: DEMO_OPERATOR.password }],
+    ['a review', 'POST', '/operator/recruitments/1/review', { status: 2 }],
+    ['a withdrawal', 'DELETE', '/operator/notices/1', undefined],
+  ] as const)('refuses %s sent from another origin', async (_case, method, url, payload) => {
+    const cookie = await h.deskLogin();
+    for (const from of [
+      { origin: 'http://127.0.0.1:9999' },
+      { referer: 'https://evil.example/x' },
+    ]) {
+      const res = await h.app.inject({
+        method,
+        url,
+        headers: { cookie, host: '127.0.0.1:8088', ...from },
+        ...(payload ? { payload } : {}),
+      });
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toMatchObject({ status: 403, message: '不接受来自其他网站的请求' });
+    }
+    // From the desk's own page it goes through.
+    const own = await h.app.inject({
+      method,
+      url,
+      headers: { cookie, host: '127.0.0.1:8088', origin: 'http://127.0.0.1:8088' },
+      ...(payload ? { payload } : {}),
+    });
+    expect(own.statusCode).toBe(200);
+  });
+
   it('keeps the token for scripts', async () => {
     const res = await h.app.inject({
       method: 'GET',
@@ -119,5 +150,37 @@ describe('desk sessions', () => {
       headers: { 'x-operator-token': OPERATOR_TOKEN },
     });
     expect(res.json()).toMatchObject({ status: 200, count: 1 });
+  });
+});
+
+describe('the desk’s paths', () => {
+  it('are declared like the others, in the description, with who may call them', async () => {
+    const doc = (await h.app.inject({ method: 'GET', url: '/docs/openapi.json' })).json();
+    expect(doc.components.securitySchemes.operatorSession).toMatchObject({
+      in: 'cookie',
+      name: 'ops_sid',
+    });
+    expect(doc.paths['/operator/session'].post.security).toEqual([]);
+    expect(doc.paths['/operator/queues/identities'].get.security).toEqual([
+      { operatorToken: [] },
+      { operatorSession: [] },
+    ]);
+    expect(doc.paths['/operator/operators'].post.security).toEqual([{ operatorToken: [] }]);
+  });
+
+  it('are the only ones the desk calls', async () => {
+    const doc = (await h.app.inject({ method: 'GET', url: '/docs/openapi.json' })).json();
+    // Each declared path as a pattern: a parameter stands for any one segment.
+    const declared = Object.keys(doc.paths).map(
+      (p) => new RegExp(`^${p.replace(/\{[^}]+\}/g, '[^/]+')}$`),
+    );
+    const folder = join(import.meta.dirname, '../../../src/desk');
+    const called = readdirSync(folder)
+      .filter((f) => /\.tsx?$/.test(f) && !f.endsWith('.test.ts'))
+      .flatMap((f) => readFileSync(join(folder, f), 'utf8').match(/[`'](\/[a-zA-Z][^`'?]*)/g) ?? [])
+      .map((m) => m.slice(1).replace(/\$\{[^}]+\}/g, 'x'))
+      .filter((p) => !p.startsWith('/app/'));
+    expect(called.length).toBeGreaterThan(15);
+    expect(called.filter((p) => !declared.some((d) => d.test(p)))).toEqual([]);
   });
 });
