@@ -1,6 +1,5 @@
 import axe from 'axe-core';
-import type { Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect, type Page } from '@playwright/test';
 
 /**
  * Colours the screens' own descriptions fix, kept though they fall short of the contrast a
@@ -212,6 +211,28 @@ function layoutProblems(fixedTouch: readonly { within: string; height: number }[
       );
   }
 
+  // Two actions that cannot be undone stand 8 apart at least, so a finger meant for one does
+  // not land on the other.
+  const final = [...document.querySelectorAll('button')].filter(
+    (b) => shown(b) && /^(同意|拒绝|取消招聘|结束招聘|同意完工|立即聘用)( |$)/.test(nameOf(b)),
+  );
+  for (let i = 0; i < final.length; i++) {
+    for (let j = i + 1; j < final.length; j++) {
+      const a = final[i].getBoundingClientRect();
+      const b = final[j].getBoundingClientRect();
+      const apart = Math.max(
+        b.left - a.right,
+        a.left - b.right,
+        b.top - a.bottom,
+        a.top - b.bottom,
+      );
+      if (apart < 8 - 0.5)
+        problems.push(
+          `"${nameOf(final[i])}" and "${nameOf(final[j])}" are ${Math.round(apart)} apart`,
+        );
+    }
+  }
+
   // No text runs out of the box it is seen in, unless it is cut with an ellipsis.
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -251,4 +272,79 @@ export async function auditScreen(page: Page, state: string): Promise<void> {
     ...(await page.evaluate(layoutProblems, FIXED_TOUCH)),
   ];
   expect.soft(problems, `on ${state}`).toEqual([]);
+}
+
+/** How much of an element's text shows: characters in sight, lines, and whether it is cut. */
+export interface TextFit {
+  text: string;
+  /** Characters, and those drawn wholly inside the part of the page the element is seen in. */
+  chars: number;
+  inSight: number;
+  lines: number;
+  /** The text's width on one line, and the width it is seen in. */
+  width: number;
+  room: number;
+  ellipsis: boolean;
+}
+
+export function measureText(el: Element): TextFit {
+  let box = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+  for (let a: Element | null = el; a; a = a.parentElement) {
+    const style = getComputedStyle(a);
+    if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+    const r = a.getBoundingClientRect();
+    box = {
+      left: Math.max(box.left, r.left + a.clientLeft),
+      top: Math.max(box.top, r.top + a.clientTop),
+      right: Math.min(box.right, r.left + a.clientLeft + a.clientWidth),
+      bottom: Math.min(box.bottom, r.top + a.clientTop + a.clientHeight),
+    };
+  }
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  const range = document.createRange();
+  const tops = new Set<number>();
+  let chars = 0;
+  let inSight = 0;
+  let width = 0;
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.textContent ?? '';
+    for (let i = 0; i < text.length; i++) {
+      if (/\s/.test(text[i])) continue;
+      range.setStart(node, i);
+      range.setEnd(node, i + 1);
+      const r = range.getBoundingClientRect();
+      chars++;
+      width += r.width;
+      tops.add(Math.round(r.top));
+      const whole =
+        r.left >= box.left - 0.5 &&
+        r.right <= box.right + 0.5 &&
+        r.top >= box.top - 0.5 &&
+        r.bottom <= box.bottom + 0.5;
+      if (whole) inSight++;
+    }
+  }
+  let ellipsis = false;
+  for (let a: Element | null = el; a && !ellipsis; a = a.parentElement) {
+    const style = getComputedStyle(a);
+    ellipsis = style.textOverflow === 'ellipsis' && style.overflowX !== 'visible';
+  }
+  return {
+    text: el.textContent ?? '',
+    chars,
+    inSight,
+    lines: tops.size,
+    width,
+    room: box.right - box.left,
+    ellipsis,
+  };
+}
+
+/**
+ * Whole (on one line when one line can hold it), or cut with an ellipsis after at least four
+ * characters (the character under the ellipsis is not counted).
+ */
+export function legible(fit: TextFit): boolean {
+  const whole = fit.inSight === fit.chars && (fit.lines === 1 || fit.width > fit.room);
+  return whole || (fit.ellipsis && fit.inSight - 1 >= 4);
 }

@@ -71,6 +71,14 @@ test('the screens anyone can open', async ({ page, app, service }) => {
   await worker.getByRole('button', { name: new RegExp(`^${LONG_NAME} 技能：`) }).click();
   await expect(shown(page, 'Order').getByRole('button', { name: '立即聘用' })).toBeVisible();
   await auditScreen(page, 'the worker profile');
+  await shown(page, 'Order')
+    .getByRole('button', { name: /^评价:/ })
+    .click();
+  await expect(
+    shown(page, 'UserEvaluate').getByRole('heading', { name: '评价列表' }),
+  ).toBeVisible();
+  await auditScreen(page, "the worker's ratings");
+  await app.back();
   await app.back();
 
   await page.getByRole('button', { name: LONG_URL }).first().click();
@@ -96,6 +104,9 @@ test('the screens anyone can open', async ({ page, app, service }) => {
   await login.getByRole('button', { name: '注册' }).click();
   await expect(shown(page, 'Second').getByPlaceholder('请输入手机验证码')).toBeVisible();
   await auditScreen(page, 'the registration');
+  await shown(page, 'Second').getByRole('button', { name: '《Quarvell使用协议》' }).click();
+  await expect(shown(page, 'Five').locator('iframe')).toBeVisible();
+  await auditScreen(page, 'the agreement');
   // The log-in screen takes every other press of its links (its latch toggles): start anew.
   await page.reload();
   await app.tab('我的').click();
@@ -177,6 +188,17 @@ test("the employer's own screens", async ({ page, app, service }) => {
   await personal.getByRole('button', { name: '头像' }).click();
   await expect(page.getByRole('dialog', { name: '请选择' })).toBeVisible();
   await auditScreen(page, 'the picture sheet');
+  await page.getByRole('dialog', { name: '请选择' }).getByRole('button', { name: '取消' }).click();
+
+  for (const [route, ready] of [
+    ['PersonalData', '个人资料'],
+    ['Map', '地图'],
+  ] as const) {
+    await page.goto(`${service.url}/app/#/${route}`);
+    await page.reload();
+    await expect(shown(page, route).getByRole('heading', { name: ready })).toBeVisible();
+    await auditScreen(page, `the ${route} screen opened by its address`);
+  }
 });
 
 test('recruitments and orders', async ({ page, app, service }) => {
@@ -273,4 +295,15 @@ test('identity verification', async ({ page, app }) => {
   const form = shown(page, 'Identify');
   await expect(form.getByPlaceholder('请输入你的姓名')).toBeVisible();
   await auditScreen(page, 'the identity form');
+  await app.back();
+  await app.tab('订单').click();
+  await expect(page.getByText('暂无订单')).toBeVisible();
+  await auditScreen(page, 'an empty order list');
+});
+
+test('the home tab without a position', async ({ page, app, context }) => {
+  await context.clearPermissions();
+  await app.open();
+  await expect(page.getByRole('button', { name: '点击重新加载' })).toBeVisible();
+  await auditScreen(page, 'the reload button');
 });

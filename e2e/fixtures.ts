@@ -7,6 +7,7 @@ import {
   type Request,
 } from '@playwright/test';
 import { identityPicturePng } from '../server/identityPictures.ts';
+import { axeProblems } from './audit';
 import { TestService } from './service';
 
 export const DEMO = Object.freeze({
@@ -41,8 +42,12 @@ export const test = base.extend<{ service: TestService; app: AppSteps }>({
     await context.setGeolocation(BEIJING);
     await use(context);
   },
-  app: async ({ page, service }, use) => {
+  app: async ({ page, service }, use, testInfo) => {
     await use(appSteps(page, service));
+    // Whatever screen a test ends on is checked by axe-core too.
+    if (testInfo.status === 'passed' && page.url().startsWith(`${service.url}/app/`)) {
+      expect(await axeProblems(page), 'axe-core on the screen the test ends on').toEqual([]);
+    }
   },
 });
 

@@ -8,7 +8,7 @@ import type { LoginThrottle } from './auth/passwords.ts';
 import type { Announcer } from './announcer.ts';
 import type { RateLimit } from './auth/rate.ts';
 import type { WorkerFinder } from './db/searchPool.ts';
-import type { GeocoderKey } from './options.ts';
+import type { GeocoderKey, UploadLimits } from './options.ts';
 import { SESSION_COOKIE } from './auth/sessions.ts';
 import { Refusal } from './http/form.ts';
 
@@ -33,6 +33,8 @@ export interface Context {
   monotonicNow: () => number;
   dataDir: string;
   uploadsDir: string;
+  /** The free-space margin and the per-account bound of stored pictures. */
+  uploadLimits: UploadLimits;
   log: FastifyBaseLogger;
   cookieSameSiteNone: boolean;
   /** Written into the app's config.json. */

@@ -9,6 +9,7 @@ import { checkOperatorToken, keptOperatorToken, OperatorTokenError } from './aut
 import { startBanner } from './banner.ts';
 import { TrustProxyError, trustedProxies } from './http/trustedProxies.ts';
 import { privateFolder } from './privateFolder.ts';
+import { isDiskFull } from './http/diskFull.ts';
 import { removeServiceFile, serviceFilePath, writeServiceFile } from './serviceFile.ts';
 import { ensureAppBuilt } from './webBuild.ts';
 
@@ -32,6 +33,20 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`Invalid port: ${values.port ?? process.env.PORT}`);
   process.exit(2);
 }
+
+/** A size setting in megabytes, or nothing when it is not set. */
+function megabytes(name: string): number | undefined {
+  const text = process.env[name];
+  if (text === undefined || text === '') return undefined;
+  const n = Number(text);
+  if (!Number.isFinite(n) || n < 0) {
+    console.error(`Invalid ${name}: ${text} (megabytes, 0 or more)`);
+    process.exit(2);
+  }
+  return Math.round(n * 1024 * 1024);
+}
+const minFreeBytes = megabytes('MIN_FREE_MB');
+const quotaBytes = megabytes('UPLOAD_QUOTA_MB');
 
 if (!values['no-build'] && !process.env.NO_BUILD) ensureAppBuilt(webRoot);
 
@@ -90,6 +105,10 @@ try {
     logRequests,
     // The stand-in for a real SMS gateway: the code is for the person at the console.
     smsSender: new LogSmsSender((line) => console.log(line)),
+    uploadLimits: {
+      ...(minFreeBytes === undefined ? {} : { minFreeBytes }),
+      ...(quotaBytes === undefined ? {} : { quotaBytes }),
+    },
     ...(process.env.MAX_CONNECTIONS
       ? { connectionLimits: { maxConnections: Number(process.env.MAX_CONNECTIONS) } }
       : {}),
@@ -101,7 +120,9 @@ try {
       err instanceof OperatorTokenError ||
       err instanceof TrustProxyError
       ? err.message
-      : `cannot start the service: ${(err as Error).stack ?? String(err)}`,
+      : isDiskFull(err)
+        ? `cannot start the service: the disk of ${dataDir} is full (${(err as Error).message})`
+        : `cannot start the service: ${(err as Error).stack ?? String(err)}`,
   );
   process.exit(1);
 }

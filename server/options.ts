@@ -51,6 +51,8 @@ export interface ServerOptions {
   searchThreads?: number;
   /** Timeouts and the connection cap (defaults in `CONNECTION_LIMITS`). */
   connectionLimits?: Partial<ConnectionLimits>;
+  /** The free-space margin and the per-account bound of stored pictures (`UPLOAD_LIMITS`). */
+  uploadLimits?: Partial<UploadLimits>;
   /** A gazetteer already loaded, to share between servers in tests. */
   gazetteer?: Gazetteer;
 }
@@ -95,3 +97,17 @@ export function builtRoots(options: Pick<ServerOptions, 'webRoot' | 'deskRoot'>)
   const webRoot = resolve(options.webRoot ?? 'dist/web');
   return { webRoot, deskRoot: resolve(options.deskRoot ?? join(dirname(webRoot), 'desk')) };
 }
+
+export interface UploadLimits {
+  /** Pictures are refused once the data folder's disk has less free than this. */
+  minFreeBytes: number;
+  /** What the pictures of one account may take in all. */
+  quotaBytes: number;
+}
+
+export const UPLOAD_LIMITS: UploadLimits = {
+  // Room left for the database to grow and check-point when pictures are refused.
+  minFreeBytes: 256 * 1024 * 1024,
+  // An avatar and three identity photos, each far under 5 MB once drawn again.
+  quotaBytes: 16 * 1024 * 1024,
+};

@@ -1,5 +1,7 @@
 // Demo data for a fresh database. A fixed random seed keeps it the same on every machine,
 // so browser tests can rely on the accounts, ids and states listed in server/README.md.
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Context } from './context.ts';
 import { hashPassword } from './auth/passwords.ts';
 import { addWorker, postMessage, postNotice } from './market.ts';
@@ -12,7 +14,7 @@ import {
   Verification,
 } from './domain/states.ts';
 import { identityPicturePng } from './identityPictures.ts';
-import { storePictures } from './uploads.ts';
+import { commitPictures, writePictures, type Picture, type WrittenPictures } from './uploads.ts';
 
 export const DEMO_PASSWORD = '123456';
 export const DEMO_BOSS_PHONE = '13800000001';
@@ -92,14 +94,24 @@ export async function seedDemo(ctx: Context, opts: SeedOptions = {}) {
   // One hash for all demo accounts: they share the demo password.
   const hash = await hashPassword(DEMO_PASSWORD);
   const operatorHash = await hashPassword(opts.operatorPassword ?? DEMO_OPERATOR.password);
-  await ctx.store.transaction(async () => {
-    await writeDemo(ctx, hash, opts);
-    await writeDemoOperator(ctx, operatorHash);
-    await ctx.store.markSetUp(ctx.now());
-  });
+  // Files first, whole on disk; the transaction then records them with everything else.
+  const photos: WrittenPictures[] = [];
+  try {
+    for (const tint of [0, 18]) photos.push(await writePictures(ctx, identityPictures(tint)));
+    await ctx.store.transaction(async () => {
+      await writeDemo(ctx, hash, opts, photos);
+      await writeDemoOperator(ctx, operatorHash);
+      await ctx.store.markSetUp(ctx.now());
+    });
+  } catch (err) {
+    for (const { names } of photos) {
+      for (const name of names) rmSync(join(ctx.uploadsDir, name), { force: true });
+    }
+    throw err;
+  }
 }
 
-async function writeDemo(ctx: Context, hash: string, opts: SeedOptions) {
+async function writeDemo(ctx: Context, hash: string, opts: SeedOptions, photos: WrittenPictures[]) {
   const { store } = ctx;
   const rnd = random(20240601);
   const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
@@ -163,8 +175,8 @@ async function writeDemo(ctx: Context, hash: string, opts: SeedOptions) {
     state: Verification.failed,
   });
   // Stored identity photos, so that a resubmission keeping some of them can be tried.
-  await identityPhotos(ctx, waiting, 0);
-  await identityPhotos(ctx, refused, 18);
+  await identityPhotos(ctx, waiting, photos[0]);
+  await identityPhotos(ctx, refused, photos[1]);
   const otherBoss = await boss('13800000005', {
     nickname: '李老板',
     truename: '李华',
@@ -476,13 +488,16 @@ async function writeDemoOperator(ctx: Context, passwordHash: string) {
   });
 }
 
-/** Front, back and licence of a demo account, stored as its private uploads. */
-async function identityPhotos(ctx: Context, userId: number, tint: number) {
-  const pictures = (['front', 'back', 'licence'] as const).map((kind) => ({
-    file: { data: identityPicturePng(kind, tint), tooLarge: false },
-    kind: 'png' as const,
+/** Front, back and licence of a demo account, drawn with a tint of their own. */
+const identityPictures = (tint: number): Picture[] =>
+  (['front', 'back', 'licence'] as const).map((kind) => ({
+    data: identityPicturePng(kind, tint),
+    kind: 'png',
   }));
-  await storePictures(ctx, pictures, userId, true, ([cardimg1, cardimg2, licenseimg]) =>
+
+/** Records written identity pictures as an account's private uploads. */
+async function identityPhotos(ctx: Context, userId: number, written: WrittenPictures) {
+  await commitPictures(ctx, written, userId, true, ([cardimg1, cardimg2, licenseimg]) =>
     ctx.store.updateUser(userId, { cardimg1, cardimg2, licenseimg }),
   );
 }

@@ -15,9 +15,10 @@ import { Announcer } from './announcer.ts';
 import { DESK_RENEW_MS, DESK_SESSION_MS } from './auth/operators.ts';
 import { monotonicClock } from './auth/clock.ts';
 import type { Context } from './context.ts';
-import { DEFAULT_GEOCODER_KEYS, type ServerOptions } from './options.ts';
+import { DEFAULT_GEOCODER_KEYS, UPLOAD_LIMITS, type ServerOptions } from './options.ts';
 import { seedDemo } from './seed.ts';
 import { privateFolder } from './privateFolder.ts';
+import { sweepUploads } from './uploads.ts';
 
 /** The database the options name: PostgreSQL at `databaseUrl`, else the SQLite file. */
 async function openStorage(options: ServerOptions): Promise<Storage> {
@@ -81,6 +82,7 @@ export async function openContext(app: FastifyInstance, options: ServerOptions):
     monotonicNow,
     dataDir: options.dataDir,
     uploadsDir,
+    uploadLimits: { ...UPLOAD_LIMITS, ...options.uploadLimits },
     log: app.log,
     cookieSameSiteNone: options.cookieSameSiteNone ?? false,
     geocoderKeys: options.geocoderKeys ?? DEFAULT_GEOCODER_KEYS,
@@ -99,5 +101,11 @@ export async function prepareData(ctx: Context, options: ServerOptions) {
   if (ctx.store.created) {
     if (options.seed) await seedDemo(ctx, { operatorPassword: options.demoOperatorPassword });
     else await ctx.store.markSetUp(ctx.now());
+  }
+  // Pictures in memory go with the process; on a file, what a crash left is cleared away.
+  if (options.dbPath !== ':memory:') {
+    const removed = await sweepUploads(ctx);
+    if (removed > 0)
+      ctx.log.warn(`${removed} pictures no row records were removed from ${ctx.uploadsDir}`);
   }
 }

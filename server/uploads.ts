@@ -1,64 +1,264 @@
+// Uploaded pictures: checked, decoded and drawn again, then stored so that a picture whose row
+// is committed is whole on disk even after a power cut. The one path from an uploaded file to
+// a stored one: files under generated names, written whole, then the rows that name them.
 import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { open, readdir, rename, rm, stat, statfs } from 'node:fs/promises';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import type { Context } from './context.ts';
 import { MAX_UPLOAD_BYTES, Refusal, type UploadedFile } from './http/form.ts';
+import { diskFullRefusal } from './http/diskFull.ts';
+import { PRIVATE_FILE } from './privateFolder.ts';
+
+/** Stored pictures fit in this square: larger than any photo a reviewer needs to read. */
+export const MAX_PICTURE_SIDE = 2048;
+/** Pictures with more pixels are refused before they are decoded. */
+export const MAX_INPUT_PIXELS = 40_000_000;
+/** Pictures decoded at once; each may hold tens of megabytes while it is drawn. */
+const DECODING_AT_ONCE = 2;
+
+export type PictureKind = 'jpg' | 'png';
+
+/** A picture ready to store: drawn again by this service, without the metadata it came with. */
+export interface Picture {
+  data: Buffer;
+  kind: PictureKind;
+}
 
 /** JPEG or PNG, recognised by their first bytes whatever the part claims to be. */
-export function pictureKind(data: Buffer): 'jpg' | 'png' | undefined {
+export function pictureKind(data: Buffer): PictureKind | undefined {
   if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
   const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
   if (data.length >= 8 && png.every((b, i) => data[i] === b)) return 'png';
   return undefined;
 }
 
-/** Checks an uploaded picture before anything is stored. */
-export function checkPicture(file: UploadedFile, label: string): 'jpg' | 'png' {
-  if (file.tooLarge) {
-    throw new Refusal(413, `${label}太大，请选择小于${MAX_UPLOAD_BYTES / 1024 / 1024}MB的图片`);
-  }
+/** Checks an uploaded file before it is decoded. */
+export function checkPicture(file: UploadedFile, label: string): PictureKind {
+  if (file.tooLarge) throw tooLarge(label);
   if (file.data.length === 0) throw new Refusal(400, `${label}是空文件`);
   const kind = pictureKind(file.data);
-  if (!kind) throw new Refusal(415, `${label}必须是JPEG或PNG图片`);
+  if (!kind) throw notAPicture(label);
   return kind;
 }
 
-export interface CheckedPicture {
-  file: UploadedFile;
-  kind: 'jpg' | 'png';
+const tooLarge = (label: string) =>
+  new Refusal(413, `${label}太大，请选择小于${MAX_UPLOAD_BYTES / 1024 / 1024}MB的图片`);
+const notAPicture = (label: string) => new Refusal(415, `${label}必须是JPEG或PNG图片`);
+
+let decoding = 0;
+const waiting: (() => void)[] = [];
+
+async function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+  if (decoding >= DECODING_AT_ONCE) await new Promise<void>((go) => waiting.push(go));
+  else decoding++;
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else decoding--;
+  }
 }
 
 /**
- * Stores checked pictures under generated names and runs `write` with the paths replies give,
- * all in one transaction with the pictures' rows. When anything fails, the files written are
- * removed again, so a failed upload leaves neither a row nor a file.
- * Private pictures (identity documents) are served only to their owner and the operator.
+ * Decodes the whole picture and draws it again in its own format, turned upright and at most
+ * `MAX_PICTURE_SIDE` on a side. Only the pixels are kept: no EXIF (a GPS position of where an
+ * identity card was photographed), no comments, nothing that followed the image data.
  */
-export async function storePictures<T>(
+export async function preparePicture(file: UploadedFile, label: string): Promise<Picture> {
+  const kind = checkPicture(file, label);
+  const data = await oneAtATime(async () => {
+    try {
+      const image = sharp(file.data, { limitInputPixels: MAX_INPUT_PIXELS });
+      const { format } = await image.metadata();
+      if (format !== (kind === 'jpg' ? 'jpeg' : 'png')) throw notAPicture(label);
+      const drawn = image.rotate().resize({
+        width: MAX_PICTURE_SIDE,
+        height: MAX_PICTURE_SIDE,
+        fit: 'inside',
+        withoutEnlargement: true,
+      });
+      return await (kind === 'jpg' ? drawn.jpeg({ quality: 85 }) : drawn.png()).toBuffer();
+    } catch (err) {
+      if (err instanceof Refusal) throw err;
+      if (/pixel limit/i.test((err as Error).message)) {
+        throw new Refusal(413, `${label}的尺寸太大，请选择较小的图片`);
+      }
+      throw notAPicture(label);
+    }
+  });
+  if (data.length > MAX_UPLOAD_BYTES) throw tooLarge(label);
+  return { data, kind };
+}
+
+/** Pictures written whole under their final names, not yet named by any row. */
+export interface WrittenPictures {
+  names: string[];
+  bytes: number[];
+}
+
+const STORED = /^[0-9a-f]{32}\.(jpg|png)$/;
+const PART = /^[0-9a-f]{32}\.(jpg|png)\.part$/;
+
+async function syncFolder(path: string) {
+  const folder = await open(path, 'r');
+  try {
+    await folder.sync();
+  } finally {
+    await folder.close();
+  }
+}
+
+/** Removes files, whatever is left of each. */
+const removeAll = (paths: string[]) =>
+  Promise.all(paths.map((path) => rm(path, { force: true }))).then(() => undefined);
+
+/**
+ * Writes each picture to a part file, syncs it, renames it to its final name and syncs the
+ * folder, so that once this returns the files outlive a crash or a power cut. A failure (a full
+ * disk half-way through a file) removes every file this call made.
+ */
+export async function writePictures(ctx: Context, pictures: Picture[]): Promise<WrittenPictures> {
+  const made: string[] = [];
+  try {
+    const names: string[] = [];
+    for (const { data, kind } of pictures) {
+      const name = `${randomBytes(16).toString('hex')}.${kind}`;
+      const final = join(ctx.uploadsDir, name);
+      const part = `${final}.part`;
+      made.push(part);
+      // Exclusive create: a generated name never replaces a file.
+      const file = await open(part, 'wx', PRIVATE_FILE);
+      try {
+        await file.writeFile(data);
+        await file.sync();
+      } finally {
+        await file.close();
+      }
+      made.push(final);
+      await rename(part, final);
+      names.push(name);
+    }
+    if (names.length > 0) await syncFolder(ctx.uploadsDir);
+    return { names, bytes: pictures.map((p) => p.data.length) };
+  } catch (err) {
+    await removeAll(made);
+    throw err;
+  }
+}
+
+/**
+ * Records written pictures as the owner's and runs `write` with the paths replies give, in one
+ * transaction. Pictures of the owner's that no row names any more (the avatar a new one
+ * replaced) go with it, their files once it is committed; the owner's pictures must then fit
+ * the quota. When anything fails, the written files are removed, so a failed upload leaves
+ * neither a row nor a file. Private pictures (identity documents) are served only to their
+ * owner and the operator.
+ */
+export async function commitPictures<T>(
   ctx: Context,
-  pictures: CheckedPicture[],
+  written: WrittenPictures,
   ownerId: number | null,
   isPrivate: boolean,
   write: (paths: string[]) => Promise<T>,
 ): Promise<T> {
-  const written: string[] = [];
+  const { store } = ctx;
+  // Inside a larger transaction (the demo seed) nothing is committed here: files stay.
+  const nested = store.inTransaction;
+  const paths = written.names.map((name) => `/uploads/${isPrivate ? 'private/' : ''}${name}`);
+  let replaced: string[] = [];
+  let result: T;
   try {
-    const names = pictures.map(({ file, kind }) => {
-      const name = `${randomBytes(16).toString('hex')}.${kind}`;
-      const path = join(ctx.uploadsDir, name);
-      // Exclusive create: a generated name never replaces a file.
-      writeFileSync(path, file.data, { flag: 'wx', mode: 0o600 });
-      written.push(path);
-      return name;
-    });
-    return await ctx.store.transaction(async () => {
-      for (const name of names) await ctx.store.addUpload(name, ownerId, isPrivate, ctx.now());
-      return write(names.map((name) => `/uploads/${isPrivate ? 'private/' : ''}${name}`));
+    result = await store.transaction(async () => {
+      // Two uploads of one account at once are bounded one after the other.
+      if (written.names.length > 0 && ownerId !== null) await store.lockUser(ownerId);
+      for (const [i, name] of written.names.entries()) {
+        await store.addUpload(name, ownerId, isPrivate, written.bytes[i], ctx.now());
+      }
+      const out = await write(paths);
+      // The platform's own pictures (banners) are the operator's to remove, and unbounded.
+      if (written.names.length > 0 && ownerId !== null) {
+        replaced = await store.unnamedUploadsOf(ownerId);
+        for (const name of replaced) await store.removeUpload(name);
+        if ((await store.uploadBytesOf(ownerId)) > ctx.uploadLimits.quotaBytes) {
+          const mb = Math.round(ctx.uploadLimits.quotaBytes / 1024 / 1024);
+          throw new Refusal(413, `图片总大小超过${mb}MB的上限，请选择较小的图片`);
+        }
+      }
+      return out;
     });
   } catch (err) {
-    for (const path of written) rmSync(path, { force: true });
+    removeFiles(ctx, written.names);
     throw err;
   }
+  // A crash before these go leaves files no row records, which a later start removes.
+  if (!nested) removeFiles(ctx, replaced);
+  return result;
+}
+
+function removeFiles(ctx: Context, names: string[]) {
+  for (const name of names) {
+    try {
+      rmSync(join(ctx.uploadsDir, name), { force: true });
+    } catch (err) {
+      ctx.log.warn({ err, name }, 'a stored picture could not be removed');
+    }
+  }
+}
+
+/**
+ * What a path taking pictures calls: refused when the pictures would leave the data folder's
+ * disk with less than the margin free (the database keeps room to work), else the pictures are
+ * written and recorded. A margin of 0 checks nothing: writes go on until the disk is full.
+ */
+export async function storePictures<T>(
+  ctx: Context,
+  pictures: Picture[],
+  ownerId: number | null,
+  isPrivate: boolean,
+  write: (paths: string[]) => Promise<T>,
+): Promise<T> {
+  if (pictures.length > 0 && ctx.uploadLimits.minFreeBytes > 0) {
+    const incoming = pictures.reduce((n, p) => n + p.data.length, 0);
+    const disk = await statfs(ctx.uploadsDir);
+    const free = disk.bavail * disk.bsize;
+    if (free - incoming < ctx.uploadLimits.minFreeBytes) {
+      ctx.log.warn(
+        { free, margin: ctx.uploadLimits.minFreeBytes },
+        'pictures refused: the disk of the data folder is nearly full',
+      );
+      throw diskFullRefusal();
+    }
+  }
+  return commitPictures(ctx, await writePictures(ctx, pictures), ownerId, isPrivate, write);
+}
+
+/** Files older than this are no longer on their way to being recorded. */
+const SWEEP_AGE_MS = 10 * 60_000;
+
+/**
+ * Removes what a crash left in the uploads folder: part files, and stored files no row
+ * records (a crash between writing and committing, or before a replaced picture was removed).
+ * Only files untouched for ten minutes, so that nothing an upload under way wrote is taken.
+ */
+export async function sweepUploads(ctx: Context): Promise<number> {
+  let removed = 0;
+  const before = Date.now() - SWEEP_AGE_MS;
+  for (const name of await readdir(ctx.uploadsDir)) {
+    const part = PART.test(name);
+    if (!part && !(STORED.test(name) && !(await ctx.store.hasUpload(name)))) continue;
+    const path = join(ctx.uploadsDir, name);
+    try {
+      if ((await stat(path)).mtimeMs > before) continue;
+      await rm(path, { force: true });
+      removed++;
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return removed;
 }
 
 /** A stored picture by the name it was given, or nothing for any other name. */
@@ -67,7 +267,7 @@ export function readUpload(
   name: string,
 ): { type: 'image/png' | 'image/jpeg'; data: Buffer } | undefined {
   // Only names this service generates reach the file system.
-  if (!/^[0-9a-f]{32}\.(jpg|png)$/.test(name)) return undefined;
+  if (!STORED.test(name)) return undefined;
   const path = join(uploadsDir, name);
   if (!existsSync(path)) return undefined;
   return { type: name.endsWith('.png') ? 'image/png' : 'image/jpeg', data: readFileSync(path) };

@@ -2,6 +2,20 @@
 import type { Queries } from './connection.ts';
 import type { FeedbackRow } from '../domain/records.ts';
 
+// The paths pictures are named by, in the rows that hold them.
+export const UNNAMED_UPLOADS = `
+  WITH named (path) AS (
+    SELECT img FROM users WHERE img LIKE '/uploads/%'
+    UNION SELECT cardimg1 FROM users WHERE cardimg1 LIKE '/uploads/%'
+    UNION SELECT cardimg2 FROM users WHERE cardimg2 LIKE '/uploads/%'
+    UNION SELECT licenseimg FROM users WHERE licenseimg LIKE '/uploads/%'
+    UNION SELECT img FROM banners WHERE img LIKE '/uploads/%'
+  )
+  SELECT name FROM uploads
+  WHERE owner_id = ?
+    AND '/uploads/' || name NOT IN (SELECT path FROM named)
+    AND '/uploads/private/' || name NOT IN (SELECT path FROM named)`;
+
 /** The setting that marks a database made whole. */
 export const SET_UP = 'set_up_at';
 
@@ -151,18 +165,44 @@ export const CatalogueQueries = <B extends Queries>(Base: B) => {
     }
 
     /** A stored picture; `ownerId` null for the platform's own (banners). */
-    addUpload(name: string, ownerId: number | null, isPrivate: boolean, now: number) {
-      this.sql('INSERT INTO uploads (name, owner_id, private, created_at) VALUES (?, ?, ?, ?)').run(
-        name,
-        ownerId,
-        isPrivate ? 1 : 0,
-        now,
-      );
+    addUpload(
+      name: string,
+      ownerId: number | null,
+      isPrivate: boolean,
+      bytes: number,
+      now: number,
+    ) {
+      this.sql(
+        'INSERT INTO uploads (name, owner_id, private, bytes, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(name, ownerId, isPrivate ? 1 : 0, bytes, now);
     }
 
     upload(name: string): { owner_id: number | null; private: number } | undefined {
       return this.sql('SELECT owner_id, private FROM uploads WHERE name = ?').get(name) as
         { owner_id: number | null; private: number } | undefined;
+    }
+
+    /** The bytes of the pictures an account has stored. */
+    uploadBytesOf(ownerId: number): number {
+      return (
+        this.sql('SELECT coalesce(sum(bytes), 0) AS n FROM uploads WHERE owner_id = ?').get(
+          ownerId,
+        ) as { n: number }
+      ).n;
+    }
+
+    /** An account's stored pictures that no account and no banner names any more. */
+    unnamedUploadsOf(ownerId: number): string[] {
+      return (this.sql(UNNAMED_UPLOADS).all(ownerId) as { name: string }[]).map((r) => r.name);
+    }
+
+    removeUpload(name: string) {
+      this.sql('DELETE FROM uploads WHERE name = ?').run(name);
+    }
+
+    /** Whether a stored picture of this name is recorded. */
+    hasUpload(name: string): boolean {
+      return this.sql('SELECT 1 FROM uploads WHERE name = ?').get(name) !== undefined;
     }
   }
   return Catalogue;

@@ -122,6 +122,11 @@ export abstract class Connection {
     return this.#db.transaction(fn)();
   }
 
+  /** True inside a transaction (a transaction begun now would be a part of it). */
+  get inTransaction(): boolean {
+    return this.#db.inTransaction;
+  }
+
   /**
    * A transaction whose body may await: opened here, ended by `commit` or `rollback`. The
    * caller keeps every other statement out until then (see `SqliteStorage`).

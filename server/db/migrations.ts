@@ -237,4 +237,8 @@ export const migrations: string[] = [
   DROP TABLE uploads;
   ALTER TABLE uploads_owned_or_not RENAME TO uploads;
   `,
+  // 8: the size of each stored picture, which bounds what one account keeps
+  `
+  ALTER TABLE uploads ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

@@ -5,7 +5,7 @@
 // the messages, and no log-in may swap the employer's session for the attacker's.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath } from '../../e2e/chromium.ts';
 import { figures, operator, report, RowWatch, service, type Service } from './kit.ts';
@@ -47,6 +47,25 @@ function attackPage(action: string, fields: Record<string, string>, how: (typeof
     how === 'multipart form' ? 'multipart/form-data' : 'application/x-www-form-urlencoded';
   return `<!doctype html><form method="post" enctype="${enctype}" action="${action}">${inputs}</form>
     <script>document.forms[0].submit();</script>`;
+}
+
+/** A form posted by a page of the service itself; the reply's status. */
+async function postFromOwnPage(
+  page: Page,
+  own: string,
+  path: string,
+  fields: Record<string, string>,
+): Promise<number> {
+  await page.goto(`${own}/app/config.json`);
+  return page.evaluate(
+    async ([to, form]) => {
+      const body = new FormData();
+      for (const [k, v] of Object.entries(form)) body.append(k, v);
+      const r = await fetch(to, { method: 'POST', body });
+      return ((await r.json()) as { status: number }).status;
+    },
+    [path, fields] as const,
+  );
 }
 
 let browser: Browser;
@@ -92,13 +111,9 @@ describe('forged requests from another origin', () => {
               try {
                 const page = await context.newPage();
                 // The employer logs in on the service's own page, as the app does.
-                await page.goto(`${own}/app/config.json`);
-                const login = await page.evaluate(async () => {
-                  const body = new FormData();
-                  body.append('username', '13800000001');
-                  body.append('password', '123456');
-                  const r = await fetch('/Login/index', { method: 'POST', body });
-                  return ((await r.json()) as { status: number }).status;
+                const login = await postFromOwnPage(page, own, '/Login/index', {
+                  username: '13800000001',
+                  password: '123456',
                 });
                 expect(login, label).toBe(200);
                 const [session] = await context.cookies(own);
@@ -131,13 +146,9 @@ describe('forged requests from another origin', () => {
                   continue;
                 }
                 // The employer's own page still changes what it may.
-                await page.goto(`${own}/app/config.json`);
-                const ownWrite = await page.evaluate(async () => {
-                  const body = new FormData();
-                  body.append('id', '1');
-                  body.append('nickname', '王老板');
-                  const r = await fetch('/User/save', { method: 'POST', body });
-                  return ((await r.json()) as { status: number }).status;
+                const ownWrite = await postFromOwnPage(page, own, '/User/save', {
+                  id: '1',
+                  nickname: '王老板',
                 });
                 if (ownWrite !== 200) {
                   ownRefused++;

@@ -1,7 +1,7 @@
 // Every path with missing, repeated, huge, wrongly typed, nested and injection-shaped fields,
 // and malformed or truncated bodies; as nobody, an employer and a worker.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { JPEG, type Fields } from '../testing.ts';
+import { JPEG, PNG, type Fields } from '../testing.ts';
 import {
   declaredPaths,
   figures,
@@ -20,6 +20,8 @@ import {
   type Declared,
   type Service,
 } from './kit.ts';
+
+const PAGE = Buffer.from('<html><script>alert(1)</script></html>');
 
 let s: Service;
 let watch: RowWatch;
@@ -146,6 +148,7 @@ function* cases(
     for (const [kind, file] of [
       ['a picture of 6 MB', Buffer.concat([JPEG, Buffer.alloc(6 * 1024 * 1024)])],
       ['text named a picture', Buffer.from('<?php echo 1; ?>')],
+      ['a picture header with a page behind it', Buffer.concat([PNG.subarray(0, 8), PAGE])],
       ['an empty file', Buffer.alloc(0)],
     ] as const) {
       yield [

@@ -2,7 +2,7 @@
 import { actingUser, sessionUser } from '../context.ts';
 import type { UserRow } from '../db/store.ts';
 import { accountRecord } from '../records.ts';
-import { checkPicture, storePictures } from '../uploads.ts';
+import { checkPicture, preparePicture, storePictures } from '../uploads.ts';
 import { Verification, checkIdentitySubmission } from '../domain/states.ts';
 import { Refusal } from '../http/form.ts';
 import { ok } from '../http/service.ts';
@@ -85,9 +85,9 @@ const saveAccount = appPath(
       }
     }
     const img = files.img;
-    const imgKind = img ? checkPicture(img, '头像') : undefined;
+    if (img) checkPicture(img, '头像');
     if (Object.keys(patch).length === 0 && !img) throw new Refusal(400, '没有要保存的内容');
-    const pictures = img && imgKind ? [{ file: img, kind: imgKind }] : [];
+    const pictures = img ? [await preparePicture(img, '头像')] : [];
     await storePictures(ctx, pictures, user.id, false, async ([path]) => {
       if (path) patch.img = path;
       await ctx.store.updateUser(user.id, patch);
@@ -135,22 +135,23 @@ const submitIdentity = appPath(
       ['licenseimg', '营业执照', user.licenseimg, '请选择营业执照!'],
     ] as const;
     // Check every picture before storing any, so a refusal leaves nothing behind.
-    const checked = slots.map(([field, label, stored, missing]) => {
+    const given = slots.flatMap(([field, label, stored, missing]) => {
       const file = files[field];
       if (!file && !stored) throw new Refusal(400, missing);
-      return { field, file, kind: file ? checkPicture(file, label) : undefined };
+      if (file) checkPicture(file, label);
+      return file ? [{ field, label, file }] : [];
     });
+    const pictures = await Promise.all(given.map((g) => preparePicture(g.file, g.label)));
     const patch: Partial<UserRow> = {
       truename,
       idcard: idcard.toUpperCase(),
       state: Verification.waiting,
       identity_at: ctx.now(),
     };
-    const given = checked.flatMap((c) =>
-      c.file && c.kind ? [{ ...c, file: c.file, kind: c.kind }] : [],
-    );
-    await storePictures(ctx, given, user.id, true, async (paths) => {
-      given.forEach((c, i) => (patch[c.field] = paths[i]));
+    await storePictures(ctx, pictures, user.id, true, async (paths) => {
+      // Checked again under the account's lock: another submission may have gone in meanwhile.
+      checkIdentitySubmission((await ctx.store.lockUser(user.id))!);
+      given.forEach((g, i) => (patch[g.field] = paths[i]));
       await ctx.store.updateUser(user.id, patch);
     });
     return ok(null, '提交成功，请等待审核');

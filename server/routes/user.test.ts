@@ -1,6 +1,7 @@
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { harness, JPEG, OPERATOR_TOKEN, PNG, type Harness } from '../testing.ts';
 import { buildServer, contextOf } from '../app.ts';
@@ -169,7 +170,7 @@ describe('uploads', () => {
     expect(img).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
     const res = await h.app.inject({ method: 'GET', url: img });
     expect(res.headers['content-type']).toBe('image/png');
-    expect(res.rawPayload.equals(PNG)).toBe(true);
+    expect(await sharp(res.rawPayload).metadata()).toMatchObject({ format: 'png', width: 2 });
   });
 
   it.each([

@@ -18,7 +18,11 @@ export default function LoadingDialogView({ dialog }: { dialog: LoadingDialog })
         onClick={(e) => e.stopPropagation()}
         onTouchStart={(e) => e.stopPropagation()}
       >
-        <span className={`loading-ring${animating ? ' loading-ring-on' : ''}`} role="progressbar" />
+        <span
+          className={`loading-ring${animating ? ' loading-ring-on' : ''}`}
+          role="progressbar"
+          aria-label="加载中"
+        />
       </div>
     </ModalLayer>
   );

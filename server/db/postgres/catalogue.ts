@@ -1,7 +1,7 @@
 // Settings, the filter options, banners, feedback and uploads, on PostgreSQL.
 import type { PgQueries } from './base.ts';
 import type { FeedbackRow } from '../../domain/records.ts';
-import { SET_UP } from '../catalogue.ts';
+import { SET_UP, UNNAMED_UPLOADS } from '../catalogue.ts';
 
 export const PgCatalogueQueries = <B extends PgQueries>(Base: B) => {
   abstract class Catalogue extends Base {
@@ -145,15 +145,45 @@ export const PgCatalogueQueries = <B extends PgQueries>(Base: B) => {
       );
     }
 
-    async addUpload(name: string, ownerId: number | null, isPrivate: boolean, now: number) {
+    async addUpload(
+      name: string,
+      ownerId: number | null,
+      isPrivate: boolean,
+      bytes: number,
+      now: number,
+    ) {
       await this.run(
-        'INSERT INTO uploads (name, owner_id, private, created_at) VALUES ($1, $2, $3, $4)',
-        [name, ownerId, isPrivate ? 1 : 0, now],
+        'INSERT INTO uploads (name, owner_id, private, bytes, created_at) VALUES ($1, $2, $3, $4, $5)',
+        [name, ownerId, isPrivate ? 1 : 0, bytes, now],
       );
     }
 
     upload(name: string): Promise<{ owner_id: number; private: number } | undefined> {
       return this.one('SELECT owner_id, private FROM uploads WHERE name = $1', [name]);
+    }
+
+    async uploadBytesOf(ownerId: number): Promise<number> {
+      const row = await this.one<{ n: string }>(
+        'SELECT coalesce(sum(bytes), 0) AS n FROM uploads WHERE owner_id = $1',
+        [ownerId],
+      );
+      return Number(row?.n ?? 0);
+    }
+
+    async unnamedUploadsOf(ownerId: number): Promise<string[]> {
+      const rows = await this.rows<{ name: string }>(
+        UNNAMED_UPLOADS.replace('owner_id = ?', 'owner_id = $1'),
+        [ownerId],
+      );
+      return rows.map((r) => r.name);
+    }
+
+    async removeUpload(name: string) {
+      await this.run('DELETE FROM uploads WHERE name = $1', [name]);
+    }
+
+    async hasUpload(name: string): Promise<boolean> {
+      return (await this.one('SELECT 1 FROM uploads WHERE name = $1', [name])) !== undefined;
     }
   }
   return Catalogue;

@@ -268,4 +268,8 @@ export const pgMigrations: string[] = [
   -- Banner pictures belong to the platform, not to an account.
   ALTER TABLE uploads ALTER COLUMN owner_id DROP NOT NULL;
   `,
+  // 8: the size of each stored picture, which bounds what one account keeps
+  `
+  ALTER TABLE uploads ADD COLUMN bytes bigint NOT NULL DEFAULT 0;
+  `,
 ];

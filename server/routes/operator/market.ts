@@ -9,7 +9,7 @@ import { id, json, optional, text } from '../../http/fields.ts';
 import { done, operatorPath } from '../../http/operatorPath.ts';
 import { addBanner, closeFeedback, orderBanners, withdrawNotice } from '../../operations.ts';
 import { formatTime } from '../../records.ts';
-import { checkPicture, storePictures } from '../../uploads.ts';
+import { preparePicture, storePictures } from '../../uploads.ts';
 import { idParam, reasonField } from '../operator.ts';
 import { DESK_PAGE_SIZE, offsetOf, pageQuery, pageReply, peopleOf } from './records.ts';
 
@@ -68,12 +68,14 @@ async function readBannerForm(req: FastifyRequest) {
 /** A banner with an uploaded picture, checked and stored as users' pictures are. */
 async function uploadBanner(ctx: Context, req: FastifyRequest) {
   const { picture, url } = await readBannerForm(req);
-  const kind = checkPicture(picture, '广告图片');
   // The picture, the banner and its entry in the record are kept together or not at all.
-  const added = await storePictures(ctx, [{ file: picture, kind }], null, false, async ([img]) => ({
-    id: await addBanner(ctx, req, img, url),
-    img,
-  }));
+  const added = await storePictures(
+    ctx,
+    [await preparePicture(picture, '广告图片')],
+    null,
+    false,
+    async ([img]) => ({ id: await addBanner(ctx, req, img, url), img }),
+  );
   return done(added, '已添加广告');
 }
 
