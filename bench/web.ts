@@ -2,7 +2,7 @@
 // Chromium at 390×844 with the CPU slowed 4× and the network shaped to 1.6 Mbit/s down with
 // 150 ms latency (both through the DevTools protocol) opens the app served by the reference
 // service on loopback. Cold: a new profile (no HTTP cache, no service worker). Warm: the same
-// profile opening the app again once its service worker has taken over. For each it reports
+// profile opening the app again in a new tab once its service worker has taken over. For each it reports
 // the time from navigation to the first worker row, the script and style bytes sent before
 // it, and the round trips on its critical path; the median of BENCH_RUNS runs (default 5).
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
@@ -16,7 +16,7 @@ import { chromiumPath } from '../e2e/chromium.ts';
 import { OPERATOR_TOKEN } from '../server/testing.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const BUDGET = { coldMs: 1200, warmMs: 700, bytes: 60 * 1024 };
+const BUDGET = { coldMs: 1000, warmMs: 600, bytes: 60 * 1024 };
 const NETWORK = {
   offline: false,
   latency: 150,
@@ -247,13 +247,16 @@ async function once(): Promise<{ cold: Run; warm: Run }> {
     "if (!localStorage.getItem('isFrist')) localStorage.setItem('isFrist', 'true');",
   );
   await context.addInitScript(WATCH_FIRST_ROW);
-  const page = await shaped(context);
-  const cold = await measure(page);
-  // Warm: the service worker controls the page and has had time to fill its cache.
-  await page.evaluate(async () => {
+  const first = await shaped(context);
+  const cold = await measure(first);
+  // Warm: the service worker controls the page and has had time to fill its cache. The app
+  // is then opened again in a new tab, as a launch from the home screen opens a new window.
+  await first.evaluate(async () => {
     await navigator.serviceWorker?.ready;
   });
-  await page.waitForTimeout(1500);
+  await first.waitForTimeout(1500);
+  await first.close();
+  const page = await shaped(context);
   await shapeServiceWorker();
   // BENCH_TRACE=file.json: a Chromium performance trace of the first warm start (open it in
   // DevTools' Performance panel); BENCH_TRACE_JS=1 adds JavaScript samples, whose profiler

@@ -59,3 +59,35 @@ test('the service worker preloads the page, and a reload offline starts from its
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
   await context.setOffline(false);
 });
+
+test('a start in a new window takes the page from the cache and fetches it behind for the next', async ({
+  page,
+  context,
+  app,
+}) => {
+  await app.open();
+  await expectRowCount(rows(page), 10);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await expectRowCount(rows(page), 10);
+  // When the service sent the page the cache holds (HTTP dates count in seconds).
+  const cachedAt = () =>
+    page.evaluate(async () => {
+      const hit = await caches.match(new URL('./', location.href).href);
+      return hit?.headers.get('date') ?? null;
+    });
+  const first = await cachedAt();
+  expect(first).not.toBeNull();
+  await page.waitForTimeout(1100);
+
+  const next = await context.newPage();
+  const answer = await next.goto(page.url());
+  // This start did not wait for the line: it got the page the cache held ...
+  expect(answer!.headers()['date']).toBe(first);
+  await expectRowCount(rows(next), 10);
+  // ... and the cache holds a newer one for the start after it.
+  await expect.poll(cachedAt).not.toBe(first);
+  const second = await cachedAt();
+  const after = await context.newPage();
+  expect((await after.goto(page.url()))!.headers()['date']).toBe(second);
+});

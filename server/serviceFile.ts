@@ -1,5 +1,6 @@
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { writeFileAtomically } from './atomicFile.ts';
 
 /**
  * A running service leaves its address and data folder in the folder it was started from, so
@@ -18,8 +19,9 @@ export function serviceFilePath(env: NodeJS.ProcessEnv = process.env): string | 
   return resolve(named ?? '.service.json');
 }
 
+/** Written whole: a tool that reads it while it is written finds the old file or the new. */
 export function writeServiceFile(path: string, record: ServiceRecord): void {
-  writeFileSync(path, `${JSON.stringify(record, null, 2)}\n`);
+  writeFileAtomically(path, `${JSON.stringify(record, null, 2)}\n`, 0o644);
 }
 
 /** Removes the file when it still names this process (a later start may have taken it over). */

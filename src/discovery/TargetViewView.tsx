@@ -86,7 +86,10 @@ function ListHead({ screen }: { screen: TargetView }) {
               aria-label={`广告 ${i + 1}`}
               onClick={() => screen.clickurl(banner)}
             >
-              <LatePicture src={banner.img} alt="" onError={pictureFallback(bannerPlaceholder)} />
+              {/* After the first rows: a banner picture drawn beside them would hold them back. */}
+              {s.displaycw && (
+                <LatePicture src={banner.img} alt="" onError={pictureFallback(bannerPlaceholder)} />
+              )}
             </button>
           ))}
         />

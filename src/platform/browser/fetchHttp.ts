@@ -9,6 +9,17 @@ export interface FetchHttpOptions {
   /** Extra work around each request (the Node client's cookie jar). */
   beforeSend?: (url: string, headers: Headers) => void;
   afterReceive?: (url: string, response: Response) => void;
+  /**
+   * A reply to this GET address asked for before the app ran (the page's first geocoding), if
+   * any; it is taken once. One that failed is asked again as if it had never been.
+   */
+  early?: (url: string) => Promise<EarlyReply> | undefined;
+}
+
+/** A reply read in full: its HTTP status and body. */
+export interface EarlyReply {
+  status: number;
+  body: string;
 }
 
 /** HTTP through fetch; no answer within the timeout is a transport failure. */
@@ -16,6 +27,19 @@ export function fetchHttp(options: FetchHttpOptions): HttpClient {
   const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis);
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
+      const early = request.method === 'GET' ? options.early?.(request.url) : undefined;
+      if (early) {
+        const reply = await new Promise<EarlyReply | null | 'late'>((resolve) => {
+          const timer = setTimeout(() => resolve('late'), options.timeoutMs);
+          early.then(
+            (r) => resolve(r),
+            () => resolve(null),
+          );
+          void early.finally(() => clearTimeout(timer)).catch(() => {});
+        });
+        if (reply === 'late') throw new TransportError(`no answer within ${options.timeoutMs} ms`);
+        if (reply) return { status: reply.status, text: async () => reply.body };
+      }
       const headers = sendableHeaders(request.headers);
       options.beforeSend?.(request.url, headers);
       const controller = new AbortController();
