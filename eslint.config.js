@@ -193,9 +193,8 @@ const noCircles = {
 // a resource's paths written as one.
 const smallRoutes = {
   files: ['server/routes/**/*.ts'],
-  // Test suites group their cases in long describe blocks. The operator surface is being split
-  // into modules by resource; it joins the rule then.
-  ignores: ['server/routes/**/*.test.ts', 'server/routes/operator.ts'],
+  // Test suites group their cases in long describe blocks.
+  ignores: ['server/routes/**/*.test.ts'],
   rules: { 'max-lines-per-function': ['error', { max: 80, IIFEs: true }] },
 };
 

@@ -1,8 +1,10 @@
 // Test harness: an in-memory service driven with in-process multipart requests.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { buildServer, type ServerOptions } from './app.ts';
 import { Gazetteer } from './geo/gazetteer.ts';
 import type { SmsSender } from './auth/sms.ts';
@@ -171,3 +173,37 @@ export const JPEG = Buffer.from(
   'ffd8ffdb00430006040506050406060506070706080a100a0a09090a140e0f0c1017141818171416161a1d251f1a1b231c1616202c20232627292a29191f2d302d283025282928ffdb0043010707070a080a130a0a13281a161a2828282828282828282828282828282828282828282828282828282828282828282828282828282828282828282828282828ffc00011080008000803012200021101031101ffc4001500010100000000000000000000000000000004ffc40014100100000000000000000000000000000000ffc40014010100000000000000000000000000000006ffc40014110100000000000000000000000000000000ffda000c03010002110311003f00a4002367ffd9',
   'hex',
 );
+
+/** An identity submission of the unverified demo employer's kind, with these three photos. */
+export const identityForm = (id: number, [front, back, licence]: [Buffer, Buffer, Buffer]) => ({
+  id,
+  truename: '陈明',
+  idcard: '440305199001011234',
+  cardimg1: { file: front },
+  cardimg2: { file: back },
+  licenseimg: { file: licence },
+});
+
+/** A PNG of random pixels, which no encoder makes smaller: about 3 bytes a pixel. */
+export const noisePng = (width: number, height: number) =>
+  sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } })
+    .png()
+    .toBuffer();
+
+/** A photo as a phone takes it: sideways (EXIF orientation 6), with where it was taken. */
+export const phonePhoto = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#c84' } })
+    .withMetadata({ orientation: 6 })
+    .withExifMerge({
+      IFD3: {
+        GPSLatitudeRef: 'N',
+        GPSLatitude: '22/1 32/1 0/1',
+        GPSLongitudeRef: 'E',
+        GPSLongitude: '114/1 3/1 0/1',
+      },
+    })
+    .jpeg()
+    .toBuffer();
+
+/** The EXIF tag of a GPS position, as a little-endian file holds it. */
+export const GPS_TAG = Buffer.from([0x25, 0x88]);

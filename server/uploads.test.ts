@@ -1,12 +1,21 @@
-import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import * as fsPromises from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { crc32 } from 'node:zlib';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { harness, JPEG, PNG, type Harness } from './testing.ts';
+import {
+  GPS_TAG,
+  harness,
+  identityForm,
+  JPEG,
+  noisePng,
+  phonePhoto,
+  PNG,
+  type Harness,
+} from './testing.ts';
 
 vi.mock('node:fs/promises', async (importOriginal) => {
   const real = await importOriginal<typeof import('node:fs/promises')>();
@@ -32,27 +41,6 @@ const record = async (me: { id: number; cookie: string }) =>
 const get = (path: string, cookie?: string) =>
   h.app.inject({ method: 'GET', url: path, headers: cookie ? { cookie } : {} });
 
-/** A photo as a phone takes it: sideways (EXIF orientation 6), with where it was taken. */
-const phonePhoto = (width: number, height: number) =>
-  sharp({ create: { width, height, channels: 3, background: '#c84' } })
-    .withMetadata({ orientation: 6 })
-    .withExifMerge({
-      IFD3: {
-        GPSLatitudeRef: 'N',
-        GPSLatitude: '22/1 32/1 0/1',
-        GPSLongitudeRef: 'E',
-        GPSLongitude: '114/1 3/1 0/1',
-      },
-    })
-    .jpeg()
-    .toBuffer();
-/** Pixels that do not compress: a PNG about 3 bytes a pixel. */
-const noise = (width: number, height: number) =>
-  sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } })
-    .png()
-    .toBuffer();
-const GPS_TAG = Buffer.from([0x25, 0x88]);
-
 /** A PNG whose header claims another size: decoders check it before reading a pixel. */
 function claimingSize(png: Buffer, width: number, height: number) {
   const out = Buffer.from(png);
@@ -69,18 +57,7 @@ describe('pictures are drawn again before they are stored', { timeout: 30_000 },
     const me = await start();
     const photo = await phonePhoto(3000, 1200);
     expect((await sharp(photo).metadata()).exif?.includes(GPS_TAG)).toBe(true);
-    const reply = await h.post(
-      '/User/authen',
-      {
-        id: me.id,
-        truename: '陈明',
-        idcard: '440305199001011234',
-        cardimg1: { file: photo },
-        cardimg2: { file: PNG },
-        licenseimg: { file: JPEG },
-      },
-      me.cookie,
-    );
+    const reply = await h.post('/User/authen', identityForm(me.id, [photo, PNG, JPEG]), me.cookie);
     expect(reply.status).toBe(200);
     const [front] = (await record(me)).cardimg as string[];
     const stored = await sharp((await get(front, me.cookie)).rawPayload).metadata();
@@ -154,19 +131,8 @@ describe('what an account keeps', () => {
   it('pictures beyond the account bound are refused, and the stored ones stay', async () => {
     const me = await start({ uploadLimits: { quotaBytes: 2 * 1024 * 1024 } });
     const before = files();
-    const big = await noise(600, 600);
-    const reply = await h.post(
-      '/User/authen',
-      {
-        id: me.id,
-        truename: '陈明',
-        idcard: '440305199001011234',
-        cardimg1: { file: big },
-        cardimg2: { file: big },
-        licenseimg: { file: big },
-      },
-      me.cookie,
-    );
+    const big = await noisePng(600, 600);
+    const reply = await h.post('/User/authen', identityForm(me.id, [big, big, big]), me.cookie);
     expect(reply).toMatchObject({
       status: 413,
       message: '图片总大小超过2MB的上限，请选择较小的图片',
@@ -210,14 +176,7 @@ describe('a write that fails', () => {
     });
     const reply = await h.post(
       '/User/authen',
-      {
-        id: me.id,
-        truename: '陈明',
-        idcard: '440305199001011234',
-        cardimg1: { file: await noise(200, 200) },
-        cardimg2: { file: await noise(200, 200) },
-        licenseimg: { file: JPEG },
-      },
+      identityForm(me.id, [await noisePng(200, 200), await noisePng(200, 200), JPEG]),
       me.cookie,
     );
     expect(opened).toBe(2);
@@ -228,7 +187,7 @@ describe('a write that fails', () => {
 });
 
 describe('a start after a crash', () => {
-  it('removes part files and pictures no row records, once they are ten minutes old', async () => {
+  it('removes part files, pictures no row records or names, and keeps the rest', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'market-sweep-'));
     onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
     const dbPath = join(dir, 'market.sqlite');
@@ -237,13 +196,22 @@ describe('a start after a crash', () => {
     await h.close();
     const uploads = join(dir, 'uploads');
     const name = (n: number, ext: string) => `${String(n).repeat(32)}.${ext}`;
-    const old = [name(1, 'png.part'), name(2, 'jpg')];
+    // An avatar an earlier version recorded and never removed once it was replaced.
+    const replaced = name(5, 'png');
+    const db = new Database(dbPath);
+    db.prepare(
+      'INSERT INTO uploads (name, owner_id, private, bytes, created_at) VALUES (?, 2, 0, 1, 0)',
+    ).run(replaced);
+    db.close();
+    const old = [name(1, 'png.part'), name(2, 'jpg'), replaced];
     const recent = [name(3, 'jpg.part'), name(4, 'png')];
     const hourAgo = new Date(Date.now() - 3600_000);
     for (const f of [...old, ...recent, 'notes.txt']) writeFileSync(join(uploads, f), 'x');
     for (const f of [...old, 'notes.txt', ...kept]) utimesSync(join(uploads, f), hourAgo, hourAgo);
     await start({ dbPath, dataDir: dir });
+    // What was written in the last ten minutes may belong to an upload under way.
     expect(files()).toEqual([...kept, ...recent, 'notes.txt'].sort());
     for (const f of old) expect(existsSync(join(uploads, f))).toBe(false);
+    expect((await get(`/uploads/${replaced}`)).statusCode).toBe(404);
   });
 });

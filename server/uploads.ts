@@ -239,16 +239,24 @@ export async function storePictures<T>(
 const SWEEP_AGE_MS = 10 * 60_000;
 
 /**
- * Removes what a crash left in the uploads folder: part files, and stored files no row
- * records (a crash between writing and committing, or before a replaced picture was removed).
- * Only files untouched for ten minutes, so that nothing an upload under way wrote is taken.
+ * Removes what a crash or an earlier version left behind: recorded pictures of accounts that
+ * no row names any more (replaced before they were removed), part files, and stored files no
+ * row records (a crash between writing and committing). Files only once untouched for ten
+ * minutes, so that nothing an upload under way wrote is taken.
  */
 export async function sweepUploads(ctx: Context): Promise<number> {
-  let removed = 0;
+  const { store } = ctx;
+  const unnamed = await store.transaction(async () => {
+    const names = await store.unnamedUploads();
+    for (const name of names) await store.removeUpload(name);
+    return names;
+  });
+  removeFiles(ctx, unnamed);
+  let removed = unnamed.length;
   const before = Date.now() - SWEEP_AGE_MS;
   for (const name of await readdir(ctx.uploadsDir)) {
     const part = PART.test(name);
-    if (!part && !(STORED.test(name) && !(await ctx.store.hasUpload(name)))) continue;
+    if (!part && !(STORED.test(name) && !(await store.hasUpload(name)))) continue;
     const path = join(ctx.uploadsDir, name);
     try {
       if ((await stat(path)).mtimeMs > before) continue;

@@ -2,8 +2,11 @@
 import type { Queries } from './connection.ts';
 import type { FeedbackRow } from '../domain/records.ts';
 
-// The paths pictures are named by, in the rows that hold them.
-export const UNNAMED_UPLOADS = `
+/**
+ * Accounts' pictures that no account and no banner names: those of the account whose id is
+ * bound to `ofOne` (the parameter's placeholder), or of every account.
+ */
+export const unnamedUploadsSql = (ofOne: string | null) => `
   WITH named (path) AS (
     SELECT img FROM users WHERE img LIKE '/uploads/%'
     UNION SELECT cardimg1 FROM users WHERE cardimg1 LIKE '/uploads/%'
@@ -12,7 +15,7 @@ export const UNNAMED_UPLOADS = `
     UNION SELECT img FROM banners WHERE img LIKE '/uploads/%'
   )
   SELECT name FROM uploads
-  WHERE owner_id = ?
+  WHERE ${ofOne === null ? 'owner_id IS NOT NULL' : `owner_id = ${ofOne}`}
     AND '/uploads/' || name NOT IN (SELECT path FROM named)
     AND '/uploads/private/' || name NOT IN (SELECT path FROM named)`;
 
@@ -193,7 +196,14 @@ export const CatalogueQueries = <B extends Queries>(Base: B) => {
 
     /** An account's stored pictures that no account and no banner names any more. */
     unnamedUploadsOf(ownerId: number): string[] {
-      return (this.sql(UNNAMED_UPLOADS).all(ownerId) as { name: string }[]).map((r) => r.name);
+      return (this.sql(unnamedUploadsSql('?')).all(ownerId) as { name: string }[]).map(
+        (r) => r.name,
+      );
+    }
+
+    /** Every account's pictures that nothing names any more (replaced before they were removed). */
+    unnamedUploads(): string[] {
+      return (this.sql(unnamedUploadsSql(null)).all() as { name: string }[]).map((r) => r.name);
     }
 
     removeUpload(name: string) {

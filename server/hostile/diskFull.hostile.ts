@@ -1,37 +1,19 @@
 // A full disk: `npm start` keeps its data folder on a small disk of its own, which is filled up
 // under it. Uploads that fail half-way must leave no file behind and acknowledged ones must be
 // whole; a first start cut short by the full disk must never be taken for a whole one.
-import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
-import { multipart, type Fields } from '../testing.ts';
-import { figures, freePort, report, startService } from './kit.ts';
+import { noisePng } from '../testing.ts';
+import { figures, freePort, loginTo, postTo, report, startService } from './kit.ts';
 import { loopDisk, loopDiskMissing, type LoopDisk } from './loopDisk.ts';
 
 const missing = loopDiskMissing();
 if (missing) console.log(`[hostile] full disk: skipped, ${missing}`);
 
 const EMPLOYERS = ['13800000001', '13800000002', '13800000003', '13800000004', '13800000005'];
-
-async function post(url: string, fields: Fields, cookie?: string) {
-  const body = multipart(fields);
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { ...body.headers, ...(cookie ? { cookie } : {}) },
-    body: body.payload,
-    signal: AbortSignal.timeout(20_000),
-  });
-  return { reply: (await res.json()) as { status: number }, cookie: res.headers.get('set-cookie') };
-}
-
-/** About 2.4 MB of PNG that no encoder makes smaller. */
-const picture = (side: number) =>
-  sharp(randomBytes(side * side * 3), { raw: { width: side, height: side, channels: 3 } })
-    .png()
-    .toBuffer();
 
 const decodes = async (path: string) => {
   try {
@@ -58,19 +40,15 @@ describe.skipIf(missing)('a full disk', () => {
     const svc = await startService(data, await freePort(), { MIN_FREE_MB: '0' });
     if (svc.child.exitCode !== null) throw new Error(svc.output.join(''));
     const cookies = await Promise.all(
-      EMPLOYERS.map(
-        async (phone) =>
-          (
-            await post(`${svc.url}/Login/index`, { username: phone, password: '123456', type: 1 })
-          ).cookie!.split(';')[0],
-      ),
+      EMPLOYERS.map(async (phone) => (await loginTo(svc.url, phone)).cookie),
     );
-    const pictures = await Promise.all([picture(900), picture(880), picture(860)]);
+    // About 2.4 MB each, which no encoder makes smaller.
+    const pictures = await Promise.all([900, 880, 860].map((side) => noisePng(side, side)));
     const acked = new Map<number, string>();
     let answers = 0;
     const upload = async (w: number, n: number) => {
       f.tried++;
-      const { reply } = await post(
+      const { reply } = await postTo(
         `${svc.url}/User/save`,
         { id: w + 1, nickname: `w${w}n${n}`, img: { file: pictures[n % pictures.length] } },
         cookies[w],

@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { multipart, type Fields } from '../testing.ts';
-import { figures, freePort, report, startService } from './kit.ts';
+import type { Fields } from '../testing.ts';
+import { figures, freePort, postTo, report, startService } from './kit.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'market-kill-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -14,16 +14,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const WRITERS = 50;
 const KILLS = 5;
 
-async function post(url: string, fields: Fields, cookie?: string) {
-  const body = multipart(fields);
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { ...body.headers, ...(cookie ? { cookie } : {}) },
-    body: body.payload,
-    signal: AbortSignal.timeout(10_000),
-  });
-  return { reply: (await res.json()) as { status: number }, cookie: res.headers.get('set-cookie') };
-}
+const post = (url: string, fields: Fields, cookie?: string) => postTo(url, fields, cookie, 10_000);
 
 describe('SIGKILL under write load', () => {
   it('keeps every acknowledged write through five kills', async () => {

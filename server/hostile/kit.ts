@@ -402,3 +402,29 @@ export function peakMemoryMb(pid: number): number | undefined {
     return undefined;
   }
 }
+
+/** Posts a form to a service started as its own process; gives the reply and its cookie. */
+export async function postTo(url: string, fields: Fields, cookie?: string, timeoutMs = 20_000) {
+  const body = multipart(fields);
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { ...body.headers, ...(cookie ? { cookie } : {}) },
+    body: body.payload,
+    signal: AbortSignal.timeout(timeoutMs),
+  });
+  return {
+    reply: (await res.json()) as { status: number; user_id?: number },
+    cookie: res.headers.get('set-cookie'),
+  };
+}
+
+/** Logs a demo account in to a service started as its own process. */
+export async function loginTo(base: string, phone: string) {
+  const { reply, cookie } = await postTo(`${base}/Login/index`, {
+    username: phone,
+    password: '123456',
+    type: 1,
+  });
+  if (reply.status !== 200 || !cookie) throw new Error(`log-in of ${phone} refused`);
+  return { cookie: cookie.split(';')[0], id: reply.user_id! };
+}

@@ -2,7 +2,6 @@
 // identity photos with a GPS position in them and pictures with a page behind their bytes; then
 // pictures while the disk is under the free-space margin. What the account keeps must stay
 // bounded, what is replaced must go, and nothing but the drawn picture may be served.
-import { randomBytes } from 'node:crypto';
 import { readdirSync, statfsSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,31 +10,13 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { UPLOAD_LIMITS } from '../options.ts';
 import { figures, isFailure, login, report, sendForm, service, type Answer } from './kit.ts';
-import { PNG } from '../testing.ts';
+import { GPS_TAG, identityForm, noisePng, phonePhoto, PNG } from '../testing.ts';
 
 const AVATARS = 20;
 const PAGE = '<html><script>fetch("/User/index")</script></html>';
-const GPS_TAG = Buffer.from([0x25, 0x88]);
 
 /** A PNG of nearly 5 MB that no encoder makes smaller. */
-const fiveMegabytes = () =>
-  sharp(randomBytes(1280 * 1280 * 3), { raw: { width: 1280, height: 1280, channels: 3 } })
-    .png()
-    .toBuffer();
-
-/** A photo of an identity card as a phone takes it, with where it was taken. */
-const withPosition = () =>
-  sharp({ create: { width: 1000, height: 600, channels: 3, background: '#9ab' } })
-    .withExifMerge({
-      IFD3: {
-        GPSLatitudeRef: 'N',
-        GPSLatitude: '22/1 32/1 0/1',
-        GPSLongitudeRef: 'E',
-        GPSLongitude: '114/1 3/1 0/1',
-      },
-    })
-    .jpeg()
-    .toBuffer();
+const fiveMegabytes = () => noisePng(1280, 1280);
 
 describe('disk filled by one account', () => {
   it('keeps what the account stores bounded, and serves only the drawn pictures', async () => {
@@ -68,21 +49,9 @@ describe('disk filled by one account', () => {
       ),
     );
     const avatarsMs = Date.now() - started;
-    const photo = await withPosition();
+    const photo = await phonePhoto(1000, 600);
     count(
-      await sendForm(
-        s.app,
-        '/User/authen',
-        {
-          id: me.id,
-          truename: '陈明',
-          idcard: '440305199001011234',
-          cardimg1: { file: photo },
-          cardimg2: { file: photo },
-          licenseimg: { file: big[0] },
-        },
-        me.cookie,
-      ),
+      await sendForm(s.app, '/User/authen', identityForm(me.id, [photo, photo, big[0]]), me.cookie),
     );
     const polyglot = Buffer.concat([PNG, Buffer.from(PAGE)]);
     count(await sendForm(s.app, '/User/save', { id: me.id, img: { file: polyglot } }, me.cookie));

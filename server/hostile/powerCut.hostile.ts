@@ -7,8 +7,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
-import { multipart, type Fields } from '../testing.ts';
-import { figures, freePort, report, startService } from './kit.ts';
+import { figures, freePort, loginTo, postTo, report, startService } from './kit.ts';
 import { loopDisk, loopDiskMissing, type LoopDisk } from './loopDisk.ts';
 
 const missing = loopDiskMissing({ powerCut: true });
@@ -16,17 +15,6 @@ if (missing) console.log(`[hostile] power cut during uploads: skipped, ${missing
 
 const CUTS = 3;
 const EMPLOYERS = ['13800000001', '13800000002', '13800000003', '13800000004', '13800000005'];
-
-async function post(url: string, fields: Fields, cookie?: string) {
-  const body = multipart(fields);
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { ...body.headers, ...(cookie ? { cookie } : {}) },
-    body: body.payload,
-    signal: AbortSignal.timeout(10_000),
-  });
-  return { reply: (await res.json()) as { status: number }, cookie: res.headers.get('set-cookie') };
-}
 
 /** An avatar whose size tells which upload it was: `base + n` wide, `base + writer` high. */
 const avatar = (n: number, writer: number) => {
@@ -75,12 +63,7 @@ describe.skipIf(missing)('power cuts during uploads', () => {
         break;
       }
       const cookies = await Promise.all(
-        EMPLOYERS.map(
-          async (phone) =>
-            (
-              await post(`${svc.url}/Login/index`, { username: phone, password: '123456', type: 1 })
-            ).cookie!.split(';')[0],
-        ),
+        EMPLOYERS.map(async (phone) => (await loginTo(svc.url, phone)).cookie),
       );
       // The last upload each employer's avatar was acknowledged for.
       const last = new Map<number, number>();
@@ -90,7 +73,7 @@ describe.skipIf(missing)('power cuts during uploads', () => {
           const img = await avatar(n, w);
           f.tried++;
           try {
-            const { reply } = await post(
+            const { reply } = await postTo(
               `${svc.url}/User/save`,
               { id: w + 1, nickname: `c${cut}n${n}`, img: { file: img } },
               cookies[w],

@@ -6,8 +6,8 @@ import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { JPEG, multipart, type Fields } from '../testing.ts';
-import { figures, freePort, report, startService } from './kit.ts';
+import { identityForm, JPEG } from '../testing.ts';
+import { figures, freePort, loginTo, postTo, report, startService } from './kit.ts';
 
 const NOBODY = 65534;
 const asRoot = process.getuid?.() === 0;
@@ -15,16 +15,6 @@ const parent = mkdtempSync(join(tmpdir(), 'market-private-'));
 // The folder around the data folder lets everyone through, as a home or /srv often does.
 chmodSync(parent, 0o755);
 afterAll(() => rmSync(parent, { recursive: true, force: true }));
-
-async function post(url: string, fields: Fields, cookie?: string) {
-  const body = multipart(fields);
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { ...body.headers, ...(cookie ? { cookie } : {}) },
-    body: body.payload,
-  });
-  return { reply: (await res.json()) as { status: number }, cookie: res.headers.get('set-cookie') };
-}
 
 function walk(path: string, out: string[] = []): string[] {
   out.push(path);
@@ -42,24 +32,11 @@ describe('files readable by other accounts', () => {
     const data = join(parent, 'data');
     const svc = await startService(data, await freePort());
     try {
-      const login = await post(`${svc.url}/Login/index`, {
-        username: '13800000002',
-        password: '123456',
-        type: 1,
-      });
-      const cookie = login.cookie!.split(';')[0];
-      const id = (login.reply as unknown as { user_id: number }).user_id;
-      const sent = await post(
+      const me = await loginTo(svc.url, '13800000002');
+      const sent = await postTo(
         `${svc.url}/User/authen`,
-        {
-          id,
-          truename: '陈明',
-          idcard: '440305199001011234',
-          cardimg1: { file: JPEG },
-          cardimg2: { file: JPEG },
-          licenseimg: { file: JPEG },
-        },
-        cookie,
+        identityForm(me.id, [JPEG, JPEG, JPEG]),
+        me.cookie,
       );
       expect(sent.reply.status).toBe(200);
       for (const path of walk(data)) {

@@ -6,6 +6,11 @@ import type { TProperties, TSchema } from 'typebox';
 import { actingUser, type Context } from '../context.ts';
 import { MAX_UPLOAD_BYTES, type UploadedFile } from '../http/form.ts';
 import {
+  operatorPath,
+  type OperatorDeclaration,
+  type OperatorInput,
+} from '../http/operatorPath.ts';
+import {
   checkActorsWith,
   service,
   serviceErrors,
@@ -38,6 +43,36 @@ export function appPath<F extends TProperties = Record<never, TSchema>, U extend
     mount: (app, ctx) =>
       service(app, url, declaration, (req, form, reply, files) =>
         handler({ ctx, req, form, reply, files }),
+      ),
+  };
+}
+
+/** What an operator path's handler is given. */
+export interface OperatorCall<
+  B extends TProperties,
+  P extends TProperties,
+  Q extends TProperties,
+> extends OperatorInput<B, P, Q> {
+  ctx: Context;
+  req: FastifyRequest;
+  reply: FastifyReply;
+}
+
+/** An operator path: JSON in and out, its body, parameters and query declared like a form. */
+export function operatorRoute<
+  B extends TProperties = Record<never, TSchema>,
+  P extends TProperties = Record<never, TSchema>,
+  Q extends TProperties = Record<never, TSchema>,
+>(
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  url: string,
+  declaration: OperatorDeclaration<B, P, Q>,
+  handler: (call: OperatorCall<B, P, Q>) => unknown,
+): Mountable {
+  return {
+    mount: (op, ctx) =>
+      operatorPath(op, method, url, declaration, (input, req, reply) =>
+        handler({ ...input, ctx, req, reply }),
       ),
   };
 }

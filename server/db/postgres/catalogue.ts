@@ -1,7 +1,7 @@
 // Settings, the filter options, banners, feedback and uploads, on PostgreSQL.
 import type { PgQueries } from './base.ts';
 import type { FeedbackRow } from '../../domain/records.ts';
-import { SET_UP, UNNAMED_UPLOADS } from '../catalogue.ts';
+import { SET_UP, unnamedUploadsSql } from '../catalogue.ts';
 
 export const PgCatalogueQueries = <B extends PgQueries>(Base: B) => {
   abstract class Catalogue extends Base {
@@ -171,11 +171,12 @@ export const PgCatalogueQueries = <B extends PgQueries>(Base: B) => {
     }
 
     async unnamedUploadsOf(ownerId: number): Promise<string[]> {
-      const rows = await this.rows<{ name: string }>(
-        UNNAMED_UPLOADS.replace('owner_id = ?', 'owner_id = $1'),
-        [ownerId],
-      );
+      const rows = await this.rows<{ name: string }>(unnamedUploadsSql('$1'), [ownerId]);
       return rows.map((r) => r.name);
+    }
+
+    async unnamedUploads(): Promise<string[]> {
+      return (await this.rows<{ name: string }>(unnamedUploadsSql(null))).map((r) => r.name);
     }
 
     async removeUpload(name: string) {

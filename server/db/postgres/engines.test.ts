@@ -173,4 +173,34 @@ describe.skipIf(!hasPostgres())('both engines', () => {
     expect(got.order?.serial).toBe('20250601000001');
     expect(got.workerStats.td).toBeCloseTo(4.5, 12);
   });
+
+  it('account for stored pictures alike: their bytes, and the ones nothing names', async () => {
+    const pictures = async (s: Either) => {
+      for (const [name, owner, bytes] of [
+        ['a.png', made.boss, 100],
+        ['b.png', made.boss, 20],
+        ['c.png', made.boss, 3],
+        ['d.png', 4, 1],
+        ['e.png', null, 9],
+      ] as const) {
+        await s.addUpload(name, owner, owner === null, bytes, 8);
+      }
+      await s.updateUser(made.boss, { img: '/uploads/a.png' });
+      await s.addBanner('/uploads/b.png', '');
+      return {
+        bytes: await s.uploadBytesOf(made.boss),
+        unnamedOfBoss: (await s.unnamedUploadsOf(made.boss)).sort(),
+        unnamed: (await s.unnamedUploads()).sort(),
+        recorded: [await s.hasUpload('c.png'), await s.hasUpload('z.png')],
+      };
+    };
+    const want = await pictures(sqlite);
+    expect(want).toEqual({
+      bytes: 123,
+      unnamedOfBoss: ['c.png'],
+      unnamed: ['c.png', 'd.png'],
+      recorded: [true, false],
+    });
+    expect(await pictures(postgres)).toEqual(want);
+  });
 });

@@ -1,13 +1,14 @@
 // Operator accounts: made, disabled and enabled by scripts holding the shared token
 // (`npm run operator -- operator-add …`); the desk lists them.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { Context } from '../../context.ts';
 import type { OperatorRow } from '../../db/store.ts';
 import { isUniqueViolation } from '../../db/storage.ts';
 import { hashPassword } from '../../auth/passwords.ts';
 import { Refusal } from '../../http/form.ts';
 import { oneOfNumbers, optional, text } from '../../http/fields.ts';
-import { done, operatorPath } from '../../http/operatorPath.ts';
+import { done } from '../../http/operatorPath.ts';
+import { operatorRoute, type Mountable } from '../paths.ts';
 import { acted } from '../../actionRecord.ts';
 import { formatTime } from '../../records.ts';
 
@@ -73,52 +74,57 @@ async function setDisabled(ctx: Context, req: FastifyRequest, name: string, disa
   return done(null, disabled ? '运营账号已停用' : '运营账号已启用');
 }
 
-export function accountRoutes(op: FastifyInstance, ctx: Context) {
-  operatorPath(op, 'GET', '/operator/operators', { summary: '运营账号列表' }, async () =>
-    done((await ctx.store.operators()).map(listed)),
-  );
+const listOperators = operatorRoute(
+  'GET',
+  '/operator/operators',
+  { summary: '运营账号列表' },
+  async ({ ctx }) => done((await ctx.store.operators()).map(listed)),
+);
 
-  operatorPath(
-    op,
-    'POST',
-    '/operator/operators',
-    {
-      summary: '新建运营账号（只限运营令牌）',
-      access: 'token',
-      body: {
-        name: text('账号', {
-          missing: '缺少账号（name）',
-          pattern: OPERATOR_NAME,
-          invalid: '账号须为2到40个字母、数字或 _ . -',
-        }),
-        password: text('密码', {
-          kind: 'raw',
-          minLength: OPERATOR_PASSWORD_MIN,
-          maxLength: 200,
-          missing: '缺少密码（password）',
-          tooShort: `运营账号的密码不能少于${OPERATOR_PASSWORD_MIN}位`,
-        }),
-        displayName: optional(text('显示名', { maxLength: 40 })),
-      },
+const newOperator = operatorRoute(
+  'POST',
+  '/operator/operators',
+  {
+    summary: '新建运营账号（只限运营令牌）',
+    access: 'token',
+    body: {
+      name: text('账号', {
+        missing: '缺少账号（name）',
+        pattern: OPERATOR_NAME,
+        invalid: '账号须为2到40个字母、数字或 _ . -',
+      }),
+      password: text('密码', {
+        kind: 'raw',
+        minLength: OPERATOR_PASSWORD_MIN,
+        maxLength: 200,
+        missing: '缺少密码（password）',
+        tooShort: `运营账号的密码不能少于${OPERATOR_PASSWORD_MIN}位`,
+      }),
+      displayName: optional(text('显示名', { maxLength: 40 })),
     },
-    ({ body }, req) => addOperator(ctx, req, body),
-  );
+  },
+  ({ ctx, body, req }) => addOperator(ctx, req, body),
+);
 
-  operatorPath(
-    op,
-    'POST',
-    '/operator/operators/:name/state',
-    {
-      summary: '停用（1）或启用（0）运营账号（只限运营令牌）',
-      access: 'token',
-      params: { name: text('账号', { maxLength: 40 }) },
-      body: {
-        disabled: oneOfNumbers('停用状态', [0, 1], {
-          missing: '缺少停用状态（disabled）',
-          invalid: '停用状态只能是0或1',
-        }),
-      },
+const operatorState = operatorRoute(
+  'POST',
+  '/operator/operators/:name/state',
+  {
+    summary: '停用（1）或启用（0）运营账号（只限运营令牌）',
+    access: 'token',
+    params: { name: text('账号', { maxLength: 40 }) },
+    body: {
+      disabled: oneOfNumbers('停用状态', [0, 1], {
+        missing: '缺少停用状态（disabled）',
+        invalid: '停用状态只能是0或1',
+      }),
     },
-    ({ params, body }, req) => setDisabled(ctx, req, params.name, body.disabled === 1),
-  );
-}
+  },
+  ({ ctx, params, body, req }) => setDisabled(ctx, req, params.name, body.disabled === 1),
+);
+
+export const operatorAccountRoutes: readonly Mountable[] = [
+  listOperators,
+  newOperator,
+  operatorState,
+];

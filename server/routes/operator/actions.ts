@@ -1,10 +1,9 @@
 // The action record: what every operator (and the shared token) did, the newest first.
-import type { FastifyInstance } from 'fastify';
 import type { DeskTargetKind } from '../../../contract/wire.ts';
 import type { Context } from '../../context.ts';
 import { id, oneOfTexts, optional } from '../../http/fields.ts';
-import { operatorPath } from '../../http/operatorPath.ts';
-import { DESK_PAGE_SIZE, deskAction, offsetOf, pageQuery, pageReply } from './records.ts';
+import { operatorRoute, type Mountable } from '../paths.ts';
+import { DESK_PAGE_SIZE, deskAction, offsetOf, pageReply, pageQuery } from './records.ts';
 
 const KINDS: DeskTargetKind[] = [
   'recruitment',
@@ -27,25 +26,24 @@ async function actions(
   return pageReply(rows.map(deskAction), count, page);
 }
 
-export function actionRoutes(op: FastifyInstance, ctx: Context) {
-  operatorPath(
-    op,
-    'GET',
-    '/operator/actions',
-    {
-      summary: '操作记录：谁、做了什么、对哪条记录、何时、原因；可按记录或运营人员筛选',
-      query: {
-        kind: optional(oneOfTexts('记录类型', [...KINDS], { invalid: '记录类型不正确' })),
-        target: optional(id('记录编号')),
-        operator: optional(id('运营账号编号')),
-        ...pageQuery,
-      },
+const listActions = operatorRoute(
+  'GET',
+  '/operator/actions',
+  {
+    summary: '操作记录：谁、做了什么、对哪条记录、何时、原因；可按记录或运营人员筛选',
+    query: {
+      kind: optional(oneOfTexts('记录类型', [...KINDS], { invalid: '记录类型不正确' })),
+      target: optional(id('记录编号')),
+      operator: optional(id('运营账号编号')),
+      ...pageQuery,
     },
-    ({ query }) =>
-      actions(
-        ctx,
-        { targetKind: query.kind, targetId: query.target, operatorId: query.operator },
-        query.page,
-      ),
-  );
-}
+  },
+  ({ ctx, query }) =>
+    actions(
+      ctx,
+      { targetKind: query.kind, targetId: query.target, operatorId: query.operator },
+      query.page,
+    ),
+);
+
+export const actionRoutes: readonly Mountable[] = [listActions];

@@ -6,28 +6,39 @@ import type { Context } from '../../context.ts';
 import { operatorGuard } from '../../auth/operators.ts';
 import { MAX_UPLOAD_BYTES } from '../../http/form.ts';
 import { guardOperatorPaths, operatorErrors } from '../../http/operatorPath.ts';
-import { operatorRoutes } from '../operator.ts';
-import { accountRoutes } from './accounts.ts';
-import { actionRoutes } from './actions.ts';
-import { marketRoutes } from './market.ts';
-import { peopleRoutes } from './people.ts';
+import { mount } from '../paths.ts';
+import { deskSessionRoutes } from './session.ts';
+import { operatorAccountRoutes } from './accounts.ts';
 import { queueRoutes } from './queues.ts';
-import { sessionRoutes } from './session.ts';
+import { recruitmentRoutes } from './recruitments.ts';
+import { identityRoutes } from './identities.ts';
+import { peopleRoutes } from './people.ts';
+import { signUpRoutes } from './signUps.ts';
+import { noticeRoutes } from './notices.ts';
+import { bannerRoutes } from './banners.ts';
+import { feedbackRoutes } from './feedback.ts';
+import { smsRoutes } from './sms.ts';
+import { settingRoutes } from './settings.ts';
+import { actionRoutes } from './actions.ts';
 
 export const operatorSurface = (ctx: Context, token: string) => async (op: FastifyInstance) => {
   operatorErrors(op);
   guardOperatorPaths(op, operatorGuard(ctx, token));
   // Banner pictures come as files.
   await op.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
-  operatorRoutes(op, ctx);
-  deskRoutes(op, ctx);
+  mount(op, ctx, [
+    ...deskSessionRoutes,
+    ...operatorAccountRoutes,
+    ...queueRoutes,
+    ...recruitmentRoutes,
+    ...identityRoutes,
+    ...peopleRoutes,
+    ...signUpRoutes,
+    ...noticeRoutes,
+    ...bannerRoutes,
+    ...feedbackRoutes,
+    ...smsRoutes,
+    ...settingRoutes,
+    ...actionRoutes,
+  ]);
 };
-
-function deskRoutes(op: FastifyInstance, ctx: Context) {
-  sessionRoutes(op, ctx);
-  accountRoutes(op, ctx);
-  queueRoutes(op, ctx);
-  peopleRoutes(op, ctx);
-  marketRoutes(op, ctx);
-  actionRoutes(op, ctx);
-}

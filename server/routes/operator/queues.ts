@@ -1,12 +1,11 @@
 // The review queues: recruitments and identities waiting for an operator, the longest
 // waiting first, a page at a time with the count of all. Decisions go through the review
 // paths (`/operator/recruitments/:id/review`, `/operator/users/:id/identity`).
-import type { FastifyInstance } from 'fastify';
 import type { DeskIdentity } from '../../../contract/wire.ts';
 import type { Context } from '../../context.ts';
 import type { UserRow } from '../../db/store.ts';
 import { Verification } from '../../domain/states.ts';
-import { operatorPath } from '../../http/operatorPath.ts';
+import { operatorRoute, type Mountable } from '../paths.ts';
 import { formatTime } from '../../records.ts';
 import {
   DESK_PAGE_SIZE,
@@ -70,23 +69,21 @@ function identityRow(u: UserRow, refusals: Parameters<typeof deskRefusal>[0][]):
   };
 }
 
-export function queueRoutes(op: FastifyInstance, ctx: Context) {
-  operatorPath(
-    op,
-    'GET',
-    '/operator/queues/recruitments',
-    { summary: '待审核的招聘：最早的在前，每页20条，count 为总数', query: pageQuery },
-    ({ query }) => recruitmentQueue(ctx, query.page),
-  );
+const recruitmentsQueue = operatorRoute(
+  'GET',
+  '/operator/queues/recruitments',
+  { summary: '待审核的招聘：最早的在前，每页20条，count 为总数', query: pageQuery },
+  ({ ctx, query }) => recruitmentQueue(ctx, query.page),
+);
 
-  operatorPath(
-    op,
-    'GET',
-    '/operator/queues/identities',
-    {
-      summary: '待审核的实名认证：最早提交的在前，每页20条，附以往的驳回原因',
-      query: pageQuery,
-    },
-    ({ query }) => identityQueue(ctx, query.page),
-  );
-}
+const identitiesQueue = operatorRoute(
+  'GET',
+  '/operator/queues/identities',
+  {
+    summary: '待审核的实名认证：最早提交的在前，每页20条，附以往的驳回原因',
+    query: pageQuery,
+  },
+  ({ ctx, query }) => identityQueue(ctx, query.page),
+);
+
+export const queueRoutes: readonly Mountable[] = [recruitmentsQueue, identitiesQueue];

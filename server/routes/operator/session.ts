@@ -1,5 +1,5 @@
 // The desk's log-in: an operator's own name and password give a session of their own.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DeskSession } from '../../../contract/wire.ts';
 import type { Context } from '../../context.ts';
 import type { OperatorRow } from '../../db/store.ts';
@@ -7,7 +7,8 @@ import { verifyPassword } from '../../auth/passwords.ts';
 import { DESK_COOKIE, DESK_COOKIE_PATH, DESK_SESSION_MS, actorOf } from '../../auth/operators.ts';
 import { Refusal } from '../../http/form.ts';
 import { text } from '../../http/fields.ts';
-import { done, operatorPath } from '../../http/operatorPath.ts';
+import { done } from '../../http/operatorPath.ts';
+import { operatorRoute, type Mountable } from '../paths.ts';
 
 const sessionOf = (ctx: Context, o: Pick<OperatorRow, 'id' | 'name' | 'display_name'>) =>
   ({
@@ -60,31 +61,32 @@ async function logOut(ctx: Context, req: FastifyRequest, reply: FastifyReply) {
   return done(null, '已退出登录');
 }
 
-export function sessionRoutes(op: FastifyInstance, ctx: Context) {
-  operatorPath(
-    op,
-    'POST',
-    '/operator/session',
-    {
-      summary: '运营台登录：成功时设置运营会话 Cookie（ops_sid，仅发往 /operator）',
-      access: 'open',
-      body: {
-        name: text('账号', { missing: '请输入账号', maxLength: 40 }),
-        password: text('密码', { kind: 'raw', missing: '请输入密码', maxLength: 200 }),
-      },
+const deskLogIn = operatorRoute(
+  'POST',
+  '/operator/session',
+  {
+    summary: '运营台登录：成功时设置运营会话 Cookie（ops_sid，仅发往 /operator）',
+    access: 'open',
+    body: {
+      name: text('账号', { missing: '请输入账号', maxLength: 40 }),
+      password: text('密码', { kind: 'raw', missing: '请输入密码', maxLength: 200 }),
     },
-    ({ body }, req, reply) => logIn(ctx, req, reply, body.name, body.password),
-  );
+  },
+  ({ ctx, body, req, reply }) => logIn(ctx, req, reply, body.name, body.password),
+);
 
-  operatorPath(op, 'GET', '/operator/session', { summary: '当前登录的运营人员' }, (_input, req) =>
-    whoAmI(ctx, req),
-  );
+const deskSession = operatorRoute(
+  'GET',
+  '/operator/session',
+  { summary: '当前登录的运营人员' },
+  ({ ctx, req }) => whoAmI(ctx, req),
+);
 
-  operatorPath(
-    op,
-    'DELETE',
-    '/operator/session',
-    { summary: '退出运营台', access: 'open' },
-    (_input, req, reply) => logOut(ctx, req, reply),
-  );
-}
+const deskLogOut = operatorRoute(
+  'DELETE',
+  '/operator/session',
+  { summary: '退出运营台', access: 'open' },
+  ({ ctx, req, reply }) => logOut(ctx, req, reply),
+);
+
+export const deskSessionRoutes: readonly Mountable[] = [deskLogIn, deskSession, deskLogOut];
