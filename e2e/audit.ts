@@ -1,5 +1,5 @@
 import axe from 'axe-core';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /**
  * Colours the screens' own descriptions fix, kept though they fall short of the contrast a
@@ -122,28 +122,18 @@ export async function axeProblems(page: Page): Promise<string[]> {
   return problems;
 }
 
-/** What the eye and the finger meet, measured in the page. */
-function layoutProblems(fixedTouch: readonly { within: string; height: number }[]): string[] {
-  const problems: string[] = [];
-  const W = innerWidth;
-  const H = innerHeight;
-  const shown = (el: Element) =>
-    el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
-    el.getBoundingClientRect().width > 0;
-  const nameOf = (el: Element) =>
-    (
-      el.getAttribute('aria-label') ||
-      el.getAttribute('placeholder') ||
-      el.textContent ||
-      el.tagName
-    )
-      .trim()
-      .slice(0, 24);
-
-  /** The part of the page an element can be seen in: the viewport cut by clipping ancestors. */
-  const seenIn = (el: Element) => {
-    let box = { left: 0, top: 0, right: W, bottom: H };
-    for (let a = el.parentElement; a; a = a.parentElement) {
+/**
+ * Installs the page's own measures as `window.__measures`: one script, so that what sees a box
+ * and what sees an ellipsis are the same for every check.
+ */
+function installMeasures() {
+  /**
+   * The part of the page an element can be seen in: the viewport cut by the ancestors that clip
+   * (and by the element itself, with `itself`).
+   */
+  const seenIn = (el: Element, itself = false) => {
+    let box = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+    for (let a = itself ? el : el.parentElement; a; a = a.parentElement) {
       const style = getComputedStyle(a);
       if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
       const r = a.getBoundingClientRect();
@@ -156,108 +146,188 @@ function layoutProblems(fixedTouch: readonly { within: string; height: number }[
     }
     return box;
   };
+  /** Whether the element or an ancestor cuts its text with an ellipsis. */
+  const cutWithEllipsis = (el: Element) => {
+    for (let a: Element | null = el; a; a = a.parentElement) {
+      const style = getComputedStyle(a);
+      if (style.textOverflow === 'ellipsis' && style.overflowX !== 'visible') return true;
+    }
+    return false;
+  };
 
-  // Typing into a field under 16 px makes iOS zoom the page.
-  for (const el of document.querySelectorAll('input, textarea, select')) {
-    if (['range', 'file', 'checkbox', 'radio', 'hidden'].includes((el as HTMLInputElement).type))
-      continue;
-    if (!shown(el)) continue;
-    const size = parseFloat(getComputedStyle(el).fontSize);
-    if (size < 16) problems.push(`input "${nameOf(el)}" is ${size}px`);
-  }
+  /** What the eye and the finger meet. */
+  const layoutProblems = (fixedTouch: readonly { within: string; height: number }[]) => {
+    const problems: string[] = [];
+    const W = innerWidth;
+    const H = innerHeight;
+    const shown = (el: Element) =>
+      el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
+      el.getBoundingClientRect().width > 0;
+    const nameOf = (el: Element) =>
+      (
+        el.getAttribute('aria-label') ||
+        el.getAttribute('placeholder') ||
+        el.textContent ||
+        el.tagName
+      )
+        .trim()
+        .slice(0, 24);
 
-  // Every control takes a finger: from its middle, 44 pixels across and 44 down reach it (the
-  // area may reach further one way than the other). A control as large as that on its own is
-  // not probed (the controls it holds take parts of it), nor one partly scrolled out of sight.
-  const controls = document.querySelectorAll(
-    'button, a[href], input:not([type="hidden"]), textarea, select, [role="button"], [role="link"], [role="switch"], [role="checkbox"], [role="tab"], [role="option"], [role="slider"], [role="menuitem"]',
-  );
-  for (const el of controls) {
-    if (!shown(el) || el.closest('[aria-hidden="true"], [inert]')) continue;
-    const r = el.getBoundingClientRect();
-    if (r.width >= 44 && r.height >= 44) continue;
-    const seen = seenIn(el);
-    if (r.left < seen.left - 1 || r.right > seen.right + 1) continue;
-    if (r.top < seen.top - 1 || r.bottom > seen.bottom + 1) continue;
-    // The page is hit a whole pixel at a time: probe pixel centres.
-    const cx = Math.floor(r.left + r.width / 2) + 0.5;
-    const cy = Math.floor(r.top + r.height / 2) + 0.5;
-    const reaches = (x: number, y: number) => {
-      const hit = document.elementFromPoint(x, y);
-      if (!hit) return false;
-      if (el === hit || el.contains(hit)) return true;
-      const labels = (el as HTMLInputElement).labels;
-      return !!labels && [...labels].some((l) => l.contains(hit));
-    };
-    if (!reaches(cx, cy)) continue; // covered now: under a dim layer
-    const reach = (dx: number, dy: number) => {
-      let n = 0;
-      for (let i = 1; i < 44; i++) {
-        const x = cx + dx * i;
-        const y = cy + dy * i;
-        if (x < 0 || x > W || y < 0 || y > H || !reaches(x, y)) break;
-        n = i;
-      }
-      return n;
-    };
-    const wide = reach(-1, 0) + 1 + reach(1, 0);
-    const high = reach(0, -1) + 1 + reach(0, 1);
-    const fixed = fixedTouch.find((f) => el.closest(f.within));
-    // A box on a fractional pixel shows one pixel less.
-    const needHigh = (fixed ? Math.min(44, fixed.height) : 44) - 1;
-    if (wide < 43 || high < needHigh)
-      problems.push(
-        `touch area of "${nameOf(el)}" (${Math.round(r.width)}×${Math.round(r.height)}) is ${wide}×${high}`,
-      );
-  }
+    // Typing into a field under 16 px makes iOS zoom the page.
+    for (const el of document.querySelectorAll('input, textarea, select')) {
+      if (['range', 'file', 'checkbox', 'radio', 'hidden'].includes((el as HTMLInputElement).type))
+        continue;
+      if (!shown(el)) continue;
+      const size = parseFloat(getComputedStyle(el).fontSize);
+      if (size < 16) problems.push(`input "${nameOf(el)}" is ${size}px`);
+    }
 
-  // Two actions that cannot be undone stand 8 apart at least, so a finger meant for one does
-  // not land on the other.
-  const final = [...document.querySelectorAll('button')].filter(
-    (b) => shown(b) && /^(同意|拒绝|取消招聘|结束招聘|同意完工|立即聘用)( |$)/.test(nameOf(b)),
-  );
-  for (let i = 0; i < final.length; i++) {
-    for (let j = i + 1; j < final.length; j++) {
-      const a = final[i].getBoundingClientRect();
-      const b = final[j].getBoundingClientRect();
-      const apart = Math.max(
-        b.left - a.right,
-        a.left - b.right,
-        b.top - a.bottom,
-        a.top - b.bottom,
-      );
-      if (apart < 8 - 0.5)
+    // Every control takes a finger: from its middle, 44 pixels across and 44 down reach it (the
+    // area may reach further one way than the other). A control as large as that on its own is
+    // not probed (the controls it holds take parts of it), nor one partly scrolled out of sight.
+    const controls = document.querySelectorAll(
+      'button, a[href], input:not([type="hidden"]), textarea, select, [role="button"], [role="link"], [role="switch"], [role="checkbox"], [role="tab"], [role="option"], [role="slider"], [role="menuitem"]',
+    );
+    for (const el of controls) {
+      if (!shown(el) || el.closest('[aria-hidden="true"], [inert]')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width >= 44 && r.height >= 44) continue;
+      const seen = seenIn(el);
+      if (r.left < seen.left - 1 || r.right > seen.right + 1) continue;
+      if (r.top < seen.top - 1 || r.bottom > seen.bottom + 1) continue;
+      // The page is hit a whole pixel at a time: probe pixel centres.
+      const cx = Math.floor(r.left + r.width / 2) + 0.5;
+      const cy = Math.floor(r.top + r.height / 2) + 0.5;
+      const reaches = (x: number, y: number) => {
+        const hit = document.elementFromPoint(x, y);
+        if (!hit) return false;
+        if (el === hit || el.contains(hit)) return true;
+        const labels = (el as HTMLInputElement).labels;
+        return !!labels && [...labels].some((l) => l.contains(hit));
+      };
+      if (!reaches(cx, cy)) continue; // covered now: under a dim layer
+      const reach = (dx: number, dy: number) => {
+        let n = 0;
+        for (let i = 1; i < 44; i++) {
+          const x = cx + dx * i;
+          const y = cy + dy * i;
+          if (x < 0 || x > W || y < 0 || y > H || !reaches(x, y)) break;
+          n = i;
+        }
+        return n;
+      };
+      const wide = reach(-1, 0) + 1 + reach(1, 0);
+      const high = reach(0, -1) + 1 + reach(0, 1);
+      const fixed = fixedTouch.find((f) => el.closest(f.within));
+      // A box on a fractional pixel shows one pixel less.
+      const needHigh = (fixed ? Math.min(44, fixed.height) : 44) - 1;
+      if (wide < 43 || high < needHigh)
         problems.push(
-          `"${nameOf(final[i])}" and "${nameOf(final[j])}" are ${Math.round(apart)} apart`,
+          `touch area of "${nameOf(el)}" (${Math.round(r.width)}×${Math.round(r.height)}) is ${wide}×${high}`,
         );
     }
-  }
 
-  // No text runs out of the box it is seen in, unless it is cut with an ellipsis.
-  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const parent = node.parentElement;
-    if (!parent || !node.textContent?.trim() || !shown(parent)) continue;
-    if (parent.closest('[aria-hidden="true"], script, style')) continue;
-    const seen = seenIn(parent);
-    const range = document.createRange();
-    range.selectNodeContents(node);
-    for (const rect of range.getClientRects()) {
-      if (rect.width === 0) continue;
-      const crosses =
-        (rect.right > seen.right + 1 && rect.left < seen.right) ||
-        (rect.left < seen.left - 1 && rect.right > seen.left);
-      if (!crosses) continue;
-      let ellipsis = false;
-      for (let a: Element | null = parent; a && !ellipsis; a = a.parentElement) {
-        const s = getComputedStyle(a);
-        ellipsis = s.textOverflow === 'ellipsis' && s.overflowX !== 'visible';
+    // Two actions that cannot be undone stand 8 apart at least, so a finger meant for one does
+    // not land on the other.
+    const final = [...document.querySelectorAll('button')].filter(
+      (b) => shown(b) && /^(同意|拒绝|取消招聘|结束招聘|同意完工|立即聘用)( |$)/.test(nameOf(b)),
+    );
+    for (let i = 0; i < final.length; i++) {
+      for (let j = i + 1; j < final.length; j++) {
+        const a = final[i].getBoundingClientRect();
+        const b = final[j].getBoundingClientRect();
+        const apart = Math.max(
+          b.left - a.right,
+          a.left - b.right,
+          b.top - a.bottom,
+          a.top - b.bottom,
+        );
+        if (apart < 8 - 0.5)
+          problems.push(
+            `"${nameOf(final[i])}" and "${nameOf(final[j])}" are ${Math.round(apart)} apart`,
+          );
       }
-      if (!ellipsis) problems.push(`text runs off: "${node.textContent.trim().slice(0, 24)}"`);
-      break;
     }
-  }
-  return problems;
+
+    // No text runs out of the box it is seen in, unless it is cut with an ellipsis.
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || !node.textContent?.trim() || !shown(parent)) continue;
+      if (parent.closest('[aria-hidden="true"], script, style')) continue;
+      const seen = seenIn(parent);
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const rect of range.getClientRects()) {
+        if (rect.width === 0) continue;
+        const crosses =
+          (rect.right > seen.right + 1 && rect.left < seen.right) ||
+          (rect.left < seen.left - 1 && rect.right > seen.left);
+        if (!crosses) continue;
+        if (!cutWithEllipsis(parent))
+          problems.push(`text runs off: "${node.textContent.trim().slice(0, 24)}"`);
+        break;
+      }
+    }
+    return problems;
+  };
+
+  /** How much of `el`'s text is drawn in sight. */
+  const measureText = (el: Element): TextFit => {
+    const box = seenIn(el, true);
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    const tops = new Set<number>();
+    let chars = 0;
+    let inSight = 0;
+    let width = 0;
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (let i = 0; i < text.length; i++) {
+        if (/\s/.test(text[i])) continue;
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const r = range.getBoundingClientRect();
+        chars++;
+        width += r.width;
+        tops.add(Math.round(r.top));
+        const whole =
+          r.left >= box.left - 0.5 &&
+          r.right <= box.right + 0.5 &&
+          r.top >= box.top - 0.5 &&
+          r.bottom <= box.bottom + 0.5;
+        if (whole) inSight++;
+      }
+    }
+    return {
+      text: el.textContent ?? '',
+      chars,
+      inSight,
+      lines: tops.size,
+      width,
+      room: box.right - box.left,
+      ellipsis: cutWithEllipsis(el),
+    };
+  };
+
+  (window as unknown as { __measures: Measures }).__measures = { layoutProblems, measureText };
+}
+
+interface Measures {
+  layoutProblems(fixedTouch: readonly { within: string; height: number }[]): string[];
+  measureText(el: Element): TextFit;
+}
+
+async function measures(page: Page) {
+  if (!(await page.evaluate(() => '__measures' in window))) await page.evaluate(installMeasures);
+}
+
+/** How much of the text of the element `at` finds is drawn in sight. */
+export async function textFit(at: Locator): Promise<TextFit> {
+  await measures(at.page());
+  return at.evaluate((el) =>
+    (window as unknown as { __measures: Measures }).__measures.measureText(el),
+  );
 }
 
 /**
@@ -269,7 +339,12 @@ export async function auditScreen(page: Page, state: string): Promise<void> {
   await settle(page);
   const problems = [
     ...(await axeProblems(page)),
-    ...(await page.evaluate(layoutProblems, FIXED_TOUCH)),
+    ...(await measures(page).then(() =>
+      page.evaluate(
+        (fixed) => (window as unknown as { __measures: Measures }).__measures.layoutProblems(fixed),
+        FIXED_TOUCH,
+      ),
+    )),
   ];
   expect.soft(problems, `on ${state}`).toEqual([]);
 }
@@ -285,59 +360,6 @@ export interface TextFit {
   width: number;
   room: number;
   ellipsis: boolean;
-}
-
-export function measureText(el: Element): TextFit {
-  let box = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
-  for (let a: Element | null = el; a; a = a.parentElement) {
-    const style = getComputedStyle(a);
-    if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
-    const r = a.getBoundingClientRect();
-    box = {
-      left: Math.max(box.left, r.left + a.clientLeft),
-      top: Math.max(box.top, r.top + a.clientTop),
-      right: Math.min(box.right, r.left + a.clientLeft + a.clientWidth),
-      bottom: Math.min(box.bottom, r.top + a.clientTop + a.clientHeight),
-    };
-  }
-  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-  const range = document.createRange();
-  const tops = new Set<number>();
-  let chars = 0;
-  let inSight = 0;
-  let width = 0;
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const text = node.textContent ?? '';
-    for (let i = 0; i < text.length; i++) {
-      if (/\s/.test(text[i])) continue;
-      range.setStart(node, i);
-      range.setEnd(node, i + 1);
-      const r = range.getBoundingClientRect();
-      chars++;
-      width += r.width;
-      tops.add(Math.round(r.top));
-      const whole =
-        r.left >= box.left - 0.5 &&
-        r.right <= box.right + 0.5 &&
-        r.top >= box.top - 0.5 &&
-        r.bottom <= box.bottom + 0.5;
-      if (whole) inSight++;
-    }
-  }
-  let ellipsis = false;
-  for (let a: Element | null = el; a && !ellipsis; a = a.parentElement) {
-    const style = getComputedStyle(a);
-    ellipsis = style.textOverflow === 'ellipsis' && style.overflowX !== 'visible';
-  }
-  return {
-    text: el.textContent ?? '',
-    chars,
-    inSight,
-    lines: tops.size,
-    width,
-    room: box.right - box.left,
-    ellipsis,
-  };
 }
 
 /**

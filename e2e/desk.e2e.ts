@@ -106,10 +106,12 @@ test('the whole loop: the app sends, the desk decides with the keyboard, the emp
 
   const desk = await openDesk(context, service);
   // The identity first: the seed's waiting employer is the oldest, the new one the next.
-  await desk.getByRole('link', { name: '实名审核' }).click();
+  await desk.getByRole('link', { name: '实名审核' }).press('Enter');
   const identities = desk.getByRole('listbox', { name: '待审核的实名认证' });
   await expect(desk.getByText('共 2 条待审核')).toBeVisible();
-  await identities.focus();
+  // The part opened takes the focus; the queue is the first stop in it.
+  await desk.keyboard.press('Tab');
+  await expect(identities).toBeFocused();
   await desk.keyboard.press('ArrowDown');
   const chosen = identities.getByRole('option', { selected: true });
   await expect(chosen).toContainText('13800000002');
@@ -141,10 +143,11 @@ test('the whole loop: the app sends, the desk decides with the keyboard, the emp
   await expect(identities).toBeFocused();
 
   // Then the recruitment, approved with one key.
-  await desk.getByRole('link', { name: '招聘审核' }).click();
+  await desk.getByRole('link', { name: '招聘审核' }).press('Enter');
   const recruitments = desk.getByRole('listbox', { name: '待审核的招聘' });
   await expect(desk.getByText('共 2 条待审核')).toBeVisible();
-  await recruitments.focus();
+  await desk.keyboard.press('Tab');
+  await expect(recruitments).toBeFocused();
   await desk.keyboard.press('j');
   await expect(desk.getByRole('article')).toContainText('运营台审核的招聘');
   await desk.keyboard.press('a');

@@ -1,5 +1,14 @@
-import type { Page, Response } from '@playwright/test';
-import { DEMO, expect, expectRowCount, pagesAsked, rowCount, test } from './fixtures';
+import type { BrowserContext, Locator, Page, Response } from '@playwright/test';
+import {
+  DEMO,
+  expect,
+  expectRowCount,
+  pagesAsked,
+  rowCount,
+  sectionTop,
+  test,
+  type AppSteps,
+} from './fixtures';
 
 const list = (page: Page) => page.getByLabel('工人列表');
 // Also while covered by another screen: some checks look at the list beneath.
@@ -294,20 +303,40 @@ test('a city picked while page 2 is on its way: the late page is dropped and the
   expect(Math.max(...texts.map(km))).toBeLessThan(100);
 });
 
-test('an index jump puts its section at the top of the city list, as the heights add up', async ({
-  page,
-  app,
-}) => {
+/** The city picker from the home header, its sections drawn. */
+async function cityList(page: Page, app: AppSteps) {
   await app.open();
   await page.getByRole('button', { name: '北京市' }).click();
   const cities = page.getByLabel('全部城市');
   await expect(cities.getByRole('heading', { name: '热门城市' })).toBeVisible();
-  const index = page.getByRole('navigation', { name: '索引' });
-  const top = async (heading: string) => {
-    const box = await cities.getByRole('heading', { name: heading, exact: true }).boundingBox();
-    const list = await cities.boundingBox();
-    return Math.round((box?.y ?? NaN) - (list?.y ?? NaN));
-  };
+  return { cities, index: page.getByRole('navigation', { name: '索引' }) };
+}
+
+/** A finger put down on `from` and slid to `to` and beyond, as a phone sends it. */
+async function slide(page: Page, context: BrowserContext, from: Locator, to: Locator) {
+  const a = (await from.boundingBox())!;
+  const b = (await to.boundingBox())!;
+  const x = a.x + a.width / 2;
+  const cdp = await context.newCDPSession(page);
+  const at = (y: number) => [{ x, y }];
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: at(a.y + a.height / 2),
+  });
+  const steps = 12;
+  for (let k = 1; k <= steps; k++) {
+    const y = a.y + a.height / 2 + ((b.y + b.height / 2 - (a.y + a.height / 2)) * k) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test('an index jump puts its section at the top of the city list, as the heights add up', async ({
+  page,
+  app,
+}) => {
+  const { cities, index } = await cityList(page, app);
+  const top = (heading: string) => sectionTop(cities, heading);
   for (const [key, heading] of [
     ['H', 'H'],
     ['热门', '热门城市'],
@@ -342,6 +371,28 @@ test('an index jump puts its section at the top of the city list, as the heights
   await page.getByPlaceholder('请输入城市名称或首字母').fill('N');
   await expect(match.first()).toBeVisible();
   await expect(match.getByText('N', { exact: true })).toHaveCount(0);
+});
+
+test('a finger sliding along the letter index moves the city list as taps do', async ({
+  page,
+  app,
+  context,
+}) => {
+  const { cities, index } = await cityList(page, app);
+  const key = (k: string) => index.getByRole('button', { name: k, exact: true });
+  const topOf = (heading: string) => sectionTop(cities, heading);
+
+  // Down from B to S: the list follows to S, and the indicator says so.
+  await slide(page, context, key('B'), key('S'));
+  await expect(page.getByRole('status').filter({ hasText: 'S' })).toBeVisible();
+  expect(await topOf('S')).toBe(0);
+  // Up again to H; a single tap then still jumps once.
+  await slide(page, context, key('S'), key('H'));
+  expect(await topOf('H')).toBe(0);
+  await key('C').tap();
+  expect(await topOf('C')).toBe(0);
+  // The index takes a finger 44 wide.
+  expect((await index.boundingBox())!.width).toBeGreaterThanOrEqual(44);
 });
 
 test("a worker's detail and profile from the home list; a hire closes the profile and reloads the list", async ({

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { auditScreen } from './audit';
-import { BEIJING, DEMO, employerSession, expect, test } from './fixtures';
+import { DEMO, addWorker, approvedRecruitment, callFirstWorker, expect, test } from './fixtures';
 import type { TestService } from './service';
 
 // Every screen and the layers it opens, each checked as it stands (axe-core, field sizes,
@@ -14,16 +14,12 @@ const LONG_NUMBER = '40082066884008206688400820668840082066884008206688400820668
 
 /** A worker at the phone's position with a long unbroken name, a message with a long address. */
 async function longTexts(service: TestService) {
-  await service.operator('POST', '/workers', {
+  await addWorker(service, {
     phone: '13712340001',
-    password: '123456',
     truename: LONG_NAME,
     trades: ['电工', '木工', '水电工', '油漆工'],
     minmoney: 12800,
     maxmoney: 23800,
-    longitude: BEIJING.longitude,
-    latitude: BEIJING.latitude,
-    verified: true,
   });
   await service.operator('POST', '/messages', {
     user_id: 1,
@@ -127,13 +123,7 @@ test("the employer's own screens", async ({ page, app, service }) => {
   await auditScreen(page, 'the Mine tab');
 
   await page.getByRole('tab', { name: '首页' }).click();
-  await page
-    .getByLabel('工人列表')
-    .getByRole('article')
-    .first()
-    .getByRole('button', { name: /^电话联系/ })
-    .click();
-  await expect(page.getByRole('dialog').getByRole('button', { name: '拨打' })).toBeVisible();
+  await callFirstWorker(page);
   await auditScreen(page, 'the call dialog');
   await page.mouse.click(10, 10);
   await app.tab('我的').click();
@@ -203,35 +193,9 @@ test("the employer's own screens", async ({ page, app, service }) => {
 
 test('recruitments and orders', async ({ page, app, service }) => {
   test.setTimeout(120_000);
-  const boss = await employerSession(service);
-  const published = await boss.post('/Boss/addorder', {
-    work: '电工',
-    jiesfs: '按月结算',
-    timelimit: 3,
-    remark: LONG_URL,
-    desc: LONG_NUMBER,
-    longitude: BEIJING.longitude,
-    latitude: BEIJING.latitude,
-    address: '北京市东城区东长安街1号',
-    number: 2,
-    user_id: 1,
-    perdiem: 300,
-    starttime: '2099-01-01',
-  });
-  const orderId = (published.data as { id: number }).id;
-  await service.operator('POST', `/recruitments/${orderId}/review`, { status: 2 });
-  const { data: worker } = await service.operator<{ data: { id: number } }>('POST', '/workers', {
-    phone: '13712340002',
-    password: '123456',
-    truename: LONG_NAME,
-    trades: ['电工'],
-    minmoney: 300,
-    maxmoney: 400,
-    longitude: BEIJING.longitude,
-    latitude: BEIJING.latitude,
-    verified: true,
-  });
-  await service.operator('POST', '/signups', { order_id: orderId, worker_id: worker.id });
+  const orderId = await approvedRecruitment(service, { remark: LONG_URL, desc: LONG_NUMBER });
+  const worker = await addWorker(service, { phone: '13712340002', truename: LONG_NAME });
+  await service.operator('POST', '/signups', { order_id: orderId, worker_id: worker });
 
   await app.open();
   await app.login();

@@ -101,6 +101,76 @@ export async function employerSession(service: TestService, account = DEMO.verif
   return { post };
 }
 
+/** A verified worker the operator adds at the phone's position; its id. */
+export async function addWorker(
+  service: TestService,
+  worker: {
+    phone: string;
+    truename: string;
+    trades?: string[];
+    minmoney?: number;
+    maxmoney?: number;
+  },
+): Promise<number> {
+  const { data } = await service.operator<{ data: { id: number } }>('POST', '/workers', {
+    password: '123456',
+    trades: ['电工'],
+    minmoney: 300,
+    maxmoney: 400,
+    longitude: BEIJING.longitude,
+    latitude: BEIJING.latitude,
+    verified: true,
+    ...worker,
+  });
+  return data.id;
+}
+
+/** A recruitment the demo employer publishes at the phone's position and the operator approves. */
+export async function approvedRecruitment(
+  service: TestService,
+  fields: { remark: string; desc?: string; number?: number; perdiem?: number; timelimit?: number },
+): Promise<number> {
+  const published = await (
+    await employerSession(service)
+  ).post('/Boss/addorder', {
+    work: '电工',
+    jiesfs: '按月结算',
+    timelimit: 3,
+    desc: '配电箱安装',
+    longitude: BEIJING.longitude,
+    latitude: BEIJING.latitude,
+    address: '北京市东城区东长安街1号',
+    number: 2,
+    user_id: 1,
+    perdiem: 300,
+    starttime: '2099-01-01',
+    ...fields,
+  });
+  const id = (published.data as { id: number }).id;
+  await service.operator('POST', `/recruitments/${id}/review`, { status: 2 });
+  return id;
+}
+
+/** The call dialog of the first worker on the home list, opened. */
+export async function callFirstWorker(page: Page): Promise<Locator> {
+  await page
+    .getByLabel('工人列表')
+    .getByRole('article')
+    .first()
+    .getByRole('button', { name: /^电话联系/ })
+    .click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByRole('button', { name: '拨打' })).toBeVisible();
+  return dialog;
+}
+
+/** How far below the city list's top a section's heading stands. */
+export async function sectionTop(cities: Locator, heading: string): Promise<number> {
+  const box = await cities.getByRole('heading', { name: heading, exact: true }).boundingBox();
+  const list = await cities.boundingBox();
+  return Math.round((box?.y ?? NaN) - (list?.y ?? NaN));
+}
+
 /** A finger drag down from near the top of the screen, as a phone sends it (a pull-down). */
 export async function pullDown(page: Page, context: BrowserContext, fromY = 120) {
   const cdp = await context.newCDPSession(page);

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { callFirstWorker, expect, test } from './fixtures';
 
 // A phone on its side: the app keeps its phone width in the middle, and what dims the screen
 // dims the margins beside it too; a sheet taller than the screen keeps its bar in sight.
@@ -32,14 +32,7 @@ test('dim layers cover the margins beside the app, and the date sheet keeps its 
   await app.login();
 
   await app.tab('首页').click();
-  await page
-    .getByLabel('工人列表')
-    .getByRole('article')
-    .first()
-    .getByRole('button', { name: /^电话联系/ })
-    .click();
-  const call = page.getByRole('dialog');
-  await expect(call.getByRole('button', { name: '拨打' })).toBeVisible();
+  const call = await callFirstWorker(page);
   const callCovers = coveredAt(page, call);
   for (const [x, y] of [
     [4, 4],

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { legible, measureText } from './audit';
-import { BEIJING, employerSession, expect, test } from './fixtures';
+import { legible, textFit } from './audit';
+import { addWorker, approvedRecruitment, employerSession, expect, test } from './fixtures';
 import type { TestService } from './service';
 
 // On the narrow phones most people carry, the lists and details show names, trades and
@@ -15,43 +15,28 @@ const REMARK = '窄屏测试';
 
 /** Two workers with long names and five-figure wages, signed up to a new recruitment. */
 async function signUps(service: TestService) {
-  const worker = async (phone: string, truename: string) =>
-    (
-      await service.operator<{ data: { id: number } }>('POST', '/workers', {
-        phone,
-        password: '123456',
-        truename,
-        trades: ['电工', '木工', '水电工', '油漆工'],
-        minmoney: 12800,
-        maxmoney: 23800,
-        longitude: BEIJING.longitude,
-        latitude: BEIJING.latitude,
-        verified: true,
-      })
-    ).data.id;
+  const worker = (phone: string, truename: string) =>
+    addWorker(service, {
+      phone,
+      truename,
+      trades: ['电工', '木工', '水电工', '油漆工'],
+      minmoney: 12800,
+      maxmoney: 23800,
+    });
   const asking = await worker('13712350001', ASKING);
   const agreed = await worker('13712350002', AGREED);
-  const boss = await employerSession(service);
-  const published = await boss.post('/Boss/addorder', {
-    work: '电工',
-    jiesfs: '按月结算',
-    timelimit: 12,
+  const orderId = await approvedRecruitment(service, {
     remark: REMARK,
-    desc: '配电箱安装',
-    longitude: BEIJING.longitude,
-    latitude: BEIJING.latitude,
-    address: '北京市东城区东长安街1号',
     number: 12,
-    user_id: 1,
     perdiem: 12800,
-    starttime: '2099-01-01',
+    timelimit: 12,
   });
-  const orderId = (published.data as { id: number }).id;
-  await service.operator('POST', `/recruitments/${orderId}/review`, { status: 2 });
   for (const id of [asking, agreed]) {
     await service.operator('POST', '/signups', { order_id: orderId, worker_id: id });
   }
-  await boss.post('/Boss/orderuserstate', { order_id: orderId, state: 3, user_id: agreed });
+  await (
+    await employerSession(service)
+  ).post('/Boss/orderuserstate', { order_id: orderId, state: 3, user_id: agreed });
   await service.operator('POST', '/signups/finish', { order_id: orderId, worker_id: agreed });
 }
 
@@ -60,7 +45,7 @@ async function expectLegible(where: Locator, label: string, texts: (string | Reg
   for (const text of texts) {
     const found = where.getByText(text, { exact: true }).first();
     await expect(found, `${label}: ${String(text)}`).toBeVisible();
-    const fit = await found.evaluate(measureText);
+    const fit = await textFit(found);
     expect.soft(legible(fit), `${label}: ${JSON.stringify(fit)}`).toBe(true);
   }
 }
@@ -111,7 +96,12 @@ for (const width of [320, 360]) {
       await expectLegible(recruitment, 'recruitment row', ['招聘:电工12人', '12800元/天']);
       await recruitment.getByRole('button', { name: '招聘:电工12人' }).click();
       const detail = shown(page, 'FindViewinfo');
-      await expectLegible(detail, 'recruitment detail', ['电工:12人', '12800元/天']);
+      await expectLegible(detail, 'recruitment detail', [
+        '电工:12人',
+        '12800元/天',
+        /^发布日期:/,
+        /^报名截至时间:/,
+      ]);
       await detail.getByRole('button', { name: '查看报名' }).click();
       const signUp = shown(page, 'BaomingList').getByRole('article').filter({ hasText: ASKING });
       await expect(signUp.getByRole('button', { name: `同意 ${ASKING}` })).toBeVisible();

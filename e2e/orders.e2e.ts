@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { BEIJING, DEMO, expect, pagesAsked, pullDown, test } from './fixtures';
+import { DEMO, addWorker, expect, pagesAsked, pullDown, test } from './fixtures';
 
 const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`);
 const colourOf = (text: Locator) => text.evaluate((el) => getComputedStyle(el).color);
@@ -43,18 +43,8 @@ test("one recruitment from publishing to the rating in the worker's evaluation l
 
   // The operator approves; a worker right where the phone is signs up.
   await service.operator('POST', `/recruitments/${orderId}/review`, { status: 2 });
-  const { data: worker } = await service.operator<{ data: { id: number } }>('POST', '/workers', {
-    phone: '13600000077',
-    password: '123456',
-    trades: ['电工'],
-    minmoney: 300,
-    maxmoney: 400,
-    longitude: BEIJING.longitude,
-    latitude: BEIJING.latitude,
-    verified: true,
-    truename: workerName,
-  });
-  await service.operator('POST', '/signups', { order_id: orderId, worker_id: worker.id });
+  const worker = await addWorker(service, { phone: '13600000077', truename: workerName });
+  await service.operator('POST', '/signups', { order_id: orderId, worker_id: worker });
 
   // The employer agrees in "查看报名".
   const row = page.getByLabel('招人列表').getByRole('article').filter({ hasText: remark });
@@ -74,7 +64,7 @@ test("one recruitment from publishing to the rating in the worker's evaluation l
   await expect(signUps).toHaveCount(0);
 
   // The worker asks for completion; the employer agrees on the order tab.
-  await service.operator('POST', '/signups/finish', { order_id: orderId, worker_id: worker.id });
+  await service.operator('POST', '/signups/finish', { order_id: orderId, worker_id: worker });
   await app.tab('订单').click();
   const orders = page.getByLabel('订单列表');
   const order = orders.getByRole('article').filter({ hasText: workerName });

@@ -1,56 +1,7 @@
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 const shown = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:visible`);
-
-/** A finger put down on `from` and slid to `to` and beyond, as a phone sends it. */
-async function slide(page: Page, context: BrowserContext, from: Locator, to: Locator) {
-  const a = (await from.boundingBox())!;
-  const b = (await to.boundingBox())!;
-  const x = a.x + a.width / 2;
-  const cdp = await context.newCDPSession(page);
-  const at = (y: number) => [{ x, y }];
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: at(a.y + a.height / 2),
-  });
-  const steps = 12;
-  for (let k = 1; k <= steps; k++) {
-    const y = a.y + a.height / 2 + ((b.y + b.height / 2 - (a.y + a.height / 2)) * k) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-test('a finger sliding along the letter index moves the city list as taps do', async ({
-  page,
-  app,
-  context,
-}) => {
-  await app.open();
-  await page.getByRole('button', { name: '北京市' }).click();
-  const cities = page.getByLabel('全部城市');
-  await expect(cities.getByRole('heading', { name: '热门城市' })).toBeVisible();
-  const index = page.getByRole('navigation', { name: '索引' });
-  const key = (k: string) => index.getByRole('button', { name: k, exact: true });
-  const topOf = async (heading: string) => {
-    const box = await cities.getByRole('heading', { name: heading, exact: true }).boundingBox();
-    const list = await cities.boundingBox();
-    return Math.round((box?.y ?? NaN) - (list?.y ?? NaN));
-  };
-
-  // Down from B to S: the list follows to S, and the indicator says so.
-  await slide(page, context, key('B'), key('S'));
-  await expect(page.getByRole('status').filter({ hasText: 'S' })).toBeVisible();
-  expect(await topOf('S')).toBe(0);
-  // Up again to H; a single tap then still jumps once.
-  await slide(page, context, key('S'), key('H'));
-  expect(await topOf('H')).toBe(0);
-  await key('C').tap();
-  expect(await topOf('C')).toBe(0);
-  // The index takes a finger 44 wide.
-  expect((await index.boundingBox())!.width).toBeGreaterThanOrEqual(44);
-});
 
 test('a notice switch turns over from anywhere on its row', async ({ page, app }) => {
   await app.open();

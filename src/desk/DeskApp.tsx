@@ -1,5 +1,5 @@
 // The desk: the log-in, then the sections beside their navigation.
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useStore } from '../ui/useStore';
 import type { DeskClient } from './client';
 import { SECTION_TITLES, type Desk, type Section } from './desk';
@@ -82,6 +82,13 @@ function Shell() {
   const { operator, place, smsDevelopment } = useStore(desk);
   const shown = (s: Section) => s !== 'sms' || smsDevelopment;
   const title = place.personId ? '用户资料' : SECTION_TITLES[place.section];
+  const content = useRef<HTMLElement>(null);
+  const first = useRef(true);
+  // A part opened from the navigation takes the focus, so Tab goes on inside it.
+  useEffect(() => {
+    if (first.current) first.current = false;
+    else content.current?.focus();
+  }, [place.section, place.personId]);
   return (
     <div className="desk">
       <a className="skip" href="#content">
@@ -118,7 +125,7 @@ function Shell() {
             退出
           </button>
         </header>
-        <main id="content" tabIndex={-1}>
+        <main id="content" tabIndex={-1} ref={content} aria-label={title}>
           <SectionView section={place.section} personId={place.personId} />
         </main>
       </div>

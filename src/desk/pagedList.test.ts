@@ -162,6 +162,25 @@ describe('the desk', () => {
     expect(desk.state).toMatchObject({ phase: 'out', loginError: '登录已失效，请重新登录' });
   });
 
+  it.each([
+    ['answered', (a: Asked) => a.answer(200, { status: 200, message: '已退出登录', data: null })],
+    ['not reachable', (a: Asked) => a.fail()],
+  ])('logs out, the service %s', async (_case, answer) => {
+    const { asked, client, settle } = scriptedService();
+    const desk = new Desk(client);
+    void desk.start();
+    asked[0].answer(200, {
+      status: 200,
+      data: { operator: { id: 1, name: 'ops', displayName: '值班运营' }, smsDevelopment: false },
+    });
+    await settle();
+    const out = desk.logout();
+    expect(asked[1]).toMatchObject({ method: 'DELETE', url: '/operator/session' });
+    answer(asked[1]);
+    await out;
+    expect(desk.state).toMatchObject({ phase: 'out', operator: null, loginError: '' });
+  });
+
   it('shows the refusal of a log-in', async () => {
     const { asked, client, settle } = scriptedService();
     const desk = new Desk(client);

@@ -31,7 +31,7 @@ export default function SoreView({ screen }: ScreenViewProps<Sore>) {
           </div>
         </div>
         <Card className="sore-card">
-          <div className="orders-line sore-small">
+          <div className="orders-line orders-wrap sore-small">
             <span>发布日期:{shown(d.time)}</span>
             <span className="sore-right">浏览:{shown(d.onclick)}</span>
           </div>
@@ -46,7 +46,7 @@ export default function SoreView({ screen }: ScreenViewProps<Sore>) {
               {shown(d.distance)}km
             </span>
           </div>
-          <div className="orders-line">
+          <div className="orders-line orders-wrap">
             <span>工期:{shown(d.timelimit)}个月</span>
             <span>工种:{shown(d.work)}</span>
             <span>{headCountText(d)}</span>

@@ -53,7 +53,7 @@ async function readBannerForm(req: FastifyRequest) {
 /** A banner with an uploaded picture, checked and stored as users' pictures are. */
 async function uploadBanner(ctx: Context, req: FastifyRequest) {
   const { picture, url } = await readBannerForm(req);
-  // The picture, the banner and its entry in the record are kept together or not at all.
+  // The picture's row, the banner and its entry in the record: one transaction.
   const added = await storePictures(
     ctx,
     [await preparePicture(picture, '广告图片')],
