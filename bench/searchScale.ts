@@ -2,8 +2,12 @@
 // the country with one dense city centre (300,000 within 10 km), then the searches a list page
 // makes (the search, the rows' records and their deal counts), each figure beside its budget.
 //   npm run bench:search -- --workers 10000000 [--engines sqlite,postgres] [--searches 300]
-// 100,000 workers are always measured too, as the figure the larger size is held to.
-import { mkdtempSync, rmSync } from 'node:fs';
+//     [--data <folder>] [--detail]
+// 100,000 workers are always measured too, as the figure the larger size is held to. With
+// --data, each engine's filled database is kept in that folder and used again by the next run
+// of the same size (ten million take a quarter of an hour to fill); --detail prints each
+// keyword's figures.
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -28,6 +32,8 @@ function option(name: string, fallback: string): string {
 const WORKERS = Number(option('workers', '1000000'));
 const SEARCHES = Number(option('searches', process.env.BENCH_SEARCHES ?? '300'));
 const ENGINES = option('engines', postgresBinDir() ? 'sqlite,postgres' : 'sqlite').split(',');
+const DATA = option('data', '');
+const DETAIL = process.argv.includes('--detail');
 
 type Engine = Store | PgStorage;
 interface Opened {
@@ -92,16 +98,19 @@ async function openSqlite(dir: string): Promise<Opened> {
 }
 
 async function openPostgres(dir: string): Promise<Opened & { cluster: LocalCluster }> {
-  // Room for the tables in memory, as a server of this size would be given.
+  const made = existsSync(join(dir, 'pgdata'));
   let cluster = await startLocalCluster({ dir, throwAway: true });
-  const admin = new pg.Client({ connectionString: cluster.url('postgres') });
-  await admin.connect();
-  await admin.query("ALTER SYSTEM SET shared_buffers = '4GB'");
-  await admin.query("ALTER SYSTEM SET maintenance_work_mem = '1GB'");
-  await admin.query('CREATE DATABASE bench');
-  await admin.end();
-  await cluster.stop();
-  cluster = await startLocalCluster({ dir, throwAway: true });
+  if (!made) {
+    // Room for the tables in memory, as a server of this size would be given.
+    const admin = new pg.Client({ connectionString: cluster.url('postgres') });
+    await admin.connect();
+    await admin.query("ALTER SYSTEM SET shared_buffers = '4GB'");
+    await admin.query("ALTER SYSTEM SET maintenance_work_mem = '1GB'");
+    await admin.query('CREATE DATABASE bench');
+    await admin.end();
+    await cluster.stop();
+    cluster = await startLocalCluster({ dir, throwAway: true });
+  }
   const engine = await PgStorage.open({ url: cluster.url('bench') });
   return {
     engine,
@@ -125,23 +134,36 @@ async function listPage(engine: Engine, s: WorkerSearch): Promise<WorkerHit[]> {
 const pct = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
 
+type Timing = { median: number; p95: number };
+
+function summary(times: number[]): Timing {
+  const sorted = [...times].sort((a, b) => a - b);
+  return { median: pct(sorted, 0.5), p95: pct(sorted, 0.95) };
+}
+
+/** The searches' times, and each search's time by its kind's key (for the detail). */
 async function time(engine: Engine, make: (i: number) => WorkerSearch) {
   for (let i = 0; i < 20; i++) await listPage(engine, make(i)); // warm-up
   const times: number[] = [];
+  const byKey = new Map<string, number[]>();
   for (let i = 0; i < SEARCHES; i++) {
+    const s = make(i);
     const t0 = process.hrtime.bigint();
-    await listPage(engine, make(i));
-    times.push(Number(process.hrtime.bigint() - t0) / 1e6);
+    await listPage(engine, s);
+    const ms = Number(process.hrtime.bigint() - t0) / 1e6;
+    times.push(ms);
+    const key = s.keywords.join(' ');
+    if (key) byKey.set(key, [...(byKey.get(key) ?? []), ms]);
   }
-  times.sort((a, b) => a - b);
-  return { median: pct(times, 0.5), p95: pct(times, 0.95) };
+  return { ...summary(times), byKey };
 }
 
 interface Figures {
-  fillSeconds: number;
-  mix: { median: number; p95: number };
-  keyword: { median: number; p95: number };
-  farPage: { median: number; p95: number };
+  /** Undefined when a kept database was used. */
+  fillSeconds?: number;
+  mix: Timing;
+  keyword: Timing & { byKey: Map<string, number[]> };
+  farPage: Timing;
   firstPages?: WorkerHit[][];
 }
 
@@ -149,18 +171,27 @@ interface Figures {
 const firstPage = (i: number): WorkerSearch => ({ ...[standard, keyword][i % 2](i), ...page(1) });
 
 async function measure(name: string, workers: number): Promise<Figures> {
-  const dir = mkdtempSync(join(tmpdir(), `market-search-${name}-`));
+  const dir = DATA
+    ? join(DATA, `${name}-${workers}`)
+    : mkdtempSync(join(tmpdir(), `market-search-${name}-`));
+  mkdirSync(dir, { recursive: true });
+  const filledMark = join(dir, 'filled');
+  const kept = DATA !== '' && existsSync(filledMark);
   const opened = name === 'postgres' ? await openPostgres(dir) : await openSqlite(dir);
   try {
     const { engine } = opened;
-    const trades = [];
-    for (const title of TRADES) trades.push({ id: await engine.addTrade(title), title });
-    const t0 = Date.now();
-    await engine.fillWorkers(
-      { count: workers, firstId: 1, trades, gazetteer: Gazetteer.load(), hot: HOT },
-      'x',
-    );
-    const fillSeconds = (Date.now() - t0) / 1000;
+    let fillSeconds: number | undefined;
+    if (!kept) {
+      const trades = [];
+      for (const title of TRADES) trades.push({ id: await engine.addTrade(title), title });
+      const t0 = Date.now();
+      await engine.fillWorkers(
+        { count: workers, firstId: 1, trades, gazetteer: Gazetteer.load(), hot: HOT },
+        'x',
+      );
+      fillSeconds = (Date.now() - t0) / 1000;
+      if (DATA) writeFileSync(filledMark, `${workers}\n`);
+    }
     const figures: Figures = {
       fillSeconds,
       mix: await time(engine, standard),
@@ -174,7 +205,7 @@ async function measure(name: string, workers: number): Promise<Figures> {
     return figures;
   } finally {
     await opened.close();
-    rmSync(dir, { recursive: true, force: true });
+    if (!DATA) rmSync(dir, { recursive: true, force: true });
   }
 }
 
@@ -194,14 +225,20 @@ for (const name of ENGINES) {
     const r = await measure(name, workers);
     bySize.set(workers, r);
     if (r.firstPages) pages.set(name, r.firstPages);
-    const line = (label: string, t: { median: number; p95: number }, budget: string) =>
+    const line = (label: string, t: Timing, budget: string) =>
       `    ${label.padEnd(34)} median ${f(t.median)} ms, p95 ${f(t.p95)} ms${budget}`;
     const base = bySize.get(100_000)!;
     const growth = r.mix.p95 / base.mix.p95;
-    console.log(`  ${name}, ${workers.toLocaleString('en')} workers (filled in ${r.fillSeconds.toFixed(0)} s)
+    const filled =
+      r.fillSeconds === undefined ? 'kept from before' : `filled in ${r.fillSeconds.toFixed(0)} s`;
+    console.log(`  ${name}, ${workers.toLocaleString('en')} workers (${filled})
 ${line('standard mix', r.mix, workers === 100_000 ? '' : ` (budget p95 ≤ ${BUDGET.mixP95Ms} ms: ${verdict(r.mix.p95 <= BUDGET.mixP95Ms)}; ${f(growth)}× the p95 at 100,000, budget ≤ ${BUDGET.growth}: ${verdict(growth <= BUDGET.growth)})`)}
 ${line('keywords, nearest first', r.keyword, ` (budget p95 ≤ ${BUDGET.keywordP95Ms} ms: ${verdict(r.keyword.p95 <= BUDGET.keywordP95Ms)})`)}
 ${line('page 100', r.farPage, ` (budget p95 ≤ ${BUDGET.farPageP95Ms} ms: ${verdict(r.farPage.p95 <= BUDGET.farPageP95Ms)})`)}`);
+    if (DETAIL) {
+      for (const [key, times] of r.keyword.byKey)
+        console.log(line(`  "${key}"`, summary(times), ''));
+    }
   }
 }
 if (pages.size === 2) {

@@ -5,10 +5,11 @@ import { chmodSync, closeSync, existsSync, openSync, statSync } from 'node:fs';
 import { PRIVATE_FILE } from '../privateFolder.ts';
 import { migrations } from './migrations.ts';
 import { lockForThisProcess } from './processLock.ts';
-import { textTerms } from './workerTerms.ts';
+import { placeTerms, textTerms } from './workerTerms.ts';
 import { fillSqlite, type Generation } from './generatedWorkers.ts';
 import {
   findWorkers,
+  readyForSearch,
   statementsOf,
   type Statements,
   type WorkerHit,
@@ -45,6 +46,11 @@ function openExisting(path: string): Database.Database {
 export function registerFunctions(db: Database.Database) {
   db.function('worker_terms', { deterministic: true, varargs: true }, (...texts: unknown[]) =>
     textTerms(...texts.map((t) => (typeof t === 'string' ? t : ''))).join(' '),
+  );
+  db.function('worker_place_terms', { deterministic: true }, (lat: unknown, lng: unknown) =>
+    placeTerms(typeof lat === 'number' ? lat : null, typeof lng === 'number' ? lng : null).join(
+      ' ',
+    ),
   );
 }
 
@@ -88,6 +94,7 @@ export function openDatabase(path: string): {
     db.pragma('foreign_keys = ON');
     db.pragma('synchronous = FULL');
     db.pragma('busy_timeout = 5000');
+    if (!inMemory) readyForSearch(db);
     registerFunctions(db);
     migrate(db);
     return { db, created, release: () => lock?.release() };

@@ -1,7 +1,8 @@
 // Workers made up in bulk for benchmarks and search tests: the same ones on every machine and
 // both engines (a fixed seed), spread over the gazetteer's seats, with one city centre far
 // denser than the rest, names drawn as common and rare as they are, and trades, wages and
-// scores like the demo's. SQLite's are written here in one transaction; PostgreSQL's by COPY
+// scores like the demo's. SQLite's are written here in one transaction (the schema's triggers
+// index them as they come); PostgreSQL's by COPY
 // (`postgres/generatedWorkers.ts`).
 import type Database from 'better-sqlite3';
 import type { Gazetteer } from '../geo/gazetteer.ts';
@@ -197,9 +198,12 @@ export function fillSqlite(db: Database.Database, gen: Generation, passwordHash:
      VALUES (?, ?, 'worker', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const trade = db.prepare('INSERT INTO worker_trades (user_id, trade_id) VALUES (?, ?)');
-  const pos = db.prepare('INSERT INTO worker_pos VALUES (?, ?, ?, ?, ?)');
   const now = Date.UTC(2025, 0, 1);
   let made = 0;
+  // The indexes the triggers write to are met in no order: room for them in the page cache
+  // while they are filled, a gigabyte at most, then the usual again.
+  const cache = db.pragma('cache_size', { simple: true }) as number;
+  db.pragma('cache_size = -1000000');
   db.transaction(() => {
     for (const w of makeWorkers(gen)) {
       user.run(
@@ -222,12 +226,12 @@ export function fillSqlite(db: Database.Database, gen: Generation, passwordHash:
         now,
       );
       for (const t of w.tradeIds) trade.run(w.id, t);
-      pos.run(w.id, w.lat, w.lat, w.lng, w.lng);
       made++;
     }
   })();
   // A bulk load leaves the keyword index in many segments, each of which every search would
   // read: merge them into one.
   db.exec("INSERT INTO worker_terms (worker_terms) VALUES ('optimize')");
+  db.pragma(`cache_size = ${cache}`);
   return made;
 }

@@ -241,4 +241,93 @@ export const migrations: string[] = [
   `
   ALTER TABLE uploads ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
   `,
+  // 9: the search's position indexes, kept by triggers: every worker who may be found (a
+  // worker, not locked, placed) once in worker_spots, and once per trade in worker_trade_spots,
+  // with the wage band asked, so the index narrows by every filter but the keywords. Each
+  // entry keeps the 64-bit position beside the R*Tree's 32-bit box. Trades sit 1,024 apart on
+  // their axis, so each has its own part of the tree; wages are in 1/8,192ths (a power of two,
+  // so whole yuan stay exact), small enough beside the degrees that the tree is split by place
+  // first. A trade's entry id is the worker's id times 2^20 plus the trade's. The keyword index
+  // takes each worker's place as terms too.
+  `
+  DROP TABLE worker_pos;
+  CREATE VIRTUAL TABLE worker_spots USING rtree (
+    id, min_lat, max_lat, min_lng, max_lng, min_low, max_low, min_high, max_high, +lat, +lng
+  );
+  CREATE VIRTUAL TABLE worker_trade_spots USING rtree (
+    id, min_trade, max_trade, min_lat, max_lat, min_lng, max_lng, min_low, max_low,
+    min_high, max_high, +lat, +lng
+  );
+  -- The lowest wage a worker asks in whole yuan rounded up, the highest rounded down: a band of
+  -- whole yuan overlaps the one asked exactly when it overlaps these. Beyond 2^24 a float of
+  -- the R*Tree is no longer exact: wages are held there, past any band one can ask for.
+  CREATE VIEW searchable_workers AS
+    SELECT id, lat, lng,
+      max(-16777215, min(16777215, ceil(coalesce(minmoney, 0)))) / 8192.0 AS low,
+      max(-16777215, min(16777215, floor(coalesce(maxmoney, minmoney, 0)))) / 8192.0 AS high
+    FROM users WHERE role = 'worker' AND locks = 0 AND lat IS NOT NULL AND lng IS NOT NULL;
+  CREATE VIEW searchable_worker_trades AS
+    SELECT w.user_id * 1048576 + w.trade_id AS id, w.user_id, w.trade_id, w.trade_id * 1024.0 AS trade,
+      s.lat, s.lng, s.low, s.high
+    FROM worker_trades w JOIN searchable_workers s ON s.id = w.user_id;
+  INSERT INTO worker_spots
+    SELECT id, lat, lat, lng, lng, low, low + 1 / 8192.0, high - 1 / 8192.0, high, lat, lng
+    FROM searchable_workers;
+  INSERT INTO worker_trade_spots
+    SELECT id, trade - 256, trade + 256, lat, lat, lng, lng, low, low + 1 / 8192.0,
+      high - 1 / 8192.0, high, lat, lng
+    FROM searchable_worker_trades;
+  CREATE TRIGGER worker_trades_range BEFORE INSERT ON worker_trades
+    WHEN new.trade_id NOT BETWEEN 0 AND 1048575 BEGIN
+    SELECT RAISE(ABORT, 'trade id out of the search index''s range');
+  END;
+  CREATE TRIGGER users_spots_new AFTER INSERT ON users WHEN new.role = 'worker' BEGIN
+    INSERT INTO worker_spots
+      SELECT id, lat, lat, lng, lng, low, low + 1 / 8192.0, high - 1 / 8192.0, high, lat, lng
+      FROM searchable_workers WHERE id = new.id;
+  END;
+  CREATE TRIGGER users_spots_changed AFTER UPDATE OF role, locks, lat, lng, minmoney, maxmoney
+    ON users BEGIN
+    DELETE FROM worker_spots WHERE id = old.id;
+    DELETE FROM worker_trade_spots
+      WHERE id IN (SELECT user_id * 1048576 + trade_id FROM worker_trades WHERE user_id = old.id);
+    INSERT INTO worker_spots
+      SELECT id, lat, lat, lng, lng, low, low + 1 / 8192.0, high - 1 / 8192.0, high, lat, lng
+      FROM searchable_workers WHERE id = new.id;
+    INSERT INTO worker_trade_spots
+      SELECT id, trade - 256, trade + 256, lat, lat, lng, lng, low, low + 1 / 8192.0,
+        high - 1 / 8192.0, high, lat, lng
+      FROM searchable_worker_trades WHERE user_id = new.id;
+  END;
+  CREATE TRIGGER users_spots_gone AFTER DELETE ON users BEGIN
+    DELETE FROM worker_spots WHERE id = old.id;
+  END;
+  CREATE TRIGGER worker_trades_spots_new AFTER INSERT ON worker_trades BEGIN
+    INSERT INTO worker_trade_spots
+      SELECT id, trade - 256, trade + 256, lat, lat, lng, lng, low, low + 1 / 8192.0,
+        high - 1 / 8192.0, high, lat, lng
+      FROM searchable_worker_trades WHERE user_id = new.user_id AND trade_id = new.trade_id;
+  END;
+  CREATE TRIGGER worker_trades_spots_gone AFTER DELETE ON worker_trades BEGIN
+    DELETE FROM worker_trade_spots WHERE id = old.user_id * 1048576 + old.trade_id;
+  END;
+  -- The keyword index also holds where each worker is (worker_place_terms()), so a keyword near
+  -- a point is answered by the index alone.
+  DROP TRIGGER users_terms_new;
+  DROP TRIGGER users_terms_changed;
+  DELETE FROM worker_terms;
+  INSERT INTO worker_terms (rowid, terms)
+    SELECT id, worker_terms(typework, truename, nickname) || ' ' || worker_place_terms(lat, lng)
+    FROM users WHERE role = 'worker';
+  CREATE TRIGGER users_terms_new AFTER INSERT ON users WHEN new.role = 'worker' BEGIN
+    INSERT INTO worker_terms (rowid, terms) VALUES (new.id,
+      worker_terms(new.typework, new.truename, new.nickname) || ' ' || worker_place_terms(new.lat, new.lng));
+  END;
+  CREATE TRIGGER users_terms_changed AFTER UPDATE OF typework, truename, nickname, lat, lng
+    ON users WHEN new.role = 'worker' BEGIN
+    DELETE FROM worker_terms WHERE rowid = old.id;
+    INSERT INTO worker_terms (rowid, terms) VALUES (new.id,
+      worker_terms(new.typework, new.truename, new.nickname) || ' ' || worker_place_terms(new.lat, new.lng));
+  END;
+  `,
 ];

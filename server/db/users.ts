@@ -152,11 +152,6 @@ export const UserQueries = <B extends Queries>(Base: B) => {
       this.sql(
         'UPDATE users SET lat = ?, lng = ?, sheng = coalesce(?, sheng), area = coalesce(?, area) WHERE id = ?',
       ).run(lat, lng, sheng ?? null, area ?? null, id);
-      const role = this.user(id)?.role;
-      if (role === 'worker') {
-        this.sql('DELETE FROM worker_pos WHERE id = ?').run(id);
-        this.sql('INSERT INTO worker_pos VALUES (?, ?, ?, ?, ?)').run(id, lat, lat, lng, lng);
-      }
     }
 
     setWorkerTrades(userId: number, tradeIds: number[]) {

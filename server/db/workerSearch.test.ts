@@ -9,7 +9,9 @@ import { PgStorage } from './postgres/store.ts';
 import { hasPostgres, pgTestDatabase } from './postgres/testing.ts';
 import { Store } from './store.ts';
 import { MAX_RADIUS_KM, rowsNeeded, type WorkerHit, type WorkerSearch } from './workerSearch.ts';
-import { keywordTerms, textTerms } from './workerTerms.ts';
+import { boxCells, keywordTerms, placeTerms, textTerms } from './workerTerms.ts';
+import { boundingBox } from '../geo/distance.ts';
+import { randomSource } from './generatedWorkers.ts';
 
 const TRADES = ['电工', '木工', '瓦工', '水管工', 'Plumber', '油漆工'];
 const HOT = { lat: 22.5431, lng: 114.0579 };
@@ -146,6 +148,43 @@ describe.each(engines)('the worker search on %s', (_name, open, skip) => {
     expect(await find('龘', workers[0].typework)).toEqual([]);
     expect(await find(workers[0].truename)).not.toContain(id);
   });
+
+  it.skipIf(skip)('finds a worker by place, trade and wage as they change', async () => {
+    const id = workers.filter((w) => w.locks === 0)[1].id;
+    const [first, second] = [...titles.values()];
+    const sea = { lat: 10, lng: 130 }; // nobody else within 100 km
+    const near = async (over: Partial<WorkerSearch> = {}) =>
+      (await store.findWorkers({ keywords: [], ...sea, radiusKm: 100, ...page(1), ...over })).map(
+        (h) => h.id,
+      );
+    await store.setUserPosition(id, sea.lat, sea.lng + 0.01);
+    await store.setWorkerTrades(
+      id,
+      [...titles].filter(([, t]) => t === first).map(([k]) => k),
+    );
+    await store.updateUser(id, { minmoney: 300, maxmoney: null });
+    expect(await near()).toEqual([id]);
+    expect(await near({ trade: first, wageMin: 300, wageMax: 300 })).toEqual([id]);
+    const name = workers.find((w) => w.id === id)!.truename;
+    expect.soft(await near({ keywords: [name] })).toEqual([id]);
+    expect.soft(await near({ trade: second })).toEqual([]);
+    expect.soft(await near({ wageMin: 301 })).toEqual([]);
+    expect.soft(await near({ wageMax: 299 })).toEqual([]);
+    expect.soft(await near({ trade: '没有这个工种' })).toEqual([]);
+    await store.updateUser(id, { maxmoney: 450 });
+    expect.soft(await near({ trade: first, wageMin: 450 })).toEqual([id]);
+    await store.setWorkerTrades(id, []);
+    expect.soft(await near({ trade: first })).toEqual([]);
+    expect.soft(await near()).toEqual([id]);
+    await store.updateUser(id, { locks: 1 });
+    expect.soft(await near()).toEqual([]);
+    await store.updateUser(id, { locks: 0 });
+    await store.setWorkerTrades(id, [...titles.keys()].slice(0, 2));
+    expect.soft(await near({ trade: second })).toEqual([id]);
+    await store.setUserPosition(id, HOT.lat, HOT.lng);
+    expect.soft(await near()).toEqual([]);
+    expect.soft(await near({ keywords: [name] })).toEqual([]);
+  });
 });
 
 describe.skipIf(!hasPostgres())('the keyword terms', () => {
@@ -170,6 +209,20 @@ describe.skipIf(!hasPostgres())('the keyword terms', () => {
     expect([...rows[0].t].sort()).toEqual(textTerms(...texts).sort());
   });
 
+  it.each([
+    [22.5431, 114.0579],
+    [-90, -180],
+    [90, 180],
+    [0.015625, -0.015625],
+    [39.99999999999999, 116.40000000000001],
+  ])('cut a place into the same cells on both engines: %f, %f', async (lat, lng) => {
+    const { rows } = await pg.pool.query<{ t: string[] }>('SELECT worker_place_terms($1, $2) t', [
+      lat,
+      lng,
+    ]);
+    expect([...rows[0].t].sort()).toEqual(placeTerms(lat, lng).sort());
+  });
+
   it('make a keyword wanted by the terms of every text holding it', () => {
     for (const [text, keyword] of [
       ['王伟明', '伟明'],
@@ -179,5 +232,35 @@ describe.skipIf(!hasPostgres())('the keyword terms', () => {
       const held = new Set(textTerms(text));
       expect(keywordTerms([keyword]).every((t) => held.has(t))).toBe(true);
     }
+  });
+});
+
+describe('the cells asked for around a point', () => {
+  it('hold every place inside the box, at few cells, whatever its size', () => {
+    const rnd = randomSource(7);
+    for (let i = 0; i < 2000; i++) {
+      const lat = rnd() * 170 - 85;
+      const lng = rnd() * 360 - 180;
+      const km = 0.05 * 4 ** (rnd() * 8);
+      const box = boundingBox(lat, lng, km);
+      const cells = new Set(boxCells(box));
+      expect(cells.size).toBeLessThanOrEqual(36);
+      const p = {
+        lat: box.minLat + rnd() * (box.maxLat - box.minLat),
+        lng: box.minLng + rnd() * (box.maxLng - box.minLng),
+      };
+      for (const corner of [
+        p,
+        { lat: box.minLat, lng: box.minLng },
+        { lat: box.maxLat, lng: box.maxLng },
+      ]) {
+        const at = Math.min(90, Math.max(-90, corner.lat));
+        expect(placeTerms(at, corner.lng).some((t) => cells.has(t))).toBe(true);
+      }
+    }
+  });
+
+  it('are none for a worker without a place', () => {
+    expect(placeTerms(null, 114)).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@
 // store on its pool. Values are always bound as parameters.
 import type Database from 'better-sqlite3';
 import { boundingBox, greatCircleKm } from '../geo/distance.ts';
-import { keywordTerms } from './workerTerms.ts';
+import { boxCells, keywordTerms } from './workerTerms.ts';
 
 export interface WorkerSearch {
   lat?: number;
@@ -21,6 +21,16 @@ export interface WorkerHit {
   id: number;
   /** Kilometres from the search point; undefined without a point. */
   km: number | undefined;
+}
+
+/**
+ * Readies a connection that searches: a search reads index pages and accounts all over a large
+ * file, so the file is mapped into memory (as far as SQLite maps, 2 GB) and the page cache is
+ * given room, instead of a read from the operating system for every page.
+ */
+export function readyForSearch(db: Database.Database) {
+  db.pragma('mmap_size = 2147418112');
+  db.pragma('cache_size = -262144');
 }
 
 /** A connection's statements by their text: each is prepared the first time it is needed. */
@@ -92,6 +102,13 @@ export interface Placed {
   score: number;
 }
 
+/** A worker the position index holds, with the position in 64 bits. */
+export interface Spot {
+  id: number;
+  lat: number;
+  lng: number;
+}
+
 /** Workers inside a latitude/longitude box. */
 export type Box = ReturnType<typeof boundingBox>;
 
@@ -101,10 +118,15 @@ export interface SearchReads {
   size(): Promise<number>;
   /** Up to `limit` workers whose keyword index holds every term (any order). */
   holding(terms: string[], limit: number): Promise<number[]>;
+  /** Up to `limit` workers whose keyword index holds every term and any of the cells. */
+  holdingIn(terms: string[], cells: string[], limit: number): Promise<number[]>;
   /** Those of these workers that pass the filters and the keywords' substring rule. */
   chosen(ids: number[]): Promise<Placed[]>;
-  /** The workers whose point lies in the box that pass the filters and the keywords. */
-  inBox(box: Box): Promise<Placed[]>;
+  /**
+   * Up to `limit` (all without one) of the workers placed in the box who may be found and
+   * pass the trade and the wage band, read from the position index alone.
+   */
+  spots(box: Box, limit: number | undefined): Promise<Spot[]>;
   /** A page of the workers that pass, by rank (score, then the newest account first). */
   ranked(offset: number, limit: number): Promise<number[]>;
 }
@@ -113,8 +135,8 @@ export interface SearchReads {
 export const MAX_RADIUS_KM = 20_040;
 /** A search reaches this many workers at most (a hundred pages); later pages are empty. */
 export const MAX_RESULTS = 1000;
-// Passes of the growing box before the last one takes the whole radius at once.
-const MAX_PASSES = 10;
+/** The first box's half width, in kilometres. */
+const FIRST_KM = 0.25;
 
 /** How many rows a search reads at most: its page's end, within the results' cap. */
 export const rowsNeeded = (s: WorkerSearch) => Math.min(s.offset + s.limit, MAX_RESULTS);
@@ -129,10 +151,18 @@ export function fewLimit(needed: number, workers: number): number {
   return Math.min(50_000, Math.max(200, Math.ceil(Math.sqrt(needed * workers))));
 }
 
+/**
+ * How many index entries one box may hold before it is taken as too wide and narrowed: a few
+ * times what a page needs (the box holds 4/π of its circle; the cells asked for a keyword cover
+ * up to four times the box).
+ */
+export const boxCap = (needed: number, keywords: boolean) =>
+  keywords ? 12 * needed + 400 : 4 * needed + 200;
+
 const byRank = (a: Placed, b: Placed) => b.score - a.score || b.id - a.id;
 
-/** The `needed` nearest within the radius, by exact distance, then by id. */
-function nearestOf(rows: Placed[], lat: number, lng: number, limitKm: number) {
+/** The workers within `limitKm`, nearest first by exact distance, then by id. */
+function nearestOf(rows: (Placed | Spot)[], lat: number, lng: number, limitKm: number) {
   const hits: WorkerHit[] = [];
   for (const r of rows) {
     if (r.lat === null || r.lng === null) continue;
@@ -149,47 +179,133 @@ export async function searchWorkers(reads: SearchReads, s: WorkerSearch): Promis
   const point = s.lat !== undefined && s.lng !== undefined ? { lat: s.lat, lng: s.lng } : undefined;
   const limitKm = Math.min(s.radiusKm ?? MAX_RADIUS_KM, MAX_RADIUS_KM);
   const terms = keywordTerms(s.keywords);
+  if (point) {
+    if (terms.length > 0) {
+      // So few hold the keywords that reading them all costs less than one box: order them here.
+      const cap = boxCap(needed, true);
+      const ids = await reads.holding(terms, cap + 1);
+      if (ids.length <= cap) {
+        const rows = ids.length === 0 ? [] : await reads.chosen(ids);
+        return nearestOf(rows, point.lat, point.lng, limitKm).slice(s.offset, needed);
+      }
+    }
+    const hits = await nearestInBoxes(reads, point, limitKm, needed, terms);
+    return hits.slice(s.offset, needed);
+  }
   if (terms.length > 0) {
-    // Few workers hold the keywords: read them all and order them here.
+    // Without a point, by rank: few workers hold the keywords, so read them all and order them
+    // here; else walk the ranks, where holders are common enough to meet a page soon.
     const limit = fewLimit(needed, await reads.size());
     const ids = await reads.holding(terms, limit + 1);
     if (ids.length <= limit) {
       const rows = ids.length === 0 ? [] : await reads.chosen(ids);
-      if (!point)
-        return rows
-          .sort(byRank)
-          .slice(s.offset, needed)
-          .map((r) => ({ id: r.id, km: undefined }));
-      return nearestOf(rows, point.lat, point.lng, limitKm).slice(s.offset, needed);
+      return rows
+        .sort(byRank)
+        .slice(s.offset, needed)
+        .map((r) => ({ id: r.id, km: undefined }));
     }
   }
-  if (!point) {
-    const ids = await reads.ranked(s.offset, needed - s.offset);
-    return ids.map((id) => ({ id, km: undefined }));
-  }
-  // Grow a box around the point until it holds enough workers within its inscribed circle
-  // (or reaches the radius asked for); only the rows inside the box are ever read.
-  let km = Math.min(0.25, limitKm);
-  for (let pass = 1; ; pass++) {
-    const hits = nearestOf(
-      await reads.inBox(boundingBox(point.lat, point.lng, km)),
-      point.lat,
-      point.lng,
-      km,
-    );
-    if (hits.length >= needed || km >= limitKm) return hits.slice(s.offset, needed);
-    // Grow by the density seen so far, so the last box holds little more than a page needs.
+  const ids = await reads.ranked(s.offset, needed - s.offset);
+  return ids.map((id) => ({ id, km: undefined }));
+}
+
+/**
+ * The `needed` nearest workers within `limitKm`. A box around the point grows until its
+ * inscribed circle holds enough of them (or reaches the radius asked for), by the density seen
+ * so far; a box whose index entries pass the cap is too wide and is narrowed between the widest
+ * box known to hold too few and it. So no box reads more than the cap, however dense the place,
+ * and only when the two bounds meet (workers crowded at one distance) is a box read whole.
+ * Without keywords the position index answers every filter; with them, the keyword index gives
+ * the holders in cells around the box, each looked up once for the substring rule and the rest.
+ */
+async function nearestInBoxes(
+  reads: SearchReads,
+  point: { lat: number; lng: number },
+  limitKm: number,
+  needed: number,
+  terms: string[],
+): Promise<WorkerHit[]> {
+  const keywords = terms.length > 0;
+  const cap = boxCap(needed, keywords);
+  const seen = new Map<number, Placed | null>(); // holders looked up in an earlier box
+  const inBox = async (box: Box, limit: number | undefined): Promise<(Spot | Placed)[] | null> => {
+    if (!keywords) {
+      const spots = await reads.spots(box, limit);
+      return limit !== undefined && spots.length >= limit ? null : spots;
+    }
+    const ids = await reads.holdingIn(terms, boxCells(box), limit ?? Number.MAX_SAFE_INTEGER);
+    if (limit !== undefined && ids.length >= limit) return null;
+    const fresh = ids.filter((id) => !seen.has(id));
+    if (fresh.length > 0) {
+      for (const id of fresh) seen.set(id, null);
+      for (const r of await reads.chosen(fresh)) seen.set(r.id, r);
+    }
+    return ids.flatMap((id) => seen.get(id) ?? []);
+  };
+  let km = Math.min(FIRST_KM, limitKm);
+  let few = 0; // the widest box known to hold too few
+  let full = Infinity; // the narrowest box known to hold more than the cap
+  for (;;) {
+    const whole = full <= few * 1.05;
+    if (whole) km = full;
+    const rows = await inBox(boundingBox(point.lat, point.lng, km), whole ? undefined : cap + 1);
+    if (rows === null) {
+      full = km;
+      km = few > 0 ? Math.sqrt(few * full) : full / 2;
+      continue;
+    }
+    const hits = nearestOf(rows, point.lat, point.lng, Math.min(km, limitKm));
+    if (hits.length >= needed || km >= limitKm) return hits;
+    few = km;
+    if (whole) full = Infinity;
+    // Grow by the density seen so far, so the next box holds little more than needed; a
+    // keyword's box costs one look at the index however many it holds, so it grows faster.
     const grow = hits.length === 0 ? 4 : Math.sqrt(needed / hits.length) * 1.15;
-    km = pass >= MAX_PASSES ? limitKm : Math.min(limitKm, km * Math.min(4, Math.max(1.25, grow)));
+    let next = km * Math.min(4, Math.max(keywords ? 2 : 1.25, grow));
+    if (next >= full) next = Math.sqrt(few * full);
+    km = Math.min(limitKm, next);
   }
 }
 
 /** The terms as FTS5 reads them: each quoted, all of them wanted. */
 const ftsQuery = (terms: string[]) => terms.map((t) => `"${t}"`).join(' AND ');
 
+/** Where a trade's entries sit on the position index's trade axis (see the migration). */
+export const TRADE_SPACING = 1024;
+/** Wages on the position index are counted in this part of a yuan. */
+export const WAGE_UNIT = 1 / 8192;
+
+/** The box, trade and wage conditions on a position index, as SQLite's R*Tree is asked. */
+function rtreeWhere(s: WorkerSearch, b: Box, trade: number | undefined) {
+  const parts = ['max_lat >= ?', 'min_lat <= ?', 'max_lng >= ?', 'min_lng <= ?'];
+  const params: number[] = [b.minLat, b.maxLat, b.minLng, b.maxLng];
+  if (trade !== undefined) {
+    parts.push('min_trade <= ?', 'max_trade >= ?');
+    params.push(trade * TRADE_SPACING, trade * TRADE_SPACING);
+  }
+  // The index holds the lowest wage rounded up and the highest rounded down, in whole yuan.
+  if (s.wageMax !== undefined) {
+    parts.push('min_low <= ?');
+    params.push(Math.floor(s.wageMax) * WAGE_UNIT);
+  }
+  if (s.wageMin !== undefined) {
+    parts.push('max_high >= ?');
+    params.push(Math.ceil(s.wageMin) * WAGE_UNIT);
+  }
+  return { sql: parts.join(' AND '), params };
+}
+
 /** The search's reads on a SQLite connection. */
 export function sqliteReads(statement: Statements, s: WorkerSearch): SearchReads {
   const filter = filterSql(s, SQLITE);
+  // The trade's id, looked up once: null for any trade, -1 for none of that name.
+  let trade: number | null | undefined;
+  const tradeId = () =>
+    (trade ??=
+      s.trade === undefined
+        ? null
+        : ((statement('SELECT id FROM trades WHERE title = ?').get(s.trade) as { id: number })
+            ?.id ?? -1));
   return {
     async size() {
       return (statement('SELECT coalesce(max(id), 0) AS n FROM users').get() as { n: number }).n;
@@ -200,20 +316,35 @@ export function sqliteReads(statement: Statements, s: WorkerSearch): SearchReads
       ).all(ftsQuery(terms), limit) as { id: number }[];
       return rows.map((r) => r.id);
     },
+    async holdingIn(terms, cells, limit) {
+      const rows = statement(
+        'SELECT rowid AS id FROM worker_terms WHERE worker_terms MATCH ? LIMIT ?',
+      ).all(`${ftsQuery(terms)} AND (${cells.map((c) => `"${c}"`).join(' OR ')})`, limit) as {
+        id: number;
+      }[];
+      return rows.map((r) => r.id);
+    },
     async chosen(ids) {
+      // CROSS JOIN keeps the ids the outer loop: each is one lookup of its account, where an IN
+      // list let the planner walk every worker by rank instead.
       return statement(
-        `SELECT u.id, u.lat, u.lng, u.score FROM users u
-         WHERE u.id IN (SELECT value FROM json_each(?)) AND ${filter.sql}`,
+        `SELECT u.id, u.lat, u.lng, u.score FROM json_each(?) j CROSS JOIN users u ON u.id = j.value
+         WHERE ${filter.sql}`,
       ).all(JSON.stringify(ids), ...filter.params) as Placed[];
     },
-    async inBox(b) {
-      // CROSS JOIN keeps the R*Tree as the outer loop, so only the box's rows are visited. Its
-      // 32-bit bounds are rounded outwards, so asking for overlap misses no point inside; the
-      // distance is measured from the 64-bit position of the account.
-      return statement(
-        `SELECT u.id, u.lat, u.lng, u.score FROM worker_pos p CROSS JOIN users u ON u.id = p.id
-         WHERE p.max_lat >= ? AND p.min_lat <= ? AND p.max_lng >= ? AND p.min_lng <= ? AND ${filter.sql}`,
-      ).all(b.minLat, b.maxLat, b.minLng, b.maxLng, ...filter.params) as Placed[];
+    async spots(b, limit) {
+      const t = tradeId();
+      if (t === -1) return []; // no such trade
+      // The R*Tree's 32-bit bounds are rounded outwards, so asking for overlap misses no point
+      // inside; the distance is measured from the 64-bit position kept beside them.
+      const where = rtreeWhere(s, b, t ?? undefined);
+      const from =
+        t === null
+          ? 'SELECT id, lat, lng FROM worker_spots'
+          : 'SELECT id >> 20 AS id, lat, lng FROM worker_trade_spots';
+      const tail = limit === undefined ? '' : ' LIMIT ?';
+      const params = limit === undefined ? where.params : [...where.params, limit];
+      return statement(`${from} WHERE ${where.sql}${tail}`).all(...params) as Spot[];
     },
     async ranked(offset, limit) {
       const rows = statement(

@@ -19,10 +19,27 @@ export function roundKm(km: number): number {
   return Math.round(km * step) / step;
 }
 
-/** A latitude/longitude box that contains every point within `km` of the centre. */
+const deg = (r: number) => (r * 180) / Math.PI;
+// Rounding of the trigonometry below, with room to spare: the box may only err outwards.
+const SLACK = 1e-9;
+const WORLD = { minLat: -90, maxLat: 90, minLng: -180, maxLng: 180 };
+
+/**
+ * A latitude/longitude box that contains every point within `km` of the centre (great-circle
+ * distance, as `greatCircleKm` measures it). A circle that reaches a pole or crosses the 180th
+ * meridian takes every longitude.
+ */
 export function boundingBox(lat: number, lng: number, km: number) {
-  const dLat = km / 111.0;
-  const cos = Math.cos(rad(lat));
-  const dLng = cos < 0.01 ? 180 : Math.min(180, km / (111.32 * cos));
-  return { minLat: lat - dLat, maxLat: lat + dLat, minLng: lng - dLng, maxLng: lng + dLng };
+  const angle = km / EARTH_RADIUS_KM;
+  const dLat = deg(angle) + SLACK;
+  const minLat = lat - dLat;
+  const maxLat = lat + dLat;
+  if (angle >= Math.PI / 2 || minLat <= -90 || maxLat >= 90) {
+    return { ...WORLD, minLat: Math.max(-90, minLat), maxLat: Math.min(90, maxLat) };
+  }
+  // The widest a circle reaches east and west is where it touches a meridian, north of the
+  // centre's parallel in the north: asin(sin(angle) / cos(lat)), more than along the parallel.
+  const dLng = deg(Math.asin(Math.min(1, Math.sin(angle) / Math.cos(rad(lat))))) + SLACK;
+  if (lng - dLng < -180 || lng + dLng > 180) return { ...WORLD, minLat, maxLat };
+  return { minLat, maxLat, minLng: lng - dLng, maxLng: lng + dLng };
 }

@@ -1,6 +1,6 @@
 // Made-up workers (`../generatedWorkers.ts`) written into PostgreSQL by COPY, in one
-// transaction; their trades and keyword terms in one statement each afterwards, rather than a
-// trigger per row.
+// transaction; their trades, keyword terms and positions in one statement each afterwards,
+// rather than a trigger per row.
 import { pipeline } from 'node:stream/promises';
 import { Readable } from 'node:stream';
 import type pg from 'pg';
@@ -31,7 +31,11 @@ function* batches<T>(items: Iterable<T>, size: number, text: (item: T) => string
   if (chunk) yield chunk;
 }
 
-/** Writes the workers, their trades and their terms; returns how many. */
+// Tables filled in bulk after the accounts, and the tables whose triggers would fill them.
+const BULK_TABLES = ['worker_terms', 'worker_spots', 'worker_trade_spots'];
+const TRIGGERS = ['users', 'worker_trades'];
+
+/** Writes the workers, their trades, their terms and positions; returns how many. */
 export async function fillPostgres(
   pool: pg.Pool,
   gen: Generation,
@@ -65,7 +69,16 @@ export async function fillPostgres(
   };
   try {
     await client.query('BEGIN');
-    await client.query('ALTER TABLE users DISABLE TRIGGER users_terms');
+    // The indexes of what is filled in bulk are made again afterwards, from their own
+    // definitions: one build is far quicker than millions of insertions.
+    const { rows: indexes } = await client.query<{ name: string; def: string }>(
+      `SELECT indexname AS name, indexdef AS def FROM pg_indexes
+       WHERE schemaname = current_schema() AND tablename = ANY($1)
+         AND indexname NOT IN (SELECT conname FROM pg_constraint)`,
+      [BULK_TABLES],
+    );
+    for (const i of indexes) await client.query(`DROP INDEX ${i.name}`);
+    for (const t of TRIGGERS) await client.query(`ALTER TABLE ${t} DISABLE TRIGGER USER`);
     await pipeline(
       Readable.from(batches(makeWorkers(gen), 2000, userLine)),
       client.query(
@@ -86,11 +99,28 @@ export async function fillPostgres(
     );
     await client.query(
       `INSERT INTO worker_terms
-         SELECT id, worker_terms(typework, truename, nickname) FROM users
+         SELECT id, worker_terms(typework, truename, nickname) || worker_place_terms(lat, lng)
+         FROM users
          WHERE role = 'worker' AND id >= $1 AND id < $2`,
       [gen.firstId, gen.firstId + gen.count],
     );
-    await client.query('ALTER TABLE users ENABLE TRIGGER users_terms');
+    // The position indexes' rows, as the triggers would write them (see the migrations).
+    await client.query(
+      `INSERT INTO worker_spots
+         SELECT id, lat, lng, coalesce(minmoney, 0), coalesce(maxmoney, minmoney, 0) FROM users
+         WHERE role = 'worker' AND locks = 0 AND lat IS NOT NULL AND lng IS NOT NULL
+           AND id >= $1 AND id < $2`,
+      [gen.firstId, gen.firstId + gen.count],
+    );
+    await client.query(
+      `INSERT INTO worker_trade_spots
+         SELECT s.id, w.trade_id, s.lat, s.lng, s.low, s.high
+         FROM worker_spots s JOIN worker_trades w ON w.user_id = s.id
+         WHERE s.id >= $1 AND s.id < $2`,
+      [gen.firstId, gen.firstId + gen.count],
+    );
+    for (const i of indexes) await client.query(i.def);
+    for (const t of TRIGGERS) await client.query(`ALTER TABLE ${t} ENABLE TRIGGER USER`);
     // Ids were given here: the next account the service makes takes the one after them.
     await client.query(
       "SELECT setval(pg_get_serial_sequence('users', 'id'), (SELECT max(id) FROM users))",
@@ -102,6 +132,7 @@ export async function fillPostgres(
   } finally {
     client.release();
   }
-  await pool.query('ANALYZE users, worker_terms, worker_trades');
+  // Counts for the planner, and the visibility map that lets a search read an index alone.
+  await pool.query(`VACUUM ANALYZE users, worker_trades, ${BULK_TABLES.join(', ')}`);
   return made;
 }

@@ -13,12 +13,21 @@ interface Column {
 }
 type Schema = Record<string, Column[]>;
 
-// Where the engines differ on purpose: the position index (R*Tree there, GiST here), the
-// keyword index (FTS5 there, a table of terms with GIN here) and each engine's own record of
-// the steps applied.
-const SQLITE_ONLY = /^(sqlite_|worker_pos|worker_terms)/;
-const PG_ONLY = new Set(['schema_migrations', 'worker_terms']);
-const PG_ONLY_INDEXES = new Set(['users_worker_pos', 'worker_terms_terms']);
+// Where the engines differ on purpose: the position indexes (R*Trees there, tables under GiST
+// here), the keyword index (FTS5 there, a table of terms with GIN here) and each engine's own
+// record of the steps applied.
+const SQLITE_ONLY = /^(sqlite_|worker_terms|worker_spots|worker_trade_spots)/;
+const PG_ONLY = new Set([
+  'schema_migrations',
+  'worker_terms',
+  'worker_spots',
+  'worker_trade_spots',
+]);
+const PG_ONLY_INDEXES = new Set([
+  'worker_terms_terms',
+  'worker_spots_place',
+  'worker_trade_spots_place',
+]);
 
 function sqliteSchema(): { tables: Schema; indexes: string[] } {
   const { db } = openDatabase(':memory:');

@@ -272,4 +272,90 @@ export const pgMigrations: string[] = [
   `
   ALTER TABLE uploads ADD COLUMN bytes bigint NOT NULL DEFAULT 0;
   `,
+  // 9: the search's position indexes, kept by triggers: every worker who may be found (a
+  // worker, not locked, placed) once in worker_spots, and once per trade in worker_trade_spots,
+  // with the wage band asked; GiST indexes of points that hold the rest of the row, so a search
+  // reads the index alone. A trade's points sit 1,024 degrees of longitude from the next's, so
+  // each trade has its own part of the index.
+  `
+  DROP INDEX users_worker_pos;
+  CREATE TABLE worker_spots (
+    id bigint PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+    lat double precision NOT NULL,
+    lng double precision NOT NULL,
+    low bigint NOT NULL,
+    high bigint NOT NULL
+  );
+  CREATE TABLE worker_trade_spots (
+    id bigint NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    trade_id bigint NOT NULL,
+    lat double precision NOT NULL,
+    lng double precision NOT NULL,
+    low bigint NOT NULL,
+    high bigint NOT NULL,
+    PRIMARY KEY (id, trade_id)
+  );
+  CREATE FUNCTION worker_spots_of(worker bigint) RETURNS void LANGUAGE sql AS $$
+    DELETE FROM worker_spots WHERE id = worker;
+    DELETE FROM worker_trade_spots WHERE id = worker;
+    INSERT INTO worker_spots
+      SELECT id, lat, lng, coalesce(minmoney, 0), coalesce(maxmoney, minmoney, 0) FROM users
+      WHERE id = worker AND role = 'worker' AND locks = 0 AND lat IS NOT NULL AND lng IS NOT NULL;
+    INSERT INTO worker_trade_spots
+      SELECT s.id, w.trade_id, s.lat, s.lng, s.low, s.high
+      FROM worker_spots s JOIN worker_trades w ON w.user_id = s.id WHERE s.id = worker;
+  $$;
+  SELECT worker_spots_of(id) FROM users WHERE role = 'worker';
+  CREATE INDEX worker_spots_place ON worker_spots USING gist (point(lng, lat))
+    INCLUDE (id, lat, lng, low, high);
+  CREATE INDEX worker_trade_spots_place ON worker_trade_spots
+    USING gist (point(lng + 1024 * trade_id, lat)) INCLUDE (id, trade_id, lat, lng, low, high);
+  CREATE FUNCTION users_spots() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      PERFORM worker_spots_of(NEW.id);
+      RETURN NULL;
+    END $$;
+  CREATE TRIGGER users_spots AFTER INSERT OR UPDATE OF role, locks, lat, lng, minmoney, maxmoney
+    ON users FOR EACH ROW EXECUTE FUNCTION users_spots();
+  CREATE FUNCTION worker_trades_spots() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      IF TG_OP = 'DELETE' THEN
+        DELETE FROM worker_trade_spots WHERE id = OLD.user_id AND trade_id = OLD.trade_id;
+      ELSE
+        INSERT INTO worker_trade_spots
+          SELECT id, NEW.trade_id, lat, lng, low, high FROM worker_spots WHERE id = NEW.user_id;
+      END IF;
+      RETURN NULL;
+    END $$;
+  CREATE TRIGGER worker_trades_spots AFTER INSERT OR DELETE ON worker_trades
+    FOR EACH ROW EXECUTE FUNCTION worker_trades_spots();
+  -- The keyword index also holds where each worker is: the cell holding the position at seven
+  -- sizes, 2^-6 to 64 degrees a side (as workerTerms.ts cuts them), so a keyword near a point
+  -- is answered by the index alone.
+  CREATE FUNCTION worker_place_terms(lat double precision, lng double precision) RETURNS text[]
+    LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+    SELECT coalesce(array_agg('g' || level || 'x' || floor((lng + 180) * scale)::bigint
+        || 'y' || floor((lat + 90) * scale)::bigint ORDER BY level), '{}')
+      FROM (VALUES (0, 64.0), (1, 16.0), (2, 4.0), (3, 1.0), (4, 0.25), (5, 0.0625), (6, 0.015625))
+        cells (level, scale)
+      WHERE lat IS NOT NULL AND lng IS NOT NULL
+    $$;
+  UPDATE worker_terms t SET terms = t.terms || worker_place_terms(u.lat, u.lng)
+    FROM users u WHERE u.id = t.id;
+  CREATE OR REPLACE FUNCTION users_terms() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      INSERT INTO worker_terms VALUES (NEW.id,
+          worker_terms(NEW.typework, NEW.truename, NEW.nickname) || worker_place_terms(NEW.lat, NEW.lng))
+        ON CONFLICT (id) DO UPDATE SET terms = EXCLUDED.terms;
+      RETURN NULL;
+    END $$;
+  DROP TRIGGER users_terms ON users;
+  CREATE TRIGGER users_terms AFTER INSERT OR UPDATE OF typework, truename, nickname, lat, lng
+    ON users FOR EACH ROW WHEN (NEW.role = 'worker') EXECUTE FUNCTION users_terms();
+  -- The workers holding every term and any of the cells, through the GIN index.
+  CREATE FUNCTION workers_holding_in(wanted text[], cells text[], most integer) RETURNS SETOF bigint
+    LANGUAGE sql STABLE SET enable_seqscan = off AS $$
+    SELECT id FROM worker_terms WHERE terms @> wanted AND terms && cells LIMIT most
+    $$;
+  `,
 ];

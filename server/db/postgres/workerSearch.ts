@@ -6,6 +6,7 @@ import {
   type Dialect,
   type Placed,
   type SearchReads,
+  type Spot,
   type WorkerHit,
   type WorkerSearch,
 } from '../workerSearch.ts';
@@ -28,6 +29,15 @@ type Rows = <R extends object>(text: string, values: unknown[]) => Promise<R[]>;
 export function pgReads(rows: Rows, s: WorkerSearch): SearchReads {
   // Filters bound after the statement's own values (`first` on).
   const filter = (first: number) => filterSql(s, POSTGRES, first);
+  // The trade's id, looked up once: null for any trade, -1 for none of that name.
+  let trade: Promise<number | null> | undefined;
+  const tradeId = () =>
+    (trade ??=
+      s.trade === undefined
+        ? Promise.resolve(null)
+        : rows<{ id: number }>('SELECT id FROM trades WHERE title = $1', [s.trade]).then(
+            ([r]) => r?.id ?? -1,
+          ));
   return {
     async size() {
       const [r] = await rows<{ n: number }>(
@@ -44,6 +54,14 @@ export function pgReads(rows: Rows, s: WorkerSearch): SearchReads {
       ]);
       return found.map((r) => r.id);
     },
+    async holdingIn(terms, cells, limit) {
+      const found = await rows<{ id: number }>('SELECT id FROM workers_holding_in($1, $2, $3) id', [
+        terms,
+        cells,
+        Math.min(limit, 2_147_483_647),
+      ]);
+      return found.map((r) => r.id);
+    },
     async chosen(ids) {
       const f = filter(2);
       return rows<Placed>(
@@ -51,13 +69,29 @@ export function pgReads(rows: Rows, s: WorkerSearch): SearchReads {
         [ids, ...f.params],
       );
     },
-    async inBox(b) {
-      const f = filter(5);
-      return rows<Placed>(
-        `SELECT u.id, u.lat, u.lng, u.score FROM users u
-         WHERE point(u.lng, u.lat) <@ box(point($1, $2), point($3, $4)) AND ${f.sql}`,
-        [b.minLng, b.minLat, b.maxLng, b.maxLat, ...f.params],
-      );
+    async spots(b, limit) {
+      const t = await tradeId();
+      if (t === -1) return []; // no such trade
+      // The GiST index holds the whole row: the box, the trade and the wage band are all
+      // answered from it. A trade's points are shifted by the same sum as its box, and a sum
+      // rounds alike on both sides of a comparison, so the shift keeps every answer.
+      const values: unknown[] = [b.minLng, b.minLat, b.maxLng, b.maxLat];
+      const bind = (v: unknown) => `$${values.push(v)}`;
+      let sql;
+      if (t === null) {
+        sql = `SELECT id, lat, lng FROM worker_spots
+          WHERE point(lng, lat) <@ box(point($1::float8, $2::float8), point($3::float8, $4::float8))`;
+      } else {
+        const p = bind(t);
+        sql = `SELECT id, lat, lng FROM worker_trade_spots
+          WHERE point(lng + 1024 * trade_id, lat) <@ box(point($1::float8 + 1024 * ${p}::bigint, $2::float8),
+              point($3::float8 + 1024 * ${p}::bigint, $4::float8))
+            AND trade_id = ${p}`;
+      }
+      if (s.wageMax !== undefined) sql += ` AND low <= ${bind(Math.floor(s.wageMax))}::bigint`;
+      if (s.wageMin !== undefined) sql += ` AND high >= ${bind(Math.ceil(s.wageMin))}::bigint`;
+      if (limit !== undefined) sql += ` LIMIT ${bind(limit)}`;
+      return rows<Spot>(sql, values);
     },
     async ranked(offset, limit) {
       const f = filter(1);
