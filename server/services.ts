@@ -15,6 +15,7 @@ import { Announcer } from './announcer.ts';
 import { DESK_RENEW_MS, DESK_SESSION_MS } from './auth/operators.ts';
 import { monotonicClock } from './auth/clock.ts';
 import type { Context } from './context.ts';
+import { checkOperatorToken } from './auth/operatorToken.ts';
 import { DEFAULT_GEOCODER_KEYS, UPLOAD_LIMITS, type ServerOptions } from './options.ts';
 import { seedDemo } from './seed.ts';
 import { privateFolder } from './privateFolder.ts';
@@ -91,8 +92,20 @@ export async function openContext(app: FastifyInstance, options: ServerOptions):
   return ctx;
 }
 
-/** Sessions and attempts past their time go; a database made by this start gets the demo data. */
-export async function prepareData(ctx: Context, options: ServerOptions) {
+/**
+ * Sessions and attempts past their time go; a database made by this start gets the demo data.
+ * A start that fails here lets go of the database and its lock.
+ */
+export async function prepareData(app: FastifyInstance, ctx: Context, options: ServerOptions) {
+  try {
+    await prepareStore(ctx, options);
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
+}
+
+async function prepareStore(ctx: Context, options: ServerOptions) {
   const now = ctx.monotonicNow();
   await ctx.store.deleteExpiredSessions(now);
   await ctx.store.deleteExpiredOperatorSessions(now);
@@ -108,4 +121,16 @@ export async function prepareData(ctx: Context, options: ServerOptions) {
     if (removed > 0)
       ctx.log.warn(`${removed} pictures no row records were removed from ${ctx.uploadsDir}`);
   }
+}
+
+/**
+ * The operator token: a given one is checked at once, so no empty or short token ever opens
+ * the operator surface; one to be read or made is asked for only when called, once the
+ * database is ready, so a start that is refused its database writes no token.
+ */
+export function operatorTokenOf(options: ServerOptions): () => string {
+  const given = options.operatorToken;
+  if (typeof given === 'string') checkOperatorToken(given, 'given to the service');
+  return () =>
+    typeof given === 'string' ? given : checkOperatorToken(given(), 'given to the service');
 }
