@@ -215,8 +215,9 @@ export async function searchWorkers(reads: SearchReads, s: WorkerSearch): Promis
  * The `needed` nearest workers within `limitKm`. A box around the point grows until its
  * inscribed circle holds enough of them (or reaches the radius asked for), by the density seen
  * so far; a box whose index entries pass the cap is too wide and is narrowed between the widest
- * box known to hold too few and it. So no box reads more than the cap, however dense the place,
- * and only when the two bounds meet (workers crowded at one distance) is a box read whole.
+ * box known to hold too few and it. So no box reads more than the cap, however dense the place;
+ * when the two bounds meet (a crowd the box reaches into before its circle does, or workers
+ * crowded at one distance) the circle is read whole, in bands of latitude that hug it.
  * Without keywords the position index answers every filter; with them, the keyword index gives
  * the holders in cells around the box, each looked up once for the substring rule and the rest.
  */
