@@ -43,11 +43,15 @@ test('the service worker preloads the page, and a reload offline starts from its
 }) => {
   await app.open();
   await expectRowCount(rows(page), 10);
-  const preload = await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.navigationPreload.getState()).enabled;
-  });
-  expect(preload).toBe(true);
+  // The worker is ready once it activates; it turns preload on while it does.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        return (await registration.navigationPreload.getState()).enabled;
+      }),
+    )
+    .toBe(true);
   // Once it controls the page, its cache holds the page and its files.
   await page.reload();
   await expectRowCount(rows(page), 10);

@@ -101,6 +101,37 @@ export async function employerSession(service: TestService, account = DEMO.verif
   return { post };
 }
 
+/** What the publish form is filled with; the deadline is the 15th of next month. */
+export interface RecruitmentEntries {
+  trade: string;
+  perdiem: string;
+  months: string;
+  count: string;
+  settlement: '按月结算' | '年底结清' | '人走帐清';
+  address: string;
+  desc?: string;
+  remark: string;
+}
+
+/** Fills the open publish form ("发布招聘") as an employer does, without sending it. */
+export async function fillRecruitment(page: Page, e: RecruitmentEntries) {
+  await page.getByRole('button', { name: '工种' }).click();
+  await page.getByRole('option', { name: e.trade, exact: true }).click();
+  await page.getByPlaceholder('请输入日薪').fill(e.perdiem);
+  await page.getByPlaceholder('请输入工期').fill(e.months);
+  await page.getByPlaceholder('请输入招聘人数').fill(e.count);
+  await page.getByRole('button', { name: '结算方式' }).click();
+  await page.getByRole('option', { name: e.settlement }).click();
+  await page.getByRole('button', { name: '报名截至时间(点击选择)' }).click();
+  const picker = page.getByRole('dialog', { name: '报名截至时间(点击选择)' });
+  await picker.getByRole('button', { name: '下个月' }).click();
+  await picker.getByRole('button', { name: /月15日$/ }).click();
+  await picker.getByRole('button', { name: '确定' }).click();
+  await page.getByPlaceholder('请输入工作地点').fill(e.address);
+  if (e.desc !== undefined) await page.getByPlaceholder('请输入工作描述').fill(e.desc);
+  await page.getByPlaceholder('请输入备注').fill(e.remark);
+}
+
 /** A verified worker the operator adds at the phone's position; its id. */
 export async function addWorker(
   service: TestService,

@@ -1,7 +1,23 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, addWorker, expect, pagesAsked, pullDown, test } from './fixtures';
+import {
+  DEMO,
+  addWorker,
+  expect,
+  fillRecruitment,
+  pagesAsked,
+  pullDown,
+  test,
+  type AppSteps,
+} from './fixtures';
 
 const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`);
+/** The demo employer's order tab, and its rows that ask for completion. */
+async function askingOnOrderTab(page: Page, app: AppSteps) {
+  await app.open();
+  await app.login();
+  await app.tab('订单').click();
+  return page.getByLabel('订单列表').getByRole('article').filter({ hasText: '申请完工,等待同意' });
+}
 const colourOf = (text: Locator) => text.evaluate((el) => getComputedStyle(el).color);
 
 test("one recruitment from publishing to the rating in the worker's evaluation list", async ({
@@ -20,21 +36,16 @@ test("one recruitment from publishing to the rating in the worker's evaluation l
   await app.tab('招人').click();
   await page.getByRole('button', { name: '添加' }).click();
   await expect(page.getByRole('heading', { name: '发布招聘' })).toBeVisible();
-  await page.getByRole('button', { name: '工种' }).click();
-  await page.getByRole('option', { name: '电工', exact: true }).click();
-  await page.getByPlaceholder('请输入日薪').fill('360');
-  await page.getByPlaceholder('请输入工期').fill('1');
-  await page.getByPlaceholder('请输入招聘人数').fill('2');
-  await page.getByRole('button', { name: '结算方式' }).click();
-  await page.getByRole('option', { name: '按月结算' }).click();
-  await page.getByRole('button', { name: '报名截至时间(点击选择)' }).click();
-  const picker = page.getByRole('dialog', { name: '报名截至时间(点击选择)' });
-  await picker.getByRole('button', { name: '下个月' }).click();
-  await picker.getByRole('button', { name: /月15日$/ }).click();
-  await picker.getByRole('button', { name: '确定' }).click();
-  await page.getByPlaceholder('请输入工作地点').fill('北京市东城区东长安街1号');
-  await page.getByPlaceholder('请输入工作描述').fill('配电箱安装');
-  await page.getByPlaceholder('请输入备注').fill(remark);
+  await fillRecruitment(page, {
+    trade: '电工',
+    perdiem: '360',
+    months: '1',
+    count: '2',
+    settlement: '按月结算',
+    address: '北京市东城区东长安街1号',
+    desc: '配电箱安装',
+    remark,
+  });
   const published = page.waitForResponse((r) => r.url().endsWith('/Boss/addorder'));
   await page.getByRole('button', { name: '发布' }).click();
   const { data } = (await (await published).json()) as { data: { id: number } };
@@ -199,14 +210,7 @@ test('agreeing to completion on the order detail opens the order tab anew, witho
   page,
   app,
 }) => {
-  await app.open();
-  await app.login();
-  await app.tab('订单').click();
-  const asking = page
-    .getByLabel('订单列表')
-    .getByRole('article')
-    .filter({ hasText: '申请完工,等待同意' })
-    .first();
+  const asking = (await askingOnOrderTab(page, app)).first();
   await asking.getByRole('button').first().click();
   const detail = screen(page, 'Orderinfo');
   await expect(detail.getByRole('heading', { name: '订单详情' })).toBeVisible();
@@ -226,13 +230,7 @@ test('a double tap on "同意" on the order tab sends one answer and shows no re
   page,
   app,
 }) => {
-  await app.open();
-  await app.login();
-  await app.tab('订单').click();
-  const asking = page
-    .getByLabel('订单列表')
-    .getByRole('article')
-    .filter({ hasText: '申请完工,等待同意' });
+  const asking = await askingOnOrderTab(page, app);
   await expect(asking.first()).toBeVisible();
   const before = await asking.count();
   const sent: string[] = [];

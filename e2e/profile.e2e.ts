@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, pickPicture, pullDown, test } from './fixtures';
+import { DEMO, expect, pickPicture, pullDown, test, type AppSteps } from './fixtures';
 import type { TestService } from './service';
 
 interface Identity {
@@ -19,6 +19,19 @@ async function storedKind(service: TestService, path: string): Promise<string> {
   if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'jpg';
   if (bytes[0] === 0x89 && bytes[1] === 0x50) return 'png';
   return `HTTP ${r.status}`;
+}
+
+const REFUSED = Object.freeze({ phone: '13800000004', password: '123456' });
+
+/** Logged in (the app open already), the identity form from the Mine tab's badge. */
+async function openIdentify(
+  page: Page,
+  app: AppSteps,
+  account: { phone: string; password: string },
+) {
+  await app.login(account);
+  await app.tab('我的').click();
+  await page.getByRole('region', { name: '我的' }).getByRole('button', { name: '未认证' }).click();
 }
 
 const shown = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:visible`);
@@ -99,9 +112,7 @@ test('an upright licence is kept whole: sent at its own shape and shown letterbo
     }),
     'base64',
   );
-  await app.login(DEMO.unverified);
-  await app.tab('我的').click();
-  await page.getByRole('region', { name: '我的' }).getByRole('button', { name: '未认证' }).click();
+  await openIdentify(page, app, DEMO.unverified);
   const form = shown(page, 'Identify');
   await form.getByPlaceholder('请输入你的姓名').fill('陈立新');
   await form.getByPlaceholder('请输入您的身份证号码').fill('11010519850707123x');
@@ -157,9 +168,7 @@ test('a refused employer sees the stored photos and resubmits keeping them', asy
   service,
 }) => {
   await app.open();
-  await app.login({ phone: '13800000004', password: '123456' });
-  await app.tab('我的').click();
-  await page.getByRole('region', { name: '我的' }).getByRole('button', { name: '未认证' }).click();
+  await openIdentify(page, app, REFUSED);
   const form = shown(page, 'Identify');
   await expect(form.getByPlaceholder('请输入你的姓名')).toHaveValue('赵强');
   const srcOf = (tile: string) =>
@@ -190,9 +199,7 @@ test('a pasted identity number of 19 digits is kept whole and refused, not cut t
   app,
 }) => {
   await app.open();
-  await app.login({ phone: '13800000004', password: '123456' });
-  await app.tab('我的').click();
-  await page.getByRole('region', { name: '我的' }).getByRole('button', { name: '未认证' }).click();
+  await openIdentify(page, app, REFUSED);
   const number = shown(page, 'Identify').getByPlaceholder('请输入您的身份证号码');
   await expect(number).toHaveValue('440305199003031234');
   const sent: string[] = [];

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, pullDown, test, type AppSteps } from './fixtures';
+import { DEMO, expect, fillRecruitment, pullDown, test, type AppSteps } from './fixtures';
 
 const list = (page: Page) => page.getByLabel('招人列表');
 const row = (page: Page, text: string) => list(page).getByRole('article').filter({ hasText: text });
@@ -217,20 +217,15 @@ test.describe('over a slow line', () => {
     });
     await recruitmentTab(page, app);
     await page.getByRole('button', { name: '添加' }).click();
-    await page.getByRole('button', { name: '工种' }).click();
-    await page.getByRole('option', { name: '电工', exact: true }).click();
-    await page.getByPlaceholder('请输入日薪').fill('300');
-    await page.getByPlaceholder('请输入工期').fill('1');
-    await page.getByPlaceholder('请输入招聘人数').fill('2');
-    await page.getByRole('button', { name: '结算方式' }).click();
-    await page.getByRole('option', { name: '按月结算' }).click();
-    await page.getByRole('button', { name: '报名截至时间(点击选择)' }).click();
-    const picker = page.getByRole('dialog', { name: '报名截至时间(点击选择)' });
-    await picker.getByRole('button', { name: '下个月' }).click();
-    await picker.getByRole('button', { name: /月15日$/ }).click();
-    await picker.getByRole('button', { name: '确定' }).click();
-    await page.getByPlaceholder('请输入工作地点').fill('北京市东城区东长安街1号');
-    await page.getByPlaceholder('请输入备注').fill('慢网三次发布');
+    await fillRecruitment(page, {
+      trade: '电工',
+      perdiem: '300',
+      months: '1',
+      count: '2',
+      settlement: '按月结算',
+      address: '北京市东城区东长安街1号',
+      remark: '慢网三次发布',
+    });
     const replies: number[] = [];
     page.on('response', (r) => {
       if (r.url().endsWith('/Boss/addorder')) {

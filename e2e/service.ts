@@ -1,9 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { startServiceProcess } from '../server/serviceProcess.ts';
 
 /** A reference service of its own for one test: a fresh data folder with the demo data. */
 export class TestService {
@@ -12,49 +12,24 @@ export class TestService {
     readonly token: string,
     private readonly child: ChildProcess,
     private readonly dataDir: string,
-    private readonly output: string[],
   ) {}
 
   static async start(): Promise<TestService> {
-    const port = await freePort();
     const dataDir = await mkdtemp(join(tmpdir(), 'e2e-service-'));
     const token = randomBytes(16).toString('hex');
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--data', dataDir],
-      {
-        env: {
-          ...process.env,
-          OPERATOR_TOKEN: token,
-          NO_BUILD: '1',
-          // The folder's own service stays the one the operator tool finds.
-          SERVICE_FILE: join(dataDir, '.service.json'),
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    const output: string[] = [];
-    child.stdout!.on('data', (d: Buffer) => output.push(d.toString()));
-    child.stderr!.on('data', (d: Buffer) => output.push(d.toString()));
-    const url = `http://127.0.0.1:${port}`;
-    const service = new TestService(url, token, child, dataDir, output);
-    await service.waitUntilUp();
-    return service;
-  }
-
-  private async waitUntilUp(): Promise<void> {
-    const deadline = Date.now() + 30_000;
-    while (Date.now() < deadline) {
-      if (this.child.exitCode !== null) break;
-      try {
-        const r = await fetch(`${this.url}/app/config.json`);
-        if (r.ok) return;
-      } catch {
-        // not listening yet
-      }
-      await new Promise((r) => setTimeout(r, 100));
+    const started = await startServiceProcess(['--data', dataDir], {
+      ...process.env,
+      OPERATOR_TOKEN: token,
+      NO_BUILD: '1',
+      // The folder's own service stays the one the operator tool finds.
+      SERVICE_FILE: join(dataDir, '.service.json'),
+    });
+    if (started.url === null) {
+      started.child.kill('SIGKILL');
+      await rm(dataDir, { recursive: true, force: true });
+      throw new Error(`service did not start:\n${started.output.join('')}`);
     }
-    throw new Error(`service did not start:\n${this.output.join('')}`);
+    return new TestService(started.url, token, started.child, dataDir);
   }
 
   /** Calls the operator surface. */
@@ -91,16 +66,4 @@ export class TestService {
     }
     await rm(this.dataDir, { recursive: true, force: true });
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.unref();
-    s.on('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const address = s.address();
-      s.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }

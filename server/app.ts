@@ -2,9 +2,8 @@
 // routes in turn.
 import type { FastifyInstance } from 'fastify';
 import type { Context } from './context.ts';
-import { checkOperatorToken } from './auth/operatorToken.ts';
 import { answerTheRest, createFramework, registerPlugins } from './framework.ts';
-import { openContext, prepareData } from './services.ts';
+import { openContext, operatorTokenOf, prepareData } from './services.ts';
 import { builtRoots, type ServerOptions } from './options.ts';
 import type { FrontDoor } from './http/frontDoor.ts';
 import { serveWebApp } from './http/webApp.ts';
@@ -33,23 +32,13 @@ const contexts = new WeakMap<FastifyInstance, Context>();
 export const contextOf = (app: FastifyInstance): Context | undefined => contexts.get(app);
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  // Whoever builds the service, no empty or short token ever opens the operator surface.
-  const given = options.operatorToken;
-  if (typeof given === 'string') checkOperatorToken(given, 'given to the service');
+  const askToken = operatorTokenOf(options);
   let frontDoor: FrontDoor | undefined;
   const app = createFramework(options, () => frontDoor);
-  const ctx = openContext(app, options);
+  const ctx = await openContext(app, options);
   contexts.set(app, ctx);
-  try {
-    await prepareData(ctx, options);
-  } catch (err) {
-    // A start that fails here lets go of the database and its lock.
-    await app.close();
-    throw err;
-  }
-  // Asked for only now, so a start that is refused its database writes no token.
-  const operatorToken =
-    typeof given === 'string' ? given : checkOperatorToken(given(), 'given to the service');
+  await prepareData(app, ctx, options);
+  const operatorToken = askToken();
   await registerPlugins(app, options);
   answerTheRest(app);
 
@@ -80,10 +69,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mount(app, ctx, geocoderRoutes);
   await app.register(operatorSurface(ctx, operatorToken));
   mount(app, ctx, fileRoutes);
+  await serveBuilds(app, options);
+  return app;
+}
+
+/** The built app at /app/, and the operator's desk at /ops/. */
+async function serveBuilds(app: FastifyInstance, options: ServerOptions) {
   const { webRoot, deskRoot } = builtRoots(options);
   await serveWebApp(app, webRoot);
   // The desk, outside /app/, where the app's service worker never answers for it.
   app.get('/ops', (_req, reply) => reply.redirect('/ops/'));
   await serveWebApp(app, deskRoot, '/ops/');
-  return app;
 }

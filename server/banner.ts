@@ -27,6 +27,16 @@ export interface BannerFacts {
   operatorPasswordSet?: boolean;
 }
 
+const OPEN = '  Open:            ';
+
+/** The address a start banner names, once its line is complete in `output`. */
+export function bannerUrl(output: string): string | null {
+  const at = output.indexOf(OPEN);
+  if (at < 0) return null;
+  const line = /^(\S+)\/app\/\r?\n/.exec(output.slice(at + OPEN.length));
+  return line ? line[1] : null;
+}
+
 /** What the console shows once the service listens: where to go and how to get in. */
 export function startBanner(facts: BannerFacts): string {
   const accounts = DEMO_ACCOUNTS.map(
@@ -36,7 +46,7 @@ export function startBanner(facts: BannerFacts): string {
   return [
     '',
     `Marketplace service ready${facts.fresh ? ' (new database, demo data seeded)' : ''}.`,
-    `  Open:            ${facts.url}/app/`,
+    `${OPEN}${facts.url}/app/`,
     `  Operator desk:   ${facts.url}/ops/`,
     `  Data folder:     ${facts.dataDir}`,
     `  Operator token:  ${facts.tokenFile ?? '(from OPERATOR_TOKEN)'}`,

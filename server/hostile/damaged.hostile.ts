@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { figures, freePort, report, startService } from './kit.ts';
+import { figures, report, startService } from './kit.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'market-damaged-'));
 const whole = join(dir, 'whole.sqlite');
@@ -14,7 +14,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 beforeAll(async () => {
   // A whole database as the service leaves it: seeded, then stopped.
   const first = join(dir, 'first');
-  const svc = await startService(first, await freePort());
+  const svc = await startService(first);
   svc.child.kill('SIGTERM');
   await svc.exited;
   copyFileSync(join(first, 'market.sqlite'), whole);
@@ -76,7 +76,7 @@ describe('damaged database files', () => {
       const path = join(data, 'market.sqlite');
       make(path);
       const before = sha(path);
-      const svc = await startService(data, await freePort());
+      const svc = await startService(data);
       const started = svc.child.exitCode === null && svc.child.signalCode === null;
       if (started) svc.child.kill('SIGKILL');
       const code = await svc.exited;

@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { noisePng } from '../testing.ts';
-import { figures, freePort, loginTo, postTo, report, startService } from './kit.ts';
+import { figures, loginTo, postTo, report, startService } from './kit.ts';
 import { loopDisk, loopDiskMissing, type LoopDisk } from './loopDisk.ts';
 
 const missing = loopDiskMissing();
@@ -37,7 +37,7 @@ describe.skipIf(missing)('a full disk', () => {
     disk = loopDisk(160);
     const data = join(disk.mount, 'data');
     // No margin: the writes themselves must meet the full disk.
-    const svc = await startService(data, await freePort(), { MIN_FREE_MB: '0' });
+    const svc = await startService(data, { MIN_FREE_MB: '0' });
     if (svc.child.exitCode !== null) throw new Error(svc.output.join(''));
     const cookies = await Promise.all(
       EMPLOYERS.map(async (phone) => (await loginTo(svc.url, phone)).cookie),
@@ -126,7 +126,7 @@ describe.skipIf(missing)('a full disk', () => {
     const data = join(disk.mount, 'data');
     const start = async () => {
       f.tried++;
-      const svc = await startService(data, await freePort());
+      const svc = await startService(data);
       const running = svc.child.exitCode === null;
       if (running) {
         svc.child.kill('SIGTERM');
@@ -146,7 +146,7 @@ describe.skipIf(missing)('a full disk', () => {
     };
     // Room for what a whole first start leaves behind, not for the log it writes on the way.
     const before = disk.free();
-    const calibration = await startService(join(disk.mount, 'calibration'), await freePort());
+    const calibration = await startService(join(disk.mount, 'calibration'));
     calibration.child.kill('SIGTERM');
     await calibration.exited;
     const needs = before - disk.free();

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Fields } from '../testing.ts';
-import { figures, freePort, postTo, report, startService } from './kit.ts';
+import { figures, postTo, report, startService } from './kit.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'market-kill-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -23,8 +23,7 @@ describe('SIGKILL under write load', () => {
     let cookie = '';
     let integrity = '';
     for (let round = 0; round <= KILLS; round++) {
-      const port = await freePort();
-      const svc = await startService(dir, port);
+      const svc = await startService(dir);
       if (svc.child.exitCode !== null)
         throw new Error(`no start after kill ${round}:\n${svc.output.join('')}`);
       if (round === KILLS) {

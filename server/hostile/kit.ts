@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../app.ts';
+import { startServiceProcess, type ServiceProcess } from '../serviceProcess.ts';
 import { FakeSms, multipart, OPERATOR_TOKEN, sharedGazetteer, type Fields } from '../testing.ts';
 
 export interface Figures {
@@ -44,7 +45,8 @@ export type Row = Record<string, unknown> & { table: string };
 /**
  * Watches the database through a connection of its own: SQLite's data version tells when the
  * service committed anything, and a digest of each row tells which rows really differ.
- * SMS code rows are left out: a wrong code counting a try is the refusal working.
+ * The rows that count attempts are left out: a wrong code counting a try, a wrong password
+ * counting a failure and a request taking its place in a rate window are refusals working.
  */
 export class RowWatch {
   private readonly db: Database.Database;
@@ -65,7 +67,7 @@ export class RowWatch {
     const rows = new Map<string, { digest: string; row: Row }>();
     const tables = this.db
       .prepare(
-        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE '%_node' AND name NOT LIKE '%_rowid' AND name NOT LIKE '%_parent' AND name != 'sms_codes' ORDER BY name",
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE '%_node' AND name NOT LIKE '%_rowid' AND name NOT LIKE '%_parent' AND name NOT IN ('sms_codes', 'login_failures', 'rate_events') ORDER BY name",
       )
       .all() as { name: string }[];
     for (const { name } of tables) {
@@ -331,64 +333,24 @@ export const HOSTILE_VALUES: string[] = [
   'x'.repeat(100_000),
 ];
 
-export interface Child {
-  child: import('node:child_process').ChildProcess;
+export interface Child extends ServiceProcess {
+  /** Where the service listens; "" when it did not start. */
   url: string;
-  output: string[];
-  /** Resolves with the exit code once the process has ended. */
-  exited: Promise<number | null>;
 }
 
-/** Starts `npm start` as its own process on a data folder; resolves once it answers. */
-export async function startService(
-  dataDir: string,
-  port: number,
-  env: Record<string, string> = {},
-): Promise<Child> {
-  const { spawn } = await import('node:child_process');
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(import.meta.dirname, '..', 'main.ts'),
-      '--port',
-      String(port),
-      '--data',
-      dataDir,
-      '--no-build',
-    ],
-    { env: { ...process.env, OPERATOR_TOKEN, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  const output: string[] = [];
-  child.stdout!.on('data', (d: Buffer) => output.push(d.toString()));
-  child.stderr!.on('data', (d: Buffer) => output.push(d.toString()));
-  const exited = new Promise<number | null>((resolve) =>
-    child.once('exit', (code) => resolve(code)),
-  );
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline && child.exitCode === null && child.signalCode === null) {
-    try {
-      if ((await fetch(`${url}/User/about`, { method: 'POST' })).ok)
-        return { child, url, output, exited };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return { child, url, output, exited };
-}
-
-/** A free loopback port. */
-export async function freePort(): Promise<number> {
-  const { createServer } = await import('node:net');
-  return new Promise((resolve) => {
-    const srv = createServer().listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as import('node:net').AddressInfo).port;
-      srv.close(() => resolve(port));
-    });
+/**
+ * Starts `npm start` as its own process on a data folder, on a port the system gives it;
+ * resolves once it listens, or once it stopped.
+ */
+export async function startService(dataDir: string, env: Record<string, string> = {}) {
+  const started = await startServiceProcess(['--data', dataDir, '--no-build'], {
+    ...process.env,
+    OPERATOR_TOKEN,
+    // The probes' services leave no service file in the folder they were started from.
+    SERVICE_FILE: '',
+    ...env,
   });
+  return { ...started, url: started.url ?? '' } satisfies Child;
 }
 
 /** Peak resident memory of a process in MB, from /proc. */

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { MIN_OPERATOR_TOKEN_LENGTH } from '../auth/operatorToken.ts';
-import { figures, freePort, report, startService } from './kit.ts';
+import { figures, report, startService } from './kit.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'market-token-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -46,9 +46,8 @@ describe('operator token', () => {
       ['blank file', '\n   \n'],
     ]) {
       const dir = folder(name, left);
-      const svc = await startService(dir, await freePort(), {
+      const svc = await startService(dir, {
         OPERATOR_TOKEN: '',
-        SERVICE_FILE: '',
       });
       try {
         expect(svc.child.exitCode, svc.output.join('')).toBeNull();
@@ -98,7 +97,7 @@ describe('operator token', () => {
     ] as const) {
       const dir = folder(name, tokenFile);
       f.tried++;
-      const svc = await startService(dir, await freePort(), { ...env, SERVICE_FILE: '' });
+      const svc = await startService(dir, env);
       const code = await Promise.race([svc.exited, new Promise((r) => setTimeout(r, 1000))]);
       const lines = svc.output.join('').trim().split('\n');
       if (code === 1 && lines.length === 1 && lines[0].includes('cannot be used')) f.refused++;

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
-import { figures, freePort, loginTo, postTo, report, startService } from './kit.ts';
+import { figures, loginTo, postTo, report, startService } from './kit.ts';
 import { loopDisk, loopDiskMissing, type LoopDisk } from './loopDisk.ts';
 
 const missing = loopDiskMissing({ powerCut: true });
@@ -52,7 +52,7 @@ describe.skipIf(missing)('power cuts during uploads', () => {
     let acknowledged = 0;
     let checked = 0;
     for (let cut = 0; cut <= CUTS; cut++) {
-      const svc = await startService(data, await freePort(), { MIN_FREE_MB: '1' });
+      const svc = await startService(data, { MIN_FREE_MB: '1' });
       if (svc.child.exitCode !== null) {
         throw new Error(`no start after cut ${cut}:\n${svc.output.join('')}`);
       }

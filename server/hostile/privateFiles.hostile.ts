@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { identityForm, JPEG } from '../testing.ts';
-import { figures, freePort, loginTo, postTo, report, startService } from './kit.ts';
+import { figures, loginTo, postTo, report, startService } from './kit.ts';
 
 const NOBODY = 65534;
 const asRoot = process.getuid?.() === 0;
@@ -30,7 +30,7 @@ describe('files readable by other accounts', () => {
     if (!asRoot)
       examples.push('not root: the modes are checked, no file is read as another account');
     const data = join(parent, 'data');
-    const svc = await startService(data, await freePort());
+    const svc = await startService(data);
     try {
       const me = await loginTo(svc.url, '13800000002');
       const sent = await postTo(

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { trustedProxies } from '../http/trustedProxies.ts';
 import { multipart } from '../testing.ts';
-import { figures, freePort, report, service, startService } from './kit.ts';
+import { figures, report, service, startService } from './kit.ts';
 
 const OUTSIDE = '198.51.100.7';
 const SETTINGS: [string, string][] = [
@@ -96,9 +96,8 @@ describe('proxy addresses', () => {
     // Settings that would believe every client: the start stops with one line.
     for (const setting of ['true', '*', '0.0.0.0/0', '::/0']) {
       f.tried++;
-      const svc = await startService(join(dir, String(n++)), await freePort(), {
+      const svc = await startService(join(dir, String(n++)), {
         TRUST_PROXY: setting,
-        SERVICE_FILE: '',
       });
       const code = await Promise.race([svc.exited, new Promise((r) => setTimeout(r, 1000))]);
       const lines = svc.output.join('').trim().split('\n');

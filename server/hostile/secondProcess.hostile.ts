@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { multipart } from '../testing.ts';
-import { figures, freePort, report, startService, type Child } from './kit.ts';
+import { figures, report, startService, type Child } from './kit.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'market-second-'));
 const running: Child[] = [];
@@ -18,9 +18,9 @@ afterAll(async () => {
 });
 
 // The token stays in the folder, as `npm start` keeps it without OPERATOR_TOKEN.
-const ENV = { OPERATOR_TOKEN: '', SERVICE_FILE: '' };
+const ENV = { OPERATOR_TOKEN: '' };
 const start = async () => {
-  const c = await startService(dir, await freePort(), ENV);
+  const c = await startService(dir, ENV);
   running.push(c);
   return c;
 };

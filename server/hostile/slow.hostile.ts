@@ -6,16 +6,16 @@ import { JPEG, multipart } from '../testing.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { figures, freePort, peakMemoryMb, report, startService, type Child } from './kit.ts';
+import { figures, peakMemoryMb, report, startService, type Child } from './kit.ts';
 
 let dir: string;
 let svc: Child;
 let port: number;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'market-slow-'));
-  port = await freePort();
   // A process of its own, so the probe's own work does not slow the service's clock.
-  svc = await startService(dir, port);
+  svc = await startService(dir);
+  port = Number(new URL(svc.url).port);
 });
 afterAll(async () => {
   svc.child.kill('SIGTERM');

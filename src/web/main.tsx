@@ -50,11 +50,16 @@ async function start(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
   createRoot(document.getElementById('root')!).render(<Root app={app} queues={queues} />);
   if ('serviceWorker' in navigator && window.isSecureContext) {
-    // Once the page has loaded: its script, the worker's start and its first fetches would
-    // otherwise share the phone's CPU and line with the first screen's requests.
+    // Once the page has loaded and the first screen is drawn (the page is idle, or five seconds
+    // on): the worker's start and the page it keeps for the next start would otherwise share
+    // the phone's CPU and line with the first screen's requests, which go on after the load.
     const register = () => void navigator.serviceWorker.register('./sw.js').catch(() => {});
-    if (document.readyState === 'complete') register();
-    else window.addEventListener('load', register, { once: true });
+    const whenIdle = () =>
+      'requestIdleCallback' in window
+        ? requestIdleCallback(register, { timeout: 5000 })
+        : setTimeout(register, 2000);
+    if (document.readyState === 'complete') whenIdle();
+    else window.addEventListener('load', whenIdle, { once: true });
   }
 }
 

@@ -11,9 +11,9 @@ const signUpForWorker = operatorRoute(
   'POST',
   '/operator/signups',
   { summary: '替工人报名（1）', body: pair },
-  ({ ctx, body, req }) =>
+  async ({ ctx, body, req }) =>
     done({
-      id: acted(
+      id: await acted(
         ctx,
         req,
         (id: number) => ({
@@ -27,24 +27,30 @@ const signUpForWorker = operatorRoute(
     }),
 );
 
-const finishForWorker = operatorRoute(
-  'POST',
+/** A move the platform makes for the worker, or on its own account. */
+const moveFor = (
+  url: string,
+  summary: string,
+  to: Parameters<typeof moveForWorker>[4],
+  message: string,
+) =>
+  operatorRoute('POST', url, { summary, body: pair }, async ({ ctx, body, req }) => {
+    await moveForWorker(ctx, req, body.order_id, body.worker_id, to);
+    return done(null, message);
+  });
+
+const finishForWorker = moveFor(
   '/operator/signups/finish',
-  { summary: '替工人申请完工（5）', body: pair },
-  ({ ctx, body, req }) => {
-    moveForWorker(ctx, req, body.order_id, body.worker_id, SignUpStates.finishAsked);
-    return done(null, '工人已申请完工');
-  },
+  '替工人申请完工（5）',
+  SignUpStates.finishAsked,
+  '工人已申请完工',
 );
 
-const closeOrder = operatorRoute(
-  'POST',
+const closeOrder = moveFor(
   '/operator/signups/close',
-  { summary: '由平台完结订单（7）', body: pair },
-  ({ ctx, body, req }) => {
-    moveForWorker(ctx, req, body.order_id, body.worker_id, SignUpStates.closed);
-    return done(null, '订单已由平台完结');
-  },
+  '由平台完结订单（7）',
+  SignUpStates.closed,
+  '订单已由平台完结',
 );
 
 export const signUpRoutes: readonly Mountable[] = [signUpForWorker, finishForWorker, closeOrder];
