@@ -122,6 +122,7 @@ const tokens = new Map<Harness, string>();
 // Requests to the poll's path that Node's parser read on the socket side.
 let reachedFramework = 0;
 
+// Two services with their demo data, built at once: on a busy machine that takes seconds.
 beforeAll(async () => {
   [socketSide, frameworkSide] = await Promise.all([harness(), harness()]);
   await socketSide.app.listen({ port: 0, host: '127.0.0.1' });
@@ -132,7 +133,7 @@ beforeAll(async () => {
   for (const h of [socketSide, frameworkSide]) {
     tokens.set(h, (await h.login('13800000001')).cookie.slice('sid='.length));
   }
-});
+}, 30_000);
 afterAll(async () => {
   await Promise.all([socketSide.close(), frameworkSide.close()]);
 });
