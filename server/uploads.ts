@@ -157,13 +157,13 @@ export async function writePictures(ctx: Context, pictures: Picture[]): Promise<
  * neither a row nor a file. Private pictures (identity documents) are served only to their
  * owner and the operator.
  */
-export function commitPictures<T>(
+export async function commitPictures<T>(
   ctx: Context,
   written: WrittenPictures,
   ownerId: number | null,
   isPrivate: boolean,
-  write: (paths: string[]) => T,
-): T {
+  write: (paths: string[]) => Promise<T>,
+): Promise<T> {
   const { store } = ctx;
   // Inside a larger transaction (the demo seed) nothing is committed here: files stay.
   const nested = store.inTransaction;
@@ -171,16 +171,18 @@ export function commitPictures<T>(
   let replaced: string[] = [];
   let result: T;
   try {
-    result = store.transaction(() => {
-      written.names.forEach((name, i) =>
-        store.addUpload(name, ownerId, isPrivate, written.bytes[i], ctx.now()),
-      );
-      const out = write(paths);
+    result = await store.transaction(async () => {
+      // Two uploads of one account at once are bounded one after the other.
+      if (written.names.length > 0 && ownerId !== null) await store.lockUser(ownerId);
+      for (const [i, name] of written.names.entries()) {
+        await store.addUpload(name, ownerId, isPrivate, written.bytes[i], ctx.now());
+      }
+      const out = await write(paths);
       // The platform's own pictures (banners) are the operator's to remove, and unbounded.
       if (written.names.length > 0 && ownerId !== null) {
-        replaced = store.unnamedUploadsOf(ownerId);
-        for (const name of replaced) store.removeUpload(name);
-        if (store.uploadBytesOf(ownerId) > ctx.uploadLimits.quotaBytes) {
+        replaced = await store.unnamedUploadsOf(ownerId);
+        for (const name of replaced) await store.removeUpload(name);
+        if ((await store.uploadBytesOf(ownerId)) > ctx.uploadLimits.quotaBytes) {
           const mb = Math.round(ctx.uploadLimits.quotaBytes / 1024 / 1024);
           throw new Refusal(413, `图片总大小超过${mb}MB的上限，请选择较小的图片`);
         }
@@ -216,7 +218,7 @@ export async function storePictures<T>(
   pictures: Picture[],
   ownerId: number | null,
   isPrivate: boolean,
-  write: (paths: string[]) => T,
+  write: (paths: string[]) => Promise<T>,
 ): Promise<T> {
   if (pictures.length > 0 && ctx.uploadLimits.minFreeBytes > 0) {
     const incoming = pictures.reduce((n, p) => n + p.data.length, 0);
@@ -244,9 +246,9 @@ const SWEEP_AGE_MS = 10 * 60_000;
  */
 export async function sweepUploads(ctx: Context): Promise<number> {
   const { store } = ctx;
-  const unnamed = store.transaction(() => {
-    const names = store.unnamedUploads();
-    for (const name of names) store.removeUpload(name);
+  const unnamed = await store.transaction(async () => {
+    const names = await store.unnamedUploads();
+    for (const name of names) await store.removeUpload(name);
     return names;
   });
   removeFiles(ctx, unnamed);
@@ -254,7 +256,7 @@ export async function sweepUploads(ctx: Context): Promise<number> {
   const before = Date.now() - SWEEP_AGE_MS;
   for (const name of await readdir(ctx.uploadsDir)) {
     const part = PART.test(name);
-    if (!part && !(STORED.test(name) && !store.hasUpload(name))) continue;
+    if (!part && !(STORED.test(name) && !(await store.hasUpload(name)))) continue;
     const path = join(ctx.uploadsDir, name);
     try {
       if ((await stat(path)).mtimeMs > before) continue;

@@ -55,17 +55,16 @@ function sendUpload(uploadsDir: string, name: string, reply: FastifyReply) {
   return reply.type(file.type).send(file.data);
 }
 
-const publicUpload = getRoute('/uploads/:name', (ctx) => (req, reply) => {
+const publicUpload = getRoute('/uploads/:name', (ctx) => async (req, reply) => {
   const name = (req.params as { name: string }).name;
-  if (ctx.store.upload(name)?.private !== 0) return missingPicture(reply);
+  if ((await ctx.store.upload(name))?.private !== 0) return missingPicture(reply);
   return sendUpload(ctx.uploadsDir, name, reply);
 });
 
 // Identity documents: only their owner sees them (the operator has its own path).
-const privateUpload = getRoute('/uploads/private/:name', (ctx) => (req, reply) => {
+const privateUpload = getRoute('/uploads/private/:name', (ctx) => async (req, reply) => {
   const name = (req.params as { name: string }).name;
-  const upload = ctx.store.upload(name);
-  const viewer = sessionUser(ctx, req);
+  const [upload, viewer] = await Promise.all([ctx.store.upload(name), sessionUser(ctx, req)]);
   if (!upload || !viewer || upload.owner_id !== viewer.id) return missingPicture(reply);
   reply.header('cache-control', 'private, no-store');
   return sendUpload(ctx.uploadsDir, name, reply);

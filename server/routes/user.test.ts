@@ -104,17 +104,16 @@ describe('the notice poll', () => {
       content: '内容',
     });
     const { store } = contextOf(h.app)!;
-    const updateUser = store.updateUser.bind(store);
-    store.updateUser = () => {
-      throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
-    };
+    const claim = store.claimAnnouncements.bind(store);
+    store.claimAnnouncements = () =>
+      Promise.reject(Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' }));
     try {
       expect(await poll(boss.cookie)).toMatchObject({
         status: 503,
         message: '服务器存储空间不足，请稍后再试',
       });
     } finally {
-      store.updateUser = updateUser;
+      store.claimAnnouncements = claim;
     }
     expect(await poll(boss.cookie)).toMatchObject({ status: 200, data: 1 });
     expect(await poll(boss.cookie)).toMatchObject({ status: 200, data: 0 });
@@ -249,9 +248,9 @@ describe('uploads', () => {
     const before = files();
     const addUpload = store.addUpload.bind(store);
     let calls = 0;
-    store.addUpload = (...args) => {
+    store.addUpload = async (...args) => {
       if (++calls === 2) throw new Error('disk full');
-      addUpload(...args);
+      await addUpload(...args);
     };
     const reply = await h.post(
       '/User/authen',

@@ -12,9 +12,9 @@ const waitingIdentities = operatorRoute(
   'GET',
   '/operator/identities',
   { summary: '待审核的实名认证' },
-  ({ ctx }) =>
+  async ({ ctx }) =>
     done(
-      ctx.store.usersByIdentityState(Verification.waiting).map((u) => ({
+      (await ctx.store.usersByIdentityState(Verification.waiting)).map((u) => ({
         id: u.id,
         phone: u.phone,
         truename: u.truename,
@@ -36,8 +36,8 @@ const decideIdentity = operatorRoute(
       reason: optional(reasonField()),
     },
   },
-  ({ ctx, params, body, req }) => {
-    reviewIdentity(ctx, req, params.id, body.state, body.reason ?? '');
+  async ({ ctx, params, body, req }) => {
+    await reviewIdentity(ctx, req, params.id, body.state, body.reason ?? '');
     return done(null, body.state === Verification.verified ? '认证已通过' : '认证未通过');
   },
 );
