@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import {
+  BUILDS_A_SERVICE_MS,
   GPS_TAG,
   harness,
   identityForm,
@@ -24,9 +25,8 @@ vi.mock('node:fs/promises', async (importOriginal) => {
 const realOpen = (await vi.importActual<typeof import('node:fs/promises')>('node:fs/promises'))
   .open;
 
-// Every case builds a service with its demo data and makes and decodes pictures: on a busy
-// machine that takes seconds.
-vi.setConfig({ testTimeout: 30_000 });
+// Every case builds a service with its demo data, and makes and decodes pictures.
+vi.setConfig({ testTimeout: BUILDS_A_SERVICE_MS });
 
 type Row = Record<string, unknown>;
 let h: Harness;
