@@ -9,6 +9,7 @@ import type { Announcer } from './announcer.ts';
 import type { RateLimit } from './auth/rate.ts';
 import type { WorkerFinder } from './db/searchPool.ts';
 import type { GeocoderKey, UploadLimits } from './options.ts';
+import type { PictureStorage } from './pictureStorage.ts';
 import { SESSION_COOKIE } from './auth/sessions.ts';
 import { Refusal } from './http/form.ts';
 
@@ -33,6 +34,8 @@ export interface Context {
   monotonicNow: () => number;
   dataDir: string;
   uploadsDir: string;
+  /** Where stored pictures' bytes live: the uploads folder, or the cluster's database. */
+  pictures: PictureStorage;
   /** The free-space margin and the per-account bound of stored pictures. */
   uploadLimits: UploadLimits;
   log: FastifyBaseLogger;

@@ -1,7 +1,5 @@
 // Demo data for a fresh database. A fixed random seed keeps it the same on every machine,
 // so browser tests can rely on the accounts, ids and states listed in server/README.md.
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Context } from './context.ts';
 import { hashPassword } from './auth/passwords.ts';
 import { addWorker, postMessage, postNotice } from './market.ts';
@@ -14,7 +12,7 @@ import {
   Verification,
 } from './domain/states.ts';
 import { identityPicturePng } from './identityPictures.ts';
-import { commitPictures, writePictures, type Picture, type WrittenPictures } from './uploads.ts';
+import { commitPictures, type Picture, type StagedPictures } from './uploads.ts';
 
 export const DEMO_PASSWORD = '123456';
 export const DEMO_BOSS_PHONE = '13800000001';
@@ -95,23 +93,21 @@ export async function seedDemo(ctx: Context, opts: SeedOptions = {}) {
   const hash = await hashPassword(DEMO_PASSWORD);
   const operatorHash = await hashPassword(opts.operatorPassword ?? DEMO_OPERATOR.password);
   // Files first, whole on disk; the transaction then records them with everything else.
-  const photos: WrittenPictures[] = [];
+  const photos: StagedPictures[] = [];
   try {
-    for (const tint of [0, 18]) photos.push(await writePictures(ctx, identityPictures(tint)));
+    for (const tint of [0, 18]) photos.push(await ctx.pictures.stage(identityPictures(tint)));
     await ctx.store.transaction(async () => {
       await writeDemo(ctx, hash, opts, photos);
       await writeDemoOperator(ctx, operatorHash);
       await ctx.store.markSetUp(ctx.now());
     });
   } catch (err) {
-    for (const { names } of photos) {
-      for (const name of names) rmSync(join(ctx.uploadsDir, name), { force: true });
-    }
+    for (const { names } of photos) await ctx.pictures.discard(names);
     throw err;
   }
 }
 
-async function writeDemo(ctx: Context, hash: string, opts: SeedOptions, photos: WrittenPictures[]) {
+async function writeDemo(ctx: Context, hash: string, opts: SeedOptions, photos: StagedPictures[]) {
   const { store } = ctx;
   const rnd = random(20240601);
   const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
@@ -496,7 +492,7 @@ const identityPictures = (tint: number): Picture[] =>
   }));
 
 /** Records written identity pictures as an account's private uploads. */
-async function identityPhotos(ctx: Context, userId: number, written: WrittenPictures) {
+async function identityPhotos(ctx: Context, userId: number, written: StagedPictures) {
   await commitPictures(ctx, written, userId, true, ([cardimg1, cardimg2, licenseimg]) =>
     ctx.store.updateUser(userId, { cardimg1, cardimg2, licenseimg }),
   );

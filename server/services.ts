@@ -20,6 +20,7 @@ import { DEFAULT_GEOCODER_KEYS, UPLOAD_LIMITS, type ServerOptions } from './opti
 import { seedDemo } from './seed.ts';
 import { privateFolder } from './privateFolder.ts';
 import { sweepUploads } from './uploads.ts';
+import { DatabasePictures, FolderPictures } from './pictureStorage.ts';
 
 /** The database the options name: PostgreSQL at `databaseUrl`, else the SQLite file. */
 async function openStorage(options: ServerOptions): Promise<Storage> {
@@ -83,6 +84,11 @@ export async function openContext(app: FastifyInstance, options: ServerOptions):
     monotonicNow,
     dataDir: options.dataDir,
     uploadsDir,
+    // The processes of a cluster share no folder: there the pictures live in the database.
+    pictures:
+      store instanceof PgStorage
+        ? new DatabasePictures(store, options.dataDir)
+        : new FolderPictures(uploadsDir, app.log),
     uploadLimits: { ...UPLOAD_LIMITS, ...options.uploadLimits },
     log: app.log,
     cookieSameSiteNone: options.cookieSameSiteNone ?? false,
@@ -115,8 +121,8 @@ async function prepareStore(ctx: Context, options: ServerOptions) {
     if (options.seed) await seedDemo(ctx, { operatorPassword: options.demoOperatorPassword });
     else await ctx.store.markSetUp(ctx.now());
   }
-  // Pictures in memory go with the process; on a file, what a crash left is cleared away.
-  if (options.dbPath !== ':memory:') {
+  // Pictures in memory go with the process; elsewhere what a crash left is cleared away.
+  if (ctx.store.engine === 'postgres' || options.dbPath !== ':memory:') {
     const removed = await sweepUploads(ctx);
     if (removed > 0)
       ctx.log.warn(`${removed} pictures no row records were removed from ${ctx.uploadsDir}`);

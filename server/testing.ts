@@ -72,6 +72,8 @@ export interface Harness {
    */
   clock: { now: number; wallOffset: number };
   dataDir: string;
+  /** The PostgreSQL database the service runs on, when not SQLite in memory. */
+  databaseUrl?: string;
   /** POST a form, optionally as a logged-in client; returns the parsed JSON reply. */
   post(path: string, fields?: Fields, cookie?: string): Promise<Record<string, unknown>>;
   login(phone: string, password?: string, type?: number): Promise<{ cookie: string; id: number }>;
@@ -114,6 +116,7 @@ export async function harness(
     sms,
     clock,
     dataDir,
+    databaseUrl: opts.databaseUrl,
     async post(path, fields = {}, cookie) {
       const body = multipart(fields);
       const res = await app.inject({

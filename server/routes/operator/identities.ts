@@ -6,7 +6,6 @@ import { choice, idParam, reasonField } from './fields.ts';
 import { operatorRoute, type Mountable } from '../paths.ts';
 import { reviewIdentity } from '../../operations.ts';
 import { Verification, IDENTITY_OUTCOMES } from '../../domain/states.ts';
-import { readUpload } from '../../uploads.ts';
 
 const waitingIdentities = operatorRoute(
   'GET',
@@ -46,8 +45,8 @@ const identityPhoto = operatorRoute(
   'GET',
   '/operator/uploads/:name',
   { summary: '待审核的认证照片', params: { name: text('文件名', { maxLength: 40 }) } },
-  ({ ctx, params, reply }) => {
-    const file = readUpload(ctx.uploadsDir, params.name);
+  async ({ ctx, params, reply }) => {
+    const file = await ctx.pictures.read(params.name);
     if (!file) throw new Refusal(404, '文件不存在');
     return reply.type(file.type).send(file.data);
   },
