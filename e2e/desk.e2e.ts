@@ -139,7 +139,9 @@ test('the whole loop: the app sends, the desk decides with the keyboard, the emp
   await desk.keyboard.type('营业执照照片模糊，请重新拍摄');
   await desk.keyboard.press('Control+Enter');
   await expect(dialog).toHaveCount(0);
-  await expect(desk.getByRole('status').filter({ hasText: '认证未通过' })).toBeVisible();
+  await expect(desk.getByRole('status').filter({ hasText: '认证未通过' })).toContainText(
+    '陈立新（13800000002）',
+  );
   await expect(desk.getByText('共 1 条待审核')).toBeVisible();
   await expect(identities).toBeFocused();
 
@@ -152,7 +154,10 @@ test('the whole loop: the app sends, the desk decides with the keyboard, the emp
   await desk.keyboard.press('j');
   await expect(desk.getByRole('article')).toContainText('运营台审核的招聘');
   await desk.keyboard.press('a');
-  await expect(desk.getByRole('status').filter({ hasText: '已通过审核' })).toBeVisible();
+  // The next recruitment is shown by then: the outcome names the one approved.
+  await expect(desk.getByRole('status').filter({ hasText: '已通过审核' })).toContainText(
+    '招聘木工3人',
+  );
   await expect(desk.getByText('共 1 条待审核')).toBeVisible();
 
   // The record names the operator who did each.

@@ -98,7 +98,10 @@ export function NoticesView() {
           danger
           fields={[]}
           onSubmit={async () => {
-            const ok = await list.act((n) => client.call('DELETE', `/operator/notices/${n.id}`));
+            const ok = await list.act(
+              (n) => client.call('DELETE', `/operator/notices/${n.id}`),
+              (n) => `公告“${n.title}”`,
+            );
             return ok ? null : (list.state.outcome?.text ?? '撤下失败');
           }}
           onClose={() => setWithdrawing(null)}
@@ -281,8 +284,9 @@ export function FeedbackView() {
                 aria-label={`处理完：${f.title}`}
                 onClick={() => {
                   list.select(i);
-                  void list.act((row) =>
-                    client.call('POST', `/operator/feedback/${row.id}/close`, {}),
+                  void list.act(
+                    (row) => client.call('POST', `/operator/feedback/${row.id}/close`, {}),
+                    (row) => `反馈“${row.title}”`,
                   );
                 }}
               >
