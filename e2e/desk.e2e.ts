@@ -443,3 +443,11 @@ test('the frame and the buttons keep their size on short parts, at 1280 and at 7
     expect(find.height, `查找 at ${width}`).toBeLessThanOrEqual(40);
   }
 });
+
+test('after the log-in the keyboard goes on in the first queue', async ({ context, service }) => {
+  const desk = await openDesk(context, service);
+  const queue = desk.getByRole('listbox', { name: '待审核的招聘' });
+  await expect(queue).toBeVisible();
+  await desk.keyboard.press('Tab');
+  await expect(queue).toBeFocused();
+});
