@@ -415,6 +415,10 @@ test('table cells keep names, numbers and times whole; free text wraps', async (
         1,
       );
     }
+
+    await desk.getByRole('link', { name: '操作记录', exact: true }).click();
+    const entry = desk.getByRole('table', { name: '操作记录' }).getByRole('row').nth(1);
+    expect(await lines(entry.getByRole('cell').nth(3)), `record at ${width}`).toHaveLength(1);
   }
 });
 
