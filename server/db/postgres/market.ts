@@ -1,7 +1,12 @@
 // Recruitments, sign-ups, evaluations and the counts shown on records, on PostgreSQL.
 import type { PgQueries } from './base.ts';
 import { DONE, HIRED } from '../../domain/states.ts';
-import type { EvaluationRow, RecruitmentRow, SignUpRow } from '../../domain/records.ts';
+import type {
+  EvaluationRow,
+  NewRecruitment,
+  RecruitmentRow,
+  SignUpRow,
+} from '../../domain/records.ts';
 
 const list = (states: readonly number[]) => `(${states.join(', ')})`;
 const HIRED_SQL = list(HIRED);
@@ -12,9 +17,7 @@ const avg = (column: string) => `sum(${column})::float8 / nullif(count(${column}
 
 export const PgMarketQueries = <B extends PgQueries>(Base: B) => {
   abstract class Market extends Base {
-    async createRecruitment(
-      r: Omit<RecruitmentRow, 'id' | 'onclick' | 'serial' | 'countuser'>,
-    ): Promise<number> {
+    async createRecruitment(r: NewRecruitment): Promise<number> {
       // Order numbers: date of publishing and the id, so they are unique and sortable.
       const day = new Date(r.created_at + 8 * 3600_000)
         .toISOString()
