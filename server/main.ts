@@ -127,6 +127,14 @@ try {
   process.exit(1);
 }
 
+// In place before anyone hears the service is ready: a stop asked for at once still closes
+// the database, its write-ahead log moved into the file.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
+
 await app.listen({ port, host, backlog: LISTEN_BACKLOG });
 const address = app.server.address();
 const listening = typeof address === 'object' && address ? address.port : port;
@@ -152,9 +160,3 @@ if (serviceFile) writeServiceFile(serviceFile, { url, dataDir, pid: process.pid 
 process.once('exit', () => {
   if (serviceFile) removeServiceFile(serviceFile, process.pid);
 });
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
-}

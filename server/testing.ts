@@ -15,6 +15,12 @@ export const sharedGazetteer = () => (gazetteer ??= Gazetteer.load());
 
 export const OPERATOR_TOKEN = 'test-operator-token-of-forty-characters';
 
+/**
+ * The time of a test that builds a service with its demo data (or reopens one) inside it: on
+ * a busy machine that alone takes seconds, more than the default five.
+ */
+export const BUILDS_A_SERVICE_MS = 30_000;
+
 export type Fields = Record<string, string | number | { file: Buffer; type?: string }>;
 
 export function multipart(fields: Fields) {
