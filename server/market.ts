@@ -80,13 +80,14 @@ function checkNewWorker(ctx: Context, w: NewWorker): number[] {
 export function postMessage(ctx: Context, userId: number, title: string, content: string): number {
   if (!ctx.store.user(userId)) throw new Refusal(404, '用户不存在');
   const id = ctx.store.createMessage(userId, title, content, ctx.now());
-  ctx.announcer.messageAdded(userId, id);
+  // Announced once it is kept: a rolled-back message is never announced, and its id is used again.
+  ctx.store.afterCommit(() => ctx.announcer.messageAdded(userId, id));
   return id;
 }
 
 export function postNotice(ctx: Context, title: string, content: string): number {
   const id = ctx.store.createNotice(title, content, ctx.now());
-  ctx.announcer.noticeAdded(id);
+  ctx.store.afterCommit(() => ctx.announcer.noticeAdded(id));
   return id;
 }
 

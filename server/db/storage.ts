@@ -5,7 +5,12 @@
 import type { EventChannel, ServiceEvent } from './events.ts';
 import type { Store } from './store.ts';
 
-type Sync = Omit<Store, 'transaction' | 'begin' | 'commit' | 'rollback' | 'close' | 'checkpoint'>;
+// `afterCommit` keeps the process's memory in step with its own commits; a storage tells every
+// process through `publish` instead.
+type Sync = Omit<
+  Store,
+  'transaction' | 'begin' | 'commit' | 'rollback' | 'close' | 'checkpoint' | 'afterCommit'
+>;
 type QueryName = {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   [K in keyof Sync]: Sync[K] extends (...args: any[]) => any ? K : never;
