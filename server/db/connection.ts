@@ -112,8 +112,6 @@ export abstract class Connection {
   readonly #db: Database.Database;
   readonly #statements: Statements;
   readonly #release: () => void;
-  // What waits for the transaction under way to be committed.
-  readonly #afterCommit: (() => void)[] = [];
 
   /** `release` runs once the handle is closed (it lets go of the file's process lock). */
   constructor(db: Database.Database, release: () => void = () => {}) {
@@ -128,31 +126,7 @@ export abstract class Connection {
   }
 
   transaction<T>(fn: () => T): T {
-    const outermost = !this.#db.inTransaction;
-    const asked = this.#afterCommit.length;
-    let out: T;
-    try {
-      out = this.#db.transaction(fn)();
-    } catch (err) {
-      // What the rolled-back part asked for goes with it.
-      this.#afterCommit.length = asked;
-      throw err;
-    }
-    if (outermost) this.#committed();
-    return out;
-  }
-
-  /**
-   * Runs `fn` once what has been written so far is committed (at once outside a transaction),
-   * and never when it is rolled back: for what memory keeps beside the rows.
-   */
-  afterCommit(fn: () => void) {
-    if (this.#db.inTransaction) this.#afterCommit.push(fn);
-    else fn();
-  }
-
-  #committed() {
-    for (const fn of this.#afterCommit.splice(0)) fn();
+    return this.#db.transaction(fn)();
   }
 
   /** True inside a transaction (a transaction begun now would be a part of it). */
@@ -170,11 +144,9 @@ export abstract class Connection {
 
   commit() {
     this.sql('COMMIT').run();
-    this.#committed();
   }
 
   rollback() {
-    this.#afterCommit.length = 0;
     if (this.#db.inTransaction) this.sql('ROLLBACK').run();
   }
 

@@ -89,33 +89,3 @@ describe('opening the database', () => {
     expect(digest(path)).toBe(before);
   });
 });
-
-describe('what waits for a commit', () => {
-  it('runs once the outermost transaction commits, and never for a part rolled back', () => {
-    const store = new Store(':memory:');
-    const ran: string[] = [];
-    store.afterCommit(() => ran.push('outside'));
-    expect(ran).toEqual(['outside']);
-    store.transaction(() => {
-      store.afterCommit(() => ran.push('kept'));
-      try {
-        store.transaction(() => {
-          store.afterCommit(() => ran.push('rolled back inside'));
-          throw new Error('inner');
-        });
-      } catch {
-        // The outer transaction goes on.
-      }
-      store.transaction(() => store.afterCommit(() => ran.push('inner, kept')));
-      expect(ran).toEqual(['outside']);
-    });
-    expect(() =>
-      store.transaction(() => {
-        store.afterCommit(() => ran.push('all rolled back'));
-        throw new Error('outer');
-      }),
-    ).toThrow('outer');
-    expect(ran).toEqual(['outside', 'kept', 'inner, kept']);
-    store.close();
-  });
-});

@@ -49,7 +49,7 @@ export type OperatorGuard = (
   req: FastifyRequest,
   reply: FastifyReply,
   access: OperatorAccess,
-) => void;
+) => Promise<void>;
 
 const guards = new WeakMap<FastifyInstance, OperatorGuard>();
 
