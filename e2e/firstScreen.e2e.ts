@@ -136,3 +136,33 @@ test.describe('the first list page travels while the script loads', () => {
     });
   }
 });
+
+test.describe('the settings', () => {
+  for (const written of [true, false]) {
+    test(
+      written
+        ? 'come in the page the service serves: the app asks for no settings file'
+        : 'come from config.json where the page was served without them',
+      async ({ page, app }) => {
+        if (!written) {
+          // As a plain file server sends the build.
+          await page.route(/\/app\/$/, async (route) => {
+            const response = await route.fetch();
+            const body = (await response.text()).replace(
+              /(<script id="settings" type="application\/json">)[^<]*/,
+              '$1',
+            );
+            await route.fulfill({ response, body });
+          });
+        }
+        const asked: string[] = [];
+        page.on('request', (r) => {
+          if (r.url().endsWith('/config.json')) asked.push(r.url());
+        });
+        await app.open();
+        await expectRowCount(rows(page), 10);
+        expect(asked).toHaveLength(written ? 0 : 1);
+      },
+    );
+  }
+});

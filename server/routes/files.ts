@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyReply } from 'fastify';
 import { sessionUser } from '../context.ts';
+import type { GeocoderKey } from '../options.ts';
 import { avatarPng, avatarSvg, bannerSvg } from '../pictures.ts';
 import { readUpload } from '../uploads.ts';
 import type { AppConfig } from '../../contract/wire.ts';
@@ -71,9 +72,9 @@ const privateUpload = getRoute('/uploads/private/:name', (ctx) => (req, reply) =
   return sendUpload(ctx.uploadsDir, name, reply);
 });
 
-const appConfig = getRoute('/app/config.json', (ctx) => (_req, reply) => {
-  const keys = ctx.geocoderKeys;
-  reply.header('cache-control', 'no-cache').send({
+/** The settings of the app this service serves: its own origin for everything, its keys. */
+export function appSettings(keys: { primary: GeocoderKey; secondary: GeocoderKey }): AppConfig {
+  return {
     serviceBase: '',
     geocoder: {
       forwardBase: '',
@@ -83,7 +84,11 @@ const appConfig = getRoute('/app/config.json', (ctx) => (_req, reply) => {
     },
     agreementUrl: '/pages/agreement.jsp',
     requestTimeoutMs: 15000,
-  } satisfies AppConfig);
+  };
+}
+
+const appConfig = getRoute('/app/config.json', (ctx) => (_req, reply) => {
+  reply.header('cache-control', 'no-cache').send(appSettings(ctx.geocoderKeys));
 });
 
 /** The service's own address and the app's without its slash lead to the app. */
