@@ -150,8 +150,10 @@ describe('the page the service serves', () => {
     expect(page.body).toBe(`<!doctype html><title>x</title>${'<p>页面</p>'.repeat(200)}`);
   });
 
-  it('follows a new build of the page', async () => {
+  it('follows a new build of the page, and has none while the build writes it', async () => {
     const file = join(site, 'index.html');
+    rmSync(file);
+    expect((await s.app.inject({ method: 'GET', url: '/app/' })).statusCode).toBe(404);
     writeFileSync(file, `<!doctype html><head>${SETTINGS_SLOT}</head><p>新版</p>`);
     // A new build is a new file time, even within the same millisecond.
     utimesSync(file, new Date(), new Date(Date.now() + 5000));

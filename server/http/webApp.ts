@@ -20,17 +20,25 @@ export function withSettings(html: string, settings: unknown): string {
   return html.replace(SETTINGS_SLOT, () => SETTINGS_SLOT.replace('><', `>${json}<`));
 }
 
-/** The page of `file` with the settings in, made again whenever the file changes (a new build). */
-function pageWithSettings(file: string, settings: unknown): () => string {
+/**
+ * The page of `file` with the settings in, made again whenever the file changes (a new build);
+ * null while there is none (a build under way).
+ */
+function pageWithSettings(file: string, settings: unknown): () => string | null {
   let seen = -1;
   let made = '';
   return () => {
-    const mtime = statSync(file).mtimeMs;
-    if (mtime !== seen) {
-      made = withSettings(readFileSync(file, 'utf8'), settings);
-      seen = mtime;
+    try {
+      const mtime = statSync(file).mtimeMs;
+      if (mtime !== seen) {
+        made = withSettings(readFileSync(file, 'utf8'), settings);
+        seen = mtime;
+      }
+      return made;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw err;
     }
-    return made;
   };
 }
 
@@ -57,7 +65,12 @@ export async function serveWebApp(
     const page = pageWithSettings(join(webRoot, 'index.html'), settings);
     for (const url of [prefix, `${prefix}index.html`]) {
       app.get(url, (_req, reply) => {
-        reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).send(page());
+        const html = page();
+        if (html === null) return reply.callNotFound();
+        return reply
+          .type('text/html; charset=utf-8')
+          .header('cache-control', REVALIDATE)
+          .send(html);
       });
     }
   }
