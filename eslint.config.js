@@ -232,4 +232,17 @@ export default tseslint.config(
   ...layerConfigs,
   noCircles,
   smallRoutes,
+  // The service's store answers asynchronously on both engines: a call whose promise nobody
+  // awaits is a write that may not have happened, or one that slips out of its transaction.
+  {
+    files: ['server/**/*.ts', 'bench/**/*.ts', 'integration/**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
 );

@@ -27,10 +27,10 @@ const app = await buildServer({
 try {
   const { store } = contextOf(app)!;
   const started = Date.now();
-  const operator = store.operatorByName(DEMO_OPERATOR.name)!.id;
-  store.transaction(() => {
+  const operator = (await store.operatorByName(DEMO_OPERATOR.name))!.id;
+  await store.transaction(async () => {
     for (let i = 0; i < PENDING; i++) {
-      const id = store.createUser({
+      const id = await store.createUser({
         phone: `1370${String(i).padStart(7, '0')}`,
         role: 'boss',
         passwordHash: 'x',
@@ -48,7 +48,7 @@ try {
       });
       // Every fifth was refused once before.
       if (i % 5 === 0) {
-        store.recordAction({
+        await store.recordAction({
           operatorId: operator,
           action: 'identity.refuse',
           targetKind: 'user',
@@ -57,7 +57,7 @@ try {
           now: 1_755_000_000_000 + i,
         });
       }
-      store.createRecruitment({
+      await store.createRecruitment({
         user_id: id,
         kind: 'posted',
         title: `招聘木工${i}人`,

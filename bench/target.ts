@@ -39,7 +39,7 @@ if (mode === 'bare') {
   const total = Number(workersText ?? 10000);
   // Extra workers around the demo cities, written straight through the store in one go.
   const { store } = contextOf(app)!;
-  const existing = store.countWorkers();
+  const existing = await store.countWorkers();
   const centres = [
     [39.905, 116.405],
     [31.231, 121.473],
@@ -50,13 +50,13 @@ if (mode === 'bare') {
   ];
   let seed = 7;
   const rnd = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
-  const hash = store.user(6)!.password_hash;
-  const trades = store.trades();
-  store.transaction(() => {
+  const hash = (await store.user(6))!.password_hash;
+  const trades = await store.trades();
+  await store.transaction(async () => {
     for (let i = existing; i < total; i++) {
       const [lat, lng] = centres[i % centres.length];
       const min = 150 + Math.floor(rnd() * 36) * 10;
-      const id = store.createUser({
+      const id = await store.createUser({
         phone: String(15000000000 + i),
         role: 'worker',
         passwordHash: hash,
@@ -69,8 +69,8 @@ if (mode === 'bare') {
           state: 3,
         },
       });
-      store.setWorkerTrades(id, [trades[Math.floor(rnd() * TRADES.length)].id]);
-      store.setUserPosition(id, lat + (rnd() - 0.5) * 0.4, lng + (rnd() - 0.5) * 0.4);
+      await store.setWorkerTrades(id, [trades[Math.floor(rnd() * TRADES.length)].id]);
+      await store.setUserPosition(id, lat + (rnd() - 0.5) * 0.4, lng + (rnd() - 0.5) * 0.4);
     }
   });
   await app.listen({ port, host: '127.0.0.1', backlog: LISTEN_BACKLOG });

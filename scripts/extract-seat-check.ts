@@ -156,7 +156,8 @@ for (const [code, name, , lng, lat] of units) {
   const hit = named(keys, false);
   if (hit) simplemaps[code] = [Number(hit.lng), Number(hit.lat)];
   const ours: [number, number] = [lng, lat];
-  for (const key of [...keys, ...(OLDER_NAMES[name] ?? [])]) {
+  // Its seat's own older name first: the database may give the unit's name to a former seat.
+  for (const key of [...(OLDER_NAMES[name] ?? []), ...keys]) {
     const near = wgRows
       .filter((r) => letters(r.name) === key)
       .map((r) => ({ at: [r.lng, r.lat] as [number, number], km: km(ours, [r.lng, r.lat]) }))

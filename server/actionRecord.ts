@@ -22,13 +22,13 @@ export function acted<T>(
   ctx: Context,
   req: FastifyRequest,
   entry: Entry | ((result: T) => Entry),
-  change: () => T,
-): T {
+  change: () => Promise<T>,
+): Promise<T> {
   const operatorId = operatorIdOf(actorOf(req));
-  return ctx.store.transaction(() => {
-    const result = change();
+  return ctx.store.transaction(async () => {
+    const result = await change();
     const e = typeof entry === 'function' ? entry(result) : entry;
-    ctx.store.recordAction({ ...e, operatorId, now: ctx.now() });
+    await ctx.store.recordAction({ ...e, operatorId, now: ctx.now() });
     return result;
   });
 }

@@ -36,7 +36,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const askToken = operatorTokenOf(options);
   let frontDoor: FrontDoor | undefined;
   const app = createFramework(options, () => frontDoor);
-  const ctx = openContext(app, options);
+  const ctx = await openContext(app, options);
   contexts.set(app, ctx);
   await prepareData(app, ctx, options);
   const operatorToken = askToken();

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
-import type { Store, UserRow } from './db/store.ts';
+import type { UserRow } from './db/store.ts';
+import type { Storage } from './db/storage.ts';
 import type { Gazetteer } from './geo/gazetteer.ts';
 import type { Sessions } from './auth/sessions.ts';
 import type { SmsCodes } from './auth/sms.ts';
@@ -8,11 +9,12 @@ import type { Announcer } from './announcer.ts';
 import type { RateLimit } from './auth/rate.ts';
 import type { WorkerFinder } from './db/searchPool.ts';
 import type { GeocoderKey, UploadLimits } from './options.ts';
+import type { PictureStorage } from './pictureStorage.ts';
 import { SESSION_COOKIE } from './auth/sessions.ts';
 import { Refusal } from './http/form.ts';
 
 export interface Context {
-  store: Store;
+  store: Storage;
   gazetteer: Gazetteer;
   sessions: Sessions;
   sms: SmsCodes;
@@ -32,6 +34,8 @@ export interface Context {
   monotonicNow: () => number;
   dataDir: string;
   uploadsDir: string;
+  /** Where stored pictures' bytes live: the uploads folder, or the cluster's database. */
+  pictures: PictureStorage;
   /** The free-space margin and the per-account bound of stored pictures. */
   uploadLimits: UploadLimits;
   log: FastifyBaseLogger;
@@ -45,8 +49,8 @@ export function sessionToken(req: FastifyRequest): string | undefined {
 }
 
 /** The logged-in user of the request, if any. */
-export function sessionUser(ctx: Context, req: FastifyRequest): UserRow | undefined {
-  const id = ctx.sessions.resolve(sessionToken(req));
+export async function sessionUser(ctx: Context, req: FastifyRequest): Promise<UserRow | undefined> {
+  const id = await ctx.sessions.resolve(sessionToken(req));
   return id === undefined ? undefined : ctx.store.user(id);
 }
 
@@ -69,8 +73,8 @@ export const ACTING_PATHS: ReadonlySet<string> = new Set([
   '/Work/finish',
 ]);
 
-export function requireSession(ctx: Context, req: FastifyRequest): UserRow {
-  const user = sessionUser(ctx, req);
+export async function requireSession(ctx: Context, req: FastifyRequest): Promise<UserRow> {
+  const user = await sessionUser(ctx, req);
   if (!user) throw new Refusal(401, '请先登录！');
   if (ACTING_PATHS.has(req.routeOptions.url ?? '')) requireUnlocked(user);
   return user;
@@ -80,8 +84,12 @@ export function requireSession(ctx: Context, req: FastifyRequest): UserRow {
  * The session's user, who must be the user the form names as acting (when it names one).
  * A form naming someone else is refused: nobody acts for another account.
  */
-export function actingUser(ctx: Context, req: FastifyRequest, named: number | undefined): UserRow {
-  const user = requireSession(ctx, req);
+export async function actingUser(
+  ctx: Context,
+  req: FastifyRequest,
+  named: number | undefined,
+): Promise<UserRow> {
+  const user = await requireSession(ctx, req);
   if (named !== undefined && named !== user.id) {
     throw new Refusal(403, '无权操作其他用户的数据');
   }

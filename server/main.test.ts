@@ -15,6 +15,7 @@ import { promisify } from 'node:util';
 import { DEMO_OPERATOR } from './seed.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PNG } from './testing.ts';
+import { startServiceProcess } from './serviceProcess.ts';
 
 const run = promisify(execFile);
 const here = import.meta.dirname;
@@ -149,6 +150,21 @@ describe('npm start', { timeout: 30_000 }, () => {
       expect(typeof lines[0].ms).toBe('number');
     },
   );
+
+  it('stopped the moment it says it is ready, closes its database whole', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'main-test-'));
+    folders.push(dir);
+    const s = await startServiceProcess(['--data', dir, '--no-build'], {
+      ...process.env,
+      SERVICE_FILE: '',
+    });
+    children.push(s.child);
+    expect(s.url, s.output.join('')).not.toBeNull();
+    s.child.kill('SIGTERM');
+    expect(await s.exited).toBe(0);
+    // Closed, not killed: what the write-ahead log held is in the file.
+    expect(existsSync(join(dir, 'market.sqlite-wal'))).toBe(false);
+  });
 
   it('keeps its data folder to its own account: folders 0700, files 0600', async () => {
     // A folder an earlier version left readable by everyone is closed too.

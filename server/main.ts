@@ -83,7 +83,9 @@ try {
     operatorToken: process.env.OPERATOR_TOKEN
       ? checkOperatorToken(process.env.OPERATOR_TOKEN, 'in OPERATOR_TOKEN')
       : keptToken,
-    seed: true,
+    // One process of a cluster: PostgreSQL in place of the file; only the first one seeds.
+    ...(process.env.DATABASE_URL ? { databaseUrl: process.env.DATABASE_URL } : {}),
+    seed: process.env.SEED !== '0',
     demoOperatorPassword: process.env.DEMO_OPERATOR_PASSWORD || undefined,
     webRoot,
     cookieSameSiteNone: process.env.COOKIE_SAMESITE_NONE === '1',
@@ -125,20 +127,32 @@ try {
   process.exit(1);
 }
 
+// In place before anyone hears the service is ready: a stop asked for at once still closes
+// the database, its write-ahead log moved into the file.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
+
 await app.listen({ port, host, backlog: LISTEN_BACKLOG });
 const address = app.server.address();
 const listening = typeof address === 'object' && address ? address.port : port;
 const url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${listening}`;
-console.log(
-  startBanner({
-    url,
-    fresh,
-    dataDir,
-    tokenFile: process.env.OPERATOR_TOKEN ? null : tokenFile,
-    logRequests,
-    operatorPasswordSet: Boolean(process.env.DEMO_OPERATOR_PASSWORD),
-  }),
-);
+// A process of a cluster tells the cluster's start, which prints the one address there is.
+if (process.env.CLUSTER_MEMBER === '1' && process.send) process.send({ listening });
+else {
+  console.log(
+    startBanner({
+      url,
+      fresh,
+      dataDir,
+      tokenFile: process.env.OPERATOR_TOKEN ? null : tokenFile,
+      logRequests,
+      operatorPasswordSet: Boolean(process.env.DEMO_OPERATOR_PASSWORD),
+    }),
+  );
+}
 
 // The operator tool started from this folder finds this service through this file.
 const serviceFile = serviceFilePath();
@@ -146,9 +160,3 @@ if (serviceFile) writeServiceFile(serviceFile, { url, dataDir, pid: process.pid 
 process.once('exit', () => {
   if (serviceFile) removeServiceFile(serviceFile, process.pid);
 });
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
-}

@@ -20,7 +20,7 @@ export const refusalMessage = {
 };
 
 /** Approves (2) or refuses (3) a recruitment waiting for review; a reason goes to its employer. */
-export function reviewRecruitment(
+export async function reviewRecruitment(
   ctx: Context,
   req: FastifyRequest,
   id: number,
@@ -28,7 +28,7 @@ export function reviewRecruitment(
   reason: string,
 ) {
   const approved = status === Review.approved;
-  acted(
+  await acted(
     ctx,
     req,
     {
@@ -37,21 +37,22 @@ export function reviewRecruitment(
       targetId: id,
       reason,
     },
-    () => {
-      const r = ctx.store.recruitment(id);
+    async () => {
+      // Locked until the review is written: two operators at once review it once.
+      const r = await ctx.store.lockRecruitment(id);
       if (!r) throw new Refusal(404, '招聘信息不存在');
       if (r.status !== Review.waiting) throw new Refusal(409, '该招聘已审核过');
-      setReview(ctx, id, status);
+      await setReview(ctx, id, status);
       if (!approved && reason) {
         const m = refusalMessage.recruitment(r.title, reason);
-        postMessage(ctx, r.user_id, m.title, m.content);
+        await postMessage(ctx, r.user_id, m.title, m.content);
       }
     },
   );
 }
 
 /** Verifies (3) or refuses (4) an identity; a reason goes to the account as a message. */
-export function reviewIdentity(
+export async function reviewIdentity(
   ctx: Context,
   req: FastifyRequest,
   id: number,
@@ -59,7 +60,7 @@ export function reviewIdentity(
   reason: string,
 ) {
   const verified = state === Verification.verified;
-  acted(
+  await acted(
     ctx,
     req,
     {
@@ -68,34 +69,36 @@ export function reviewIdentity(
       targetId: id,
       reason,
     },
-    () => {
-      const user = ctx.store.user(id);
+    async () => {
+      const user = await ctx.store.lockUser(id);
       if (!user) throw new Refusal(404, '用户不存在');
       checkIdentityReview(user);
-      ctx.store.updateUser(id, { state });
+      await ctx.store.updateUser(id, { state });
       if (!verified && reason) {
         const m = refusalMessage.identity(reason);
-        postMessage(ctx, id, m.title, m.content);
+        await postMessage(ctx, id, m.title, m.content);
       }
     },
   );
 }
 
 /** Disables or enables an account; a disabled one keeps its sessions but acts no more. */
-export function setLock(
+export async function setLock(
   ctx: Context,
   req: FastifyRequest,
   id: number,
   disabled: boolean,
   reason: string,
 ) {
-  acted(
+  await acted(
     ctx,
     req,
     { action: disabled ? 'user.disable' : 'user.enable', targetKind: 'user', targetId: id, reason },
-    () => {
-      if (!ctx.store.user(id)) throw new Refusal(404, '用户不存在');
-      ctx.store.updateUser(id, { locks: disabled ? 1 : 0 });
+    async () => {
+      if (!(await ctx.store.user(id))) throw new Refusal(404, '用户不存在');
+      await ctx.store.updateUser(id, { locks: disabled ? 1 : 0 });
+      // Every process drops what it keeps of the account.
+      await ctx.store.publish({ kind: 'user', userId: id });
     },
   );
 }
@@ -106,7 +109,7 @@ export function sendMessage(
   userId: number,
   title: string,
   content: string,
-): number {
+): Promise<number> {
   return acted(
     ctx,
     req,
@@ -120,7 +123,12 @@ export function sendMessage(
   );
 }
 
-export function addBanner(ctx: Context, req: FastifyRequest, img: string, url: string): number {
+export function addBanner(
+  ctx: Context,
+  req: FastifyRequest,
+  img: string,
+  url: string,
+): Promise<number> {
   return acted(
     ctx,
     req,
@@ -135,28 +143,29 @@ export function addBanner(ctx: Context, req: FastifyRequest, img: string, url: s
 }
 
 /** The worker's or the platform's move of a sign-up, as a script makes it. */
-export function moveForWorker(
+export async function moveForWorker(
   ctx: Context,
   req: FastifyRequest,
   orderId: number,
   workerId: number,
   to: typeof SignUpStates.finishAsked | typeof SignUpStates.closed,
 ) {
-  acted(
+  const signUp = await ctx.store.signUp(orderId, workerId);
+  await acted(
     ctx,
     req,
     {
       action: to === SignUpStates.closed ? 'signup.close' : 'signup.finish',
       targetKind: 'signup',
-      targetId: ctx.store.signUp(orderId, workerId)?.id ?? null,
+      targetId: signUp?.id ?? null,
       detail: `招聘 ${orderId}，工人 ${workerId}`,
     },
     () => advanceSignUp(ctx, orderId, workerId, to),
   );
 }
 
-export function withdrawNotice(ctx: Context, req: FastifyRequest, id: number) {
-  acted(
+export async function withdrawNotice(ctx: Context, req: FastifyRequest, id: number) {
+  await acted(
     ctx,
     req,
     (title: string) => ({
@@ -165,33 +174,33 @@ export function withdrawNotice(ctx: Context, req: FastifyRequest, id: number) {
       targetId: id,
       detail: title,
     }),
-    () => {
-      const removed = ctx.store.deleteNotice(id);
+    async () => {
+      const removed = await ctx.store.deleteNotice(id);
       if (!removed) throw new Refusal(404, '公告不存在');
       return removed.title;
     },
   );
 }
 
-export function orderBanners(ctx: Context, req: FastifyRequest, ids: number[]) {
-  acted(
+export async function orderBanners(ctx: Context, req: FastifyRequest, ids: number[]) {
+  await acted(
     ctx,
     req,
     { action: 'banner.order', targetKind: 'banner', targetId: null, detail: ids.join(', ') },
-    () => {
-      if (!ctx.store.orderBanners(ids)) throw new Refusal(409, '请给出每个广告各一次');
+    async () => {
+      if (!(await ctx.store.orderBanners(ids))) throw new Refusal(409, '请给出每个广告各一次');
     },
   );
 }
 
-export function closeFeedback(ctx: Context, req: FastifyRequest, id: number, reason: string) {
-  acted(
+export async function closeFeedback(ctx: Context, req: FastifyRequest, id: number, reason: string) {
+  await acted(
     ctx,
     req,
     { action: 'feedback.close', targetKind: 'feedback', targetId: id, reason },
-    () => {
-      if (!ctx.store.feedback(id)) throw new Refusal(404, '反馈不存在');
-      if (!ctx.store.closeFeedback(id, ctx.now())) throw new Refusal(409, '该反馈已处理');
+    async () => {
+      if (!(await ctx.store.feedback(id))) throw new Refusal(404, '反馈不存在');
+      if (!(await ctx.store.closeFeedback(id, ctx.now()))) throw new Refusal(409, '该反馈已处理');
     },
   );
 }

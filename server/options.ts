@@ -9,6 +9,10 @@ export type { GeocoderKey };
 export interface ServerOptions {
   /** SQLite file, or ':memory:' in tests. */
   dbPath: string;
+  /** A PostgreSQL database shared with other processes of the service, in place of the file. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL this process keeps at most. */
+  connections?: number;
   /** Folder for uploads and other runtime files. */
   dataDir: string;
   /**

@@ -1,12 +1,6 @@
 // The record shapes the app reads, built from stored rows.
-import type {
-  CardRow,
-  EvaluationRow,
-  RecruitmentRow,
-  SignUpRow,
-  Store,
-  UserRow,
-} from './db/store.ts';
+import type { CardRow, EvaluationRow, RecruitmentRow, SignUpRow, UserRow } from './db/store.ts';
+import type { Storage } from './db/storage.ts';
 import { greatCircleKm, roundKm } from './geo/distance.ts';
 import { Verification } from './domain/states.ts';
 import type {
@@ -63,7 +57,7 @@ const telFor = (u: Pick<UserRow, 'id' | 'role' | 'tel'>, viewer: Viewer): { tel?
   showsTel(u, viewer) ? { tel: u.tel } : {};
 
 /** A short summary of a person, as nested in sign-ups, orders and evaluations. */
-export function personSummary(store: Store, u: UserRow, viewer: Viewer) {
+export function personSummary(u: UserRow, viewer: Viewer) {
   return {
     id: u.id,
     img: avatarOf(u),
@@ -75,7 +69,7 @@ export function personSummary(store: Store, u: UserRow, viewer: Viewer) {
 }
 
 /** `AccountRecord`: every field for the user's own id, the public ones for anyone else. */
-export function accountRecord(store: Store, u: UserRow, viewer: Viewer) {
+export async function accountRecord(store: Storage, u: UserRow, viewer: Viewer) {
   const own = viewer.user?.id === u.id;
   const base = {
     id: u.id,
@@ -90,7 +84,7 @@ export function accountRecord(store: Store, u: UserRow, viewer: Viewer) {
   };
   let extra: Record<string, unknown>;
   if (u.role === 'worker') {
-    const s = store.workerStats(u.id);
+    const s = await store.workerStats(u.id);
     extra = {
       countorder: s.countorder,
       score: u.score,
@@ -101,12 +95,12 @@ export function accountRecord(store: Store, u: UserRow, viewer: Viewer) {
       score3: average(s.xl),
       minmoney: u.minmoney ?? '',
       maxmoney: u.maxmoney ?? '',
-      typework: store.workerTrades(u.id),
+      typework: await store.workerTrades(u.id),
       jiesfs: u.jiesfs,
       address: u.address,
     };
   } else {
-    const s = store.bossStats(u.id);
+    const s = await store.bossStats(u.id);
     extra = {
       countorder: s.countorder,
       countuser: s.countuser,
@@ -119,7 +113,7 @@ export function accountRecord(store: Store, u: UserRow, viewer: Viewer) {
   return {
     ...base,
     ...extra,
-    countmessage: store.bossStats(u.id).countmessage,
+    countmessage: (await store.bossStats(u.id)).countmessage,
     username: u.phone,
     isopen: u.isopen,
     isradio: u.isradio,
@@ -180,31 +174,55 @@ export function recruitmentRecord(
 }
 
 /** `SignUp`, with the recruitment and the worker nested. */
-export function signUpRecord(store: Store, s: SignUpRow, viewer: Viewer) {
-  const worker = store.user(s.user_id) as UserRow;
-  const order = store.recruitment(s.order_id) as RecruitmentRow;
+export function signUpRecord(
+  s: SignUpRow,
+  worker: UserRow,
+  order: RecruitmentRow,
+  countorder: number,
+  viewer: Viewer,
+) {
   return {
     id: s.id,
     order_id: s.order_id,
     user_id: s.user_id,
     state: s.state,
     isstate: s.isstate,
-    countorder: store.workerStats(worker.id).countorder,
+    countorder,
     score: worker.score,
     distance: kmBetween(worker, order),
     typework: worker.typework,
     time: formatTime(s.created_at),
     order: recruitmentRecord(order, viewer.user),
-    user: personSummary(store, worker, viewer),
+    user: personSummary(worker, viewer),
   } satisfies SignUp;
 }
 
+/** The records of a page of sign-ups: their workers, recruitments and deals read at once. */
+export async function signUpRecords(store: Storage, rows: readonly SignUpRow[], viewer: Viewer) {
+  if (rows.length === 0) return [];
+  const workerIds = [...new Set(rows.map((s) => s.user_id))];
+  const [workers, orders, deals] = await Promise.all([
+    store.usersByIds(workerIds),
+    store.recruitmentsByIds([...new Set(rows.map((s) => s.order_id))]),
+    store.dealCounts(workerIds),
+  ]);
+  return rows.map((s) =>
+    signUpRecord(
+      s,
+      workers.get(s.user_id) as UserRow,
+      orders.get(s.order_id) as RecruitmentRow,
+      deals.get(s.user_id) ?? 0,
+      viewer,
+    ),
+  );
+}
+
 /** `ListedEvaluation`: `user` is the other party (the author, or the rated worker). */
-export function evaluationRecord(store: Store, e: EvaluationRow, shown: UserRow, viewer: Viewer) {
+export function evaluationRecord(e: EvaluationRow, shown: UserRow, viewer: Viewer) {
   return {
     id: e.id,
     user_id: shown.id,
-    user: personSummary(store, shown, viewer),
+    user: personSummary(shown, viewer),
     time: formatTime(e.created_at),
     serial: e.serial,
     content: e.content,

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Store } from './db/store.ts';
 import { migrations } from './db/migrations.ts';
-import { harness, OPERATOR_TOKEN, type Harness } from './testing.ts';
+import { BUILDS_A_SERVICE_MS, harness, OPERATOR_TOKEN, type Harness } from './testing.ts';
 
 // Browser tests rely on these facts of the demo data; they change only on purpose.
 let h: Harness;
@@ -60,19 +60,23 @@ describe('demo data', () => {
     },
   );
 
-  it('the refused employer can resubmit keeping every stored photo', async () => {
-    const other = await harness();
-    const me = await other.login('13800000004');
-    const reply = await other.post(
-      '/User/authen',
-      { id: me.id, truename: '赵强', idcard: '440305199003031234' },
-      me.cookie,
-    );
-    expect(reply.status).toBe(200);
-    const record = (await other.post('/User/index', { user_id: me.id }, me.cookie)).data as Row;
-    expect(record.state).toBe(2);
-    await other.close();
-  });
+  it(
+    'the refused employer can resubmit keeping every stored photo',
+    async () => {
+      const other = await harness();
+      const me = await other.login('13800000004');
+      const reply = await other.post(
+        '/User/authen',
+        { id: me.id, truename: '赵强', idcard: '440305199003031234' },
+        me.cookie,
+      );
+      expect(reply.status).toBe(200);
+      const record = (await other.post('/User/index', { user_id: me.id }, me.cookie)).data as Row;
+      expect(record.state).toBe(2);
+      await other.close();
+    },
+    BUILDS_A_SERVICE_MS,
+  );
 
   it('the verified employer has recruitments in review, rejected and in every progress state', async () => {
     const list = (await h.post('/Boss/recruit', { user_id: 1, page: 1 }, cookie)).data as Row[];
@@ -104,16 +108,20 @@ describe('demo data', () => {
     ]);
   });
 
-  it('is the same on every build: the first workers and their places', async () => {
-    const other = await harness();
-    const ids = async (x: Harness) =>
-      (
-        (await x.post('/Boss/index', { longitude: '116.40', latitude: '39.90', page: 1 }))
-          .data as Row[]
-      ).map((r) => [r.id, r.distance]);
-    expect(await ids(other)).toEqual(await ids(h));
-    await other.close();
-  });
+  it(
+    'is the same on every build: the first workers and their places',
+    async () => {
+      const other = await harness();
+      const ids = async (x: Harness) =>
+        (
+          (await x.post('/Boss/index', { longitude: '116.40', latitude: '39.90', page: 1 }))
+            .data as Row[]
+        ).map((r) => [r.id, r.distance]);
+      expect(await ids(other)).toEqual(await ids(h));
+      await other.close();
+    },
+    BUILDS_A_SERVICE_MS,
+  );
 
   it('has several hundred workers around the big cities', async () => {
     for (const [lng, lat] of [
@@ -146,7 +154,8 @@ describe('demo data', () => {
   });
 });
 
-describe('a first start cut short', () => {
+// Every case starts a service on a file once or twice.
+describe('a first start cut short', { timeout: BUILDS_A_SERVICE_MS }, () => {
   const folder = () => {
     const dir = mkdtempSync(join(tmpdir(), 'market-seed-'));
     onTestFinished(() => rmSync(dir, { recursive: true, force: true }));

@@ -1,7 +1,5 @@
 // Demo data for a fresh database. A fixed random seed keeps it the same on every machine,
 // so browser tests can rely on the accounts, ids and states listed in server/README.md.
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Context } from './context.ts';
 import { hashPassword } from './auth/passwords.ts';
 import { addWorker, postMessage, postNotice } from './market.ts';
@@ -14,7 +12,7 @@ import {
   Verification,
 } from './domain/states.ts';
 import { identityPicturePng } from './identityPictures.ts';
-import { commitPictures, writePictures, type Picture, type WrittenPictures } from './uploads.ts';
+import { commitPictures, type Picture, type StagedPictures } from './uploads.ts';
 
 export const DEMO_PASSWORD = '123456';
 export const DEMO_BOSS_PHONE = '13800000001';
@@ -95,61 +93,59 @@ export async function seedDemo(ctx: Context, opts: SeedOptions = {}) {
   const hash = await hashPassword(DEMO_PASSWORD);
   const operatorHash = await hashPassword(opts.operatorPassword ?? DEMO_OPERATOR.password);
   // Files first, whole on disk; the transaction then records them with everything else.
-  const photos: WrittenPictures[] = [];
+  const photos: StagedPictures[] = [];
   try {
-    for (const tint of [0, 18]) photos.push(await writePictures(ctx, identityPictures(tint)));
-    ctx.store.transaction(() => {
-      writeDemo(ctx, hash, opts, photos);
-      writeDemoOperator(ctx, operatorHash);
-      ctx.store.markSetUp(ctx.now());
+    for (const tint of [0, 18]) photos.push(await ctx.pictures.stage(identityPictures(tint)));
+    await ctx.store.transaction(async () => {
+      await writeDemo(ctx, hash, opts, photos);
+      await writeDemoOperator(ctx, operatorHash);
+      await ctx.store.markSetUp(ctx.now());
     });
   } catch (err) {
-    for (const { names } of photos) {
-      for (const name of names) rmSync(join(ctx.uploadsDir, name), { force: true });
-    }
+    for (const { names } of photos) await ctx.pictures.discard(names);
     throw err;
   }
 }
 
-function writeDemo(ctx: Context, hash: string, opts: SeedOptions, photos: WrittenPictures[]) {
+async function writeDemo(ctx: Context, hash: string, opts: SeedOptions, photos: StagedPictures[]) {
   const { store } = ctx;
   const rnd = random(20240601);
   const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
   const gauss = () => (rnd() + rnd() + rnd() + rnd() - 2) / 2;
   const day = (offsetDays: number) =>
     new Date(ctx.now() + 8 * 3600_000 + offsetDays * 86_400_000).toISOString().slice(0, 10);
-  store.transaction(() => {
-    for (const t of TRADES) store.addTrade(t);
-    store.addWageBand(0, 150);
-    store.addWageBand(null, 200);
-    store.addWageBand(200, 300);
-    store.addWageBand(300, 400);
-    store.addWageBand(400, 600);
-    store.addWageBand(600, null);
-    for (const km of [0, 1, 3, 5, 10, 20, 50]) store.addDistanceLimit(km);
-    store.setSetting('version', '2.1');
-    store.setSetting('version_url', '');
-    store.setSetting('about_title', 'Quarvell');
-    store.setSetting('about_introduction', '4008206688');
-    store.setSetting('about_email', 'service@quarvell.example');
-    store.addBanner('/pictures/banner/0.svg', '/pages/agreement.jsp');
-    store.addBanner('/pictures/banner/1.svg', '');
-    store.addBanner('/pictures/banner/2.svg', '/pages/agreement.jsp');
+  await store.transaction(async () => {
+    for (const t of TRADES) await store.addTrade(t);
+    await store.addWageBand(0, 150);
+    await store.addWageBand(null, 200);
+    await store.addWageBand(200, 300);
+    await store.addWageBand(300, 400);
+    await store.addWageBand(400, 600);
+    await store.addWageBand(600, null);
+    for (const km of [0, 1, 3, 5, 10, 20, 50]) await store.addDistanceLimit(km);
+    await store.setSetting('version', '2.1');
+    await store.setSetting('version_url', '');
+    await store.setSetting('about_title', 'Quarvell');
+    await store.setSetting('about_introduction', '4008206688');
+    await store.setSetting('about_email', 'service@quarvell.example');
+    await store.addBanner('/pictures/banner/0.svg', '/pages/agreement.jsp');
+    await store.addBanner('/pictures/banner/1.svg', '');
+    await store.addBanner('/pictures/banner/2.svg', '/pages/agreement.jsp');
   });
 
   const shenzhen = ctx.gazetteer.places.find((p) => p.name === '深圳市' && p.level === 2)!;
-  const boss = (phone: string, fields: Parameters<typeof store.updateUser>[1]) => {
-    const id = store.createUser({
+  const boss = async (phone: string, fields: Parameters<typeof store.updateUser>[1]) => {
+    const id = await store.createUser({
       phone,
       role: 'boss',
       passwordHash: hash,
       now: ctx.now(),
       fields,
     });
-    store.setUserPosition(id, shenzhen.lat, shenzhen.lng, '广东省', '南山区');
+    await store.setUserPosition(id, shenzhen.lat, shenzhen.lng, '广东省', '南山区');
     return id;
   };
-  const bossId = boss(DEMO_BOSS_PHONE, {
+  const bossId = await boss(DEMO_BOSS_PHONE, {
     nickname: '王老板',
     truename: '王建国',
     company: '深圳市安居装饰工程有限公司',
@@ -160,24 +156,24 @@ function writeDemo(ctx: Context, hash: string, opts: SeedOptions, photos: Writte
     birthday: '1980-01-01',
     state: Verification.verified,
   });
-  boss(DEMO_UNVERIFIED_PHONE, { nickname: '陈经理', state: Verification.none });
-  const waiting = boss('13800000003', {
+  await boss(DEMO_UNVERIFIED_PHONE, { nickname: '陈经理', state: Verification.none });
+  const waiting = await boss('13800000003', {
     nickname: '刘总',
     truename: '刘明',
     idcard: '440305198505051234',
     state: Verification.waiting,
     identity_at: ctx.now(),
   });
-  const refused = boss('13800000004', {
+  const refused = await boss('13800000004', {
     nickname: '赵工',
     truename: '赵强',
     idcard: '440305199003031234',
     state: Verification.failed,
   });
   // Stored identity photos, so that a resubmission keeping some of them can be tried.
-  identityPhotos(ctx, waiting, photos[0]);
-  identityPhotos(ctx, refused, photos[1]);
-  const otherBoss = boss('13800000005', {
+  await identityPhotos(ctx, waiting, photos[0]);
+  await identityPhotos(ctx, refused, photos[1]);
+  const otherBoss = await boss('13800000005', {
     nickname: '李老板',
     truename: '李华',
     company: '华南安装公司',
@@ -200,7 +196,7 @@ function writeDemo(ctx: Context, hash: string, opts: SeedOptions, photos: Writte
     const lat = city.lat + gauss() * 0.12;
     const lng = city.lng + gauss() * 0.14;
     const district = ctx.gazetteer.reverse(lat, lng);
-    const id = addWorker(
+    const id = await addWorker(
       ctx,
       {
         phone: String(13900000000 + i),
@@ -260,13 +256,13 @@ function writeDemo(ctx: Context, hash: string, opts: SeedOptions, photos: Writte
   );
   let next = 0;
   const w = () => shenzhenWorkers[next++];
-  const sign = (orderId: number, state: number, isstate = 1) => {
+  const sign = async (orderId: number, state: number, isstate = 1) => {
     const worker = w();
-    const id = store.createSignUp(orderId, worker, state, now);
-    if (isstate === Rating.rated) store.setRating(id, Rating.rated);
+    const id = await store.createSignUp(orderId, worker, state, now);
+    if (isstate === Rating.rated) await store.setRating(id, Rating.rated);
     return { worker, id };
   };
-  const rate = (
+  const rate = async (
     orderId: number,
     s: { worker: number; id: number },
     author: number,
@@ -277,7 +273,7 @@ function writeDemo(ctx: Context, hash: string, opts: SeedOptions, photos: Writte
       75 + 5 * Math.floor(rnd() * 6),
       70 + 5 * Math.floor(rnd() * 7),
     ];
-    store.createEvaluation({
+    await store.createEvaluation({
       signup_id: s.id,
       order_id: orderId,
       author_id: author,
@@ -288,17 +284,17 @@ function writeDemo(ctx: Context, hash: string, opts: SeedOptions, photos: Writte
       scorexl: xl,
       created_at: now,
     });
-    store.setRating(s.id, Rating.rated);
-    const st = store.workerStats(s.worker);
-    store.updateUser(s.worker, {
+    await store.setRating(s.id, Rating.rated);
+    const st = await store.workerStats(s.worker);
+    await store.updateUser(s.worker, {
       score: Math.round(((st.td ?? 0) + (st.jn ?? 0) + (st.xl ?? 0)) / 3),
     });
   };
 
-  store.transaction(() => {
+  await store.transaction(async () => {
     const addr = '广东省深圳市南山区科技园';
     // 1: waiting for review; 2: rejected by the review.
-    recruit(
+    await recruit(
       bossId,
       {
         work: '水电工',
@@ -311,7 +307,7 @@ function writeDemo(ctx: Context, hash: string, opts: SeedOptions, photos: Writte
       },
       1,
     );
-    recruit(
+    await recruit(
       bossId,
       {
         work: '木工',
@@ -325,7 +321,7 @@ function writeDemo(ctx: Context, hash: string, opts: SeedOptions, photos: Writte
       2,
     );
     // 3: recruiting, with a sign-up in every state.
-    const r3 = recruit(
+    const r3 = await recruit(
       bossId,
       {
         work: '电工',
@@ -338,18 +334,18 @@ function writeDemo(ctx: Context, hash: string, opts: SeedOptions, photos: Writte
       },
       3,
     );
-    sign(r3, S.signedUp);
-    sign(r3, S.signedUp);
-    sign(r3, S.rejected);
-    sign(r3, S.agreed);
-    sign(r3, S.working);
-    sign(r3, S.finishAsked);
-    sign(r3, S.finished);
-    rate(r3, sign(r3, S.finished), bossId, '干活认真，按时完工，下次还找他。');
-    sign(r3, S.closed);
-    sign(r3, S.cancelled);
+    await sign(r3, S.signedUp);
+    await sign(r3, S.signedUp);
+    await sign(r3, S.rejected);
+    await sign(r3, S.agreed);
+    await sign(r3, S.working);
+    await sign(r3, S.finishAsked);
+    await sign(r3, S.finished);
+    await rate(r3, await sign(r3, S.finished), bossId, '干活认真，按时完工，下次还找他。');
+    await sign(r3, S.closed);
+    await sign(r3, S.cancelled);
     // 4: recruiting ended, a completion request and a finished order to rate.
-    const r4 = recruit(
+    const r4 = await recruit(
       bossId,
       {
         work: '油漆工',
@@ -362,10 +358,10 @@ function writeDemo(ctx: Context, hash: string, opts: SeedOptions, photos: Writte
       },
       4,
     );
-    sign(r4, S.finishAsked);
-    sign(r4, S.finished);
+    await sign(r4, S.finishAsked);
+    await sign(r4, S.finished);
     // 5: cancelled, with one sign-up never answered.
-    const r5 = recruit(
+    const r5 = await recruit(
       bossId,
       {
         work: '焊工',
@@ -378,9 +374,9 @@ function writeDemo(ctx: Context, hash: string, opts: SeedOptions, photos: Writte
       },
       5,
     );
-    sign(r5, S.signedUp);
+    await sign(r5, S.signedUp);
     // 6: completed and rated; 7: work under way.
-    const r6 = recruit(
+    const r6 = await recruit(
       bossId,
       {
         work: '防水工',
@@ -393,9 +389,9 @@ function writeDemo(ctx: Context, hash: string, opts: SeedOptions, photos: Writte
       },
       6,
     );
-    rate(r6, sign(r6, S.finished), bossId, '防水做得很好，没有渗漏。');
-    rate(r6, sign(r6, S.closed), bossId, '态度不错，效率有待提高。');
-    const r7 = recruit(
+    await rate(r6, await sign(r6, S.finished), bossId, '防水做得很好，没有渗漏。');
+    await rate(r6, await sign(r6, S.closed), bossId, '态度不错，效率有待提高。');
+    const r7 = await recruit(
       bossId,
       {
         work: '空调安装',
@@ -408,11 +404,11 @@ function writeDemo(ctx: Context, hash: string, opts: SeedOptions, photos: Writte
       },
       7,
     );
-    sign(r7, S.working);
-    sign(r7, S.agreed);
+    await sign(r7, S.working);
+    await sign(r7, S.agreed);
 
     // Ratings from another employer, so many workers have evaluations.
-    const r8 = recruit(
+    const r8 = await recruit(
       otherBoss,
       {
         work: '瓦工',
@@ -433,9 +429,9 @@ function writeDemo(ctx: Context, hash: string, opts: SeedOptions, photos: Writte
     ];
     for (let i = 0; i < 60; i++) {
       const worker = workerIds[(i * 7) % workerIds.length];
-      if (store.signUp(r8, worker)) continue;
-      const id = store.createSignUp(r8, worker, 6, now);
-      rate(r8, { worker, id }, otherBoss, pick(comments));
+      if (await store.signUp(r8, worker)) continue;
+      const id = await store.createSignUp(r8, worker, 6, now);
+      await rate(r8, { worker, id }, otherBoss, pick(comments));
     }
   });
 
@@ -447,42 +443,42 @@ function writeDemo(ctx: Context, hash: string, opts: SeedOptions, photos: Writte
     ['招聘已通过审核', '您发布的“油漆工”招聘已通过审核。'],
     ['欢迎使用', '欢迎使用 Quarvell，祝您招工顺利！'],
   ];
-  messages.forEach(([title, content], i) => {
-    const id = postMessage(ctx, bossId, title, content);
+  for (const [i, [title, content]] of messages.entries()) {
+    const id = await postMessage(ctx, bossId, title, content);
     // The older half has been read.
-    if (i < 3) store.markMessageRead(id);
-  });
-  postNotice(
+    if (i < 3) await store.markMessageRead(id);
+  }
+  await postNotice(
     ctx,
     '平台公告：春节期间服务安排',
     '春节期间平台正常运营，客服工作时间为每天9:00至18:00。',
   );
-  postNotice(
+  await postNotice(
     ctx,
     '安全施工提醒',
     '高空作业请务必佩戴安全帽和安全带，雇主应为工人提供必要的防护用品。',
   );
-  postNotice(ctx, '实名认证说明', '为保障双方权益，发布招聘和联系工人前需要完成实名认证。');
+  await postNotice(ctx, '实名认证说明', '为保障双方权益，发布招聘和联系工人前需要完成实名认证。');
   // What exists at seeding time is not news: only later messages and notices are announced.
-  store.markAllAnnounced();
+  await store.markAllAnnounced();
   for (const id of [bossId]) ctx.announcer.forget(id);
 }
 
 /** The desk's demo operator, who once refused employer 4's identity with a reason. */
-function writeDemoOperator(ctx: Context, passwordHash: string) {
+async function writeDemoOperator(ctx: Context, passwordHash: string) {
   const { store } = ctx;
   const now = ctx.now();
-  const operatorId = store.createOperator(
+  const operatorId = await store.createOperator(
     DEMO_OPERATOR.name,
     DEMO_OPERATOR.displayName,
     passwordHash,
     now,
   );
-  store.recordAction({
+  await store.recordAction({
     operatorId,
     action: 'identity.refuse',
     targetKind: 'user',
-    targetId: store.userByPhone('13800000004')!.id,
+    targetId: (await store.userByPhone('13800000004'))!.id,
     reason: '身份证反面照片不清晰，请重新拍摄',
     now,
   });
@@ -496,8 +492,8 @@ const identityPictures = (tint: number): Picture[] =>
   }));
 
 /** Records written identity pictures as an account's private uploads. */
-function identityPhotos(ctx: Context, userId: number, written: WrittenPictures) {
-  commitPictures(ctx, written, userId, true, ([cardimg1, cardimg2, licenseimg]) =>
+async function identityPhotos(ctx: Context, userId: number, written: StagedPictures) {
+  await commitPictures(ctx, written, userId, true, ([cardimg1, cardimg2, licenseimg]) =>
     ctx.store.updateUser(userId, { cardimg1, cardimg2, licenseimg }),
   );
 }

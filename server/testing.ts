@@ -15,6 +15,12 @@ export const sharedGazetteer = () => (gazetteer ??= Gazetteer.load());
 
 export const OPERATOR_TOKEN = 'test-operator-token-of-forty-characters';
 
+/**
+ * The time of a test that builds a service with its demo data (or reopens one) inside it: on
+ * a busy machine that alone takes seconds, more than the default five.
+ */
+export const BUILDS_A_SERVICE_MS = 30_000;
+
 export type Fields = Record<string, string | number | { file: Buffer; type?: string }>;
 
 export function multipart(fields: Fields) {
@@ -66,6 +72,8 @@ export interface Harness {
    */
   clock: { now: number; wallOffset: number };
   dataDir: string;
+  /** The PostgreSQL database the service runs on, when not SQLite in memory. */
+  databaseUrl?: string;
   /** POST a form, optionally as a logged-in client; returns the parsed JSON reply. */
   post(path: string, fields?: Fields, cookie?: string): Promise<Record<string, unknown>>;
   login(phone: string, password?: string, type?: number): Promise<{ cookie: string; id: number }>;
@@ -108,6 +116,7 @@ export async function harness(
     sms,
     clock,
     dataDir,
+    databaseUrl: opts.databaseUrl,
     async post(path, fields = {}, cookie) {
       const body = multipart(fields);
       const res = await app.inject({

@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import {
+  BUILDS_A_SERVICE_MS,
   GPS_TAG,
   harness,
   identityForm,
@@ -23,6 +24,9 @@ vi.mock('node:fs/promises', async (importOriginal) => {
 });
 const realOpen = (await vi.importActual<typeof import('node:fs/promises')>('node:fs/promises'))
   .open;
+
+// Every case builds a service with its demo data, and makes and decodes pictures.
+vi.setConfig({ testTimeout: BUILDS_A_SERVICE_MS });
 
 type Row = Record<string, unknown>;
 let h: Harness;
@@ -51,8 +55,7 @@ function claimingSize(png: Buffer, width: number, height: number) {
   return out;
 }
 
-// Pictures are made and decoded here: on a busy machine that takes seconds.
-describe('pictures are drawn again before they are stored', { timeout: 30_000 }, () => {
+describe('pictures are drawn again before they are stored', () => {
   it('an identity photo keeps its pixels, upright and bounded, and nothing of its EXIF', async () => {
     const me = await start();
     const photo = await phonePhoto(3000, 1200);

@@ -1,15 +1,15 @@
 // Uploaded pictures: checked, decoded and drawn again, then stored so that a picture whose row
-// is committed is whole on disk even after a power cut. The one path from an uploaded file to
-// a stored one: files under generated names, written whole, then the rows that name them.
-import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
-import { open, readdir, rename, rm, stat, statfs } from 'node:fs/promises';
-import { join } from 'node:path';
+// is committed is whole even after a power cut. The one path from an uploaded file to a stored
+// one: the bytes under generated names (`pictureStorage.ts`: files written whole in the data
+// folder, or rows beside the records on PostgreSQL), then the rows that name them.
+import { statfs } from 'node:fs/promises';
 import sharp from 'sharp';
 import type { Context } from './context.ts';
 import { MAX_UPLOAD_BYTES, Refusal, type UploadedFile } from './http/form.ts';
 import { diskFullRefusal } from './http/diskFull.ts';
-import { PRIVATE_FILE } from './privateFolder.ts';
+import type { Picture, PictureKind, StagedPictures } from './pictureStorage.ts';
+
+export type { Picture, PictureKind, StagedPictures } from './pictureStorage.ts';
 
 /** Stored pictures fit in this square: larger than any photo a reviewer needs to read. */
 export const MAX_PICTURE_SIDE = 2048;
@@ -17,14 +17,6 @@ export const MAX_PICTURE_SIDE = 2048;
 export const MAX_INPUT_PIXELS = 40_000_000;
 /** Pictures decoded at once; each may hold tens of megabytes while it is drawn. */
 const DECODING_AT_ONCE = 2;
-
-export type PictureKind = 'jpg' | 'png';
-
-/** A picture ready to store: drawn again by this service, without the metadata it came with. */
-export interface Picture {
-  data: Buffer;
-  kind: PictureKind;
-}
 
 /** JPEG or PNG, recognised by their first bytes whatever the part claims to be. */
 export function pictureKind(data: Buffer): PictureKind | undefined {
@@ -93,94 +85,42 @@ export async function preparePicture(file: UploadedFile, label: string): Promise
   return { data, kind };
 }
 
-/** Pictures written whole under their final names, not yet named by any row. */
-export interface WrittenPictures {
-  names: string[];
-  bytes: number[];
-}
-
-const STORED = /^[0-9a-f]{32}\.(jpg|png)$/;
-const PART = /^[0-9a-f]{32}\.(jpg|png)\.part$/;
-
-async function syncFolder(path: string) {
-  const folder = await open(path, 'r');
-  try {
-    await folder.sync();
-  } finally {
-    await folder.close();
-  }
-}
-
-/** Removes files, whatever is left of each. */
-const removeAll = (paths: string[]) =>
-  Promise.all(paths.map((path) => rm(path, { force: true }))).then(() => undefined);
-
 /**
- * Writes each picture to a part file, syncs it, renames it to its final name and syncs the
- * folder, so that once this returns the files outlive a crash or a power cut. A failure (a full
- * disk half-way through a file) removes every file this call made.
- */
-export async function writePictures(ctx: Context, pictures: Picture[]): Promise<WrittenPictures> {
-  const made: string[] = [];
-  try {
-    const names: string[] = [];
-    for (const { data, kind } of pictures) {
-      const name = `${randomBytes(16).toString('hex')}.${kind}`;
-      const final = join(ctx.uploadsDir, name);
-      const part = `${final}.part`;
-      made.push(part);
-      // Exclusive create: a generated name never replaces a file.
-      const file = await open(part, 'wx', PRIVATE_FILE);
-      try {
-        await file.writeFile(data);
-        await file.sync();
-      } finally {
-        await file.close();
-      }
-      made.push(final);
-      await rename(part, final);
-      names.push(name);
-    }
-    if (names.length > 0) await syncFolder(ctx.uploadsDir);
-    return { names, bytes: pictures.map((p) => p.data.length) };
-  } catch (err) {
-    await removeAll(made);
-    throw err;
-  }
-}
-
-/**
- * Records written pictures as the owner's and runs `write` with the paths replies give, in one
+ * Records staged pictures as the owner's and runs `write` with the paths replies give, in one
  * transaction. Pictures of the owner's that no row names any more (the avatar a new one
- * replaced) go with it, their files once it is committed; the owner's pictures must then fit
- * the quota. When anything fails, the written files are removed, so a failed upload leaves
- * neither a row nor a file. Private pictures (identity documents) are served only to their
+ * replaced) go with it, their bytes once it is committed; the owner's pictures must then fit
+ * the quota. When anything fails, the staged bytes are removed, so a failed upload leaves
+ * neither a row nor a picture. Private pictures (identity documents) are served only to their
  * owner and the operator.
  */
-export function commitPictures<T>(
+export async function commitPictures<T>(
   ctx: Context,
-  written: WrittenPictures,
+  staged: StagedPictures,
   ownerId: number | null,
   isPrivate: boolean,
-  write: (paths: string[]) => T,
-): T {
-  const { store } = ctx;
+  write: (paths: string[]) => Promise<T>,
+): Promise<T> {
+  const { store, pictures } = ctx;
   // Inside a larger transaction (the demo seed) nothing is committed here: files stay.
   const nested = store.inTransaction;
-  const paths = written.names.map((name) => `/uploads/${isPrivate ? 'private/' : ''}${name}`);
+  const { names } = staged;
+  const paths = names.map((name) => `/uploads/${isPrivate ? 'private/' : ''}${name}`);
   let replaced: string[] = [];
   let result: T;
   try {
-    result = store.transaction(() => {
-      written.names.forEach((name, i) =>
-        store.addUpload(name, ownerId, isPrivate, written.bytes[i], ctx.now()),
-      );
-      const out = write(paths);
+    result = await store.transaction(async () => {
+      // Two uploads of one account at once are bounded one after the other.
+      if (names.length > 0 && ownerId !== null) await store.lockUser(ownerId);
+      for (const [i, name] of names.entries()) {
+        await store.addUpload(name, ownerId, isPrivate, staged.pictures[i].data.length, ctx.now());
+      }
+      await pictures.keep(staged);
+      const out = await write(paths);
       // The platform's own pictures (banners) are the operator's to remove, and unbounded.
-      if (written.names.length > 0 && ownerId !== null) {
-        replaced = store.unnamedUploadsOf(ownerId);
-        for (const name of replaced) store.removeUpload(name);
-        if (store.uploadBytesOf(ownerId) > ctx.uploadLimits.quotaBytes) {
+      if (names.length > 0 && ownerId !== null) {
+        replaced = await store.unnamedUploadsOf(ownerId);
+        for (const name of replaced) await store.removeUpload(name);
+        if ((await store.uploadBytesOf(ownerId)) > ctx.uploadLimits.quotaBytes) {
           const mb = Math.round(ctx.uploadLimits.quotaBytes / 1024 / 1024);
           throw new Refusal(413, `图片总大小超过${mb}MB的上限，请选择较小的图片`);
         }
@@ -188,39 +128,30 @@ export function commitPictures<T>(
       return out;
     });
   } catch (err) {
-    removeFiles(ctx, written.names);
+    await pictures.discard(names);
     throw err;
   }
   // A crash before these go leaves files no row records, which a later start removes.
-  if (!nested) removeFiles(ctx, replaced);
+  if (!nested) await pictures.removed(replaced);
   return result;
 }
 
-function removeFiles(ctx: Context, names: string[]) {
-  for (const name of names) {
-    try {
-      rmSync(join(ctx.uploadsDir, name), { force: true });
-    } catch (err) {
-      ctx.log.warn({ err, name }, 'a stored picture could not be removed');
-    }
-  }
-}
-
 /**
- * What a path taking pictures calls: refused when the pictures would leave the data folder's
- * disk with less than the margin free (the database keeps room to work), else the pictures are
- * written and recorded. A margin of 0 checks nothing: writes go on until the disk is full.
+ * What a path taking pictures calls: refused when the pictures would leave the disk that keeps
+ * them (the data folder's) with less than the margin free (the database keeps room to work),
+ * else the pictures are written and recorded. A margin of 0 checks nothing: writes go on until
+ * the disk is full.
  */
 export async function storePictures<T>(
   ctx: Context,
   pictures: Picture[],
   ownerId: number | null,
   isPrivate: boolean,
-  write: (paths: string[]) => T,
+  write: (paths: string[]) => Promise<T>,
 ): Promise<T> {
   if (pictures.length > 0 && ctx.uploadLimits.minFreeBytes > 0) {
     const incoming = pictures.reduce((n, p) => n + p.data.length, 0);
-    const disk = await statfs(ctx.uploadsDir);
+    const disk = await statfs(ctx.pictures.diskOf);
     const free = disk.bavail * disk.bsize;
     if (free - incoming < ctx.uploadLimits.minFreeBytes) {
       ctx.log.warn(
@@ -230,51 +161,21 @@ export async function storePictures<T>(
       throw diskFullRefusal();
     }
   }
-  return commitPictures(ctx, await writePictures(ctx, pictures), ownerId, isPrivate, write);
+  return commitPictures(ctx, await ctx.pictures.stage(pictures), ownerId, isPrivate, write);
 }
-
-/** Files older than this are no longer on their way to being recorded. */
-const SWEEP_AGE_MS = 10 * 60_000;
 
 /**
  * Removes what a crash or an earlier version left behind: recorded pictures of accounts that
- * no row names any more (replaced before they were removed), part files, and stored files no
- * row records (a crash between writing and committing). Files only once untouched for ten
- * minutes, so that nothing an upload under way wrote is taken.
+ * no row names any more (replaced before they were removed), and where the bytes live, what no
+ * row records (part files, files of a crash between writing and committing).
  */
 export async function sweepUploads(ctx: Context): Promise<number> {
   const { store } = ctx;
-  const unnamed = store.transaction(() => {
-    const names = store.unnamedUploads();
-    for (const name of names) store.removeUpload(name);
+  const unnamed = await store.transaction(async () => {
+    const names = await store.unnamedUploads();
+    for (const name of names) await store.removeUpload(name);
     return names;
   });
-  removeFiles(ctx, unnamed);
-  let removed = unnamed.length;
-  const before = Date.now() - SWEEP_AGE_MS;
-  for (const name of await readdir(ctx.uploadsDir)) {
-    const part = PART.test(name);
-    if (!part && !(STORED.test(name) && !store.hasUpload(name))) continue;
-    const path = join(ctx.uploadsDir, name);
-    try {
-      if ((await stat(path)).mtimeMs > before) continue;
-      await rm(path, { force: true });
-      removed++;
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  return removed;
-}
-
-/** A stored picture by the name it was given, or nothing for any other name. */
-export function readUpload(
-  uploadsDir: string,
-  name: string,
-): { type: 'image/png' | 'image/jpeg'; data: Buffer } | undefined {
-  // Only names this service generates reach the file system.
-  if (!STORED.test(name)) return undefined;
-  const path = join(uploadsDir, name);
-  if (!existsSync(path)) return undefined;
-  return { type: name.endsWith('.png') ? 'image/png' : 'image/jpeg', data: readFileSync(path) };
+  await ctx.pictures.removed(unnamed);
+  return unnamed.length + (await ctx.pictures.sweep((name) => store.hasUpload(name)));
 }

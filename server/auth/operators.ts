@@ -29,14 +29,14 @@ export function actorOf(req: FastifyRequest): OperatorActor {
 export const operatorIdOf = (actor: OperatorActor) => (actor.kind === 'operator' ? actor.id : null);
 
 /** The operator of the request's desk session, if it is live and the account enabled. */
-export function sessionOperator(ctx: Context, req: FastifyRequest) {
-  const id = ctx.operatorSessions.resolve(req.cookies?.[DESK_COOKIE]);
-  const operator = id === undefined ? undefined : ctx.store.operator(id);
+export async function sessionOperator(ctx: Context, req: FastifyRequest) {
+  const id = await ctx.operatorSessions.resolve(req.cookies?.[DESK_COOKIE]);
+  const operator = id === undefined ? undefined : await ctx.store.operator(id);
   return operator && operator.disabled === 0 ? operator : undefined;
 }
 
 export function operatorGuard(ctx: Context, token: string): OperatorGuard {
-  return (req, _reply, access) => {
+  return async (req, _reply, access) => {
     const given = req.headers['x-operator-token'];
     if (given !== undefined) {
       if (!operatorTokenMatches(given, token)) {
@@ -45,7 +45,7 @@ export function operatorGuard(ctx: Context, token: string): OperatorGuard {
       actors.set(req, { kind: 'token' });
       return;
     }
-    const operator = sessionOperator(ctx, req);
+    const operator = await sessionOperator(ctx, req);
     if (operator) {
       actors.set(req, {
         kind: 'operator',

@@ -1,4 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import type { FailurePolicy } from '../db/access.ts';
+import type { Storage } from '../db/storage.ts';
 
 const N = 16384;
 const R = 8;
@@ -34,39 +36,44 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
+/** Five free tries, then 30 s, 60 s, 120 s … up to 15 minutes; forgotten after a quiet day. */
+export const LOGIN_FAILURES: FailurePolicy = {
+  free: 5,
+  baseMs: 30_000,
+  maxMs: 15 * 60_000,
+  forgetMs: 86_400_000,
+};
+
 /**
- * Consecutive wrong passwords per phone number lock it out for a growing time.
- * Each attempt is counted as a failure when it starts, before the password check awaits, so
- * attempts running at the same time are limited exactly as attempts made one after another.
+ * Consecutive wrong passwords per phone number (or operator name) lock it out for a growing time. The count lives
+ * in the database, so every process of the service counts the same failures; each attempt is
+ * counted as failed when it starts (in one statement), so attempts at the same moment are
+ * limited exactly as attempts made one after another.
  */
 export class LoginThrottle {
-  private readonly failures = new Map<string, { count: number; until: number }>();
-  constructor(private readonly now: () => number) {}
-
-  /** Milliseconds the number must still wait, or 0. */
-  waitFor(phone: string): number {
-    const f = this.failures.get(phone);
-    return f ? Math.max(0, f.until - this.now()) : 0;
-  }
+  constructor(
+    private readonly store: Storage,
+    private readonly now: () => number,
+    /** Keys of different throttles never meet. */
+    private readonly prefix = '',
+  ) {}
 
   /**
    * Starts an attempt: the milliseconds to wait when the number is locked out (nothing is
    * counted then), else 0 with the attempt counted as failed until `succeed` clears it.
    */
-  begin(phone: string): number {
-    const wait = this.waitFor(phone);
-    if (wait === 0) this.fail(phone);
-    return wait;
+  async begin(key: string): Promise<number> {
+    const now = this.now();
+    const { until, counted } = await this.store.loginAttempt(
+      this.prefix + key,
+      now,
+      LOGIN_FAILURES,
+    );
+    // A clock set back never makes a wait longer than the longest there is.
+    return counted ? 0 : Math.min(LOGIN_FAILURES.maxMs, Math.max(0, until - now));
   }
 
-  fail(phone: string) {
-    const count = (this.failures.get(phone)?.count ?? 0) + 1;
-    // Five free tries, then 30 s, 60 s, 120 s … up to 15 minutes between tries.
-    const wait = count < 5 ? 0 : Math.min(15 * 60_000, 30_000 * 2 ** (count - 5));
-    this.failures.set(phone, { count, until: this.now() + wait });
-  }
-
-  succeed(phone: string) {
-    this.failures.delete(phone);
+  async succeed(key: string) {
+    await this.store.clearLoginFailures(this.prefix + key);
   }
 }

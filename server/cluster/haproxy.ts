@@ -18,14 +18,13 @@ export function haproxyConfig(opts: {
   host: string;
   port: number;
   backends: readonly Backend[];
-  maxConnections: number;
 }): string {
   const servers = opts.backends.map(
     (b) => `  server ${b.name} 127.0.0.1:${b.port} check inter 1s fall 2 rise 1`,
   );
   return [
+    // Connections at most: HAProxy takes what the file-descriptor limit allows.
     'global',
-    `  maxconn ${opts.maxConnections}`,
     '',
     'defaults',
     '  mode http',

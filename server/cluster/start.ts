@@ -10,8 +10,11 @@ import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import pg from 'pg';
-import { PgStorage } from '../db/postgres/store.ts';
-import { startLocalCluster, type LocalCluster } from '../db/postgres/localCluster.ts';
+import {
+  letClusterUserThrough,
+  startLocalCluster,
+  type LocalCluster,
+} from '../db/postgres/localCluster.ts';
 import { haproxyConfig, haproxyPath, startHaproxy } from './haproxy.ts';
 import { removeServiceFile, serviceFilePath, writeServiceFile } from '../serviceFile.ts';
 import { keptOperatorToken, checkOperatorToken } from '../auth/operatorToken.ts';
@@ -89,6 +92,7 @@ async function database(): Promise<{ url: string; where: string }> {
   const dir = join(dataDir, 'postgres');
   let local: LocalCluster;
   try {
+    await letClusterUserThrough(dataDir);
     local = await startLocalCluster({ dir });
   } catch (err) {
     fail(`cannot start PostgreSQL in ${dir}: ${(err as Error).message}`);
@@ -160,17 +164,8 @@ function startMember(i: number, env: Record<string, string>, memberPort: number)
 
 const token = operatorToken();
 const db = await database();
-// The schema, once, before any process starts; the first process seeds a new database alone.
-let created: boolean;
-try {
-  const store = await PgStorage.open({ url: db.url, connections: 1 });
-  created = store.created;
-  await store.close();
-} catch (err) {
-  await stopAll(1);
-  fail(`cannot prepare the database (${db.where}): ${(err as Error).message}`);
-}
-
+// The first process alone brings the schema up to date and seeds a new database; the others
+// start once it listens.
 const ports = balancer === 'node' ? Array(processes).fill(port) : await freePorts(processes);
 const env = {
   DATABASE_URL: db.url,
@@ -196,7 +191,7 @@ stops.push(async () => {
 });
 
 try {
-  members.push(startMember(0, { ...env, SEED: created ? '1' : '0' }, ports[0]));
+  members.push(startMember(0, env, ports[0]));
   ports[0] = await members[0].listening;
   for (let i = 1; i < processes; i++) members.push(startMember(i, { ...env, SEED: '0' }, ports[i]));
   for (let i = 1; i < processes; i++) ports[i] = await members[i].listening;
@@ -214,7 +209,6 @@ if (balancer === 'haproxy') {
       host,
       port,
       backends: ports.map((p, i) => ({ name: `p${i + 1}`, port: p })),
-      maxConnections: 20_000,
     }),
     { mode: 0o600 },
   );

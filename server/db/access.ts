@@ -153,15 +153,20 @@ export const AccessQueries = <B extends Queries>(Base: B) => {
      */
     useSmsCode(phone: string, codeHash: string, now: number, maxTries: number): CodeUse {
       const used = this.sql(
-        'DELETE FROM sms_codes WHERE phone = ? AND code_hash = ? AND tries < ? AND expires_at > ? RETURNING 1 AS ok',
-      ).get(phone, codeHash, maxTries, now);
+        'DELETE FROM sms_codes WHERE phone = ? AND code_hash = ? AND tries < ? AND expires_at > ? AND sent_at <= ? RETURNING 1 AS ok',
+      ).get(phone, codeHash, maxTries, now, now);
       if (used) return 'ok';
       const tried = this.sql(
-        'UPDATE sms_codes SET tries = tries + 1 WHERE phone = ? AND tries < ? AND expires_at > ? RETURNING tries',
-      ).get(phone, maxTries, now) as { tries: number } | undefined;
+        'UPDATE sms_codes SET tries = tries + 1 WHERE phone = ? AND tries < ? AND expires_at > ? AND sent_at <= ? RETURNING tries',
+      ).get(phone, maxTries, now, now) as { tries: number } | undefined;
       if (tried) return tried.tries >= maxTries ? 'exhausted' : 'wrong';
       const row = this.smsCode(phone);
-      return !row ? 'missing' : row.expires_at <= now ? 'expired' : 'exhausted';
+      // A code sent "later than now" was stored before the clock went back: it is over.
+      return !row
+        ? 'missing'
+        : row.expires_at <= now || row.sent_at > now
+          ? 'expired'
+          : 'exhausted';
     }
 
     putSmsOutbox(phone: string, sealedCode: string, sentAt: number) {
@@ -178,6 +183,16 @@ export const AccessQueries = <B extends Queries>(Base: B) => {
 
     deleteSmsOutbox(before: number) {
       this.sql('DELETE FROM sms_outbox WHERE sent_at < ?').run(before);
+    }
+
+    /** The codes sent since `since`, the latest first. */
+    recentSmsOutbox(
+      since: number,
+      limit: number,
+    ): { phone: string; code: string; sent_at: number }[] {
+      return this.sql(
+        'SELECT phone, code, sent_at FROM sms_outbox WHERE sent_at >= ? ORDER BY sent_at DESC, phone LIMIT ?',
+      ).all(since, limit) as { phone: string; code: string; sent_at: number }[];
     }
   }
   return Access;

@@ -9,8 +9,8 @@ export type ServiceEvent =
   | { kind: 'notice'; id: number }
   /** An account changed what others cache of it (sound switch, disabled, new password). */
   | { kind: 'user'; userId: number }
-  /** Every session of the user ended (password reset, account closed). */
-  | { kind: 'sessions'; userId: number }
+  /** Every session of a user or an operator ended (password reset, account disabled). */
+  | { kind: 'sessions'; owners: 'users' | 'operators'; ownerId: number }
   /** One session ended (log-out, expiry). */
   | { kind: 'session'; tokenHash: string };
 

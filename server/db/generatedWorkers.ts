@@ -1,8 +1,7 @@
 // Workers made up in bulk for benchmarks and search tests: the same ones on every machine and
 // both engines (a fixed seed), spread over the gazetteer's seats, with one city centre far
 // denser than the rest, names drawn as common and rare as they are, and trades, wages and
-// scores like the demo's. SQLite's are written here in one transaction (the schema's triggers
-// index them as they come); PostgreSQL's by COPY
+// scores like the demo's. SQLite's are written here in one transaction; PostgreSQL's by COPY
 // (`postgres/generatedWorkers.ts`).
 import type Database from 'better-sqlite3';
 import type { Gazetteer } from '../geo/gazetteer.ts';
@@ -200,11 +199,20 @@ export function fillSqlite(db: Database.Database, gen: Generation, passwordHash:
   const trade = db.prepare('INSERT INTO worker_trades (user_id, trade_id) VALUES (?, ?)');
   const now = Date.UTC(2025, 0, 1);
   let made = 0;
-  // The indexes the triggers write to are met in no order: room for them in the page cache
-  // while they are filled, a gigabyte at most, then the usual again.
+  // The search's indexes are written once the accounts are in, each in one statement, rather
+  // than by the triggers one account at a time: the position trees in order of place, which
+  // they take far quicker than in the order of the accounts. The triggers are set aside for
+  // the load and made again from their own definitions.
+  const triggers = db
+    .prepare(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name IN ('users', 'worker_trades')",
+    )
+    .all() as { name: string; sql: string }[];
+  const range = [gen.firstId, gen.firstId + gen.count - 1];
   const cache = db.pragma('cache_size', { simple: true }) as number;
   db.pragma('cache_size = -1000000');
   db.transaction(() => {
+    for (const t of triggers) db.exec(`DROP TRIGGER ${t.name}`);
     for (const w of makeWorkers(gen)) {
       user.run(
         w.id,
@@ -228,6 +236,26 @@ export function fillSqlite(db: Database.Database, gen: Generation, passwordHash:
       for (const t of w.tradeIds) trade.run(w.id, t);
       made++;
     }
+    // As the triggers of the migrations write them.
+    const inOrderOfPlace = 'ORDER BY cast((lat + 90) * 4 AS integer), lng';
+    db.prepare(
+      `INSERT INTO worker_spots
+         SELECT id, lat, lat, lng, lng, low, low + 1 / 8192.0, high - 1 / 8192.0, high, lat, lng
+         FROM searchable_workers WHERE id BETWEEN ? AND ? ${inOrderOfPlace}`,
+    ).run(...range);
+    db.prepare(
+      `INSERT INTO worker_trade_spots
+         SELECT id, trade - 256, trade + 256, lat, lat, lng, lng, low, low + 1 / 8192.0,
+           high - 1 / 8192.0, high, lat, lng
+         FROM searchable_worker_trades WHERE user_id BETWEEN ? AND ?
+         ORDER BY trade_id, cast((lat + 90) * 4 AS integer), lng`,
+    ).run(...range);
+    db.prepare(
+      `INSERT INTO worker_terms (rowid, terms)
+         SELECT id, worker_terms(typework, truename, nickname) || ' ' || worker_place_terms(lat, lng)
+         FROM users WHERE role = 'worker' AND id BETWEEN ? AND ?`,
+    ).run(...range);
+    for (const t of triggers) db.exec(t.sql);
   })();
   // A bulk load leaves the keyword index in many segments, each of which every search would
   // read: merge them into one.

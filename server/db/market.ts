@@ -51,6 +51,13 @@ export const MarketQueries = <B extends Queries>(Base: B) => {
       return this.recruitment(id);
     }
 
+    recruitmentsByIds(ids: readonly number[]): Map<number, RecruitmentRow> {
+      const rows = this.sql(
+        `SELECT r.*, ${COUNTUSER} AS countuser FROM recruitments r WHERE r.id IN (SELECT value FROM json_each(?))`,
+      ).all(JSON.stringify(ids)) as RecruitmentRow[];
+      return new Map(rows.map((r) => [r.id, r]));
+    }
+
     /** On SQLite the transaction the call runs in already holds the whole database. */
     lockRecruitmentsSince(userId: number, since: number): RecruitmentRow[] {
       return this.sql(

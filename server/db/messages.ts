@@ -2,6 +2,28 @@
 import type { Queries } from './connection.ts';
 import type { MessageRow, NoticeRow } from '../domain/records.ts';
 
+export interface PollState {
+  message: number;
+  notice: number;
+  isradio: number;
+  /** The user's latest message. */
+  latest: number;
+}
+
+/** Announced ids a poll wants a user's row to reach. */
+export interface Claim {
+  id: number;
+  message: number;
+  notice: number;
+}
+
+/** A user whose announced ids moved, and which of them did. */
+export interface Claimed {
+  id: number;
+  message: boolean;
+  notice: boolean;
+}
+
 export const MessageQueries = <B extends Queries>(Base: B) => {
   abstract class Messages extends Base {
     createMessage(userId: number, title: string, content: string, now: number): number {
@@ -28,13 +50,6 @@ export const MessageQueries = <B extends Queries>(Base: B) => {
 
     deleteMessagesOf(userId: number): number {
       return this.sql('DELETE FROM messages WHERE user_id = ?').run(userId).changes;
-    }
-
-    latestMessageIds(): Map<number, number> {
-      const rows = this.sql(
-        'SELECT user_id, max(id) AS id FROM messages GROUP BY user_id',
-      ).all() as { user_id: number; id: number }[];
-      return new Map(rows.map((r) => [r.user_id, r.id]));
     }
 
     createNotice(title: string, content: string, now: number): number {
@@ -75,10 +90,39 @@ export const MessageQueries = <B extends Queries>(Base: B) => {
         .id;
     }
 
-    announcement(userId: number): { message: number; notice: number; isradio: number } | undefined {
+    /** What the poll needs of a user: what was announced, the sound switch, the latest message. */
+    pollState(userId: number): PollState | undefined {
       return this.sql(
-        'SELECT announced_message AS message, announced_notice AS notice, isradio FROM users WHERE id = ?',
-      ).get(userId) as { message: number; notice: number; isradio: number } | undefined;
+        `SELECT announced_message AS message, announced_notice AS notice, isradio,
+             (SELECT coalesce(max(m.id), 0) FROM messages m WHERE m.user_id = u.id) AS latest
+           FROM users u WHERE u.id = ?`,
+      ).get(userId) as PollState | undefined;
+    }
+
+    /**
+     * Claims announcements: each user's announced ids move up to those given, and the users
+     * for whom something moved are returned with what moved. A claim another process made
+     * first moves nothing, so each message and notice is announced once.
+     */
+    claimAnnouncements(claims: readonly Claim[]): Claimed[] {
+      return this.transaction(() => {
+        const claimed: Claimed[] = [];
+        for (const c of claims) {
+          const before = this.sql(
+            'SELECT announced_message AS message, announced_notice AS notice FROM users WHERE id = ?',
+          ).get(c.id) as { message: number; notice: number } | undefined;
+          if (!before || (before.message >= c.message && before.notice >= c.notice)) continue;
+          this.sql(
+            'UPDATE users SET announced_message = max(announced_message, ?), announced_notice = max(announced_notice, ?) WHERE id = ?',
+          ).run(c.message, c.notice, c.id);
+          claimed.push({
+            id: c.id,
+            message: c.message > before.message,
+            notice: c.notice > before.notice,
+          });
+        }
+        return claimed;
+      });
     }
 
     /** Marks everything there is now as told to every user. */

@@ -1,7 +1,6 @@
 // Operator accounts, their sessions and the record of what operators did.
 import type { Queries } from './connection.ts';
 import type { OperatorActionRow, OperatorRow } from '../domain/records.ts';
-import type { SessionTable } from '../auth/sessions.ts';
 
 export interface NewAction {
   operatorId: number | null;
@@ -47,31 +46,31 @@ export const OperatorQueries = <B extends Queries>(Base: B) => {
       this.sql('UPDATE operators SET password_hash = ? WHERE id = ?').run(passwordHash, id);
     }
 
-    /** The operators' sessions, in the shape the session keeper reads. */
-    get operatorSessions(): SessionTable {
-      return {
-        createSession: (hash, operatorId, expiresAt, now) =>
-          this.sql(
-            'INSERT INTO operator_sessions (token_hash, operator_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
-          ).run(hash, operatorId, expiresAt, now),
-        session: (hash) =>
-          this.sql(
-            'SELECT operator_id AS user_id, expires_at FROM operator_sessions WHERE token_hash = ?',
-          ).get(hash) as { user_id: number; expires_at: number } | undefined,
-        renewSession: (hash, expiresAt) =>
-          this.sql('UPDATE operator_sessions SET expires_at = ? WHERE token_hash = ?').run(
-            expiresAt,
-            hash,
-          ),
-        deleteSession: (hash) =>
-          this.sql('DELETE FROM operator_sessions WHERE token_hash = ?').run(hash),
-        deleteSessionsOf: (operatorId) =>
-          (
-            this.sql(
-              'DELETE FROM operator_sessions WHERE operator_id = ? RETURNING token_hash',
-            ).all(operatorId) as { token_hash: string }[]
-          ).map((r) => r.token_hash),
-      };
+    createOperatorSession(tokenHash: string, operatorId: number, expiresAt: number, now: number) {
+      this.sql(
+        'INSERT INTO operator_sessions (token_hash, operator_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
+      ).run(tokenHash, operatorId, expiresAt, now);
+    }
+
+    operatorSession(tokenHash: string): { user_id: number; expires_at: number } | undefined {
+      return this.sql(
+        'SELECT operator_id AS user_id, expires_at FROM operator_sessions WHERE token_hash = ?',
+      ).get(tokenHash) as { user_id: number; expires_at: number } | undefined;
+    }
+
+    renewOperatorSession(tokenHash: string, expiresAt: number) {
+      this.sql('UPDATE operator_sessions SET expires_at = ? WHERE token_hash = ?').run(
+        expiresAt,
+        tokenHash,
+      );
+    }
+
+    deleteOperatorSession(tokenHash: string) {
+      this.sql('DELETE FROM operator_sessions WHERE token_hash = ?').run(tokenHash);
+    }
+
+    deleteOperatorSessionsOf(operatorId: number) {
+      this.sql('DELETE FROM operator_sessions WHERE operator_id = ?').run(operatorId);
     }
 
     deleteExpiredOperatorSessions(now: number) {

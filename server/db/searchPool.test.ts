@@ -31,7 +31,7 @@ describe('searches on their own threads', () => {
     }
     // A worker moved next to the point is found by the next search on a thread.
     const far = pages[3].at(-1)!.id;
-    store.setUserPosition(far, search.lat, search.lng);
+    await store.setUserPosition(far, search.lat, search.lng);
     const [nearest] = await finder.find(search);
     expect(nearest.id).toBe(far);
     expect(nearest.km).toBeLessThan(0.01);

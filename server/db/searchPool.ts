@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import type { Store } from './store.ts';
+import type { Storage } from './storage.ts';
 import type { WorkerHit, WorkerSearch } from './workerSearch.ts';
 
 export interface WorkerFinder {
@@ -27,10 +27,10 @@ const BOOT = `
 /** Too many searches waiting: the client is asked to try again later. */
 export class SearchBusy extends Error {}
 
-/** Searches on the main thread's own connection: for databases in memory (tests). */
+/** Searches on the store's own connections: PostgreSQL's, or SQLite's in memory (tests). */
 export class InlineFinder implements WorkerFinder {
-  constructor(private readonly store: Store) {}
-  async find(search: WorkerSearch) {
+  constructor(private readonly store: Storage) {}
+  find(search: WorkerSearch) {
     return this.store.findWorkers(search);
   }
   async close() {}

@@ -204,8 +204,8 @@ describe.skipIf(!hasPostgres())('storage on PostgreSQL, several processes', () =
     let resets = 0;
     b.events.subscribe((e) => heard.push(e));
     b.events.onReset(() => resets++);
-    await a.transaction(async () => a.publish({ kind: 'sessions', userId: 3 }));
-    await expect.poll(() => heard).toEqual([{ kind: 'sessions', userId: 3 }]);
+    await a.transaction(async () => a.publish({ kind: 'sessions', owners: 'users', ownerId: 3 }));
+    await expect.poll(() => heard).toEqual([{ kind: 'sessions', owners: 'users', ownerId: 3 }]);
     // The event connections are ended from the server's side, as a restart would.
     await a.transaction(async () => {
       await (a as unknown as { run(t: string): Promise<number> }).run(
@@ -266,13 +266,17 @@ describe.each(engines)('what every process must see alike, on %s', (_name, open,
       expect(await Promise.all([put('a', t), put('b', t)])).toEqual([true, false]);
       expect(await put('c', t + 59_000)).toBe(false);
       expect(await put('right', t + 60_000)).toBe(true);
-      const use = (hash: string) => store.useSmsCode('13712345678', hash, t + 61_000, 5);
+      const use = (hash: string, at = t + 61_000) => store.useSmsCode('13712345678', hash, at, 5);
       expect((await Promise.all([use('right'), use('right')])).sort()).toEqual(['missing', 'ok']);
 
       expect(await put('right', t + 120_000)).toBe(true);
-      const wrong = await Promise.all(Array.from({ length: 8 }, () => use('wrong')));
+      const later = t + 121_000;
+      const wrong = await Promise.all(Array.from({ length: 8 }, () => use('wrong', later)));
       expect(wrong.filter((r) => r === 'wrong')).toHaveLength(4);
-      expect(await use('right')).toBe('exhausted');
+      expect(await use('right', later)).toBe('exhausted');
+      // A code sent "later than now" (the clock went back since) is over.
+      expect(await put('again', t + 200_000)).toBe(true);
+      expect(await use('again', t + 190_000)).toBe('expired');
       expect(await store.useSmsCode('13712345678', 'right', t + 500_000, 5)).toBe('expired');
       expect(await store.useSmsCode('13700000000', 'right', t, 5)).toBe('missing');
     },

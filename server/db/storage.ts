@@ -4,6 +4,7 @@
 // compiler holds them to the same list.
 import type { EventChannel, ServiceEvent } from './events.ts';
 import type { Store } from './store.ts';
+import type { MarketLedger } from '../domain/ledger.ts';
 
 type Sync = Omit<Store, 'transaction' | 'begin' | 'commit' | 'rollback' | 'close' | 'checkpoint'>;
 type QueryName = {
@@ -18,7 +19,7 @@ export type Queries = {
     : never;
 };
 
-export interface Storage extends Queries {
+export interface Storage extends Queries, MarketLedger {
   readonly engine: 'sqlite' | 'postgres';
   /** The database was empty before this start: only such a store is seeded. */
   readonly created: boolean;
@@ -35,4 +36,17 @@ export interface Storage extends Queries {
   /** Writes what is pending to the main file (SQLite's write-ahead log). */
   checkpoint(): Promise<void>;
   close(): Promise<void>;
+}
+
+/**
+ * A write refused for breaking a UNIQUE rule (a second sign-up, a phone number taken): what the
+ * check before it could not see, since another request wrote in between.
+ */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
 }

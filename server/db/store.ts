@@ -7,7 +7,6 @@ import { MarketQueries } from './market.ts';
 import { MessageQueries } from './messages.ts';
 import { OperatorQueries } from './operators.ts';
 import { UserQueries } from './users.ts';
-import type { MarketLedger } from '../domain/ledger.ts';
 
 export type * from '../domain/records.ts';
 export type { WorkerHit, WorkerSearch } from './workerSearch.ts';
@@ -16,12 +15,9 @@ export type { CardRow } from './users.ts';
 export type { NewAction } from './operators.ts';
 
 /** The service's storage: one connection, its queries grouped by table in the modules beside. */
-export class Store
-  extends OperatorQueries(
-    MessageQueries(MarketQueries(AccessQueries(UserQueries(CatalogueQueries(Connection))))),
-  )
-  implements MarketLedger
-{
+export class Store extends OperatorQueries(
+  MessageQueries(MarketQueries(AccessQueries(UserQueries(CatalogueQueries(Connection))))),
+) {
   /** The file was made by this start (or lives in memory): only such a store is seeded. */
   readonly created: boolean;
 

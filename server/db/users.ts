@@ -83,6 +83,19 @@ export const UserQueries = <B extends Queries>(Base: B) => {
       return new Map(rows.map((u) => [u.id, u]));
     }
 
+    /** The account, held for the transaction: on SQLite the transaction holds the database. */
+    lockUser(id: number): UserRow | undefined {
+      return this.user(id);
+    }
+
+    /** Whole accounts by id, in one query. */
+    usersByIds(ids: readonly number[]): Map<number, UserRow> {
+      const rows = this.sql('SELECT * FROM users WHERE id IN (SELECT value FROM json_each(?))').all(
+        JSON.stringify(ids),
+      ) as UserRow[];
+      return new Map(rows.map((u) => [u.id, u]));
+    }
+
     userByPhone(phone: string): UserRow | undefined {
       return this.sql('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
     }

@@ -2,7 +2,7 @@
 // it on SQLite, each on its own connection with its own prepared statements, and the PostgreSQL
 // store on its pool. Values are always bound as parameters.
 import type Database from 'better-sqlite3';
-import { boundingBox, greatCircleKm } from '../geo/distance.ts';
+import { boundingBox, circleBands, greatCircleKm } from '../geo/distance.ts';
 import { boxCells, keywordTerms } from './workerTerms.ts';
 
 export interface WorkerSearch {
@@ -137,6 +137,8 @@ export const MAX_RADIUS_KM = 20_040;
 export const MAX_RESULTS = 1000;
 /** The first box's half width, in kilometres. */
 const FIRST_KM = 0.25;
+/** Bands of latitude a circle is read in when its box is too full to read whole. */
+const CIRCLE_BANDS = 16;
 
 /** How many rows a search reads at most: its page's end, within the results' cap. */
 export const rowsNeeded = (s: WorkerSearch) => Math.min(s.offset + s.limit, MAX_RESULTS);
@@ -213,8 +215,9 @@ export async function searchWorkers(reads: SearchReads, s: WorkerSearch): Promis
  * The `needed` nearest workers within `limitKm`. A box around the point grows until its
  * inscribed circle holds enough of them (or reaches the radius asked for), by the density seen
  * so far; a box whose index entries pass the cap is too wide and is narrowed between the widest
- * box known to hold too few and it. So no box reads more than the cap, however dense the place,
- * and only when the two bounds meet (workers crowded at one distance) is a box read whole.
+ * box known to hold too few and it. So no box reads more than the cap, however dense the place;
+ * when the two bounds meet (a crowd the box reaches into before its circle does, or workers
+ * crowded at one distance) the circle is read whole, in bands of latitude that hug it.
  * Without keywords the position index answers every filter; with them, the keyword index gives
  * the holders in cells around the box, each looked up once for the substring rule and the rest.
  */
@@ -242,13 +245,24 @@ async function nearestInBoxes(
     }
     return ids.flatMap((id) => seen.get(id) ?? []);
   };
+  // The circle itself, read whole, as bands that hug it: the box around it may reach far into
+  // a crowd the circle only touches.
+  const inCircle = async (km: number) => {
+    const rows = new Map<number, Spot | Placed>();
+    for (const band of circleBands(point.lat, point.lng, km, CIRCLE_BANDS)) {
+      for (const r of (await inBox(band, undefined))!) rows.set(r.id, r);
+    }
+    return [...rows.values()];
+  };
   let km = Math.min(FIRST_KM, limitKm);
   let few = 0; // the widest box known to hold too few
   let full = Infinity; // the narrowest box known to hold more than the cap
   for (;;) {
     const whole = full <= few * 1.05;
     if (whole) km = full;
-    const rows = await inBox(boundingBox(point.lat, point.lng, km), whole ? undefined : cap + 1);
+    const rows = whole
+      ? await inCircle(km)
+      : await inBox(boundingBox(point.lat, point.lng, km), cap + 1);
     if (rows === null) {
       full = km;
       km = few > 0 ? Math.sqrt(few * full) : full / 2;

@@ -29,9 +29,9 @@ const SAME: readonly (keyof NewRecruitment)[] = [
  * Stores a new recruitment unless its employer published the same one within the window. The
  * look and the write run in one transaction, so two requests at once cannot both pass the look.
  */
-export function publishRecruitment(ledger: MarketLedger, r: NewRecruitment): number {
-  return ledger.transaction(() => {
-    const recent = ledger.lockRecruitmentsSince(r.user_id, r.created_at - REPEAT_WINDOW_MS);
+export function publishRecruitment(ledger: MarketLedger, r: NewRecruitment): Promise<number> {
+  return ledger.transaction(async () => {
+    const recent = await ledger.lockRecruitmentsSince(r.user_id, r.created_at - REPEAT_WINDOW_MS);
     if (recent.some((o) => SAME.every((field) => o[field] === r[field]))) {
       throw new Refusal(409, REPEATED);
     }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Store, type RecruitmentRow, type SignUpRow } from '../db/store.ts';
+import type { RecruitmentRow, SignUpRow } from '../db/store.ts';
+import { SqliteStorage } from '../db/sqliteStorage.ts';
 import { Refusal } from '../http/form.ts';
 import {
   Progress,
@@ -142,15 +143,15 @@ describe('recruitment and identity moves', () => {
 });
 
 describe('completing a recruitment', () => {
-  let store: Store | undefined;
+  let store: SqliteStorage | undefined;
   afterEach(() => store?.close());
 
-  it('completes once every hired worker is done, and not before', () => {
-    const s = (store = new Store(':memory:'));
+  it('completes once every hired worker is done, and not before', async () => {
+    const s = (store = new SqliteStorage(':memory:'));
     const person = (phone: string, role: 'boss' | 'worker') =>
       s.createUser({ phone, role, passwordHash: 'x', now: 0, fields: {} });
-    const boss = person('13800000001', 'boss');
-    const [a, b] = [person('13900000001', 'worker'), person('13900000002', 'worker')];
+    const boss = await person('13800000001', 'boss');
+    const [a, b] = [await person('13900000001', 'worker'), await person('13900000002', 'worker')];
     const {
       id: _id,
       onclick: _o,
@@ -161,15 +162,22 @@ describe('completing a recruitment', () => {
       user_id: boss,
       state: Progress.working,
     });
-    const orderId = s.createRecruitment(fields);
-    s.createSignUp(orderId, a, S.finishAsked, 0);
-    s.createSignUp(orderId, b, S.working, 0);
-    const move = (worker: number, actor: Actor, to: number) =>
-      moveSignUp(s, actor, s.recruitment(orderId)!, s.signUp(orderId, worker)!, to, 1);
+    const orderId = await s.createRecruitment(fields);
+    await s.createSignUp(orderId, a, S.finishAsked, 0);
+    await s.createSignUp(orderId, b, S.working, 0);
+    const move = async (worker: number, actor: Actor, to: number) =>
+      moveSignUp(
+        s,
+        actor,
+        (await s.recruitment(orderId))!,
+        (await s.signUp(orderId, worker))!,
+        to,
+        1,
+      );
 
-    move(a, 'employer', S.finished);
-    expect(s.recruitment(orderId)?.state).toBe(Progress.working);
-    move(b, 'platform', S.closed);
-    expect(s.recruitment(orderId)?.state).toBe(Progress.complete);
+    await move(a, 'employer', S.finished);
+    expect((await s.recruitment(orderId))?.state).toBe(Progress.working);
+    await move(b, 'platform', S.closed);
+    expect((await s.recruitment(orderId))?.state).toBe(Progress.complete);
   });
 });

@@ -161,19 +161,26 @@ export function checkSignUpMove(actor: Actor, r: RecruitmentRow, s: SignUpRow, t
   }
 }
 
-/** Moves a sign-up, completing its recruitment when that was the last hired worker to finish. */
-export function moveSignUp(
+/**
+ * Moves a sign-up, completing its recruitment when that was the last hired worker to finish.
+ * The recruitment and the sign-up are read again under the recruitment's lock, and checked
+ * there, so two moves at once (two agrees for the last place) are decided one after the other.
+ */
+export async function moveSignUp(
   store: MarketLedger,
   actor: Actor,
-  r: RecruitmentRow,
-  s: SignUpRow,
+  found: RecruitmentRow,
+  signUp: SignUpRow,
   to: number,
   now: number,
 ) {
-  checkSignUpMove(actor, r, s, to);
-  store.transaction(() => {
-    store.setSignUpState(s.id, to, now);
-    if (DONE.includes(to as SignUpState)) completeIfDone(store, r.id);
+  await store.transaction(async () => {
+    const r = await store.lockRecruitment(found.id);
+    const s = await store.signUp(found.id, signUp.user_id);
+    if (!r || !s) throw new Refusal(404, '该工人没有报名此招聘');
+    checkSignUpMove(actor, r, s, to);
+    await store.setSignUpState(s.id, to, now);
+    if (DONE.includes(to as SignUpState)) await completeIfDone(store, r.id);
   });
 }
 
@@ -215,12 +222,12 @@ export const REVIEW_OUTCOMES = [Review.approved, Review.rejected] as const;
 export const PLATFORM_PROGRESS = Object.values(Progress);
 
 /** A recruitment whose hired workers have all finished is complete. */
-export function completeIfDone(store: MarketLedger, orderId: number) {
-  const r = store.recruitment(orderId);
+export async function completeIfDone(store: MarketLedger, orderId: number) {
+  const r = await store.recruitment(orderId);
   if (!r || r.state === Progress.cancelled || r.state === Progress.complete) return;
-  const hired = store
-    .signUpStatesOf(orderId)
-    .filter((state) => HIRED.includes(state as SignUpState));
+  const hired = (await store.signUpStatesOf(orderId)).filter((state) =>
+    HIRED.includes(state as SignUpState),
+  );
   const recruitingOver =
     r.state !== Progress.recruiting || r.kind === 'direct' || r.countuser >= r.number;
   if (
@@ -228,6 +235,6 @@ export function completeIfDone(store: MarketLedger, orderId: number) {
     hired.length > 0 &&
     hired.every((state) => DONE.includes(state as SignUpState))
   ) {
-    store.setRecruitment(orderId, { state: Progress.complete });
+    await store.setRecruitment(orderId, { state: Progress.complete });
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boundingBox, greatCircleKm, roundKm } from './distance.ts';
+import { boundingBox, circleBands, greatCircleKm, roundKm } from './distance.ts';
 
 describe('distances as the service reports them', () => {
   it.each([
@@ -59,6 +59,32 @@ describe('the box around a search point', () => {
       expect(p.lng).toBeGreaterThanOrEqual(b.minLng);
       expect(p.lng).toBeLessThanOrEqual(b.maxLng);
     }
+  });
+
+  it.each([
+    ['a city', 22.5431, 114.0579, 0.25],
+    ['a wide circle in the north', 53.47, 122.35, 800],
+    ['a circle nearly reaching a pole', 80, 10, 1000],
+    ['half the Earth', 30, 110, 20_040],
+  ])('holds every point of the circle in its bands: %s', (_case, lat, lng, km) => {
+    const bands = circleBands(lat, lng, km, 16);
+    const rnd = (
+      (seed) => () =>
+        (seed = (seed * 16807) % 2147483647) / 2147483647
+    )(3);
+    for (let i = 0; i < 4000; i++) {
+      const p = along(lat, lng, km * Math.sqrt(rnd()) * 0.999999, rnd() * 360);
+      const held = bands.some(
+        (b) => p.lat >= b.minLat && p.lat <= b.maxLat && p.lng >= b.minLng && p.lng <= b.maxLng,
+      );
+      expect(held).toBe(true);
+    }
+    // Little beyond the circle: the bands' area against the box's.
+    const area = (b: { minLat: number; maxLat: number; minLng: number; maxLng: number }) =>
+      (b.maxLat - b.minLat) * (b.maxLng - b.minLng);
+    const box = boundingBox(lat, lng, km);
+    const share = bands.reduce((a, b) => a + area(b), 0) / area(box);
+    if (km < 1000) expect(share).toBeLessThan(0.85);
   });
 
   it('stays close around a small circle, so a search reads little beyond it', () => {

@@ -43,3 +43,36 @@ export function boundingBox(lat: number, lng: number, km: number) {
   if (lng - dLng < -180 || lng + dLng > 180) return { ...WORLD, minLat, maxLat };
   return { minLat, maxLat, minLng: lng - dLng, maxLng: lng + dLng };
 }
+
+/**
+ * The circle of `km` around the centre, covered by `count` boxes, each a band of latitudes as
+ * wide in longitude as the circle is within it: together they hold every point of the circle
+ * and little beyond it, where one box holds a quarter more than its circle. A circle that
+ * reaches a pole or crosses the 180th meridian is its one box.
+ */
+export function circleBands(lat: number, lng: number, km: number, count: number) {
+  const box = boundingBox(lat, lng, km);
+  if (box.minLng === -180 && box.maxLng === 180) return [box];
+  const angle = km / EARTH_RADIUS_KM;
+  const [sin0, cos0] = [Math.sin(rad(lat)), Math.cos(rad(lat))];
+  // How far east of the centre the circle reaches at a latitude (radians), 0 beyond it.
+  const reach = (latitude: number) => {
+    const cos =
+      (Math.cos(angle) - sin0 * Math.sin(rad(latitude))) / (cos0 * Math.cos(rad(latitude)));
+    return cos >= 1 ? 0 : Math.acos(Math.max(-1, cos));
+  };
+  // The latitude where the circle reaches farthest east, where it touches a meridian.
+  const widest = deg(Math.asin(Math.max(-1, Math.min(1, sin0 / Math.cos(angle)))));
+  const bands = [];
+  const step = (box.maxLat - box.minLat) / count;
+  for (let i = 0; i < count; i++) {
+    const minLat = box.minLat + i * step;
+    const maxLat = i === count - 1 ? box.maxLat : minLat + step;
+    const within = (x: number) => Math.min(box.maxLat - SLACK, Math.max(box.minLat + SLACK, x));
+    let far = Math.max(reach(within(minLat)), reach(within(maxLat)));
+    if (widest > minLat && widest < maxLat) far = Math.max(far, reach(widest));
+    const dLng = Math.min(deg(far) * (1 + 1e-9) + SLACK, box.maxLng - lng);
+    bands.push({ minLat, maxLat, minLng: lng - dLng, maxLng: lng + dLng });
+  }
+  return bands;
+}

@@ -77,34 +77,71 @@ describe('forward geocoding', () => {
   });
 });
 
-describe('seats against a source of their own', () => {
-  // Units the two sources place more than 15 km apart, with the distance when last looked at:
-  // the other source puts 益阳 in another province's 益阳 and 石嘴山 at the old town of 惠农;
-  // the others are not settled here.
-  const apart: Record<string, number> = {
-    阿里地区: 42.9,
-    防城港市: 19.7,
-    淮南市: 16.0,
-    石嘴山市: 43.2,
-    烟台市: 17.6,
-    益阳市: 242.4,
-    玉树藏族自治州: 25.8,
+describe('seats against sources of their own', () => {
+  type Source = 'simplemaps' | 'worldGazetteer';
+  const sources: Record<Source, Record<string, number[]>> = {
+    simplemaps: seatCheck.simplemaps,
+    worldGazetteer: seatCheck.worldGazetteer,
   };
+  // Where one source places a unit more than 15 km from our seat while the other agrees within
+  // 15 km, with the distance when last looked at. SimpleMaps puts 益阳 at another province's
+  // 益阳 and 石嘴山 at its old town of 惠农; the World Gazetteer (of about 2006) gives some cities
+  // their former seats (鹤壁 at 鹤山, 铜川 at 王益, 永州 at 零陵, 茂名 at the old town) and 长治
+  // another town of the name.
+  const settled: Record<Source, Record<string, number>> = {
+    simplemaps: { 淮南市: 16.0, 石嘴山市: 43.2, 烟台市: 17.6, 益阳市: 242.4 },
+    worldGazetteer: {
+      包头市: 18.3,
+      长治市: 162.7,
+      鹤壁市: 24.9,
+      柳州市: 16.6,
+      茂名市: 28.6,
+      邵阳市: 37.1,
+      双鸭山市: 16.6,
+      铜川市: 21.4,
+      武威市: 15.5,
+      永州市: 21.6,
+    },
+  };
+  // Only SimpleMaps names these, and places them apart from our seats, which stand at the
+  // towns of 狮泉河 (噶尔县) and 结古 (玉树市) where the prefectures sit; no second source settles them.
+  const unsettled: Record<string, number> = { 阿里地区: 42.9, 玉树藏族自治州: 25.8 };
 
-  it('places every seat the other source names within 15 km of its point, but the few known', () => {
-    const points: Record<string, number[]> = seatCheck.points;
+  it('places every seat within 15 km of a point of another source, where the sources agree', () => {
     const units = g.places.filter((p) => p.level === 2 && /^\d{4}00$/.test(p.code));
-    const checked = units.filter((p) => points[p.code]);
-    expect(checked.length).toBeGreaterThanOrEqual(278);
-    const far = Object.fromEntries(
-      checked.flatMap((p) => {
-        const [lng, lat] = points[p.code];
-        const km = greatCircleKm(p.lat, p.lng, lat, lng);
-        return km > 15 ? [[p.name, Math.round(km * 10) / 10]] : [];
-      }),
-    );
-    expect(far).toEqual(apart);
-    expect(points['340200']).toBeDefined(); // 芜湖市 is among the checked
+    const far: Record<Source, Record<string, number>> = { simplemaps: {}, worldGazetteer: {} };
+    const alone: Record<string, number> = {};
+    let checked = 0;
+    for (const p of units) {
+      const km = (Object.keys(sources) as Source[]).flatMap((source) => {
+        const at = sources[source][p.code];
+        return at ? [{ source, km: greatCircleKm(p.lat, p.lng, at[1], at[0]) }] : [];
+      });
+      if (km.length === 0) continue;
+      checked++;
+      const agreed = km.some((k) => k.km <= 15);
+      for (const k of km.filter((k) => k.km > 15)) {
+        const rounded = Math.round(k.km * 10) / 10;
+        if (agreed) far[k.source][p.name] = rounded;
+        else alone[p.name] = rounded;
+      }
+    }
+    expect(checked).toBeGreaterThanOrEqual(312);
+    expect(far).toEqual(settled);
+    expect(alone).toEqual(unsettled);
+  });
+
+  it.each([
+    ['芜湖市', '340200'],
+    ['新乡市', '410700'],
+    ['防城港市', '450600'],
+  ])('checks %s, once placed at another town', (_name, code) => {
+    const seat = g.places.find((p) => p.code === code)!;
+    const near = (Object.values(sources) as Record<string, number[]>[]).some((points) => {
+      const at = points[code];
+      return at !== undefined && greatCircleKm(seat.lat, seat.lng, at[1], at[0]) <= 15;
+    });
+    expect(near).toBe(true);
   });
 });
 

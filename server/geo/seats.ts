@@ -14,6 +14,10 @@ export const seatNames: Record<string, string[]> = {
   黄山市: ['huangshan', '屯溪区'],
   // GeoNames also calls the former county town (湾沚) "Wuhu", and files it under the city.
   芜湖市: ['镜湖区'],
+  // And "Xinxiang" is the town of 新乡县 (小冀), 15 km south-west of the city in its districts.
+  新乡市: ['红旗区'],
+  // The city's seat is 港口区, not the place north of it GeoNames names after the city.
+  防城港市: ['港口区'],
   延边朝鲜族自治州: ['延吉市'],
   恩施土家族苗族自治州: ['恩施市'],
   湘西土家族苗族自治州: ['吉首市'],

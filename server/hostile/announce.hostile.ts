@@ -32,14 +32,15 @@ describe('failed announcement writes', () => {
       send(s.app, '/User/tongz', form.payload, { ...form.headers, cookie: boss.cookie });
 
     const { store } = contextOf(s.app)!;
-    const updateUser = store.updateUser.bind(store);
+    // The write that records an announcement is its claim.
+    const claim = store.claimAnnouncements.bind(store);
     let failing = 0;
-    store.updateUser = (...args) => {
+    store.claimAnnouncements = async (...args) => {
       if (failing > 0) {
         failing--;
         throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
       }
-      return updateUser(...args);
+      return claim(...args);
     };
 
     let announced = 0;

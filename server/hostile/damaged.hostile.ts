@@ -16,7 +16,8 @@ beforeAll(async () => {
   const first = join(dir, 'first');
   const svc = await startService(first);
   svc.child.kill('SIGTERM');
-  await svc.exited;
+  // Closed, not killed: the file holds everything, its write-ahead log moved into it.
+  expect(await svc.exited, svc.output.join('')).toBe(0);
   copyFileSync(join(first, 'market.sqlite'), whole);
 });
 

@@ -45,7 +45,8 @@ export type Row = Record<string, unknown> & { table: string };
 /**
  * Watches the database through a connection of its own: SQLite's data version tells when the
  * service committed anything, and a digest of each row tells which rows really differ.
- * SMS code rows are left out: a wrong code counting a try is the refusal working.
+ * The rows that count attempts are left out: a wrong code counting a try, a wrong password
+ * counting a failure and a request taking its place in a rate window are refusals working.
  */
 export class RowWatch {
   private readonly db: Database.Database;
@@ -66,7 +67,7 @@ export class RowWatch {
     const rows = new Map<string, { digest: string; row: Row }>();
     const tables = this.db
       .prepare(
-        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE '%_node' AND name NOT LIKE '%_rowid' AND name NOT LIKE '%_parent' AND name != 'sms_codes' ORDER BY name",
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE '%_node' AND name NOT LIKE '%_rowid' AND name NOT LIKE '%_parent' AND name NOT IN ('sms_codes', 'login_failures', 'rate_events') ORDER BY name",
       )
       .all() as { name: string }[];
     for (const { name } of tables) {

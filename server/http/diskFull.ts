@@ -2,7 +2,8 @@
 // the caller is told to try again later, in the protocol's form.
 import { Refusal } from './form.ts';
 
-const FULL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+// PostgreSQL's disk_full (53100) is the same state on the database's own disk.
+const FULL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);
 
 /** Whether an error says the data folder's disk (or the account's disk quota) is full. */
 export const isDiskFull = (err: unknown): boolean =>

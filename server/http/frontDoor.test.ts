@@ -205,7 +205,7 @@ describe('a connection read by the front door', () => {
 
 describe('closing the service', () => {
   it('ends connections idle after polls at once', async () => {
-    const own = await harness();
+    const own = await harness({ seed: false });
     await own.app.listen({ port: 0, host: '127.0.0.1' });
     const c = new Client((own.app.server.address() as AddressInfo).port);
     c.write(post('/User/tongz', { user_id: '' }));

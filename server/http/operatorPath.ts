@@ -48,7 +48,7 @@ export type OperatorGuard = (
   req: FastifyRequest,
   reply: FastifyReply,
   access: OperatorAccess,
-) => void;
+) => Promise<void>;
 
 const guards = new WeakMap<FastifyInstance, OperatorGuard>();
 

@@ -1,6 +1,12 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { harness, multipart, OPERATOR_TOKEN, type Harness } from '../testing.ts';
+import {
+  BUILDS_A_SERVICE_MS,
+  harness,
+  multipart,
+  OPERATOR_TOKEN,
+  type Harness,
+} from '../testing.ts';
 import { FOREIGN_REQUEST } from './sameOrigin.ts';
 
 let h: Harness;
@@ -96,27 +102,31 @@ describe('requests that change something', () => {
 });
 
 describe('the notice poll read from the socket', () => {
-  it('answers the service’s own page, and refuses another origin without taking the notice', async () => {
-    const s = await harness();
-    try {
-      const own = (await s.login('13800000001')).cookie;
-      await s.app.listen({ port: 0, host: '127.0.0.1' });
-      const base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
-      const poll = (origin: string) => {
-        const body = multipart({ user_id: 1 });
-        return fetch(`${base}/User/tongz`, {
-          method: 'POST',
-          headers: { ...body.headers, cookie: own, origin },
-          body: body.payload,
-        }).then((r) => r.json() as Promise<{ status: number; data: number }>);
-      };
-      await s.operator('POST', '/operator/messages', { user_id: 1, title: '新', content: '新' });
-      for (const foreign of ['http://127.0.0.1:1', 'http://localhost:8088', 'null']) {
-        expect(await poll(foreign)).toMatchObject({ status: 403 });
+  it(
+    'answers the service’s own page, and refuses another origin without taking the notice',
+    async () => {
+      const s = await harness();
+      try {
+        const own = (await s.login('13800000001')).cookie;
+        await s.app.listen({ port: 0, host: '127.0.0.1' });
+        const base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
+        const poll = (origin: string) => {
+          const body = multipart({ user_id: 1 });
+          return fetch(`${base}/User/tongz`, {
+            method: 'POST',
+            headers: { ...body.headers, cookie: own, origin },
+            body: body.payload,
+          }).then((r) => r.json() as Promise<{ status: number; data: number }>);
+        };
+        await s.operator('POST', '/operator/messages', { user_id: 1, title: '新', content: '新' });
+        for (const foreign of ['http://127.0.0.1:1', 'http://localhost:8088', 'null']) {
+          expect(await poll(foreign)).toMatchObject({ status: 403 });
+        }
+        expect(await poll(base)).toMatchObject({ status: 200, data: 1 });
+      } finally {
+        await s.close();
       }
-      expect(await poll(base)).toMatchObject({ status: 200, data: 1 });
-    } finally {
-      await s.close();
-    }
-  });
+    },
+    BUILDS_A_SERVICE_MS,
+  );
 });

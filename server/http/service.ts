@@ -50,7 +50,7 @@ export interface PathDeclaration<F extends TProperties, U extends string> {
  * Checks a named acting user against the session (refusing with 401 or 403); with no name,
  * only that there is a session.
  */
-export type ActorCheck = (req: FastifyRequest, named: number | undefined) => void;
+export type ActorCheck = (req: FastifyRequest, named: number | undefined) => Promise<unknown>;
 
 export type Form<F extends TProperties> = Static<TObject<F>>;
 
@@ -259,7 +259,7 @@ export function service<F extends TProperties = Record<never, TSchema>, U extend
         if (typeof req.isMultipart === 'function' && req.isMultipart()) {
           // Files are read only for someone logged in: anyone else is refused before them.
           if (declaration.actor && checkActor && Object.keys(files).length > 0) {
-            checkActor(req, undefined);
+            await checkActor(req, undefined);
           }
           const form = await readMultipart(req, Object.keys(properties).length, files, fieldSize);
           raw = form.fields;
@@ -278,7 +278,7 @@ export function service<F extends TProperties = Record<never, TSchema>, U extend
       try {
         if (req.validationError) {
           const named = declaration.actor && form[declaration.actor];
-          if (checkActor && typeof named === 'number') checkActor(req, named);
+          if (checkActor && typeof named === 'number') await checkActor(req, named);
           return refusalReply(validationRefusal(properties, form, req.validationError));
         }
         return await handler(

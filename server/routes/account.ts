@@ -19,10 +19,10 @@ const showAccount = appPath(
     data: 'AccountRecord',
     fields: { user_id: id('用户编号') },
   },
-  ({ ctx, req, form }) => {
-    const user = ctx.store.user(form.user_id);
+  async ({ ctx, req, form }) => {
+    const user = await ctx.store.user(form.user_id);
     if (!user) throw new Refusal(404, '用户不存在');
-    return ok(accountRecord(ctx.store, user, { user: sessionUser(ctx, req) }));
+    return ok(await accountRecord(ctx.store, user, { user: await sessionUser(ctx, req) }));
   },
 );
 
@@ -53,7 +53,7 @@ const saveAccount = appPath(
     files: { img: { label: '头像' } },
   },
   async ({ ctx, req, form, files }) => {
-    const user = actingUser(ctx, req, form.id);
+    const user = await actingUser(ctx, req, form.id);
     const patch: Partial<UserRow> = {};
     const { isopen, isradio } = form;
     if (isopen !== undefined) patch.isopen = isopen;
@@ -88,9 +88,11 @@ const saveAccount = appPath(
     if (img) checkPicture(img, '头像');
     if (Object.keys(patch).length === 0 && !img) throw new Refusal(400, '没有要保存的内容');
     const pictures = img ? [await preparePicture(img, '头像')] : [];
-    await storePictures(ctx, pictures, user.id, false, ([path]) => {
+    await storePictures(ctx, pictures, user.id, false, async ([path]) => {
       if (path) patch.img = path;
-      ctx.store.updateUser(user.id, patch);
+      await ctx.store.updateUser(user.id, patch);
+      // The poll of every process reads the sound switch again.
+      if (isradio !== undefined) await ctx.store.publish({ kind: 'user', userId: user.id });
     });
     if (isradio !== undefined) ctx.announcer.forget(user.id);
     return ok(null, '保存成功');
@@ -120,7 +122,7 @@ const submitIdentity = appPath(
     },
   },
   async ({ ctx, req, form, files }) => {
-    const user = actingUser(ctx, req, form.id);
+    const user = await actingUser(ctx, req, form.id);
     checkIdentitySubmission(user);
     const truename = form.truename || user.truename;
     if (!truename) throw new Refusal(400, '请输入你的姓名');
@@ -146,11 +148,11 @@ const submitIdentity = appPath(
       state: Verification.waiting,
       identity_at: ctx.now(),
     };
-    await storePictures(ctx, pictures, user.id, true, (paths) => {
-      // Checked again where it is written: another submission may have gone in meanwhile.
-      checkIdentitySubmission(ctx.store.user(user.id)!);
+    await storePictures(ctx, pictures, user.id, true, async (paths) => {
+      // Checked again under the account's lock: another submission may have gone in meanwhile.
+      checkIdentitySubmission((await ctx.store.lockUser(user.id))!);
       given.forEach((g, i) => (patch[g.field] = paths[i]));
-      ctx.store.updateUser(user.id, patch);
+      await ctx.store.updateUser(user.id, patch);
     });
     return ok(null, '提交成功，请等待审核');
   },
@@ -169,13 +171,19 @@ const recordPosition = appPath(
       area: optional(text('城市', { maxLength: 40 })),
     },
   },
-  ({ ctx, req, form }) => {
-    const user = actingUser(ctx, req, form.user_id);
+  async ({ ctx, req, form }) => {
+    const user = await actingUser(ctx, req, form.user_id);
     const lng = form.longitude;
     const lat = form.latitude;
     if (lng === undefined || lat === undefined) return ok(null, '未提供位置');
     if (Math.abs(lat) > 90 || Math.abs(lng) > 180) throw new Refusal(400, '经纬度超出范围');
-    ctx.store.setUserPosition(user.id, lat, lng, form.sheng || undefined, form.area || undefined);
+    await ctx.store.setUserPosition(
+      user.id,
+      lat,
+      lng,
+      form.sheng || undefined,
+      form.area || undefined,
+    );
     return ok(null, '位置已更新');
   },
 );

@@ -176,7 +176,8 @@ describe('/Boss/index worker search', () => {
     const { store } = contextOf(h.app)!;
     const listed = [...rows(await search({})), ...rows(await search({ page: 2 }))];
     const counts = listed.map((r) => [r.id, r.countorder]);
-    expect(counts).toEqual(listed.map((r) => [r.id, store.workerStats(Number(r.id)).countorder]));
+    const stats = await Promise.all(listed.map((r) => store.workerStats(Number(r.id))));
+    expect(counts).toEqual(listed.map((r, i) => [r.id, stats[i].countorder]));
     // The seed gives some of them finished orders, so the counts differ between rows.
     expect(new Set(counts.map(([, n]) => n)).size).toBeGreaterThan(1);
   });

@@ -17,25 +17,31 @@ function absolute(req: FastifyRequest, img: string): string {
 const marketOptions = appPath(
   '/Index/index',
   { summary: '筛选项：工种、日薪档、距离档（发布招聘的工种也取自这里）', data: 'MarketOptions' },
-  ({ ctx }) =>
-    ok({
-      typework: ctx.store.trades(),
-      money: ctx.store.wageBands().map((b) => ({ id: b.id, min: b.min ?? '', max: b.max ?? '' })),
-      distance: ctx.store.distanceLimits(),
-    }),
+  async ({ ctx }) => {
+    const [trades, bands, distances] = await Promise.all([
+      ctx.store.trades(),
+      ctx.store.wageBands(),
+      ctx.store.distanceLimits(),
+    ]);
+    return ok({
+      typework: trades,
+      money: bands.map((b) => ({ id: b.id, min: b.min ?? '', max: b.max ?? '' })),
+      distance: distances,
+    });
+  },
 );
 
 const adverts = appPath(
   '/boss/advert',
   { summary: '首页轮播图（data.content）和公告标题（gongg）', data: 'AdvertReply' },
-  ({ ctx, req }) => {
+  async ({ ctx, req }) => {
     // Stored as paths; the app takes banner addresses as complete, so they carry this origin.
-    const banners = ctx.store.banners().map((b) => ({
+    const banners = (await ctx.store.banners()).map((b) => ({
       id: b.id,
       img: absolute(req, b.img),
       url: b.url && absolute(req, b.url),
     }));
-    const notices = ctx.store.latestNotices(10).map((n) => ({ id: n.id, title: n.title }));
+    const notices = (await ctx.store.latestNotices(10)).map((n) => ({ id: n.id, title: n.title }));
     return ok({ content: banners }, '成功', { gongg: notices });
   },
 );
@@ -43,10 +49,10 @@ const adverts = appPath(
 const version = appPath(
   '/Login/version',
   { summary: '最新版本及下载地址', data: 'VersionInfo' },
-  ({ ctx }) => {
+  async ({ ctx }) => {
     return ok({
-      version: ctx.store.setting('version') ?? '2.1',
-      url: ctx.store.setting('version_url') ?? '',
+      version: (await ctx.store.setting('version')) ?? '2.1',
+      url: (await ctx.store.setting('version_url')) ?? '',
     });
   },
 );
@@ -54,11 +60,11 @@ const version = appPath(
 const about = appPath(
   '/User/about',
   { summary: '关于我们：标题、客服电话、邮箱', data: 'AboutInfo' },
-  ({ ctx }) =>
+  async ({ ctx }) =>
     ok({
-      title: ctx.store.setting('about_title') ?? '',
-      introduction: ctx.store.setting('about_introduction') ?? '',
-      email: ctx.store.setting('about_email') ?? '',
+      title: (await ctx.store.setting('about_title')) ?? '',
+      introduction: (await ctx.store.setting('about_introduction')) ?? '',
+      email: (await ctx.store.setting('about_email')) ?? '',
     }),
 );
 

@@ -20,15 +20,19 @@ export function verifiedBoss(user: UserRow, action: string) {
 }
 
 /** The session's user, who must be an employer. */
-export function requireSessionBoss(ctx: Context, req: FastifyRequest): UserRow {
-  const user = actingUser(ctx, req, undefined);
+export async function requireSessionBoss(ctx: Context, req: FastifyRequest): Promise<UserRow> {
+  const user = await actingUser(ctx, req, undefined);
   requireBoss(user);
   return user;
 }
 
 /** The recruitment, which must belong to the acting employer. */
-export function ownRecruitment(ctx: Context, user: UserRow, orderId: number): RecruitmentRow {
-  const r = ctx.store.recruitment(orderId);
+export async function ownRecruitment(
+  ctx: Context,
+  user: UserRow,
+  orderId: number,
+): Promise<RecruitmentRow> {
+  const r = await ctx.store.recruitment(orderId);
   // Someone else's recruitment is answered as missing, so ids reveal nothing.
   if (!r || r.user_id !== user.id) throw new Refusal(404, '招聘信息不存在');
   return r;

@@ -3,6 +3,7 @@ import { actingUser, requireBoss, sessionUser } from '../context.ts';
 import type { UserRow } from '../db/store.ts';
 import { evaluationRecord } from '../records.ts';
 import { Refusal } from '../http/form.ts';
+import { isUniqueViolation } from '../db/storage.ts';
 import { ok } from '../http/service.ts';
 import { id, integer, page, text } from '../http/fields.ts';
 import { DONE, Rating } from '../domain/states.ts';
@@ -36,38 +37,50 @@ const rateWorker = appPath(
       scorexl: score('工作效率'),
     },
   },
-  ({ ctx, req, form }) => {
-    const user = actingUser(ctx, req, form.user_id);
+  async ({ ctx, req, form }) => {
+    const user = await actingUser(ctx, req, form.user_id);
     requireBoss(user);
-    const r = ownRecruitment(ctx, user, form.order_id);
+    const r = await ownRecruitment(ctx, user, form.order_id);
     const workerId = form.coveruser_id;
-    const worker = ctx.store.user(workerId);
+    const worker = await ctx.store.user(workerId);
     if (!worker || worker.role !== 'worker') throw new Refusal(404, '工人不存在');
-    const signUp = ctx.store.signUp(r.id, workerId);
-    if (!signUp) throw new Refusal(404, '该工人没有报名此招聘');
     const content = form.content;
     const scores = [form.scoretd, form.scorejn, form.scorexl];
-    if (!DONE.includes(signUp.state as SignUpState))
-      throw new Refusal(409, '订单尚未完成，不能评价');
-    if (signUp.isstate === Rating.rated) throw new Refusal(409, '该订单已评价，不能重复评价');
-    ctx.store.transaction(() => {
-      ctx.store.createEvaluation({
-        signup_id: signUp.id,
-        order_id: r.id,
-        author_id: user.id,
-        coveruser_id: workerId,
-        content,
-        scoretd: scores[0],
-        scorejn: scores[1],
-        scorexl: scores[2],
-        created_at: ctx.now(),
+    const rated = '该订单已评价，不能重复评价';
+    // The sign-up is read under the recruitment's lock, and one evaluation per sign-up is a
+    // rule of the table: two ratings at once make one.
+    await ctx.store
+      .transaction(async () => {
+        await ctx.store.lockRecruitment(r.id);
+        const signUp = await ctx.store.signUp(r.id, workerId);
+        if (!signUp) throw new Refusal(404, '该工人没有报名此招聘');
+        if (!DONE.includes(signUp.state as SignUpState))
+          throw new Refusal(409, '订单尚未完成，不能评价');
+        if (signUp.isstate === Rating.rated) throw new Refusal(409, rated);
+        await ctx.store.createEvaluation({
+          signup_id: signUp.id,
+          order_id: r.id,
+          author_id: user.id,
+          coveruser_id: workerId,
+          content,
+          scoretd: scores[0],
+          scorejn: scores[1],
+          scorexl: scores[2],
+          created_at: ctx.now(),
+        });
+        await ctx.store.setRating(signUp.id, Rating.rated);
+        // The worker's row is held while the averages are read, so ratings of one worker
+        // from several orders at once each see the others'.
+        await ctx.store.lockUser(workerId);
+        const s = await ctx.store.workerStats(workerId);
+        // Credit score: the rounded mean of the worker's three average scores.
+        const credit = Math.round(((s.td ?? 0) + (s.jn ?? 0) + (s.xl ?? 0)) / 3);
+        await ctx.store.updateUser(workerId, { score: credit });
+      })
+      .catch((err: unknown) => {
+        if (isUniqueViolation(err)) throw new Refusal(409, rated);
+        throw err;
       });
-      ctx.store.setRating(signUp.id, Rating.rated);
-      const s = ctx.store.workerStats(workerId);
-      // Credit score: the rounded mean of the worker's three average scores.
-      const credit = Math.round(((s.td ?? 0) + (s.jn ?? 0) + (s.xl ?? 0)) / 3);
-      ctx.store.updateUser(workerId, { score: credit });
-    });
     return ok(null, '评价成功');
   },
 );
@@ -79,24 +92,20 @@ const listEvaluations = appPath(
     data: 'ListedEvaluation[]',
     fields: { user_id: id('用户编号'), page: page() },
   },
-  ({ ctx, req, form }) => {
-    const target = ctx.store.user(form.user_id);
+  async ({ ctx, req, form }) => {
+    const target = await ctx.store.user(form.user_id);
     if (!target) throw new Refusal(404, '用户不存在');
     const { offset, limit } = pageWindow(form.page);
-    const viewer = { user: sessionUser(ctx, req) };
+    const viewer = { user: await sessionUser(ctx, req) };
     // A worker's list shows who rated them; an employer's list shows whom they rated.
     const rows =
       target.role === 'worker'
-        ? ctx.store.evaluationsAbout(target.id, offset, limit)
-        : ctx.store.evaluationsBy(target.id, offset, limit);
-    return ok(
-      rows.map((e) => {
-        const other = ctx.store.user(
-          target.role === 'worker' ? e.author_id : e.coveruser_id,
-        ) as UserRow;
-        return evaluationRecord(ctx.store, e, other, viewer);
-      }),
-    );
+        ? await ctx.store.evaluationsAbout(target.id, offset, limit)
+        : await ctx.store.evaluationsBy(target.id, offset, limit);
+    const otherOf = (e: (typeof rows)[number]) =>
+      target.role === 'worker' ? e.author_id : e.coveruser_id;
+    const others = await ctx.store.usersByIds([...new Set(rows.map(otherOf))]);
+    return ok(rows.map((e) => evaluationRecord(e, others.get(otherOf(e)) as UserRow, viewer)));
   },
 );
 

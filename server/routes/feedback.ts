@@ -24,11 +24,11 @@ const sendFeedback = appPath(
       }),
     },
   },
-  ({ ctx, req, form }) => {
-    const user = actingUser(ctx, req, form.user_id);
+  async ({ ctx, req, form }) => {
+    const user = await actingUser(ctx, req, form.user_id);
     const { type, title, content, tel } = form;
     if (!FEEDBACK_KINDS.includes(type)) throw new Refusal(400, '问题类型不正确');
-    ctx.store.createFeedback({
+    await ctx.store.createFeedback({
       user_id: user.id,
       type,
       title,

@@ -3,10 +3,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyReply } from 'fastify';
-import { sessionUser } from '../context.ts';
+import { sessionUser, type Context } from '../context.ts';
 import type { GeocoderKey } from '../options.ts';
 import { avatarPng, avatarSvg, bannerSvg } from '../pictures.ts';
-import { readUpload } from '../uploads.ts';
 import type { AppConfig } from '../../contract/wire.ts';
 import { getRoute, type Mountable } from './paths.ts';
 
@@ -50,26 +49,25 @@ const banner = getRoute('/pictures/banner/:name', () => (req, reply) => {
     .send(bannerSvg(Number(m[1])));
 });
 
-function sendUpload(uploadsDir: string, name: string, reply: FastifyReply) {
-  const file = readUpload(uploadsDir, name);
+async function sendUpload(ctx: Context, name: string, reply: FastifyReply) {
+  const file = await ctx.pictures.read(name);
   if (!file) return missingPicture(reply);
   return reply.type(file.type).send(file.data);
 }
 
-const publicUpload = getRoute('/uploads/:name', (ctx) => (req, reply) => {
+const publicUpload = getRoute('/uploads/:name', (ctx) => async (req, reply) => {
   const name = (req.params as { name: string }).name;
-  if (ctx.store.upload(name)?.private !== 0) return missingPicture(reply);
-  return sendUpload(ctx.uploadsDir, name, reply);
+  if ((await ctx.store.upload(name))?.private !== 0) return missingPicture(reply);
+  return sendUpload(ctx, name, reply);
 });
 
 // Identity documents: only their owner sees them (the operator has its own path).
-const privateUpload = getRoute('/uploads/private/:name', (ctx) => (req, reply) => {
+const privateUpload = getRoute('/uploads/private/:name', (ctx) => async (req, reply) => {
   const name = (req.params as { name: string }).name;
-  const upload = ctx.store.upload(name);
-  const viewer = sessionUser(ctx, req);
+  const [upload, viewer] = await Promise.all([ctx.store.upload(name), sessionUser(ctx, req)]);
   if (!upload || !viewer || upload.owner_id !== viewer.id) return missingPicture(reply);
   reply.header('cache-control', 'private, no-store');
-  return sendUpload(ctx.uploadsDir, name, reply);
+  return sendUpload(ctx, name, reply);
 });
 
 /** The settings of the app this service serves: its own origin for everything, its keys. */

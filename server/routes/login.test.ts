@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { harness, type Harness } from '../testing.ts';
+import { BUILDS_A_SERVICE_MS, harness, type Harness } from '../testing.ts';
 
 let h: Harness;
 beforeEach(async () => {
@@ -83,19 +83,23 @@ describe('/Login/index', () => {
     expect((await h.post('/User/message', { user_id: 1, page: 1 }, first.cookie)).status).toBe(401);
   });
 
-  it('with SameSite=None set, the cookie is Secure', async () => {
-    const other = await harness({ cookieSameSiteNone: true });
-    const res = await other.app.inject({
-      method: 'POST',
-      url: '/Login/index',
-      payload: 'username=13800000001&password=123456',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
-    expect(String(res.headers['set-cookie'])).toMatch(
-      /SameSite=None; Secure|Secure; SameSite=None/,
-    );
-    await other.close();
-  });
+  it(
+    'with SameSite=None set, the cookie is Secure',
+    async () => {
+      const other = await harness({ cookieSameSiteNone: true });
+      const res = await other.app.inject({
+        method: 'POST',
+        url: '/Login/index',
+        payload: 'username=13800000001&password=123456',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+      expect(String(res.headers['set-cookie'])).toMatch(
+        /SameSite=None; Secure|Secure; SameSite=None/,
+      );
+      await other.close();
+    },
+    BUILDS_A_SERVICE_MS,
+  );
 });
 
 describe('SMS codes, registration and password reset', () => {

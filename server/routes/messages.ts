@@ -14,10 +14,10 @@ const listMessages = appPath(
     data: 'MessageRow[]',
     fields: { user_id: id('用户编号'), page: page() },
   },
-  ({ ctx, req, form }) => {
-    const user = actingUser(ctx, req, form.user_id);
+  async ({ ctx, req, form }) => {
+    const user = await actingUser(ctx, req, form.user_id);
     const { offset, limit } = pageWindow(form.page);
-    const rows = ctx.store.messagesOf(user.id, offset, limit);
+    const rows = await ctx.store.messagesOf(user.id, offset, limit);
     return ok(
       rows.map((m) => ({
         id: m.id,
@@ -38,9 +38,9 @@ const clearMessages = appPath(
     fields: { user_id: id('用户编号') },
     actor: 'user_id',
   },
-  ({ ctx, req, form }) => {
-    const user = actingUser(ctx, req, form.user_id);
-    const n = ctx.store.deleteMessagesOf(user.id);
+  async ({ ctx, req, form }) => {
+    const user = await actingUser(ctx, req, form.user_id);
+    const n = await ctx.store.deleteMessagesOf(user.id);
     return ok({ deleted: n }, n > 0 ? '消息已清空' : '没有可清空的消息');
   },
 );
@@ -52,12 +52,12 @@ const readMessage = appPath(
     data: 'MessageDetail',
     fields: { id: id('消息编号') },
   },
-  ({ ctx, req, form }) => {
-    const user = requireSession(ctx, req);
-    const m = ctx.store.message(form.id);
+  async ({ ctx, req, form }) => {
+    const user = await requireSession(ctx, req);
+    const m = await ctx.store.message(form.id);
     // Another user's message is answered as missing, so ids reveal nothing.
     if (!m || m.user_id !== user.id) throw new Refusal(404, '消息不存在');
-    if (m.state === 2) ctx.store.markMessageRead(m.id);
+    if (m.state === 2) await ctx.store.markMessageRead(m.id);
     return ok({ id: m.id, title: m.title, time: formatTime(m.created_at), content: m.content });
   },
 );
@@ -65,8 +65,8 @@ const readMessage = appPath(
 const readNotice = appPath(
   '/User/noticeinfo',
   { summary: '一条公告的内容', data: 'MessageDetail', fields: { id: id('公告编号') } },
-  ({ ctx, form }) => {
-    const n = ctx.store.notice(form.id);
+  async ({ ctx, form }) => {
+    const n = await ctx.store.notice(form.id);
     if (!n) throw new Refusal(404, '公告不存在');
     return ok({ id: n.id, title: n.title, time: formatTime(n.created_at), content: n.content });
   },

@@ -5,7 +5,7 @@ import { createServer, request } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { harness, type Harness } from '../testing.ts';
+import { BUILDS_A_SERVICE_MS, harness, type Harness } from '../testing.ts';
 
 const BOUNDARY = '----WebKitFormBoundaryQv8s2LwN5kD7pR1x';
 const TYPE = `multipart/form-data; boundary=${BOUNDARY}`;
@@ -122,6 +122,7 @@ const tokens = new Map<Harness, string>();
 // Requests to the poll's path that Node's parser read on the socket side.
 let reachedFramework = 0;
 
+// Two services with their demo data, built at once.
 beforeAll(async () => {
   [socketSide, frameworkSide] = await Promise.all([harness(), harness()]);
   await socketSide.app.listen({ port: 0, host: '127.0.0.1' });
@@ -132,7 +133,7 @@ beforeAll(async () => {
   for (const h of [socketSide, frameworkSide]) {
     tokens.set(h, (await h.login('13800000001')).cookie.slice('sid='.length));
   }
-});
+}, BUILDS_A_SERVICE_MS);
 afterAll(async () => {
   await Promise.all([socketSide.close(), frameworkSide.close()]);
 });
@@ -271,7 +272,7 @@ describe('a poll without Host', () => {
 
 describe('with CORS origins', () => {
   it('the poll goes through the framework, which adds the CORS headers', async () => {
-    const h = await harness({ corsOrigins: ['http://app.example'] });
+    const h = await harness({ corsOrigins: ['http://app.example'], seed: false });
     try {
       await h.app.listen({ port: 0, host: '127.0.0.1' });
       const res = await fetch(

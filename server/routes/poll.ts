@@ -22,24 +22,63 @@ export interface PollReply extends ServiceReply, WirePollReply {
 const FIELDS = { user_id: optional(text('用户编号', { maxLength: 20 })) };
 const BODY_LIMIT = 16 * 1024;
 
-/** The notice poll: 1 when something new is there to announce (once), else 0. */
-export function answerPoll(
-  ctx: Context,
-  named: string | undefined,
-  token: string | undefined,
-): PollReply {
+type Checked = { reply: PollReply } | { userId: number };
+
+/** What the form alone decides: an empty id, a malformed one, else the id asked about. */
+function checkId(named: string | undefined): Checked {
   const id = (named ?? '').trim();
   // After a log-out the app keeps polling with an empty id: nothing to announce.
   if (id === '' || id === 'undefined' || id === 'null') {
-    return { status: 200, message: '成功', data: 0, isradio: 2 };
+    return { reply: { status: 200, message: '成功', data: 0, isradio: 2 } };
   }
-  if (!/^\d{1,15}$/.test(id)) return { status: 400, message: '用户编号格式不正确', data: 0 };
-  const userId = ctx.sessions.resolve(token);
-  if (userId === undefined) return { status: 401, message: '请先登录！', data: 0 };
-  if (userId !== Number(id)) return { status: 403, message: '无权操作其他用户的数据', data: 0 };
-  const result = ctx.announcer.poll(userId);
+  if (!/^\d{1,15}$/.test(id)) {
+    return { reply: { status: 400, message: '用户编号格式不正确', data: 0 } };
+  }
+  return { userId: Number(id) };
+}
+
+const NOT_LOGGED_IN: PollReply = { status: 401, message: '请先登录！', data: 0 };
+const NOT_YOURS: PollReply = { status: 403, message: '无权操作其他用户的数据', data: 0 };
+const answered = (result: { data: number; isradio: number }): PollReply => ({
+  status: 200,
+  message: '成功',
+  data: result.data,
+  isradio: result.isradio,
+});
+
+/**
+ * The poll's common answers from memory, at once: a form the id alone decides, and "nothing
+ * new" for a session and a user this process knows. Undefined when `answerPoll` must answer
+ * (a session or user it does not know, or something to announce).
+ */
+export function quickPoll(
+  ctx: Context,
+  named: string | undefined,
+  token: string | undefined,
+): PollReply | undefined {
+  const checked = checkId(named);
+  if ('reply' in checked) return checked.reply;
+  const userId = ctx.sessions.known(token);
+  if (userId === undefined) return undefined;
+  if (userId !== checked.userId) return NOT_YOURS;
+  const result = ctx.announcer.quick(userId);
+  return result && answered(result);
+}
+
+/** The notice poll: 1 when something new is there to announce (once), else 0. */
+export async function answerPoll(
+  ctx: Context,
+  named: string | undefined,
+  token: string | undefined,
+): Promise<PollReply> {
+  const checked = checkId(named);
+  if ('reply' in checked) return checked.reply;
+  const userId = await ctx.sessions.resolve(token);
+  if (userId === undefined) return NOT_LOGGED_IN;
+  if (userId !== checked.userId) return NOT_YOURS;
+  const result = await ctx.announcer.poll(userId);
   if (!result) return { status: 404, message: '用户不存在', data: 0 };
-  return { status: 200, message: '成功', data: result.data, isradio: result.isradio };
+  return answered(result);
 }
 
 const poll = appPath(
@@ -88,38 +127,6 @@ const readable = (length: number, type: string | undefined, encoded: boolean) =>
  * already read by Node's parser is handed to it whole.
  */
 export function pollFrontDoor(ctx: Context, app: FastifyInstance): FrontDoor {
-  /** The reply to a plain poll form, or undefined when the form is not plain. */
-  const plainReply = (
-    body: Buffer,
-    type: string,
-    cookie: string | undefined,
-  ): PollJson | undefined => {
-    let fields: Record<string, string | string[]> | undefined;
-    try {
-      fields = parseTextMultipart(body.toString(), type);
-    } catch {
-      return undefined;
-    }
-    const named = fields.user_id;
-    if (named !== undefined && (typeof named !== 'string' || !PLAIN_ID.test(named))) {
-      return undefined;
-    }
-    // The id goes to the poll as sent: it trims it and reads "undefined" and "null" itself,
-    // which is all the declared reading does to it.
-    try {
-      return pollJson(answerPoll(ctx, named, app.parseCookie(cookie ?? '')[SESSION_COOKIE]));
-    } catch (err) {
-      if (isDiskFull(err)) {
-        ctx.log.warn({ err, path: '/User/tongz' }, 'the disk is full');
-        // As the declared route answers it.
-        const refusal = diskFullRefusal();
-        return replyJson({ status: refusal.status, message: refusal.message, data: null });
-      }
-      ctx.log.error({ err, path: '/User/tongz' }, 'service path failed');
-      return replyJson(FAILED);
-    }
-  };
-
   return {
     answer(head, body) {
       if (head.target !== '/User/tongz' || head.method !== 'POST' || head.repeated) {
@@ -129,17 +136,30 @@ export function pollFrontDoor(ctx: Context, app: FastifyInstance): FrontDoor {
       const type = h.get('content-type');
       if (!readable(head.bodyLength, type, h.has('content-encoding'))) return undefined;
       if (!plainlyOwn(h.get('origin'), h.get('referer'), h.get('host'))) return undefined;
-      const json = plainReply(body, type!, h.get('cookie'));
-      return json && { type: JSON_TYPE, text: json.text, bytes: json.bytes };
+      const form = plainForm(app, body, type!, h.get('cookie'));
+      if (!form) return undefined;
+      let json: PollJson;
+      try {
+        const reply = quickPoll(ctx, form.named, form.token);
+        // Not known here: Node's parser reads the request and `request` answers it below.
+        if (!reply) return undefined;
+        json = pollJson(reply);
+      } catch (err) {
+        json = failed(ctx, err);
+      }
+      return { type: JSON_TYPE, text: json.text, bytes: json.bytes };
     },
 
     request(req, res) {
       if (req.url !== '/User/tongz' || req.method !== 'POST') return false;
       const h = req.headers;
-      const type = h['content-type'];
       if (
         h['transfer-encoding'] !== undefined ||
-        !readable(Number(h['content-length']), type, h['content-encoding'] !== undefined) ||
+        !readable(
+          Number(h['content-length']),
+          h['content-type'],
+          h['content-encoding'] !== undefined,
+        ) ||
         !plainlyOwn(h.origin, h.referer, h.host)
       ) {
         return false;
@@ -147,18 +167,77 @@ export function pollFrontDoor(ctx: Context, app: FastifyInstance): FrontDoor {
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
       req.on('end', () => {
-        const body = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
-        const json = plainReply(body, type!, h.cookie);
-        if (!json) {
-          void handOn(app, req, res, body);
-          return;
-        }
-        res.writeHead(200, { 'content-type': JSON_TYPE, 'content-length': json.bytes });
-        res.end(json.text);
+        answerRead(ctx, app, req, res, chunks.length === 1 ? chunks[0] : Buffer.concat(chunks));
       });
       return true;
     },
   };
+}
+
+/** The id and session of a plain poll form, or undefined when the form is not plain. */
+function plainForm(
+  app: FastifyInstance,
+  body: Buffer,
+  type: string,
+  cookie: string | undefined,
+): { named: string | undefined; token: string | undefined } | undefined {
+  let fields: Record<string, string | string[]> | undefined;
+  try {
+    fields = parseTextMultipart(body.toString(), type);
+  } catch {
+    return undefined;
+  }
+  const named = fields.user_id;
+  if (named !== undefined && (typeof named !== 'string' || !PLAIN_ID.test(named))) {
+    return undefined;
+  }
+  // The id goes to the poll as sent: it trims it and reads "undefined" and "null" itself,
+  // which is all the declared reading does to it.
+  return { named, token: app.parseCookie(cookie ?? '')[SESSION_COOKIE] };
+}
+
+/** The reply to a poll that failed, as the declared route gives it. */
+function failed(ctx: Context, err: unknown): PollJson {
+  if (isDiskFull(err)) {
+    ctx.log.warn({ err, path: '/User/tongz' }, 'the disk is full');
+    const refusal = diskFullRefusal();
+    return replyJson({ status: refusal.status, message: refusal.message, data: null });
+  }
+  ctx.log.error({ err, path: '/User/tongz' }, 'service path failed');
+  return replyJson(FAILED);
+}
+
+/** Answers a poll Node's parser read: from memory when it can, else by the async poll. */
+function answerRead(
+  ctx: Context,
+  app: FastifyInstance,
+  req: IncomingMessage,
+  res: ServerResponse,
+  body: Buffer,
+) {
+  const form = plainForm(app, body, req.headers['content-type']!, req.headers.cookie);
+  if (!form) {
+    void handOn(app, req, res, body);
+    return;
+  }
+  const send = (json: PollJson) => {
+    res.writeHead(200, { 'content-type': JSON_TYPE, 'content-length': json.bytes });
+    res.end(json.text);
+  };
+  let quick: PollReply | undefined;
+  try {
+    quick = quickPoll(ctx, form.named, form.token);
+  } catch (err) {
+    send(failed(ctx, err));
+    return;
+  }
+  if (quick) send(pollJson(quick));
+  else {
+    answerPoll(ctx, form.named, form.token).then(
+      (reply) => send(pollJson(reply)),
+      (err: unknown) => send(failed(ctx, err)),
+    );
+  }
 }
 
 interface PollJson {

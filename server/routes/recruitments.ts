@@ -1,6 +1,6 @@
 // The employer's recruitments: publishing one, the list, ending or cancelling, the detail.
 import { actingUser, requireBoss } from '../context.ts';
-import { personSummary, recruitmentRecord, signUpRecord } from '../records.ts';
+import { personSummary, recruitmentRecord, signUpRecords } from '../records.ts';
 import { Refusal } from '../http/form.ts';
 import { ok } from '../http/service.ts';
 import { decimal, id, optional, page, text } from '../http/fields.ts';
@@ -55,11 +55,11 @@ const addRecruitment = appPath(
       desc: optional(text('工作描述', { maxLength: 2000, shown: true })),
     },
   },
-  ({ ctx, req, form }) => {
-    const user = actingUser(ctx, req, form.user_id);
+  async ({ ctx, req, form }) => {
+    const user = await actingUser(ctx, req, form.user_id);
     verifiedBoss(user, '发布招聘');
     const work = form.work;
-    if (!ctx.store.tradeByTitle(work)) throw new Refusal(400, '工种不存在，请重新选择');
+    if (!(await ctx.store.tradeByTitle(work))) throw new Refusal(400, '工种不存在，请重新选择');
     const perdiem = Number(form.perdiem);
     if (perdiem <= 0 || perdiem > 100000) throw new Refusal(400, '日薪必须是大于0的数字');
     const timelimit = form.timelimit;
@@ -79,7 +79,7 @@ const addRecruitment = appPath(
     }
     const remark = form.remark ?? '';
     const description = form.desc ?? '';
-    const id = publishRecruitment(ctx.store, {
+    const id = await publishRecruitment(ctx.store, {
       user_id: user.id,
       kind: 'posted',
       title: `招聘${work}${number}人`,
@@ -110,11 +110,11 @@ const listRecruitments = appPath(
     data: 'Recruitment[]',
     fields: { user_id: id('用户编号'), page: page() },
   },
-  ({ ctx, req, form }) => {
-    const user = actingUser(ctx, req, form.user_id);
+  async ({ ctx, req, form }) => {
+    const user = await actingUser(ctx, req, form.user_id);
     requireBoss(user);
     const { offset, limit } = pageWindow(form.page);
-    const rows = ctx.store.recruitmentsOf(user.id, offset, limit);
+    const rows = await ctx.store.recruitmentsOf(user.id, offset, limit);
     return ok(rows.map((r) => recruitmentRecord(r, user)));
   },
 );
@@ -130,14 +130,18 @@ const endRecruitment = appPath(
       order_id: id('招聘编号'),
     },
   },
-  ({ ctx, req, form }) => {
-    const user = actingUser(ctx, req, form.user_id);
+  async ({ ctx, req, form }) => {
+    const user = await actingUser(ctx, req, form.user_id);
     requireBoss(user);
     const state = form.state;
-    const r = ownRecruitment(ctx, user, form.order_id);
+    const found = await ownRecruitment(ctx, user, form.order_id);
     const to = state === '6' ? Progress.cancelled : state === '2' ? Progress.ended : 0;
-    checkEmployerProgress(r, to);
-    ctx.store.setRecruitment(r.id, { state: to });
+    // Checked again under the lock: no worker may be agreed to between the check and the write.
+    await ctx.store.transaction(async () => {
+      const r = (await ctx.store.lockRecruitment(found.id)) ?? found;
+      checkEmployerProgress(r, to);
+      await ctx.store.setRecruitment(r.id, { state: to });
+    });
     return ok(null, to === Progress.cancelled ? '招聘已取消' : '已结束招聘');
   },
 );
@@ -149,22 +153,22 @@ const recruitmentDetail = appPath(
     data: 'RecruitmentDetail',
     fields: { order_id: id('招聘编号'), user_id: id('用户编号') },
   },
-  ({ ctx, req, form }) => {
-    const user = requireSessionBoss(ctx, req);
-    const r = ownRecruitment(ctx, user, form.order_id);
-    const named = ctx.store.user(form.user_id);
+  async ({ ctx, req, form }) => {
+    const user = await requireSessionBoss(ctx, req);
+    const r = await ownRecruitment(ctx, user, form.order_id);
+    const named = await ctx.store.user(form.user_id);
     if (!named) throw new Refusal(404, '用户不存在');
     const viewer = { user };
     if (named.id === user.id) {
       return ok({
         ...recruitmentRecord(r, user),
-        user: personSummary(ctx.store, user, viewer),
+        user: personSummary(user, viewer),
         order_user: null,
       });
     }
-    const signUp = ctx.store.signUp(r.id, named.id);
+    const signUp = await ctx.store.signUp(r.id, named.id);
     if (!signUp) throw new Refusal(404, '该工人没有报名此招聘');
-    const record = signUpRecord(ctx.store, signUp, viewer);
+    const [record] = await signUpRecords(ctx.store, [signUp], viewer);
     return ok({
       ...recruitmentRecord(r, named),
       score: named.score,

@@ -3,6 +3,7 @@ import type { Context } from '../context.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { codeCheckMessage } from '../auth/sms.ts';
 import { Refusal } from '../http/form.ts';
+import { isUniqueViolation } from '../db/storage.ts';
 import { ok } from '../http/service.ts';
 import { text } from '../http/fields.ts';
 import { appPath, type Mountable } from './paths.ts';
@@ -29,8 +30,8 @@ const newPassword = () =>
 const code = () =>
   text('验证码', { missing: '请输入验证码', pattern: '^\\d{6}$', invalid: '验证码错误' });
 
-function checkCode(ctx: Context, phone: string, code: string) {
-  const result = ctx.sms.check(phone, code);
+async function checkCode(ctx: Context, phone: string, code: string) {
+  const result = await ctx.sms.check(phone, code);
   if (result !== 'ok') throw new Refusal(400, codeCheckMessage[result]);
 }
 
@@ -42,19 +43,23 @@ const sendCode = appPath(
   },
   async ({ ctx, req, form }) => {
     const phone = form.username;
-    const wait = ctx.sms.waitSeconds(phone);
-    if (wait > 0) throw new Refusal(429, `请${wait}秒后再获取验证码`);
+    const tooSoon = (wait: number) => new Refusal(429, `请${wait}秒后再获取验证码`);
+    const wait = await ctx.sms.waitSeconds(phone);
+    if (wait > 0) throw tooSoon(wait);
     // One client asking codes for many numbers is refused too.
-    const clientWait = ctx.codesPerClient.take(req.ip);
+    const clientWait = await ctx.codesPerClient.take(req.ip);
     if (clientWait > 0) {
       throw new Refusal(429, `获取验证码过于频繁，请${Math.ceil(clientWait / 60_000)}分钟后再试`);
     }
+    let sent: { waitSeconds: number };
     try {
-      await ctx.sms.send(phone);
+      sent = await ctx.sms.send(phone);
     } catch (err) {
       ctx.log.error({ err }, 'SMS sending failed');
       throw new Refusal(502, '短信发送失败，请稍后再试');
     }
+    // Another request for the number, on any process, sent its code first.
+    if (sent.waitSeconds > 0) throw tooSoon(sent.waitSeconds);
     return ok(null, '验证码已发送');
   },
 );
@@ -68,12 +73,16 @@ const register = appPath(
   async ({ ctx, form }) => {
     const phone = form.username;
     const password = form.password;
-    if (ctx.store.userByPhone(phone)) throw new Refusal(409, '该手机号已注册');
-    checkCode(ctx, phone, form.code);
+    const taken = () => new Refusal(409, '该手机号已注册');
+    if (await ctx.store.userByPhone(phone)) throw taken();
+    await checkCode(ctx, phone, form.code);
     const passwordHash = await hashPassword(password);
     // Two registrations may race past the check above; the unique phone settles it.
-    if (ctx.store.userByPhone(phone)) throw new Refusal(409, '该手机号已注册');
-    ctx.store.createUser({ phone, role: 'boss', passwordHash, now: ctx.now() });
+    await ctx.store
+      .createUser({ phone, role: 'boss', passwordHash, now: ctx.now() })
+      .catch((err: unknown) => {
+        throw isUniqueViolation(err) ? taken() : err;
+      });
     return ok(null, '注册成功');
   },
 );
@@ -87,13 +96,13 @@ const resetPassword = appPath(
   async ({ ctx, form }) => {
     const phone = form.username;
     const password = form.password;
-    const user = ctx.store.userByPhone(phone);
+    const user = await ctx.store.userByPhone(phone);
     if (!user) throw new Refusal(404, '该手机号尚未注册');
-    checkCode(ctx, phone, form.code);
-    ctx.store.updateUser(user.id, { password_hash: await hashPassword(password) });
-    // A new password ends every session that the old one opened.
-    ctx.sessions.revokeUser(user.id);
-    ctx.throttle.succeed(phone);
+    await checkCode(ctx, phone, form.code);
+    await ctx.store.updateUser(user.id, { password_hash: await hashPassword(password) });
+    // A new password ends every session that the old one opened, on every process.
+    await ctx.sessions.revokeOwner(user.id);
+    await ctx.throttle.succeed(phone);
     return ok(null, '密码修改成功');
   },
 );

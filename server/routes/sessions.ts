@@ -23,21 +23,21 @@ const logIn = appPath(
     const phone = form.username;
     const password = form.password ?? '';
     const role = form.type === '2' ? 'worker' : 'boss';
-    const wait = ctx.throttle.begin(phone);
+    const wait = await ctx.throttle.begin(phone);
     if (wait > 0) {
       throw new Refusal(429, `密码错误次数过多，请${Math.ceil(wait / 60_000)}分钟后再试`);
     }
-    const user = ctx.store.userByPhone(phone);
+    const user = await ctx.store.userByPhone(phone);
     // The same answer for an unknown number and a wrong password.
     const good = user ? await verifyPassword(password, user.password_hash) : false;
     if (!user || !good) throw new Refusal(401, '手机号或密码错误');
     // The password was right: the count starts again, also when the account's kind is wrong.
-    ctx.throttle.succeed(phone);
+    await ctx.throttle.succeed(phone);
     if (user.role !== role) {
       throw new Refusal(403, role === 'boss' ? '该账号不是雇主账号' : '该账号不是工人账号');
     }
-    ctx.sessions.revoke(sessionToken(req));
-    const token = ctx.sessions.create(user.id);
+    await ctx.sessions.revoke(sessionToken(req));
+    const token = await ctx.sessions.create(user.id);
     reply.setCookie(SESSION_COOKIE, token, {
       path: '/',
       httpOnly: true,
@@ -53,8 +53,8 @@ const logIn = appPath(
 const logOut = appPath(
   '/Login/logout',
   { summary: '退出登录，结束会话' },
-  ({ ctx, req, reply }) => {
-    ctx.sessions.revoke(sessionToken(req));
+  async ({ ctx, req, reply }) => {
+    await ctx.sessions.revoke(sessionToken(req));
     reply.clearCookie(SESSION_COOKIE, { path: '/' });
     return ok(null, '已退出登录');
   },

@@ -1,7 +1,7 @@
 // Sign-ups to the employer's recruitments: the order list, answering a sign-up, a
 // recruitment's sign-ups.
 import { actingUser, requireBoss, requireUnlocked } from '../context.ts';
-import { recruitmentRecord, signUpRecord } from '../records.ts';
+import { recruitmentRecord, signUpRecords } from '../records.ts';
 import { Refusal } from '../http/form.ts';
 import { ok } from '../http/service.ts';
 import { id, oneOfNumbers, optional, page, text } from '../http/fields.ts';
@@ -21,13 +21,13 @@ const listOrders = appPath(
       page: page(),
     },
   },
-  ({ ctx, req, form }) => {
-    const user = actingUser(ctx, req, form.user_id);
+  async ({ ctx, req, form }) => {
+    const user = await actingUser(ctx, req, form.user_id);
     requireBoss(user);
     const filter = form.state === 99 ? undefined : form.state;
     const { offset, limit } = pageWindow(form.page);
-    const rows = ctx.store.signUpsOfBoss(user.id, filter, offset, limit);
-    return ok(rows.map((s) => signUpRecord(ctx.store, s, { user })));
+    const rows = await ctx.store.signUpsOfBoss(user.id, filter, offset, limit);
+    return ok(await signUpRecords(ctx.store, rows, { user }));
   },
 );
 
@@ -41,15 +41,15 @@ const answerSignUp = appPath(
       state: text('状态', { missing: '缺少状态' }),
     },
   },
-  ({ ctx, req, form }) => {
-    const user = requireSessionBoss(ctx, req);
+  async ({ ctx, req, form }) => {
+    const user = await requireSessionBoss(ctx, req);
     requireUnlocked(user);
-    const r = ownRecruitment(ctx, user, form.order_id);
+    const r = await ownRecruitment(ctx, user, form.order_id);
     const workerId = form.user_id;
-    const signUp = ctx.store.signUp(r.id, workerId);
+    const signUp = await ctx.store.signUp(r.id, workerId);
     if (!signUp) throw new Refusal(404, '该工人没有报名此招聘');
     const next = Number(form.state);
-    moveSignUp(ctx.store, 'employer', r, signUp, next, ctx.now());
+    await moveSignUp(ctx.store, 'employer', r, signUp, next, ctx.now());
     const messages: Record<number, string> = {
       [SignUpStates.rejected]: '已拒绝',
       [SignUpStates.agreed]: '已同意',
@@ -68,16 +68,18 @@ const listSignUps = appPath(
     data: 'SignUp[]（order：SignUpListOrder）',
     fields: { order_id: id('招聘编号'), page: page() },
   },
-  ({ ctx, req, form }) => {
-    const user = requireSessionBoss(ctx, req);
-    const r = ownRecruitment(ctx, user, form.order_id);
+  async ({ ctx, req, form }) => {
+    const user = await requireSessionBoss(ctx, req);
+    const r = await ownRecruitment(ctx, user, form.order_id);
     const { offset, limit } = pageWindow(form.page);
-    const rows = ctx.store.signUpsOfRecruitment(r.id, offset, limit);
-    const counts = ctx.store.signUpCounts(r.id);
+    const [rows, counts] = await Promise.all([
+      ctx.store.signUpsOfRecruitment(r.id, offset, limit),
+      ctx.store.signUpCounts(r.id),
+    ]);
     return {
       status: 200,
       message: '成功',
-      data: rows.map((s) => signUpRecord(ctx.store, s, { user })),
+      data: await signUpRecords(ctx.store, rows, { user }),
       order: {
         ...recruitmentRecord(r, user),
         countuser1: counts.all_,

@@ -3,7 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
-import { harness, JPEG, OPERATOR_TOKEN, PNG, type Harness } from '../testing.ts';
+import {
+  BUILDS_A_SERVICE_MS,
+  harness,
+  JPEG,
+  OPERATOR_TOKEN,
+  PNG,
+  type Harness,
+} from '../testing.ts';
 import { buildServer, contextOf } from '../app.ts';
 
 let h: Harness;
@@ -104,17 +111,16 @@ describe('the notice poll', () => {
       content: '内容',
     });
     const { store } = contextOf(h.app)!;
-    const updateUser = store.updateUser.bind(store);
-    store.updateUser = () => {
-      throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
-    };
+    const claim = store.claimAnnouncements.bind(store);
+    store.claimAnnouncements = () =>
+      Promise.reject(Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' }));
     try {
       expect(await poll(boss.cookie)).toMatchObject({
         status: 503,
         message: '服务器存储空间不足，请稍后再试',
       });
     } finally {
-      store.updateUser = updateUser;
+      store.claimAnnouncements = claim;
     }
     expect(await poll(boss.cookie)).toMatchObject({ status: 200, data: 1 });
     expect(await poll(boss.cookie)).toMatchObject({ status: 200, data: 0 });
@@ -249,9 +255,9 @@ describe('uploads', () => {
     const before = files();
     const addUpload = store.addUpload.bind(store);
     let calls = 0;
-    store.addUpload = (...args) => {
+    store.addUpload = async (...args) => {
       if (++calls === 2) throw new Error('disk full');
-      addUpload(...args);
+      await addUpload(...args);
     };
     const reply = await h.post(
       '/User/authen',
@@ -298,23 +304,27 @@ describe('bad input and storage', () => {
     }
   });
 
-  it('a restart keeps every acknowledged write', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'market-restart-'));
-    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
-    const dbPath = join(dir, 'market.sqlite');
-    const first = await harness({ dbPath, dataDir: dir });
-    const b = await first.login('13800000001');
-    await first.post('/User/save', { id: 1, nickname: '改过的名字' }, b.cookie);
-    await first.post('/Boss/orderstate', { user_id: 1, state: 6, order_id: 1 }, b.cookie);
-    await first.close();
-    const second = await harness({ dbPath, dataDir: dir });
-    const me = (await second.post('/User/index', { user_id: 1 }, b.cookie)).data as Row;
-    expect(me.nickname).toBe('改过的名字');
-    const list = (await second.post('/Boss/recruit', { user_id: 1, page: 1 }, b.cookie))
-      .data as Row[];
-    expect(list.find((r) => r.id === 1)?.state).toBe(6);
-    await second.close();
-  });
+  it(
+    'a restart keeps every acknowledged write',
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'market-restart-'));
+      onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+      const dbPath = join(dir, 'market.sqlite');
+      const first = await harness({ dbPath, dataDir: dir });
+      const b = await first.login('13800000001');
+      await first.post('/User/save', { id: 1, nickname: '改过的名字' }, b.cookie);
+      await first.post('/Boss/orderstate', { user_id: 1, state: 6, order_id: 1 }, b.cookie);
+      await first.close();
+      const second = await harness({ dbPath, dataDir: dir });
+      const me = (await second.post('/User/index', { user_id: 1 }, b.cookie)).data as Row;
+      expect(me.nickname).toBe('改过的名字');
+      const list = (await second.post('/Boss/recruit', { user_id: 1, page: 1 }, b.cookie))
+        .data as Row[];
+      expect(list.find((r) => r.id === 1)?.state).toBe(6);
+      await second.close();
+    },
+    BUILDS_A_SERVICE_MS,
+  );
 
   it('a corrupt database stops the start with a clear error and is left as it was', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'market-corrupt-'));

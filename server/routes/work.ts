@@ -4,7 +4,8 @@ import type { UserRow } from '../db/store.ts';
 import { Refusal } from '../http/form.ts';
 import { ok } from '../http/service.ts';
 import { decimal, id, optional } from '../http/fields.ts';
-import { checkNewSignUp, moveSignUp, Review, SignUpStates } from '../domain/states.ts';
+import { moveSignUp, Review, SignUpStates } from '../domain/states.ts';
+import { signUp } from '../market.ts';
 import { avatarOf, gradeOf, recruitmentRecord } from '../records.ts';
 import { appPath, type Mountable } from './paths.ts';
 
@@ -26,12 +27,12 @@ const recruitmentForWorkers = appPath(
       latitude: optional(decimal('纬度')),
     },
   },
-  ({ ctx, req, form }) => {
-    const r = ctx.store.recruitment(form.order_id);
+  async ({ ctx, req, form }) => {
+    const r = await ctx.store.recruitment(form.order_id);
     if (!r || r.status !== Review.approved || r.kind !== 'posted')
       throw new Refusal(404, '招聘信息不存在或未通过审核');
     const named = form.user_id;
-    const viewer = sessionUser(ctx, req);
+    const viewer = await sessionUser(ctx, req);
     if (named !== undefined && viewer && named !== viewer.id) {
       throw new Refusal(403, '无权操作其他用户的数据');
     }
@@ -39,11 +40,11 @@ const recruitmentForWorkers = appPath(
     const lat = form.latitude;
     const from = lng !== undefined && lat !== undefined ? { lng, lat } : viewer;
     // Counted only once the whole request is known to be good.
-    if (viewer?.role === 'worker') ctx.store.countView(r.id);
-    const boss = ctx.store.user(r.user_id) as UserRow;
-    const stats = ctx.store.bossStats(boss.id);
+    if (viewer?.role === 'worker') await ctx.store.countView(r.id);
+    const boss = (await ctx.store.user(r.user_id)) as UserRow;
+    const stats = await ctx.store.bossStats(boss.id);
     return ok({
-      ...recruitmentRecord(ctx.store.recruitment(r.id) ?? r, from),
+      ...recruitmentRecord((await ctx.store.recruitment(r.id)) ?? r, from),
       user: {
         id: boss.id,
         img: avatarOf(boss),
@@ -64,12 +65,10 @@ const signUpForWork = appPath(
     actor: 'user_id',
     fields: { user_id: id('用户编号'), order_id: id('招聘编号') },
   },
-  ({ ctx, req, form }) => {
-    const user = actingUser(ctx, req, form.user_id);
+  async ({ ctx, req, form }) => {
+    const user = await actingUser(ctx, req, form.user_id);
     requireWorker(user);
-    const r = ctx.store.recruitment(form.order_id);
-    checkNewSignUp(r, r && ctx.store.signUp(r.id, user.id), ctx.now());
-    ctx.store.createSignUp(r.id, user.id, SignUpStates.signedUp, ctx.now());
+    await signUp(ctx, form.order_id, user.id);
     return { status: 14, message: '报名成功，请等待雇主同意', data: null };
   },
 );
@@ -82,14 +81,14 @@ const askToFinish = appPath(
     actor: 'user_id',
     fields: { user_id: id('用户编号'), order_id: id('招聘编号') },
   },
-  ({ ctx, req, form }) => {
-    const user = actingUser(ctx, req, form.user_id);
+  async ({ ctx, req, form }) => {
+    const user = await actingUser(ctx, req, form.user_id);
     requireWorker(user);
     const orderId = form.order_id;
-    const signUp = ctx.store.signUp(orderId, user.id);
-    const r = ctx.store.recruitment(orderId);
-    if (!signUp || !r) throw new Refusal(404, '您没有报名此招聘');
-    moveSignUp(ctx.store, 'worker', r, signUp, SignUpStates.finishAsked, ctx.now());
+    const found = await ctx.store.signUp(orderId, user.id);
+    const r = await ctx.store.recruitment(orderId);
+    if (!found || !r) throw new Refusal(404, '您没有报名此招聘');
+    await moveSignUp(ctx.store, 'worker', r, found, SignUpStates.finishAsked, ctx.now());
     return ok(null, '已申请完工，请等待雇主同意');
   },
 );

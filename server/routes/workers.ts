@@ -82,12 +82,15 @@ const listWorkers = appPath(
       wageMax: band.max,
       ...pageWindow(form.page),
     });
-    const viewer = { user: sessionUser(ctx, req) };
     // A page's rows and counts in two queries, not three per row: the list is asked for
     // over and over, and its rows are built on the thread that answers every client.
     const ids = hits.map((h) => h.id);
-    const users = ctx.store.cardRows(ids);
-    const deals = ctx.store.dealCounts(ids);
+    const [user, users, deals] = await Promise.all([
+      sessionUser(ctx, req),
+      ctx.store.cardRows(ids),
+      ctx.store.dealCounts(ids),
+    ]);
+    const viewer = { user };
     return ok(
       hits.flatMap((h) => {
         const user = users.get(h.id);
@@ -104,15 +107,15 @@ const mayHire = appPath(
     data: '0 | 1',
     fields: { user_id: optional(id('用户编号')), coveruser_id: id('工人编号') },
   },
-  ({ ctx, req, form }) => {
-    const worker = ctx.store.user(form.coveruser_id);
+  async ({ ctx, req, form }) => {
+    const worker = await ctx.store.user(form.coveruser_id);
     if (!worker || worker.role !== 'worker') throw new Refusal(404, '工人不存在');
     const named = form.user_id;
-    const viewer = sessionUser(ctx, req);
+    const viewer = await sessionUser(ctx, req);
     // Without a session the check answers that hiring is possible; the hire itself asks to log in.
     if (named === undefined || !viewer) return ok(0);
     if (viewer.id !== named) throw new Refusal(403, '无权操作其他用户的数据');
-    const busy = worker.locks === 1 || ctx.store.activeOrderBetween(viewer.id, worker.id);
+    const busy = worker.locks === 1 || (await ctx.store.activeOrderBetween(viewer.id, worker.id));
     return ok(busy ? 1 : 0);
   },
 );
@@ -124,20 +127,22 @@ const hireWorker = appPath(
     actor: 'user_id',
     fields: { user_id: id('用户编号'), coveruser_id: id('工人编号') },
   },
-  ({ ctx, req, form }) => {
-    const user = actingUser(ctx, req, form.user_id);
+  async ({ ctx, req, form }) => {
+    const user = await actingUser(ctx, req, form.user_id);
     verifiedBoss(user, '聘用');
-    const worker = ctx.store.user(form.coveruser_id);
-    if (!worker || worker.role !== 'worker') throw new Refusal(404, '工人不存在');
-    if (worker.locks === 1) throw new Refusal(409, '该工人已被禁用，不能聘用');
-    if (ctx.store.activeOrderBetween(user.id, worker.id)) {
-      throw new Refusal(409, '您与该工人已有进行中的订单');
-    }
     const now = ctx.now();
-    const trade = ctx.store.workerTrades(worker.id)[0]?.title ?? '直接聘用';
-    // A direct hire is a one-person order the employer did not post, agreed at once.
-    ctx.store.transaction(() => {
-      const orderId = ctx.store.createRecruitment({
+    // A direct hire is a one-person order the employer did not post, agreed at once. The
+    // worker's row is held while the running orders are checked, so two hires at once of the
+    // same worker make one order.
+    await ctx.store.transaction(async () => {
+      const worker = await ctx.store.lockUser(form.coveruser_id);
+      if (!worker || worker.role !== 'worker') throw new Refusal(404, '工人不存在');
+      if (worker.locks === 1) throw new Refusal(409, '该工人已被禁用，不能聘用');
+      if (await ctx.store.activeOrderBetween(user.id, worker.id)) {
+        throw new Refusal(409, '您与该工人已有进行中的订单');
+      }
+      const trade = (await ctx.store.workerTrades(worker.id))[0]?.title ?? '直接聘用';
+      const orderId = await ctx.store.createRecruitment({
         user_id: user.id,
         kind: 'direct',
         title: `直接聘用${worker.truename || worker.nickname}`,
@@ -156,7 +161,7 @@ const hireWorker = appPath(
         state: Progress.started,
         created_at: now,
       });
-      ctx.store.createSignUp(orderId, worker.id, SignUpStates.agreed, now);
+      await ctx.store.createSignUp(orderId, worker.id, SignUpStates.agreed, now);
     });
     return ok(null, '聘用成功，请等待工人开工');
   },

@@ -156,17 +156,21 @@ export const PgAccessQueries = <B extends PgQueries>(Base: B) => {
       maxTries: number,
     ): Promise<CodeUse> {
       const used = await this.one(
-        'DELETE FROM sms_codes WHERE phone = $1 AND code_hash = $2 AND tries < $3 AND expires_at > $4 RETURNING 1 AS ok',
+        'DELETE FROM sms_codes WHERE phone = $1 AND code_hash = $2 AND tries < $3 AND expires_at > $4 AND sent_at <= $4 RETURNING 1 AS ok',
         [phone, codeHash, maxTries, now],
       );
       if (used) return 'ok';
       const tried = await this.one<{ tries: number }>(
-        'UPDATE sms_codes SET tries = tries + 1 WHERE phone = $1 AND tries < $2 AND expires_at > $3 RETURNING tries',
+        'UPDATE sms_codes SET tries = tries + 1 WHERE phone = $1 AND tries < $2 AND expires_at > $3 AND sent_at <= $3 RETURNING tries',
         [phone, maxTries, now],
       );
       if (tried) return tried.tries >= maxTries ? 'exhausted' : 'wrong';
       const row = await this.smsCode(phone);
-      return !row ? 'missing' : row.expires_at <= now ? 'expired' : 'exhausted';
+      return !row
+        ? 'missing'
+        : row.expires_at <= now || row.sent_at > now
+          ? 'expired'
+          : 'exhausted';
     }
 
     async putSmsOutbox(phone: string, sealedCode: string, sentAt: number) {
@@ -183,6 +187,16 @@ export const PgAccessQueries = <B extends PgQueries>(Base: B) => {
 
     async deleteSmsOutbox(before: number) {
       await this.run('DELETE FROM sms_outbox WHERE sent_at < $1', [before]);
+    }
+
+    recentSmsOutbox(
+      since: number,
+      limit: number,
+    ): Promise<{ phone: string; code: string; sent_at: number }[]> {
+      return this.rows(
+        'SELECT phone, code, sent_at FROM sms_outbox WHERE sent_at >= $1 ORDER BY sent_at DESC, phone LIMIT $2',
+        [since, limit],
+      );
     }
   }
   return Access;

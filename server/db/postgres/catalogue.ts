@@ -183,6 +183,17 @@ export const PgCatalogueQueries = <B extends PgQueries>(Base: B) => {
       await this.run('DELETE FROM uploads WHERE name = $1', [name]);
     }
 
+    /** Keeps a picture's bytes with its row, in the transaction the call runs in. */
+    async putPictureData(name: string, data: Buffer) {
+      await this.run('INSERT INTO upload_data (name, data) VALUES ($1, $2)', [name, data]);
+    }
+
+    async pictureData(name: string): Promise<Buffer | undefined> {
+      return (
+        await this.one<{ data: Buffer }>('SELECT data FROM upload_data WHERE name = $1', [name])
+      )?.data;
+    }
+
     async hasUpload(name: string): Promise<boolean> {
       return (await this.one('SELECT 1 FROM uploads WHERE name = $1', [name])) !== undefined;
     }

@@ -105,4 +105,37 @@ describe.skipIf(!hasPostgres())('the desk on both engines', () => {
     expect(await changes(postgres)).toEqual(want);
     expect(want).toMatchObject({ badOrder: false, order: true, closed: [true, false] });
   });
+
+  it("keep operators' sessions and the codes sent alike", async () => {
+    const kept = async (s: Either) => {
+      await s.createOperatorSession('h1', made.operator, 100, 1);
+      await s.createOperatorSession('h2', made.operator, 100, 1);
+      await s.renewOperatorSession('h1', 200);
+      const renewed = await s.operatorSession('h1');
+      await s.deleteOperatorSession('h1');
+      const ended = [await s.operatorSession('h1'), await s.operatorSession('h2')];
+      await s.deleteOperatorSessionsOf(made.operator);
+      for (const [phone, at] of [
+        ['13800000001', 10],
+        ['13800000002', 20],
+        ['13800000003', 5],
+      ] as const) {
+        await s.putSmsOutbox(phone, `sealed ${phone}`, at);
+      }
+      return {
+        renewed,
+        ended,
+        all: await s.operatorSession('h2'),
+        recent: await s.recentSmsOutbox(6, 10),
+      };
+    };
+    const want = await kept(sqlite);
+    expect(await kept(postgres)).toEqual(want);
+    expect(want).toMatchObject({
+      renewed: { user_id: made.operator, expires_at: 200 },
+      ended: [undefined, { user_id: made.operator }],
+      all: undefined,
+      recent: [{ phone: '13800000002' }, { phone: '13800000001' }],
+    });
+  });
 });

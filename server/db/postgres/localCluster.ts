@@ -2,7 +2,15 @@
 // only through a Unix socket in that folder (no TCP port). PostgreSQL refuses to run as root,
 // so under root the cluster runs as the unprivileged `postgres` user that Debian's package makes.
 import { execFile, spawn } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
@@ -90,6 +98,18 @@ function startDetached(bin: string, as: RunAs | undefined, args: string[]): Prom
       code === 0 ? resolve() : reject(new Error(`pg_ctl start failed: ${out.trim()}`)),
     );
   });
+}
+
+/**
+ * Lets the cluster's user through a folder of ours that holds its own (the service's data
+ * folder, 0700): its group becomes that user's and may pass, not read. Nothing when not root.
+ */
+export async function letClusterUserThrough(folder: string) {
+  const as = await runAsUser();
+  if (!as) return;
+  const mode = statSync(folder).mode & 0o777;
+  chownSync(folder, process.getuid!(), as.gid);
+  chmodSync(folder, mode | 0o010);
 }
 
 /**

@@ -69,6 +69,14 @@ export const PgMarketQueries = <B extends PgQueries>(Base: B) => {
       return this.recruitment(id);
     }
 
+    async recruitmentsByIds(ids: readonly number[]): Promise<Map<number, RecruitmentRow>> {
+      const rows = await this.rows<RecruitmentRow>(
+        `SELECT r.*, ${COUNTUSER} AS countuser FROM recruitments r WHERE r.id = ANY($1::bigint[])`,
+        [ids],
+      );
+      return new Map(rows.map((r) => [r.id, r]));
+    }
+
     /**
      * The employer's recruitments since `since`, the employer's row locked until the
      * transaction the call runs in ends, so two publishes of theirs at once look one by one.

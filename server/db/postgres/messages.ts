@@ -1,6 +1,7 @@
 // Messages, notices and what each user was last told of, on PostgreSQL.
 import type { PgQueries } from './base.ts';
 import type { MessageRow, NoticeRow } from '../../domain/records.ts';
+import type { Claim, Claimed, PollState } from '../messages.ts';
 
 export const PgMessageQueries = <B extends PgQueries>(Base: B) => {
   abstract class Messages extends Base {
@@ -29,13 +30,6 @@ export const PgMessageQueries = <B extends PgQueries>(Base: B) => {
 
     deleteMessagesOf(userId: number): Promise<number> {
       return this.run('DELETE FROM messages WHERE user_id = $1', [userId]);
-    }
-
-    async latestMessageIds(): Promise<Map<number, number>> {
-      const rows = await this.rows<{ user_id: number; id: number }>(
-        'SELECT user_id, max(id) AS id FROM messages GROUP BY user_id',
-      );
-      return new Map(rows.map((r) => [r.user_id, r.id]));
     }
 
     async createNotice(title: string, content: string, now: number) {
@@ -74,13 +68,39 @@ export const PgMessageQueries = <B extends PgQueries>(Base: B) => {
       return (await this.one<{ id: number }>('SELECT coalesce(max(id), 0) AS id FROM notices'))!.id;
     }
 
-    announcement(
-      userId: number,
-    ): Promise<{ message: number; notice: number; isradio: number } | undefined> {
+    pollState(userId: number): Promise<PollState | undefined> {
       return this.one(
-        'SELECT announced_message AS message, announced_notice AS notice, isradio FROM users WHERE id = $1',
+        `SELECT announced_message AS message, announced_notice AS notice, isradio,
+             (SELECT coalesce(max(m.id), 0) FROM messages m WHERE m.user_id = u.id) AS latest
+           FROM users u WHERE u.id = $1`,
         [userId],
       );
+    }
+
+    /**
+     * Claims announcements for many users in one statement (see SQLite's): the rows are locked
+     * and read again after any claim ahead of ours, so only what is still unclaimed moves.
+     */
+    async claimAnnouncements(claims: readonly Claim[]): Promise<Claimed[]> {
+      if (claims.length === 0) return [];
+      const rows = await this.rows<{ id: number; message: boolean; notice: boolean }>(
+        `WITH wanted AS (
+           SELECT * FROM unnest($1::bigint[], $2::bigint[], $3::bigint[]) AS c(id, message, notice)
+         ), before AS (
+           SELECT u.id, u.announced_message AS message, u.announced_notice AS notice
+             FROM users u JOIN wanted w ON w.id = u.id
+             WHERE u.announced_message < w.message OR u.announced_notice < w.notice
+             ORDER BY u.id
+             FOR UPDATE OF u
+         )
+         UPDATE users u SET announced_message = greatest(u.announced_message, w.message),
+             announced_notice = greatest(u.announced_notice, w.notice)
+           FROM before b JOIN wanted w ON w.id = b.id
+           WHERE u.id = b.id
+           RETURNING u.id, w.message > b.message AS message, w.notice > b.notice AS notice`,
+        [claims.map((c) => c.id), claims.map((c) => c.message), claims.map((c) => c.notice)],
+      );
+      return rows;
     }
 
     /** Marks everything there is now as told to every user. */

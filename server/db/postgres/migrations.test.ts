@@ -14,11 +14,12 @@ interface Column {
 type Schema = Record<string, Column[]>;
 
 // Where the engines differ on purpose: the position indexes (R*Trees there, tables under GiST
-// here), the keyword index (FTS5 there, a table of terms with GIN here) and each engine's own
-// record of the steps applied.
+// here), the keyword index (FTS5 there, a table of terms with GIN here), each engine's own
+// record of the steps applied, and the bytes of pictures (files in the data folder there).
 const SQLITE_ONLY = /^(sqlite_|worker_terms|worker_spots|worker_trade_spots)/;
 const PG_ONLY = new Set([
   'schema_migrations',
+  'upload_data',
   'worker_terms',
   'worker_spots',
   'worker_trade_spots',

@@ -358,4 +358,12 @@ export const pgMigrations: string[] = [
     SELECT id FROM worker_terms WHERE terms @> wanted AND terms && cells LIMIT most
     $$;
   `,
+  // 10: the bytes of stored pictures, which the processes of a cluster share (one process on
+  // SQLite keeps them as files in its data folder instead: this step has no twin there)
+  `
+  CREATE TABLE upload_data (
+    name text PRIMARY KEY REFERENCES uploads (name) ON DELETE CASCADE,
+    data bytea NOT NULL
+  );
+  `,
 ];

@@ -42,6 +42,43 @@ export const PgOperatorQueries = <B extends PgQueries>(Base: B) => {
       await this.run('UPDATE operators SET password_hash = $2 WHERE id = $1', [id, passwordHash]);
     }
 
+    async createOperatorSession(
+      tokenHash: string,
+      operatorId: number,
+      expiresAt: number,
+      now: number,
+    ) {
+      await this.run(
+        `INSERT INTO operator_sessions (token_hash, operator_id, expires_at, created_at)
+           VALUES ($1, $2, $3, $4)`,
+        [tokenHash, operatorId, expiresAt, now],
+      );
+    }
+
+    operatorSession(
+      tokenHash: string,
+    ): Promise<{ user_id: number; expires_at: number } | undefined> {
+      return this.one(
+        'SELECT operator_id AS user_id, expires_at FROM operator_sessions WHERE token_hash = $1',
+        [tokenHash],
+      );
+    }
+
+    async renewOperatorSession(tokenHash: string, expiresAt: number) {
+      await this.run('UPDATE operator_sessions SET expires_at = $2 WHERE token_hash = $1', [
+        tokenHash,
+        expiresAt,
+      ]);
+    }
+
+    async deleteOperatorSession(tokenHash: string) {
+      await this.run('DELETE FROM operator_sessions WHERE token_hash = $1', [tokenHash]);
+    }
+
+    async deleteOperatorSessionsOf(operatorId: number) {
+      await this.run('DELETE FROM operator_sessions WHERE operator_id = $1', [operatorId]);
+    }
+
     async deleteExpiredOperatorSessions(now: number) {
       await this.run('DELETE FROM operator_sessions WHERE expires_at < $1', [now]);
     }

@@ -37,6 +37,18 @@ export const PgUserQueries = <B extends PgQueries>(Base: B) => {
       return new Map(rows.map((u) => [u.id, u]));
     }
 
+    /** The account, its row locked until the transaction the call runs in ends. */
+    async lockUser(id: number): Promise<UserRow | undefined> {
+      return this.one<UserRow>('SELECT * FROM users WHERE id = $1 FOR UPDATE', [id]);
+    }
+
+    async usersByIds(ids: readonly number[]): Promise<Map<number, UserRow>> {
+      const rows = await this.rows<UserRow>('SELECT * FROM users WHERE id = ANY($1::bigint[])', [
+        ids,
+      ]);
+      return new Map(rows.map((u) => [u.id, u]));
+    }
+
     userByPhone(phone: string): Promise<UserRow | undefined> {
       return this.one<UserRow>('SELECT * FROM users WHERE phone = $1', [phone]);
     }

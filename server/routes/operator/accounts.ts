@@ -3,6 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Context } from '../../context.ts';
 import type { OperatorRow } from '../../db/store.ts';
+import { isUniqueViolation } from '../../db/storage.ts';
 import { hashPassword } from '../../auth/passwords.ts';
 import { Refusal } from '../../http/form.ts';
 import { oneOfNumbers, optional, text } from '../../http/fields.ts';
@@ -13,6 +14,7 @@ import { formatTime } from '../../records.ts';
 
 export const OPERATOR_NAME = '^[A-Za-z0-9_.-]{2,40}$';
 export const OPERATOR_PASSWORD_MIN = 8;
+const TAKEN = '该运营账号已存在';
 
 const listed = (o: OperatorRow) => ({
   id: o.id,
@@ -29,11 +31,13 @@ export async function createOperator(
   password: string,
   displayName: string,
 ): Promise<number> {
-  if (ctx.store.operatorByName(name)) throw new Refusal(409, '该运营账号已存在');
+  if (await ctx.store.operatorByName(name)) throw new Refusal(409, TAKEN);
   const hash = await hashPassword(password);
   // Two requests may race past the check while hashing; the unique name settles it.
-  if (ctx.store.operatorByName(name)) throw new Refusal(409, '该运营账号已存在');
-  return ctx.store.createOperator(name, displayName, hash, ctx.now());
+  return ctx.store.createOperator(name, displayName, hash, ctx.now()).catch((err: unknown) => {
+    if (isUniqueViolation(err)) throw new Refusal(409, TAKEN);
+    throw err;
+  });
 }
 
 async function addOperator(
@@ -42,19 +46,19 @@ async function addOperator(
   b: { name: string; password: string; displayName?: string },
 ) {
   const id = await createOperator(ctx, b.name, b.password, b.displayName ?? '');
-  acted(
+  await acted(
     ctx,
     req,
     { action: 'operator.create', targetKind: 'operator', targetId: id, detail: b.name },
-    () => id,
+    async () => id,
   );
   return done({ id }, '运营账号已创建');
 }
 
-function setDisabled(ctx: Context, req: FastifyRequest, name: string, disabled: boolean) {
-  const operator = ctx.store.operatorByName(name);
+async function setDisabled(ctx: Context, req: FastifyRequest, name: string, disabled: boolean) {
+  const operator = await ctx.store.operatorByName(name);
   if (!operator) throw new Refusal(404, '运营账号不存在');
-  acted(
+  await acted(
     ctx,
     req,
     {
@@ -66,7 +70,7 @@ function setDisabled(ctx: Context, req: FastifyRequest, name: string, disabled: 
     () => ctx.store.setOperatorDisabled(operator.id, disabled),
   );
   // A disabled operator is logged out everywhere at once.
-  if (disabled) ctx.operatorSessions.revokeUser(operator.id);
+  if (disabled) await ctx.operatorSessions.revokeOwner(operator.id);
   return done(null, disabled ? '运营账号已停用' : '运营账号已启用');
 }
 
@@ -74,7 +78,7 @@ const listOperators = operatorRoute(
   'GET',
   '/operator/operators',
   { summary: '运营账号列表' },
-  ({ ctx }) => done(ctx.store.operators().map(listed)),
+  async ({ ctx }) => done((await ctx.store.operators()).map(listed)),
 );
 
 const newOperator = operatorRoute(

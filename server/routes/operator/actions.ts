@@ -17,12 +17,12 @@ const KINDS: DeskTargetKind[] = [
   'operator',
 ];
 
-function actions(
+async function actions(
   ctx: Context,
   filter: { targetKind?: string; targetId?: number; operatorId?: number },
   page: number | undefined,
 ) {
-  const { rows, count } = ctx.store.actions(filter, offsetOf(page), DESK_PAGE_SIZE);
+  const { rows, count } = await ctx.store.actions(filter, offsetOf(page), DESK_PAGE_SIZE);
   return pageReply(rows.map(deskAction), count, page);
 }
 

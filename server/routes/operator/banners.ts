@@ -15,8 +15,8 @@ import { acted } from '../../actionRecord.ts';
 /** A banner's link: none, a path on this service, or a web address. */
 export const BANNER_LINK = '^(|/.*|https?://.+)$';
 
-const banners = (ctx: Context) =>
-  done(ctx.store.banners().map((b): DeskBanner => ({ id: b.id, img: b.img, url: b.url })));
+const banners = async (ctx: Context) =>
+  done((await ctx.store.banners()).map((b): DeskBanner => ({ id: b.id, img: b.img, url: b.url })));
 
 /** Reads the upload form: one picture (`picture`) and the link (`url`). */
 async function readBannerForm(req: FastifyRequest) {
@@ -59,7 +59,7 @@ async function uploadBanner(ctx: Context, req: FastifyRequest) {
     [await preparePicture(picture, '广告图片')],
     null,
     false,
-    ([img]) => ({ id: addBanner(ctx, req, img, url), img }),
+    async ([img]) => ({ id: await addBanner(ctx, req, img, url), img }),
   );
   return done(added, '已添加广告');
 }
@@ -95,8 +95,8 @@ const orderBannersPath = operatorRoute(
       ),
     },
   },
-  ({ ctx, body, req }) => {
-    orderBanners(ctx, req, body.ids);
+  async ({ ctx, body, req }) => {
+    await orderBanners(ctx, req, body.ids);
     return banners(ctx);
   },
 );
@@ -114,17 +114,22 @@ const addBannerPath = operatorRoute(
       url: optional(text('链接', { maxLength: 2000 })),
     },
   },
-  ({ ctx, body, req }) => done({ id: addBanner(ctx, req, body.img, body.url ?? '') }),
+  async ({ ctx, body, req }) => done({ id: await addBanner(ctx, req, body.img, body.url ?? '') }),
 );
 
 const deleteBanner = operatorRoute(
   'DELETE',
   '/operator/banners/:id',
   { summary: '删除轮播图', params: idParam },
-  ({ ctx, params, req }) => {
-    acted(ctx, req, { action: 'banner.remove', targetKind: 'banner', targetId: params.id }, () => {
-      if (!ctx.store.deleteBanner(params.id)) throw new Refusal(404, '广告不存在');
-    });
+  async ({ ctx, params, req }) => {
+    await acted(
+      ctx,
+      req,
+      { action: 'banner.remove', targetKind: 'banner', targetId: params.id },
+      async () => {
+        if (!(await ctx.store.deleteBanner(params.id))) throw new Refusal(404, '广告不存在');
+      },
+    );
     return done();
   },
 );

@@ -1,5 +1,5 @@
 // Feedback users sent.
-import type { DeskFeedback } from '../../../contract/wire.ts';
+import type { DeskFeedback, DeskPerson } from '../../../contract/wire.ts';
 import type { Context } from '../../context.ts';
 import type { FeedbackRow } from '../../db/store.ts';
 import { id, optional, text } from '../../http/fields.ts';
@@ -7,13 +7,13 @@ import { done } from '../../http/operatorPath.ts';
 import { closeFeedback } from '../../operations.ts';
 import { formatTime } from '../../records.ts';
 import { reasonField } from './fields.ts';
-import { DESK_PAGE_SIZE, offsetOf, pageReply, personById, pageQuery } from './records.ts';
+import { DESK_PAGE_SIZE, offsetOf, pageReply, peopleOf, pageQuery } from './records.ts';
 import { operatorRoute, type Mountable } from '../paths.ts';
 
-function feedbackRecord(ctx: Context, f: FeedbackRow): DeskFeedback {
+function feedbackRecord(f: FeedbackRow, user: DeskPerson): DeskFeedback {
   return {
     id: f.id,
-    user: personById(ctx.store, f.user_id),
+    user,
     type: f.type,
     title: f.title,
     content: f.content,
@@ -23,10 +23,15 @@ function feedbackRecord(ctx: Context, f: FeedbackRow): DeskFeedback {
   };
 }
 
-function feedback(ctx: Context, openOnly: boolean, page: number | undefined) {
-  const { rows, count } = ctx.store.feedbackPage(openOnly, offsetOf(page), DESK_PAGE_SIZE);
+async function feedback(ctx: Context, openOnly: boolean, page: number | undefined) {
+  const { rows, count } = await ctx.store.feedbackPage(openOnly, offsetOf(page), DESK_PAGE_SIZE);
+  // The people who wrote them, in one statement.
+  const person = await peopleOf(
+    ctx.store,
+    rows.map((f) => f.user_id),
+  );
   return pageReply(
-    rows.map((f) => feedbackRecord(ctx, f)),
+    rows.map((f) => feedbackRecord(f, person(f.user_id))),
     count,
     page,
   );
@@ -50,8 +55,8 @@ const closeFeedbackPath = operatorRoute(
     params: { id: id('反馈编号', { invalid: '反馈编号格式不正确' }) },
     body: { reason: optional(reasonField()) },
   },
-  ({ ctx, params, body, req }) => {
-    closeFeedback(ctx, req, params.id, body.reason ?? '');
+  async ({ ctx, params, body, req }) => {
+    await closeFeedback(ctx, req, params.id, body.reason ?? '');
     return done(null, '反馈已处理');
   },
 );

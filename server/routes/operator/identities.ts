@@ -6,15 +6,14 @@ import { choice, idParam, reasonField } from './fields.ts';
 import { operatorRoute, type Mountable } from '../paths.ts';
 import { reviewIdentity } from '../../operations.ts';
 import { Verification, IDENTITY_OUTCOMES } from '../../domain/states.ts';
-import { readUpload } from '../../uploads.ts';
 
 const waitingIdentities = operatorRoute(
   'GET',
   '/operator/identities',
   { summary: '待审核的实名认证' },
-  ({ ctx }) =>
+  async ({ ctx }) =>
     done(
-      ctx.store.usersByIdentityState(Verification.waiting).map((u) => ({
+      (await ctx.store.usersByIdentityState(Verification.waiting)).map((u) => ({
         id: u.id,
         phone: u.phone,
         truename: u.truename,
@@ -36,8 +35,8 @@ const decideIdentity = operatorRoute(
       reason: optional(reasonField()),
     },
   },
-  ({ ctx, params, body, req }) => {
-    reviewIdentity(ctx, req, params.id, body.state, body.reason ?? '');
+  async ({ ctx, params, body, req }) => {
+    await reviewIdentity(ctx, req, params.id, body.state, body.reason ?? '');
     return done(null, body.state === Verification.verified ? '认证已通过' : '认证未通过');
   },
 );
@@ -46,8 +45,8 @@ const identityPhoto = operatorRoute(
   'GET',
   '/operator/uploads/:name',
   { summary: '待审核的认证照片', params: { name: text('文件名', { maxLength: 40 }) } },
-  ({ ctx, params, reply }) => {
-    const file = readUpload(ctx.uploadsDir, params.name);
+  async ({ ctx, params, reply }) => {
+    const file = await ctx.pictures.read(params.name);
     if (!file) throw new Refusal(404, '文件不存在');
     return reply.type(file.type).send(file.data);
   },

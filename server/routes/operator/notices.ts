@@ -11,8 +11,8 @@ import { operatorRoute, type Mountable } from '../paths.ts';
 import { postNotice } from '../../market.ts';
 import { acted } from '../../actionRecord.ts';
 
-function notices(ctx: Context, page: number | undefined) {
-  const { rows, count } = ctx.store.noticesPage(offsetOf(page), DESK_PAGE_SIZE);
+async function notices(ctx: Context, page: number | undefined) {
+  const { rows, count } = await ctx.store.noticesPage(offsetOf(page), DESK_PAGE_SIZE);
   return pageReply(
     rows.map((n): DeskNotice => ({
       id: n.id,
@@ -39,9 +39,9 @@ const publishNotice = operatorRoute(
     summary: '发布公告（在线的应用会提醒一次）',
     body: { title: required('标题', 'title'), content: required('内容', 'content') },
   },
-  ({ ctx, body, req }) =>
+  async ({ ctx, body, req }) =>
     done({
-      id: acted(
+      id: await acted(
         ctx,
         req,
         (id: number) => ({
@@ -59,8 +59,8 @@ const withdrawNoticePath = operatorRoute(
   'DELETE',
   '/operator/notices/:id',
   { summary: '撤下公告：应用不再列出或打开它', params: idParam },
-  ({ ctx, params, req }) => {
-    withdrawNotice(ctx, req, params.id);
+  async ({ ctx, params, req }) => {
+    await withdrawNotice(ctx, req, params.id);
     return done(null, '公告已撤下');
   },
 );
@@ -76,8 +76,8 @@ const messageUser = operatorRoute(
       content: required('内容', 'content'),
     },
   },
-  ({ ctx, body, req }) =>
-    done({ id: sendMessage(ctx, req, body.user_id, body.title, body.content) }),
+  async ({ ctx, body, req }) =>
+    done({ id: await sendMessage(ctx, req, body.user_id, body.title, body.content) }),
 );
 
 export const noticeRoutes: readonly Mountable[] = [

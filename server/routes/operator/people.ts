@@ -17,30 +17,29 @@ import { choice, idParam, required, reasonField } from './fields.ts';
 import {
   DESK_PAGE_SIZE,
   deskPerson,
-  deskRecruitment,
+  deskRecruitments,
   offsetOf,
   pageQuery,
   pageReply,
-  personById,
+  peopleOf,
 } from './records.ts';
 
 const userParam = { id: id('用户编号', { invalid: '用户编号格式不正确' }) };
 
-function userOf(ctx: Context, userId: number): UserRow {
-  const u = ctx.store.user(userId);
+async function userOf(ctx: Context, userId: number): Promise<UserRow> {
+  const u = await ctx.store.user(userId);
   if (!u) throw new Refusal(404, '用户不存在');
   return u;
 }
 
-function findPeople(ctx: Context, q: string, page: number | undefined) {
-  const { rows, count } = ctx.store.findUsers(q, offsetOf(page), DESK_PAGE_SIZE);
+async function findPeople(ctx: Context, q: string, page: number | undefined) {
+  const { rows, count } = await ctx.store.findUsers(q, offsetOf(page), DESK_PAGE_SIZE);
   return pageReply(rows.map(deskPerson), count, page);
 }
 
-function userRecord(ctx: Context, userId: number) {
-  const { store } = ctx;
-  const u = userOf(ctx, userId);
-  const counts = store.deskCounts(u.id, u.role);
+async function userRecord(ctx: Context, userId: number) {
+  const u = await userOf(ctx, userId);
+  const counts = await ctx.store.deskCounts(u.id, u.role);
   return done({
     ...deskPerson(u),
     tel: u.tel,
@@ -59,52 +58,62 @@ function userRecord(ctx: Context, userId: number) {
   } satisfies DeskUserRecord);
 }
 
-function recruitmentsOf(ctx: Context, userId: number, page: number | undefined) {
+async function recruitmentsOf(ctx: Context, userId: number, page: number | undefined) {
   const { store } = ctx;
-  const u = userOf(ctx, userId);
-  const rows = store.allRecruitmentsOf(u.id, offsetOf(page), DESK_PAGE_SIZE);
-  return pageReply(
-    rows.map((r) => deskRecruitment(store, r)),
-    store.deskCounts(u.id, u.role).recruitments,
-    page,
-  );
+  const u = await userOf(ctx, userId);
+  const [rows, counts] = await Promise.all([
+    store.allRecruitmentsOf(u.id, offsetOf(page), DESK_PAGE_SIZE),
+    store.deskCounts(u.id, u.role),
+  ]);
+  return pageReply(await deskRecruitments(store, rows), counts.recruitments, page);
 }
 
-function signUpRecord(ctx: Context, s: SignUpRow): DeskSignUp {
-  const r = ctx.store.recruitment(s.order_id);
-  return {
-    id: s.id,
-    state: s.state as DeskSignUp['state'],
-    isstate: s.isstate as DeskSignUp['isstate'],
-    created_at: formatTime(s.created_at),
-    updated_at: formatTime(s.updated_at),
-    recruitment: {
-      id: s.order_id,
-      title: r?.title ?? '',
-      serial: r?.serial ?? '',
-      employer: personById(ctx.store, r?.user_id ?? 0),
-    },
-    worker: personById(ctx.store, s.user_id),
-  };
+/** Sign-ups with their recruitments and people, each read in one statement. */
+async function signUpRecords(ctx: Context, rows: readonly SignUpRow[]): Promise<DeskSignUp[]> {
+  const recruitments = await ctx.store.recruitmentsByIds([...new Set(rows.map((s) => s.order_id))]);
+  const person = await peopleOf(ctx.store, [
+    ...rows.map((s) => s.user_id),
+    ...[...recruitments.values()].map((r) => r.user_id),
+  ]);
+  return rows.map((s) => {
+    const r = recruitments.get(s.order_id);
+    return {
+      id: s.id,
+      state: s.state as DeskSignUp['state'],
+      isstate: s.isstate as DeskSignUp['isstate'],
+      created_at: formatTime(s.created_at),
+      updated_at: formatTime(s.updated_at),
+      recruitment: {
+        id: s.order_id,
+        title: r?.title ?? '',
+        serial: r?.serial ?? '',
+        employer: person(r?.user_id ?? 0),
+      },
+      worker: person(s.user_id),
+    };
+  });
 }
 
 /** A worker's own sign-ups; for an employer, the sign-ups to their recruitments. */
-function signUpsOf(ctx: Context, userId: number, page: number | undefined) {
+async function signUpsOf(ctx: Context, userId: number, page: number | undefined) {
   const { store } = ctx;
-  const u = userOf(ctx, userId);
-  const rows =
+  const u = await userOf(ctx, userId);
+  const [rows, counts] = await Promise.all([
     u.role === 'worker'
       ? store.signUpsOfWorker(u.id, offsetOf(page), DESK_PAGE_SIZE)
-      : store.signUpsOfBoss(u.id, undefined, offsetOf(page), DESK_PAGE_SIZE);
-  return pageReply(
-    rows.map((s) => signUpRecord(ctx, s)),
-    store.deskCounts(u.id, u.role).signups,
-    page,
-  );
+      : store.signUpsOfBoss(u.id, undefined, offsetOf(page), DESK_PAGE_SIZE),
+    store.deskCounts(u.id, u.role),
+  ]);
+  return pageReply(await signUpRecords(ctx, rows), counts.signups, page);
 }
 
-function ratingRecord(ctx: Context, e: EvaluationRow): DeskRating {
-  return {
+/** Ratings with their authors and the people rated, read in one statement. */
+async function ratingRecords(ctx: Context, rows: readonly EvaluationRow[]): Promise<DeskRating[]> {
+  const person = await peopleOf(
+    ctx.store,
+    rows.flatMap((e) => [e.author_id, e.coveruser_id]),
+  );
+  return rows.map((e) => ({
     id: e.id,
     serial: e.serial,
     scoretd: e.scoretd,
@@ -112,26 +121,27 @@ function ratingRecord(ctx: Context, e: EvaluationRow): DeskRating {
     scorexl: e.scorexl,
     content: e.content,
     created_at: formatTime(e.created_at),
-    author: personById(ctx.store, e.author_id),
-    about: personById(ctx.store, e.coveruser_id),
-  };
+    author: person(e.author_id),
+    about: person(e.coveruser_id),
+  }));
 }
 
-function ratingsOf(
+async function ratingsOf(
   ctx: Context,
   userId: number,
   direction: 'given' | 'received',
   page: number | undefined,
 ) {
   const { store } = ctx;
-  const u = userOf(ctx, userId);
-  const rows =
+  const u = await userOf(ctx, userId);
+  const [rows, counts] = await Promise.all([
     direction === 'given'
       ? store.evaluationsBy(u.id, offsetOf(page), DESK_PAGE_SIZE)
-      : store.evaluationsAbout(u.id, offsetOf(page), DESK_PAGE_SIZE);
-  const counts = store.deskCounts(u.id, u.role);
+      : store.evaluationsAbout(u.id, offsetOf(page), DESK_PAGE_SIZE),
+    store.deskCounts(u.id, u.role),
+  ]);
   return pageReply(
-    rows.map((e) => ratingRecord(ctx, e)),
+    await ratingRecords(ctx, rows),
     direction === 'given' ? counts.ratingsGiven : counts.ratingsReceived,
     page,
   );
@@ -199,8 +209,8 @@ const lockAccount = operatorRoute(
     params: idParam,
     body: { locks: choice('禁用状态', 'locks', [0, 1]), reason: optional(reasonField()) },
   },
-  ({ ctx, params, body, req }) => {
-    setLock(ctx, req, params.id, body.locks === 1, body.reason ?? '');
+  async ({ ctx, params, body, req }) => {
+    await setLock(ctx, req, params.id, body.locks === 1, body.reason ?? '');
     return done(null, body.locks === 1 ? '已禁用' : '已解除禁用');
   },
 );
@@ -209,8 +219,8 @@ const accountByPhone = operatorRoute(
   'GET',
   '/operator/users/:phone',
   { summary: '按手机号查账号', params: { phone: text('手机号', { maxLength: 20 }) } },
-  ({ ctx, params }) => {
-    const u = ctx.store.userByPhone(params.phone);
+  async ({ ctx, params }) => {
+    const u = await ctx.store.userByPhone(params.phone);
     if (!u) throw new Refusal(404, '用户不存在');
     return done({ id: u.id, phone: u.phone, role: u.role, state: u.state, locks: u.locks });
   },
@@ -269,11 +279,11 @@ const addWorker = operatorRoute(
       verified: b.verified === true || b.verified === 1 || b.verified === '1',
     });
     // The account's write is its own transaction (its password hashed first).
-    acted(
+    await acted(
       ctx,
       req,
       { action: 'worker.create', targetKind: 'user', targetId: id, detail: b.phone },
-      () => id,
+      async () => id,
     );
     return done({ id });
   },

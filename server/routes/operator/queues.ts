@@ -10,7 +10,7 @@ import { formatTime } from '../../records.ts';
 import {
   DESK_PAGE_SIZE,
   deskPerson,
-  deskRecruitment,
+  deskRecruitments,
   deskRefusal,
   offsetOf,
   pageQuery,
@@ -21,20 +21,22 @@ import {
 export const photoAddress = (stored: string) =>
   stored ? `/operator/uploads/${stored.slice(stored.lastIndexOf('/') + 1)}` : '';
 
-function recruitmentQueue(ctx: Context, page: number | undefined) {
+async function recruitmentQueue(ctx: Context, page: number | undefined) {
   const { store } = ctx;
-  const rows = store.recruitmentQueue(offsetOf(page), DESK_PAGE_SIZE);
-  return pageReply(
-    rows.map((r) => deskRecruitment(store, r)),
+  const [rows, count] = await Promise.all([
+    store.recruitmentQueue(offsetOf(page), DESK_PAGE_SIZE),
     store.countRecruitmentQueue(),
-    page,
-  );
+  ]);
+  return pageReply(await deskRecruitments(store, rows), count, page);
 }
 
-function identityQueue(ctx: Context, page: number | undefined) {
+async function identityQueue(ctx: Context, page: number | undefined) {
   const { store } = ctx;
-  const users = store.identityQueue(offsetOf(page), DESK_PAGE_SIZE);
-  const refusals = store.actionsOn(
+  const [users, count] = await Promise.all([
+    store.identityQueue(offsetOf(page), DESK_PAGE_SIZE),
+    store.countByIdentityState(Verification.waiting),
+  ]);
+  const refusals = await store.actionsOn(
     'user',
     'identity.refuse',
     users.map((u) => u.id),
@@ -46,7 +48,7 @@ function identityQueue(ctx: Context, page: number | undefined) {
         refusals.filter((a) => a.target_id === u.id),
       ),
     ),
-    store.countByIdentityState(Verification.waiting),
+    count,
     page,
   );
 }

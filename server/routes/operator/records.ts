@@ -5,7 +5,8 @@ import type {
   DeskRecruitment,
   DeskRefusal,
 } from '../../../contract/wire.ts';
-import type { OperatorActionRow, RecruitmentRow, Store, UserRow } from '../../db/store.ts';
+import type { OperatorActionRow, RecruitmentRow, UserRow } from '../../db/store.ts';
+import type { Storage } from '../../db/storage.ts';
 import { integer, optional } from '../../http/fields.ts';
 import { avatarOf, formatTime } from '../../records.ts';
 import { done } from '../../http/operatorPath.ts';
@@ -53,12 +54,19 @@ const missingPerson = (id: number): DeskPerson => ({
   img: '',
 });
 
-export const personById = (store: Store, id: number) => {
-  const u = store.user(id);
-  return u ? deskPerson(u) : missingPerson(id);
-};
+/** The people a page names, read in one statement; one no longer stored still shows a row. */
+export async function peopleOf(
+  store: Storage,
+  ids: readonly number[],
+): Promise<(id: number) => DeskPerson> {
+  const users = await store.usersByIds([...new Set(ids)]);
+  return (id) => {
+    const u = users.get(id);
+    return u ? deskPerson(u) : missingPerson(id);
+  };
+}
 
-export function deskRecruitment(store: Store, r: RecruitmentRow): DeskRecruitment {
+export function deskRecruitment(r: RecruitmentRow, employer: DeskPerson): DeskRecruitment {
   return {
     id: r.id,
     kind: r.kind,
@@ -77,8 +85,20 @@ export function deskRecruitment(store: Store, r: RecruitmentRow): DeskRecruitmen
     status: r.status as DeskRecruitment['status'],
     state: r.state as DeskRecruitment['state'],
     created_at: formatTime(r.created_at),
-    employer: personById(store, r.user_id),
+    employer,
   };
+}
+
+/** Recruitments with their employers, who are read in one statement. */
+export async function deskRecruitments(
+  store: Storage,
+  rows: readonly RecruitmentRow[],
+): Promise<DeskRecruitment[]> {
+  const person = await peopleOf(
+    store,
+    rows.map((r) => r.user_id),
+  );
+  return rows.map((r) => deskRecruitment(r, person(r.user_id)));
 }
 
 export function deskAction(a: OperatorActionRow): DeskAction {

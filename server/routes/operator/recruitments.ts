@@ -16,8 +16,10 @@ const recruitmentsByStatus = operatorRoute(
     summary: '某审核状态的招聘（默认 1 待审核）',
     query: { status: optional(integer('审核状态', { minimum: 1, maximum: 3 })) },
   },
-  ({ ctx, query }) =>
-    done(ctx.store.recruitmentsByStatus(query.status ?? 1).map((r) => recruitmentRecord(r))),
+  async ({ ctx, query }) =>
+    done(
+      (await ctx.store.recruitmentsByStatus(query.status ?? 1)).map((r) => recruitmentRecord(r)),
+    ),
 );
 
 const reviewRecruitmentPath = operatorRoute(
@@ -31,8 +33,8 @@ const reviewRecruitmentPath = operatorRoute(
       reason: optional(reasonField()),
     },
   },
-  ({ ctx, params, body, req }) => {
-    reviewRecruitment(ctx, req, params.id, body.status, body.reason ?? '');
+  async ({ ctx, params, body, req }) => {
+    await reviewRecruitment(ctx, req, params.id, body.status, body.reason ?? '');
     return done(null, body.status === Review.approved ? '已通过审核' : '已驳回');
   },
 );
@@ -45,8 +47,8 @@ const setProgress = operatorRoute(
     params: idParam,
     body: { state: choice('进度', 'state', [...PLATFORM_PROGRESS]) },
   },
-  ({ ctx, params, body, req }) => {
-    acted(
+  async ({ ctx, params, body, req }) => {
+    await acted(
       ctx,
       req,
       {

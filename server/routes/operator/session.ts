@@ -35,17 +35,17 @@ async function logIn(
   password: string,
 ) {
   // Counted per account name, with the rule employers' log-ins follow.
-  const wait = ctx.operatorThrottle.begin(name);
+  const wait = await ctx.operatorThrottle.begin(name);
   if (wait > 0) {
     throw new Refusal(429, `密码错误次数过多，请${Math.ceil(wait / 60_000)}分钟后再试`);
   }
-  const operator = ctx.store.operatorByName(name);
+  const operator = await ctx.store.operatorByName(name);
   const good = operator ? await verifyPassword(password, operator.password_hash) : false;
   if (!operator || !good) throw new Refusal(401, '账号或密码错误');
-  ctx.operatorThrottle.succeed(name);
+  await ctx.operatorThrottle.succeed(name);
   if (operator.disabled) throw new Refusal(403, '该运营账号已停用');
-  ctx.operatorSessions.revoke(req.cookies?.[DESK_COOKIE]);
-  setDeskCookie(req, reply, ctx.operatorSessions.create(operator.id));
+  await ctx.operatorSessions.revoke(req.cookies?.[DESK_COOKIE]);
+  setDeskCookie(req, reply, await ctx.operatorSessions.create(operator.id));
   return done(sessionOf(ctx, operator), '登录成功');
 }
 
@@ -55,8 +55,8 @@ function whoAmI(ctx: Context, req: FastifyRequest) {
   return done(sessionOf(ctx, { id: actor.id, name: actor.name, display_name: actor.displayName }));
 }
 
-function logOut(ctx: Context, req: FastifyRequest, reply: FastifyReply) {
-  ctx.operatorSessions.revoke(req.cookies?.[DESK_COOKIE]);
+async function logOut(ctx: Context, req: FastifyRequest, reply: FastifyReply) {
+  await ctx.operatorSessions.revoke(req.cookies?.[DESK_COOKIE]);
   reply.clearCookie(DESK_COOKIE, { path: DESK_COOKIE_PATH });
   return done(null, '已退出登录');
 }

@@ -12,14 +12,14 @@ const setVersion = operatorRoute(
     summary: '最新版本号及下载地址',
     body: { version: required('版本号', 'version'), url: optional(text('下载地址')) },
   },
-  ({ ctx, body, req }) => {
-    acted(
+  async ({ ctx, body, req }) => {
+    await acted(
       ctx,
       req,
       { action: 'version.set', targetKind: 'setting', targetId: null, detail: body.version },
-      () => {
-        ctx.store.setSetting('version', body.version);
-        ctx.store.setSetting('version_url', body.url ?? '');
+      async () => {
+        await ctx.store.setSetting('version', body.version);
+        await ctx.store.setSetting('version_url', body.url ?? '');
       },
     );
     return done();
@@ -37,12 +37,17 @@ const setAbout = operatorRoute(
       email: required('邮箱', 'email'),
     },
   },
-  ({ ctx, body, req }) => {
-    acted(ctx, req, { action: 'about.set', targetKind: 'setting', targetId: null }, () => {
-      ctx.store.setSetting('about_title', body.title);
-      ctx.store.setSetting('about_introduction', body.introduction);
-      ctx.store.setSetting('about_email', body.email);
-    });
+  async ({ ctx, body, req }) => {
+    await acted(
+      ctx,
+      req,
+      { action: 'about.set', targetKind: 'setting', targetId: null },
+      async () => {
+        await ctx.store.setSetting('about_title', body.title);
+        await ctx.store.setSetting('about_introduction', body.introduction);
+        await ctx.store.setSetting('about_email', body.email);
+      },
+    );
     return done();
   },
 );

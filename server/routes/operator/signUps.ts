@@ -11,9 +11,9 @@ const signUpForWorker = operatorRoute(
   'POST',
   '/operator/signups',
   { summary: '替工人报名（1）', body: pair },
-  ({ ctx, body, req }) =>
+  async ({ ctx, body, req }) =>
     done({
-      id: acted(
+      id: await acted(
         ctx,
         req,
         (id: number) => ({
@@ -34,8 +34,8 @@ const moveFor = (
   to: Parameters<typeof moveForWorker>[4],
   message: string,
 ) =>
-  operatorRoute('POST', url, { summary, body: pair }, ({ ctx, body, req }) => {
-    moveForWorker(ctx, req, body.order_id, body.worker_id, to);
+  operatorRoute('POST', url, { summary, body: pair }, async ({ ctx, body, req }) => {
+    await moveForWorker(ctx, req, body.order_id, body.worker_id, to);
     return done(null, message);
   });
 

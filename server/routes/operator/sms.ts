@@ -7,13 +7,15 @@ import { formatTime } from '../../records.ts';
 import { pageReply } from './records.ts';
 import { operatorRoute, type Mountable } from '../paths.ts';
 
-function smsCodes(ctx: Context) {
+async function smsCodes(ctx: Context) {
   if (!ctx.sms.development) {
     throw new Refusal(404, '短信由真实网关发送：验证码不在此显示');
   }
-  const codes = ctx.sms
-    .recent(50)
-    .map((s) => ({ phone: s.phone, code: s.code, sent_at: formatTime(s.sentAt) }));
+  const codes = (await ctx.sms.recent(50)).map((s) => ({
+    phone: s.phone,
+    code: s.code,
+    sent_at: formatTime(s.sentAt),
+  }));
   return pageReply(codes, codes.length, 1);
 }
 
@@ -31,8 +33,8 @@ const lastCode = operatorRoute(
     summary: '发往某号码的最近一条验证码',
     params: { phone: text('手机号', { maxLength: 20 }) },
   },
-  ({ ctx, params }) => {
-    const code = ctx.sms.lastSent(params.phone);
+  async ({ ctx, params }) => {
+    const code = await ctx.sms.lastSent(params.phone);
     if (!code) throw new Refusal(404, '没有发往该号码的验证码');
     return { code };
   },

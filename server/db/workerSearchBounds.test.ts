@@ -1,0 +1,111 @@
+// How much one search reads, over a made-up country where a crowded district lies just beyond a
+// thin one: every box read stays within the cap, and the answer is still every row's nearest.
+import { describe, expect, it } from 'vitest';
+import { greatCircleKm } from '../geo/distance.ts';
+import { randomSource } from './generatedWorkers.ts';
+import {
+  boxCap,
+  rowsNeeded,
+  searchWorkers,
+  type Box,
+  type SearchReads,
+  type WorkerSearch,
+} from './workerSearch.ts';
+import { keywordTerms, placeTerms, textTerms } from './workerTerms.ts';
+
+interface Point {
+  id: number;
+  lat: number;
+  lng: number;
+  name: string;
+}
+
+const CENTRE = { lat: 30, lng: 110 };
+const rnd = randomSource(11);
+const points: Point[] = [];
+for (let id = 1; id <= 120_000; id++) {
+  // Two in three crowd within 2 km of a spot 6 km east of the centre; the rest are thin.
+  const crowded = id % 3 !== 0;
+  const spread = crowded ? 2 / 111 : 1;
+  const lat = CENTRE.lat + (rnd() - 0.5) * 2 * spread;
+  const lng = CENTRE.lng + (crowded ? 6 / 96 : 0) + (rnd() - 0.5) * 2 * spread;
+  points.push({ id, lat, lng, name: rnd() < 0.1 ? '张师傅' : '李工' });
+}
+const byId = new Map(points.map((p) => [p.id, p]));
+const inside = (p: Point, b: Box) =>
+  p.lat >= b.minLat && p.lat <= b.maxLat && p.lng >= b.minLng && p.lng <= b.maxLng;
+
+/** The engine's reads over the points, counting the rows each hands back. */
+function counted(s: WorkerSearch) {
+  const sizes: number[] = [];
+  const take = <T>(rows: T[], limit = Infinity) => {
+    const out = rows.slice(0, limit);
+    sizes.push(out.length);
+    return out;
+  };
+  const holds = (p: Point, terms: string[]) => {
+    const own = new Set(textTerms(p.name));
+    return terms.every((t) => own.has(t));
+  };
+  const reads: SearchReads = {
+    size: async () => points.length,
+    holding: async (terms, limit) =>
+      take(
+        points.filter((p) => holds(p, terms)).map((p) => p.id),
+        limit,
+      ),
+    holdingIn: async (terms, cells, limit) => {
+      const wanted = new Set(cells);
+      const found = points.filter(
+        (p) => holds(p, terms) && placeTerms(p.lat, p.lng).some((c) => wanted.has(c)),
+      );
+      return take(
+        found.map((p) => p.id),
+        limit,
+      );
+    },
+    chosen: async (ids) =>
+      take(
+        ids
+          .map((id) => byId.get(id)!)
+          .filter((p) => s.keywords.every((k) => p.name.includes(k)))
+          .map((p) => ({ ...p, score: 0 })),
+      ),
+    spots: async (box, limit) =>
+      take(
+        points.filter((p) => inside(p, box)),
+        limit,
+      ),
+    ranked: async () => [],
+  };
+  return { reads, sizes };
+}
+
+const page = (n: number) => ({ offset: (n - 1) * 10, limit: 10 });
+const WEST = { lat: CENTRE.lat, lng: CENTRE.lng - 0.3 };
+
+describe('the rows one search reads', () => {
+  it.each([
+    ['the thin side, page 1', { ...CENTRE, ...page(1) }],
+    ['the thin side, page 100', { ...CENTRE, ...page(100) }],
+    ['farther out, page 100, no radius', { ...WEST, ...page(100) }],
+    ['a radius reaching into the crowd', { ...CENTRE, radiusKm: 8, ...page(50) }],
+    ['a common keyword', { ...WEST, keywords: ['张'], ...page(10) }],
+    ['a keyword nobody holds', { ...CENTRE, keywords: ['王'], ...page(1) }],
+  ] as [string, Partial<WorkerSearch>][])('%s', async (_case, asked) => {
+    const s: WorkerSearch = { keywords: [], offset: 0, limit: 10, ...asked };
+    const { reads, sizes } = counted(s);
+    const got = await searchWorkers(reads, s);
+    const limit = s.radiusKm ?? Infinity;
+    const want = points
+      .filter((p) => s.keywords.every((k) => p.name.includes(k)))
+      .map((p) => ({ id: p.id, km: greatCircleKm(s.lat!, s.lng!, p.lat, p.lng) }))
+      .filter((h) => h.km <= limit)
+      .sort((a, b) => a.km - b.km || a.id - b.id)
+      .slice(s.offset, rowsNeeded(s));
+    expect(got).toEqual(want);
+    const cap = boxCap(rowsNeeded(s), keywordTerms(s.keywords).length > 0);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(cap + 1);
+    expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(15 * cap);
+  });
+});
