@@ -5,6 +5,7 @@ import {
   BEIJING,
   DEMO,
   appSteps,
+  employerSession,
   expect,
   pickPicture,
   pullDown,
@@ -138,7 +139,9 @@ test('the whole loop: the app sends, the desk decides with the keyboard, the emp
   await desk.keyboard.type('营业执照照片模糊，请重新拍摄');
   await desk.keyboard.press('Control+Enter');
   await expect(dialog).toHaveCount(0);
-  await expect(desk.getByRole('status').filter({ hasText: '认证未通过' })).toBeVisible();
+  await expect(desk.getByRole('status').filter({ hasText: '认证未通过' })).toContainText(
+    '陈立新（13800000002）',
+  );
   await expect(desk.getByText('共 1 条待审核')).toBeVisible();
   await expect(identities).toBeFocused();
 
@@ -151,7 +154,10 @@ test('the whole loop: the app sends, the desk decides with the keyboard, the emp
   await desk.keyboard.press('j');
   await expect(desk.getByRole('article')).toContainText('运营台审核的招聘');
   await desk.keyboard.press('a');
-  await expect(desk.getByRole('status').filter({ hasText: '已通过审核' })).toBeVisible();
+  // The next recruitment is shown by then: the outcome names the one approved.
+  await expect(desk.getByRole('status').filter({ hasText: '已通过审核' })).toContainText(
+    '招聘木工3人',
+  );
   await expect(desk.getByText('共 1 条待审核')).toBeVisible();
 
   // The record names the operator who did each.
@@ -308,4 +314,140 @@ test('the market from the desk: a notice posted and withdrawn, a banner uploaded
     data: { content: { url: string }[] };
   };
   expect(app.data.content[2].url).toBe('https://example.com/sale');
+});
+
+test('a photo zoomed or turned can be scrolled to each of its edges', async ({
+  context,
+  service,
+}) => {
+  const desk = await openDesk(context, service);
+  await desk.getByRole('link', { name: '实名审核' }).click();
+  const photo = desk.getByRole('figure', { name: '身份证正面' });
+  const frame = photo.getByRole('group');
+  await expect
+    .poll(() => photo.getByRole('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  /** How far the picture reaches past the frame's inner edges, scrolled to a corner. */
+  const pastEdges = (corner: 'start' | 'end') =>
+    frame.evaluate((f, corner) => {
+      f.scrollLeft = corner === 'start' ? 0 : f.scrollWidth;
+      f.scrollTop = corner === 'start' ? 0 : f.scrollHeight;
+      const pic = f.querySelector('img')!.getBoundingClientRect();
+      const box = f.getBoundingClientRect();
+      const left = box.left + f.clientLeft;
+      const top = box.top + f.clientTop;
+      const hidden =
+        corner === 'start'
+          ? Math.max(left - pic.left, top - pic.top)
+          : Math.max(pic.right - (left + f.clientWidth), pic.bottom - (top + f.clientHeight));
+      return Math.round(hidden);
+    }, corner);
+  for (const [what, presses] of [
+    ['zoomed to 200%', ['放大', '放大']],
+    ['turned a quarter', ['旋转']],
+    ['turned and zoomed to 400%', ['旋转', '放大', '放大', '放大', '放大']],
+  ] as const) {
+    await photo.getByRole('button', { name: '复原' }).click();
+    for (const press of presses) await photo.getByRole('button', { name: press }).click();
+    // Past the transition of its turn and size.
+    await desk.waitForTimeout(300);
+    expect(await pastEdges('start'), `${what}: top left`).toBeLessThanOrEqual(0);
+    expect(await pastEdges('end'), `${what}: bottom right`).toBeLessThanOrEqual(0);
+  }
+  expect(await violationsOf(desk)).toEqual([]);
+});
+
+test('table cells keep names, numbers and times whole; free text wraps', async ({
+  context,
+  service,
+}) => {
+  const long =
+    'https://example.com/very/long/address/that/does/not/break/anywhere/0123456789abcdef';
+  await (
+    await employerSession(service)
+  ).post('/User/feedback', {
+    user_id: 1,
+    type: '问题反馈',
+    title: '无法上传照片',
+    content: `上传营业执照时一直转圈，换了网络也不行。${long}`,
+    tel: '13800000001',
+  });
+  const desk = await openDesk(context, service);
+  /** The text of each line a cell's words are laid out on. */
+  const lines = (cell: ReturnType<Page['getByRole']>) =>
+    cell.evaluate((td) => {
+      const byTop = new Map<number, string>();
+      const walk = document.createTreeWalker(td, NodeFilter.SHOW_TEXT);
+      for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+        const text = n.textContent ?? '';
+        for (let i = 0; i < text.length; i++) {
+          const r = document.createRange();
+          r.setStart(n, i);
+          r.setEnd(n, i + 1);
+          const rect = r.getClientRects()[0];
+          if (!rect) continue;
+          const top = Math.round(rect.top);
+          byTop.set(top, (byTop.get(top) ?? '') + text[i]);
+        }
+      }
+      return [...byTop.values()].map((l) => l.trim()).filter(Boolean);
+    });
+  for (const width of [1280, 768]) {
+    await desk.setViewportSize({ width, height: 900 });
+    await desk.getByRole('link', { name: '用户反馈', exact: true }).click();
+    const row = desk.getByRole('table', { name: '用户反馈' }).getByRole('row').nth(1);
+    const cells = row.getByRole('cell');
+    expect(await lines(cells.nth(0)), `type at ${width}`).toEqual(['问题反馈']);
+    expect(await lines(cells.nth(3)), `person at ${width}`).toEqual(['王建国']);
+    expect(await lines(cells.nth(4)), `number at ${width}`).toEqual(['13800000001']);
+    expect((await lines(cells.nth(5))).join(' '), `time at ${width}`).toMatch(
+      /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
+    );
+    expect(await desk.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      width,
+    );
+
+    await desk.goto(`${service.url}/ops/#/people/1`);
+    await desk.getByRole('tab', { name: /^报名/ }).click();
+    const signUp = desk.getByRole('tabpanel').getByRole('row').nth(1).getByRole('cell');
+    for (const column of [1, 2, 3]) {
+      expect(await lines(signUp.nth(column)), `sign-up column ${column} at ${width}`).toHaveLength(
+        1,
+      );
+    }
+  }
+});
+
+test('the frame and the buttons keep their size on short parts, at 1280 and at 768 px', async ({
+  context,
+  service,
+}) => {
+  const desk = await openDesk(context, service);
+  const nav = desk.getByRole('navigation', { name: '运营台' });
+  for (const width of [1280, 768]) {
+    await desk.setViewportSize({ width, height: 900 });
+    await desk.getByRole('link', { name: '短信验证码', exact: true }).click();
+    await expect(desk.getByText('还没有发出验证码')).toBeVisible();
+    const refresh = await desk.getByRole('button', { name: '刷新' }).boundingBox();
+    expect(refresh!.width, `刷新 at ${width}`).toBeLessThan(120);
+    if (width < 1024) {
+      // Above the content, the bar is as tall as its links, however short the part below.
+      const bar = (await nav.boundingBox())!;
+      const last = (await nav.getByRole('link').last().boundingBox())!;
+      expect(bar.y + bar.height - (last.y + last.height), `bar at ${width}`).toBeLessThan(16);
+    }
+
+    await desk.getByRole('link', { name: '用户', exact: true }).click();
+    const find = (await desk.getByRole('button', { name: '查找' }).boundingBox())!;
+    // One line of text: as tall as the other buttons.
+    expect(find.height, `查找 at ${width}`).toBeLessThanOrEqual(40);
+  }
+});
+
+test('after the log-in the keyboard goes on in the first queue', async ({ context, service }) => {
+  const desk = await openDesk(context, service);
+  const queue = desk.getByRole('listbox', { name: '待审核的招聘' });
+  await expect(queue).toBeVisible();
+  await desk.keyboard.press('Tab');
+  await expect(queue).toBeFocused();
 });

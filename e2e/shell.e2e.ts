@@ -90,3 +90,30 @@ test('the installed app has PNG icons of 192 and 512, a maskable one, and an ico
   expect(png.some((i) => i.purpose.split(' ').includes('maskable'))).toBe(true);
   expect(icons.apple).toBe('180x180');
 });
+
+test('a screen whose code does not arrive offers a reload, and the rest of the app goes on', async ({
+  page,
+  app,
+  context,
+}) => {
+  // The recruitment tab's code fails to arrive (a dropped line) until the line comes back.
+  let lineDown = true;
+  await context.route(/\/assets\/FindViewView-[^/]*\.js$/, (route) =>
+    lineDown ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await app.open();
+  await app.login();
+  await app.tab('招人').click();
+  const reload = page.getByRole('button', { name: '点击重新加载' });
+  await expect(reload).toBeVisible();
+  await expect(page.getByText('页面加载失败，请检查网络')).toBeVisible();
+
+  // The other tabs still open.
+  await app.tab('我的').click();
+  await expect(page.getByRole('region', { name: '我的' }).getByText('王老板')).toBeVisible();
+
+  lineDown = false;
+  await app.tab('招人').click();
+  await reload.click();
+  await expect(page.getByLabel('招人列表').getByRole('article').first()).toBeVisible();
+});

@@ -2,7 +2,7 @@
 import type { DeskAction } from '../../contract/wire';
 import { useStore } from '../ui/useStore';
 import { ACTION_NAMES, TARGET_NAMES, actorName } from './desk';
-import { useList } from './parts';
+import { useList, When } from './parts';
 import { ListTable } from './PeopleViews';
 import type { PagedList } from './pagedList';
 
@@ -25,10 +25,11 @@ export function ActionsView() {
       caption="操作记录"
       empty="还没有操作记录"
       head={['时间', '运营人员', '操作', '记录', '原因', '详情']}
+      prose={[4, 5]}
       rows={rows.map((a) => [
         a.id,
         [
-          a.at,
+          <When key="t" at={a.at} />,
           actorName(a.operator),
           ACTION_NAMES[a.action] ?? a.action,
           target(a),

@@ -84,10 +84,13 @@ function Shell() {
   const title = place.personId ? '用户资料' : SECTION_TITLES[place.section];
   const content = useRef<HTMLElement>(null);
   const first = useRef(true);
-  // A part opened from the navigation takes the focus, so Tab goes on inside it.
+  // A part opened from the navigation takes the focus, so Tab goes on inside it; so does the
+  // first part after the log-in, whose form left with the focus.
   useEffect(() => {
-    if (first.current) first.current = false;
+    const lost = !document.activeElement || document.activeElement === document.body;
+    if (first.current && !lost) first.current = false;
     else content.current?.focus();
+    first.current = false;
   }, [place.section, place.personId]);
   return (
     <div className="desk">

@@ -4,7 +4,7 @@ import type { DeskBanner, DeskFeedback, DeskNotice, DeskSmsCode } from '../../co
 import { useStore } from '../ui/useStore';
 import { DeskError } from './client';
 import { useDesk } from './DeskContext';
-import { FormDialog, Outcome, personLabel, useList } from './parts';
+import { FormDialog, Outcome, personLabel, useList, When } from './parts';
 import { ListTable } from './PeopleViews';
 import type { PagedList } from './pagedList';
 
@@ -72,12 +72,13 @@ export function NoticesView() {
         caption="公告"
         empty="没有公告"
         head={['标题', '内容', '发布时间', '操作']}
+        prose={[0, 1]}
         rows={rows.map((n, i) => [
           n.id,
           [
             n.title,
             n.content,
-            n.created_at,
+            <When key="t" at={n.created_at} />,
             <button
               key="w"
               type="button"
@@ -97,7 +98,10 @@ export function NoticesView() {
           danger
           fields={[]}
           onSubmit={async () => {
-            const ok = await list.act((n) => client.call('DELETE', `/operator/notices/${n.id}`));
+            const ok = await list.act(
+              (n) => client.call('DELETE', `/operator/notices/${n.id}`),
+              (n) => `公告“${n.title}”`,
+            );
             return ok ? null : (list.state.outcome?.text ?? '撤下失败');
           }}
           onClose={() => setWithdrawing(null)}
@@ -254,6 +258,7 @@ export function FeedbackView() {
         caption="用户反馈"
         empty={openOnly ? '没有未处理的反馈' : '没有反馈'}
         head={['类型', '标题', '内容', '用户', '联系号码', '提交时间', '处理']}
+        prose={[1, 2]}
         rows={rows.map((f, i) => [
           f.id,
           [
@@ -268,7 +273,7 @@ export function FeedbackView() {
               ''
             ),
             f.tel,
-            f.created_at,
+            <When key="t" at={f.created_at} />,
             f.closed_at ? (
               `已处理 ${f.closed_at}`
             ) : (
@@ -279,8 +284,9 @@ export function FeedbackView() {
                 aria-label={`处理完：${f.title}`}
                 onClick={() => {
                   list.select(i);
-                  void list.act((row) =>
-                    client.call('POST', `/operator/feedback/${row.id}/close`, {}),
+                  void list.act(
+                    (row) => client.call('POST', `/operator/feedback/${row.id}/close`, {}),
+                    (row) => `反馈“${row.title}”`,
                   );
                 }}
               >
@@ -315,7 +321,7 @@ export function SmsView() {
             <span key="c" className="mono">
               {s.code}
             </span>,
-            s.sent_at,
+            <When key="t" at={s.sent_at} />,
           ],
         ])}
       />

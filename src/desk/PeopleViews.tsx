@@ -22,6 +22,7 @@ import {
   SIGN_UP_STATES,
   personLabel,
   useList,
+  When,
 } from './parts';
 import type { PagedList } from './pagedList';
 
@@ -291,6 +292,7 @@ function Recruitments({ id }: { id: number }) {
       list={list}
       empty="没有招聘"
       head={['编号', '标题', '日薪', '人数', '状态', '发布时间']}
+      prose={[1]}
       rows={rows.map((r) => [
         r.id,
         [
@@ -299,7 +301,7 @@ function Recruitments({ id }: { id: number }) {
           `${r.perdiem} 元`,
           `${r.countuser}/${r.number}`,
           r.kind === 'direct' ? '直接雇用' : statusLabel(r),
-          r.created_at,
+          <When key="t" at={r.created_at} />,
         ],
       ])}
     />
@@ -314,6 +316,7 @@ function SignUps({ id }: { id: number }) {
       list={list}
       empty="没有报名"
       head={['招聘', '工人', '雇主', '状态', '报名时间', '更新时间']}
+      prose={[0]}
       rows={rows.map((s) => [
         s.id,
         [
@@ -321,8 +324,8 @@ function SignUps({ id }: { id: number }) {
           personLabel(s.worker),
           personLabel(s.recruitment.employer),
           SIGN_UP_STATES[s.state] ?? String(s.state),
-          s.created_at,
-          s.updated_at,
+          <When key="c" at={s.created_at} />,
+          <When key="u" at={s.updated_at} />,
         ],
       ])}
     />
@@ -345,6 +348,7 @@ function Ratings({ id, direction }: { id: number; direction: 'given' | 'received
         '评语',
         '时间',
       ]}
+      prose={[5]}
       rows={rows.map((e) => [
         e.id,
         [
@@ -354,7 +358,7 @@ function Ratings({ id, direction }: { id: number; direction: 'given' | 'received
           String(e.scorejn),
           String(e.scorexl),
           e.content,
-          e.created_at,
+          <When key="t" at={e.created_at} />,
         ],
       ])}
     />
@@ -369,26 +373,39 @@ function ActionsOn({ id }: { id: number }) {
       list={list}
       empty="没有操作记录"
       head={['时间', '运营人员', '操作', '原因', '详情']}
+      prose={[3, 4]}
       rows={rows.map((a) => [
         a.id,
-        [a.at, actorName(a.operator), ACTION_NAMES[a.action] ?? a.action, a.reason, a.detail],
+        [
+          <When key="t" at={a.at} />,
+          actorName(a.operator),
+          ACTION_NAMES[a.action] ?? a.action,
+          a.reason,
+          a.detail,
+        ],
       ])}
     />
   );
 }
 
+/**
+ * A page of a list as a table. The columns in `prose` hold free text (titles, contents,
+ * reasons), which wraps anywhere; the others keep their words whole (names, numbers, times).
+ */
 export function ListTable({
   list,
   empty,
   head,
   rows,
   caption,
+  prose = [],
 }: {
   list: PagedList<unknown>;
   empty: string;
   head: string[];
   rows: [number, React.ReactNode[]][];
   caption?: string;
+  prose?: number[];
 }) {
   return (
     <>
@@ -409,7 +426,9 @@ export function ListTable({
             {rows.map(([key, cells]) => (
               <tr key={key}>
                 {cells.map((c, i) => (
-                  <td key={i}>{c === '' || c === null || c === undefined ? '—' : c}</td>
+                  <td key={i} className={prose.includes(i) ? 'prose' : undefined}>
+                    {c === '' || c === null || c === undefined ? '—' : c}
+                  </td>
                 ))}
               </tr>
             ))}

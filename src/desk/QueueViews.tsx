@@ -19,6 +19,8 @@ interface QueueProps<R> {
   approve: (r: R) => Promise<{ message: string }>;
   refuse: (r: R, reason: string) => Promise<{ message: string }>;
   refuseTitle: (r: R) => string;
+  /** The record as an outcome names it, once the next one is shown. */
+  name: (r: R) => string;
 }
 
 function QueueView<R>(p: QueueProps<R>) {
@@ -42,7 +44,7 @@ function QueueView<R>(p: QueueProps<R>) {
       k: () => p.list.previous(),
       PageDown: () => p.list.goTo(state.page + 1),
       PageUp: () => p.list.goTo(state.page - 1),
-      a: () => void p.list.act(p.approve),
+      a: () => void p.list.act(p.approve, p.name),
       r: () => current && setRefusing(true),
     };
     const run = keys[e.key.length === 1 ? e.key.toLowerCase() : e.key];
@@ -97,7 +99,7 @@ function QueueView<R>(p: QueueProps<R>) {
                 className="primary"
                 disabled={state.acting}
                 aria-keyshortcuts="A"
-                onClick={() => void p.list.act(p.approve)}
+                onClick={() => void p.list.act(p.approve, p.name)}
               >
                 通过（A）
               </button>
@@ -129,7 +131,7 @@ function QueueView<R>(p: QueueProps<R>) {
             },
           ]}
           onSubmit={async ({ reason }) => {
-            const ok = await p.list.act((r) => p.refuse(r, reason));
+            const ok = await p.list.act((r) => p.refuse(r, reason), p.name);
             return ok ? null : (p.list.state.outcome?.text ?? '驳回失败');
           }}
           onClose={() => {
@@ -206,6 +208,7 @@ export function RecruitmentQueueView() {
         client.call('POST', `/operator/recruitments/${r.id}/review`, { status: 3, reason })
       }
       refuseTitle={(r) => `驳回招聘“${r.title || r.work}”`}
+      name={(r) => `招聘“${r.title || r.work}”（${r.serial}）`}
     />
   );
 }
@@ -294,6 +297,7 @@ export function IdentityQueueView() {
         client.call('POST', `/operator/users/${r.user.id}/identity`, { state: 4, reason })
       }
       refuseTitle={(r) => `驳回${r.truename}的实名认证`}
+      name={(r) => `${r.truename}（${r.user.phone}）的实名认证`}
     />
   );
 }

@@ -89,7 +89,10 @@ describe('a paged list', () => {
     asked[0].answer(200, page([1, 2, 3], 3));
     await settle();
     list.select(1);
-    const done = list.act((row) => client.call('POST', `/review/${row.id}`, { status: 2 }));
+    const done = list.act(
+      (row) => client.call('POST', `/review/${row.id}`, { status: 2 }),
+      (row) => `招聘 ${row.id}`,
+    );
     // A second action waits for the first to be answered.
     expect(await list.act(() => client.call('POST', '/review/again'))).toBe(false);
     expect(asked[1]).toMatchObject({ method: 'POST', url: '/review/2', body: { status: 2 } });
@@ -98,7 +101,8 @@ describe('a paged list', () => {
     asked[2].answer(200, page([1, 3], 2));
     expect(await done).toBe(true);
     expect(list.current?.id).toBe(3);
-    expect(list.state.outcome).toEqual({ ok: true, text: '已通过审核' });
+    // Row 3 is shown by now: the outcome names the row it was about.
+    expect(list.state.outcome).toEqual({ ok: true, text: '招聘 2：已通过审核' });
   });
 
   it('goes back a page when the rows of the last one are gone', async () => {

@@ -113,16 +113,21 @@ export class PagedList<R> extends Store<PagedState<R>> {
   /**
    * Acts on the selected row (approve, refuse, close …); the list is read again afterwards,
    * so a row that left it gives its place to the next one. Resolves to whether it worked.
+   * The outcome begins with the row's `name`, as the next row is the one shown by then.
    */
-  async act(send: (row: R) => Promise<{ message: string }>): Promise<boolean> {
+  async act(
+    send: (row: R) => Promise<{ message: string }>,
+    name?: (row: R) => string,
+  ): Promise<boolean> {
     const row = this.current;
     if (!row || this.state.acting) return false;
     this.setState({ acting: true, outcome: null });
+    const about = (text: string) => (name ? `${name(row)}：${text}` : text);
     let outcome: PagedState<R>['outcome'];
     try {
-      outcome = { ok: true, text: (await send(row)).message };
+      outcome = { ok: true, text: about((await send(row)).message) };
     } catch (err) {
-      outcome = { ok: false, text: err instanceof DeskError ? err.message : String(err) };
+      outcome = { ok: false, text: about(err instanceof DeskError ? err.message : String(err)) };
     }
     // Done here or already elsewhere (409): either way the list is read again.
     await this.load();

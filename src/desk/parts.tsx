@@ -217,3 +217,14 @@ export const SIGN_UP_STATES: Record<number, string> = {
 
 export const personLabel = (p: { truename: string; nickname: string; phone: string }) =>
   p.truename || p.nickname || p.phone || '（已删除的用户）';
+
+/** A time "YYYY-MM-DD HH:MM:SS" that may break only between its date and its time of day. */
+export function When({ at }: { at: string }) {
+  const [day, time] = at.split(' ');
+  if (!time) return <span className="when">{at}</span>;
+  return (
+    <span className="when">
+      <span>{day}</span> <span>{time}</span>
+    </span>
+  );
+}

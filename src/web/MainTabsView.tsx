@@ -1,4 +1,3 @@
-import { Suspense } from 'react';
 import { ClipboardList, House, User, UserPlus, type LucideIcon } from 'lucide-react';
 import type { App } from '../app/createApp';
 import type { MainTabs } from '../app/mainTabs';
@@ -8,6 +7,7 @@ import { HeaderBar } from '../ui/HeaderBar';
 import { Busy } from '../ui/Busy';
 import { useStore } from '../ui/useStore';
 import { viewsOf } from './screenViews';
+import { LoadedView } from './LoadedView';
 
 const icons: Partial<Record<string, LucideIcon>> = {
   TargetView: House,
@@ -35,12 +35,16 @@ export function MainTabsView({
         {tabs.createdScreens().map((screen) => {
           const name = screen.route;
           const declaration = app.routes.declaration(name);
-          const Body = declaration && viewsOf(declaration).body;
           return (
             <div key={name} className="maintabs-page" hidden={name !== selected}>
-              <Suspense fallback={<Busy />}>
-                {Body && <Body screen={screen} entry={entry} app={app} />}
-              </Suspense>
+              {declaration && (
+                <LoadedView
+                  declaration={declaration}
+                  part="body"
+                  fallback={<Busy />}
+                  props={{ screen, entry, app }}
+                />
+              )}
             </div>
           );
         })}
@@ -74,13 +78,15 @@ export function MainTabsView({
 function TabHeader({ app, entry, name }: { app: App; entry: StackEntry; name: string }) {
   const screen = app.tabs.tab(name)!;
   const declaration = app.routes.declaration(name);
-  const Custom = declaration && viewsOf(declaration).header;
-  if (Custom) {
+  if (declaration && viewsOf(declaration).header) {
     return (
       <HeaderBar>
-        <Suspense fallback={null}>
-          <Custom screen={screen} entry={entry} app={app} />
-        </Suspense>
+        <LoadedView
+          declaration={declaration}
+          part="header"
+          fallback={null}
+          props={{ screen, entry, app }}
+        />
       </HeaderBar>
     );
   }

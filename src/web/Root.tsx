@@ -1,4 +1,3 @@
-import { Suspense } from 'react';
 import type { App } from '../app/createApp';
 import type { StackEntry } from '../app/screen';
 import { HOME_ROUTE } from '../app/routeTable';
@@ -9,7 +8,7 @@ import { ModalLayerHost } from '../ui/ModalLayer';
 import { useStore } from '../ui/useStore';
 import { MainTabsView } from './MainTabsView';
 import { AlertHost, PickerHost, ToastHost, type HostQueues } from './hosts';
-import { viewsOf } from './screenViews';
+import { LoadedView } from './LoadedView';
 
 /** The screen stack: every entry stays mounted, only the top one is shown. */
 export function Root({ app, queues }: { app: App; queues: HostQueues }) {
@@ -56,7 +55,6 @@ function Page({
   const declaration = app.routes.declaration(entry.route);
   const header = app.routes.header(entry.route);
   const spec = entry.screen.header();
-  const Body = declaration && viewsOf(declaration).body;
   return (
     <section className="page" hidden={!top} aria-hidden={!top} data-route={entry.route}>
       {header && (
@@ -68,9 +66,14 @@ function Page({
         />
       )}
       <main className="page-body">
-        <Suspense fallback={<Busy />}>
-          {Body && <Body screen={entry.screen} entry={entry} app={app} />}
-        </Suspense>
+        {declaration && (
+          <LoadedView
+            declaration={declaration}
+            part="body"
+            fallback={<Busy />}
+            props={{ screen: entry.screen, entry, app }}
+          />
+        )}
       </main>
     </section>
   );

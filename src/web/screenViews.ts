@@ -24,6 +24,11 @@ const made = new Map<string, ScreenViews>();
 const fromLoader = (load: ViewLoader<AnyScreen>) =>
   lazy(load as () => Promise<{ default: ScreenView }>);
 
+/** Forgets the views made for a screen, so that the next draw asks for their code again. */
+export function forgetViews(route: string): void {
+  made.delete(route);
+}
+
 /** The views of a declared screen: code-split, each loaded the first time it is drawn. */
 export function viewsOf(declaration: AnyDeclaration): ScreenViews {
   const shipped = bundled[declaration.name];
