@@ -2,6 +2,7 @@
 // processes that answer their health check, the client's address passed on in X-Forwarded-For.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { connect } from 'node:net';
 
 export interface Backend {
   name: string;
@@ -36,6 +37,9 @@ export function haproxyConfig(opts: {
     '  timeout client 65s',
     '  timeout server 65s',
     '  timeout http-keep-alive 10s',
+    // A process busy with a burst answers its check late, yet answers: only one that is gone
+    // (refused at once) or hangs this long is left out, never all at once for being busy.
+    '  timeout check 5s',
     // A process that went away is left at once; its requests go to another.
     '  option redispatch',
     '  retries 2',
@@ -61,4 +65,22 @@ export function startHaproxy(program: string, configFile: string): ChildProcess 
     stdio: ['ignore', 'inherit', 'inherit'],
     detached: true,
   });
+}
+
+/** Resolves once something accepts connections on the address, or rejects after `timeoutMs`. */
+export async function accepting(host: string, port: number, timeoutMs = 10_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const ok = await new Promise<boolean>((done) => {
+      const socket = connect({ host, port });
+      socket.once('connect', () => {
+        socket.destroy();
+        done(true);
+      });
+      socket.once('error', () => done(false));
+    });
+    if (ok) return;
+    if (Date.now() > until) throw new Error(`nothing accepts connections on ${host}:${port}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }
