@@ -15,7 +15,6 @@
 import type { ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -27,6 +26,7 @@ import {
 import { PgStorage } from '../server/db/postgres/store.ts';
 import { Gazetteer } from '../server/geo/gazetteer.ts';
 import { startMembers, type Members } from '../server/cluster/members.ts';
+import { freePort } from '../server/cluster/freePorts.ts';
 import { accepting, haproxyConfig, haproxyPath, startHaproxy } from '../server/cluster/haproxy.ts';
 import { OPERATOR_TOKEN } from '../server/testing.ts';
 import { f1, f2, median, pct, verdict } from './figures.ts';
@@ -64,14 +64,6 @@ const children = new Set<ChildProcess>();
 process.on('exit', () => {
   for (const child of children) child.kill('SIGKILL');
 });
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((r) => server.close(r));
-  return port;
-}
 
 /** A database with the demo data and `workers` made-up workers, with 20,000 sessions. */
 async function makeDatabase(cluster: LocalCluster, name: string, workers: number) {
