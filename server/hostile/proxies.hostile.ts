@@ -42,10 +42,13 @@ describe('proxy addresses', () => {
           });
         };
         // Codes for 40 numbers, each request claiming another client: straight to the service,
-        // and through the proxy with the made-up address before the one the proxy adds.
+        // through the proxy with the made-up address before the one the proxy adds, and from
+        // new addresses of one IPv6 network.
         for (const [how, from, forwarded] of [
           ['straight', OUTSIDE, (i: number) => `192.0.2.${i}`],
           ['through the proxy', proxy, (i: number) => `192.0.2.${i}, 203.0.113.${n % 200}`],
+          // An IPv6 client takes another address of its /64 network each time.
+          ['through the proxy over IPv6', proxy, (i: number) => `2001:db8:${n}::${i + 1}`],
         ] as const) {
           let sent = 0;
           for (let i = 0; i < NUMBERS; i++) {

@@ -68,5 +68,11 @@ describe('behind a trusted proxy', () => {
     expect(await statuses('198.51.100.8', (n) => `192.0.2.${n}`, 100)).toEqual(limited);
     // Another client behind the proxy has a count of its own.
     expect(await ask(200, PROXY, '203.0.113.21')).toBe(200);
+    // One IPv6 client holds a whole /64 network: a new address each time is the same client.
+    expect(await statuses(PROXY, (n) => `2001:db8:5:6::${n + 1}`, 300)).toEqual(limited);
+    expect(await statuses(PROXY, (n) => `2001:db8:5:7:${n}::1`, 400)).toEqual(limited);
+    expect(await ask(500, PROXY, '2001:db8:5:8::1')).toBe(200);
+    // An IPv4 client seen through a dual-stack socket is the IPv4 client it is.
+    expect(await ask(600, PROXY, '::ffff:203.0.113.20')).toBe(429);
   });
 });
