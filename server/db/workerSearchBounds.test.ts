@@ -5,6 +5,7 @@ import { greatCircleKm } from '../geo/distance.ts';
 import { randomSource } from './generatedWorkers.ts';
 import {
   boxCap,
+  fewLimit,
   rowsNeeded,
   searchWorkers,
   type Box,
@@ -18,6 +19,7 @@ interface Point {
   lat: number;
   lng: number;
   name: string;
+  trade: string;
 }
 
 const CENTRE = { lat: 30, lng: 110 };
@@ -29,9 +31,13 @@ for (let id = 1; id <= 120_000; id++) {
   const spread = crowded ? 2 / 111 : 1;
   const lat = CENTRE.lat + (rnd() - 0.5) * 2 * spread;
   const lng = CENTRE.lng + (crowded ? 6 / 96 : 0) + (rnd() - 0.5) * 2 * spread;
-  points.push({ id, lat, lng, name: rnd() < 0.1 ? '张师傅' : '李工' });
+  // A trade few hold: a walk of the ranks would read nearly every worker to fill a page.
+  const trade = id % 2000 === 0 ? '潜水工' : '电工';
+  points.push({ id, lat, lng, name: rnd() < 0.1 ? '张师傅' : '李工', trade });
 }
 const byId = new Map(points.map((p) => [p.id, p]));
+const passes = (p: Point, s: WorkerSearch) =>
+  (s.trade === undefined || p.trade === s.trade) && s.keywords.every((k) => p.name.includes(k));
 const inside = (p: Point, b: Box) =>
   p.lat >= b.minLat && p.lat <= b.maxLat && p.lng >= b.minLng && p.lng <= b.maxLng;
 
@@ -49,6 +55,10 @@ function counted(s: WorkerSearch) {
   };
   const reads: SearchReads = {
     size: async () => points.length,
+    tradeHolders: async (limit) => {
+      const ids = points.filter((p) => p.trade === s.trade).map((p) => p.id);
+      return ids.length > limit ? null : take(ids);
+    },
     holding: async (terms, limit) =>
       take(
         points.filter((p) => holds(p, terms)).map((p) => p.id),
@@ -68,15 +78,25 @@ function counted(s: WorkerSearch) {
       take(
         ids
           .map((id) => byId.get(id)!)
-          .filter((p) => s.keywords.every((k) => p.name.includes(k)))
+          .filter((p) => passes(p, s))
           .map((p) => ({ ...p, score: 0 })),
       ),
     spots: async (box, limit) =>
       take(
-        points.filter((p) => inside(p, box)),
+        points.filter((p) => inside(p, box) && (s.trade === undefined || p.trade === s.trade)),
         limit,
       ),
-    ranked: async () => [],
+    // By rank (every score is 0, so the newest first), counting every row the walk reads.
+    ranked: async (offset, limit) => {
+      const found: number[] = [];
+      let read = 0;
+      for (let i = points.length - 1; i >= 0 && found.length < offset + limit; i--) {
+        read++;
+        if (passes(points[i], s)) found.push(points[i].id);
+      }
+      sizes.push(read);
+      return found.slice(offset);
+    },
   };
   return { reads, sizes };
 }
@@ -107,5 +127,28 @@ describe('the rows one search reads', () => {
     const cap = boxCap(rowsNeeded(s), keywordTerms(s.keywords).length > 0);
     expect(Math.max(...sizes)).toBeLessThanOrEqual(cap + 1);
     expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(15 * cap);
+  });
+});
+
+describe('the rows a search without a point reads', () => {
+  it.each([
+    ['a trade few hold', { trade: '潜水工' }],
+    ['a trade few hold, page 5', { trade: '潜水工', ...page(5) }],
+    ['a trade most hold, page 100', { trade: '电工', ...page(100) }],
+    ['a trade of no such name', { trade: '没有这个工种' }],
+    ['a keyword and a trade few hold', { keywords: ['张'], trade: '潜水工' }],
+  ] as [string, Partial<WorkerSearch>][])('%s', async (_case, asked) => {
+    const s: WorkerSearch = { keywords: [], offset: 0, limit: 10, ...asked };
+    const { reads, sizes } = counted(s);
+    const got = await searchWorkers(reads, s);
+    const want = points
+      .filter((p) => passes(p, s))
+      .map((p) => ({ id: p.id, km: undefined }))
+      .reverse()
+      .slice(s.offset, rowsNeeded(s));
+    expect(got).toEqual(want);
+    // Either the holders, or a walk of the ranks where holders are common: never every worker.
+    const bound = fewLimit(rowsNeeded(s), points.length) + 1;
+    expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(2 * bound);
   });
 });

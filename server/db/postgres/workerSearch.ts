@@ -54,6 +54,21 @@ export function pgReads(rows: Rows, s: WorkerSearch): SearchReads {
       ]);
       return found.map((r) => r.id);
     },
+    async tradeHolders(limit) {
+      const t = await tradeId();
+      if (t === null || t === -1) return [];
+      // Counted in the index first: reading a common trade's holders costs far more.
+      const [{ n }] = await rows<{ n: number }>(
+        `SELECT count(*)::int AS n FROM (SELECT 1 FROM worker_trades WHERE trade_id = $1 LIMIT $2) h`,
+        [t, limit + 1],
+      );
+      if (n > limit) return null;
+      const found = await rows<{ id: number }>(
+        'SELECT user_id AS id FROM worker_trades WHERE trade_id = $1',
+        [t],
+      );
+      return found.map((r) => r.id);
+    },
     async holdingIn(terms, cells, limit) {
       const found = await rows<{ id: number }>('SELECT id FROM workers_holding_in($1, $2, $3) id', [
         terms,
