@@ -94,6 +94,9 @@ const searches: [string, Partial<WorkerSearch>][] = [
   ['no point, a keyword and a trade', { keywords: ['明'], trade: '瓦工' }],
   ['no point, a trade and a wage band, page 20', { trade: '木工', wageMin: 300, ...page(20) }],
   ['no point, a trade of no such name', { trade: '没有这个工种' }],
+  ['no point, a wage band', { wageMin: 250, wageMax: 350, ...page(3) }],
+  ['no point, a wage few ask', { wageMax: 159 }],
+  ['no point, a wage nobody asks', { trade: '电工', wageMin: 1000 }],
 ];
 
 type Either = Store | PgStorage;

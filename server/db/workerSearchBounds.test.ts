@@ -20,6 +20,7 @@ interface Point {
   lng: number;
   name: string;
   trade: string;
+  wage: number;
 }
 
 const CENTRE = { lat: 30, lng: 110 };
@@ -33,11 +34,16 @@ for (let id = 1; id <= 120_000; id++) {
   const lng = CENTRE.lng + (crowded ? 6 / 96 : 0) + (rnd() - 0.5) * 2 * spread;
   // A trade few hold: a walk of the ranks would read nearly every worker to fill a page.
   const trade = id % 2000 === 0 ? '潜水工' : '电工';
-  points.push({ id, lat, lng, name: rnd() < 0.1 ? '张师傅' : '李工', trade });
+  // And a wage few ask.
+  const wage = id % 3000 === 0 ? 900 : 300;
+  points.push({ id, lat, lng, name: rnd() < 0.1 ? '张师傅' : '李工', trade, wage });
 }
 const byId = new Map(points.map((p) => [p.id, p]));
 const passes = (p: Point, s: WorkerSearch) =>
-  (s.trade === undefined || p.trade === s.trade) && s.keywords.every((k) => p.name.includes(k));
+  (s.trade === undefined || p.trade === s.trade) &&
+  (s.wageMin === undefined || p.wage >= s.wageMin) &&
+  (s.wageMax === undefined || p.wage <= s.wageMax) &&
+  s.keywords.every((k) => p.name.includes(k));
 const inside = (p: Point, b: Box) =>
   p.lat >= b.minLat && p.lat <= b.maxLat && p.lng >= b.minLng && p.lng <= b.maxLng;
 
@@ -58,6 +64,16 @@ function counted(s: WorkerSearch) {
     tradeHolders: async (limit) => {
       const ids = points.filter((p) => p.trade === s.trade).map((p) => p.id);
       return ids.length > limit ? null : take(ids);
+    },
+    wageHolders: async (limit) => {
+      for (const meets of [
+        s.wageMin === undefined ? undefined : (p: Point) => p.wage >= s.wageMin!,
+        s.wageMax === undefined ? undefined : (p: Point) => p.wage <= s.wageMax!,
+      ]) {
+        const ids = meets && points.filter(meets).map((p) => p.id);
+        if (ids && ids.length <= limit) return take(ids);
+      }
+      return null;
     },
     holding: async (terms, limit) =>
       take(
@@ -137,6 +153,10 @@ describe('the rows a search without a point reads', () => {
     ['a trade most hold, page 100', { trade: '电工', ...page(100) }],
     ['a trade of no such name', { trade: '没有这个工种' }],
     ['a keyword and a trade few hold', { keywords: ['张'], trade: '潜水工' }],
+    ['a wage few ask', { wageMin: 800 }],
+    ['a band most ask, page 100', { wageMin: 200, wageMax: 400, ...page(100) }],
+    ['a band nobody asks', { wageMin: 500, wageMax: 600 }],
+    ['a trade most hold and a wage few ask', { trade: '电工', wageMax: 1000, wageMin: 900 }],
   ] as [string, Partial<WorkerSearch>][])('%s', async (_case, asked) => {
     const s: WorkerSearch = { keywords: [], offset: 0, limit: 10, ...asked };
     const { reads, sizes } = counted(s);
