@@ -415,6 +415,16 @@ test('table cells keep names, numbers and times whole; free text wraps', async (
         1,
       );
     }
+
+    await desk.getByRole('link', { name: '实名审核', exact: true }).click();
+    const waiting = desk.getByRole('listbox', { name: '待审核的实名认证' }).getByRole('option');
+    for (const line of await lines(waiting.first())) {
+      expect(line, `a queue row's time at ${width}`).not.toMatch(/-$/);
+    }
+
+    await desk.getByRole('link', { name: '操作记录', exact: true }).click();
+    const entry = desk.getByRole('table', { name: '操作记录' }).getByRole('row').nth(1);
+    expect(await lines(entry.getByRole('cell').nth(3)), `record at ${width}`).toHaveLength(1);
   }
 });
 

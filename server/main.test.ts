@@ -1,5 +1,6 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import {
+  chmodSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -208,5 +209,22 @@ describe('npm start', { timeout: 30_000 }, () => {
         statSync(join(s.dir, name)).isDirectory() ? '700' : '600',
       ]);
     }
+  });
+
+  it('closes only its own files in a folder shared with others, and says so', async () => {
+    // A folder such as /tmp: open to all, sticky, holding someone else's script.
+    const s = await start({}, [], (data) => {
+      mkdirSync(data);
+      chmodSync(data, 0o1777);
+      writeFileSync(join(data, 'run.sh'), '#!/bin/sh\n', { mode: 0o755 });
+    });
+    const data = join(s.dir, 'data');
+    const mode = (name: string) => (statSync(join(data, name)).mode & 0o7777).toString(8);
+    expect(mode('.')).toBe('1777');
+    expect(mode('run.sh')).toBe('755');
+    expect(mode('market.sqlite')).toBe('600');
+    expect(mode('operator-token')).toBe('600');
+    expect(mode('uploads')).toBe('700');
+    expect(s.output()).toContain(`The data folder ${data} also holds files`);
   });
 });

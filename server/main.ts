@@ -8,7 +8,7 @@ import { LogSmsSender } from './auth/sms.ts';
 import { checkOperatorToken, keptOperatorToken, OperatorTokenError } from './auth/operatorToken.ts';
 import { startBanner } from './banner.ts';
 import { TrustProxyError, trustedProxies } from './http/trustedProxies.ts';
-import { privateFolder } from './privateFolder.ts';
+import { isServiceEntry, privateFolder } from './privateFolder.ts';
 import { isDiskFull } from './http/diskFull.ts';
 import { removeServiceFile, serviceFilePath, writeServiceFile } from './serviceFile.ts';
 import { ensureAppBuilt } from './webBuild.ts';
@@ -50,7 +50,11 @@ const quotaBytes = megabytes('UPLOAD_QUOTA_MB');
 
 if (!values['no-build'] && !process.env.NO_BUILD) ensureAppBuilt(webRoot);
 
-privateFolder(dataDir);
+if (!privateFolder(dataDir, isServiceEntry)) {
+  console.warn(
+    `The data folder ${dataDir} also holds files that are not the service's: the service's own files in it were made private, the folder and the rest were left as they are.`,
+  );
+}
 
 // The operator token is a setting: OPERATOR_TOKEN, else one generated once and kept in the
 // data folder, read (or written) only once the database is open, so that of two starts on one

@@ -12,7 +12,9 @@ import {
   harness,
   identityForm,
   JPEG,
+  multipart,
   noisePng,
+  OPERATOR_TOKEN,
   phonePhoto,
   PNG,
   type Harness,
@@ -186,6 +188,37 @@ describe('a write that fails', () => {
     expect(reply).toMatchObject({ status: 503, message: '服务器存储空间不足，请稍后再试' });
     expect(files()).toEqual(before);
     expect(await record(me)).toMatchObject({ state: 1, truename: '' });
+  });
+
+  it('on the desk’s banner picture is refused as the app’s are, leaving no file and no banner', async () => {
+    await start();
+    const before = files();
+    vi.mocked(fsPromises.open).mockImplementation(async (path, flags, mode) => {
+      const handle = await realOpen(path, flags, mode);
+      if (String(path).endsWith('.part')) {
+        handle.writeFile = async () => {
+          throw Object.assign(new Error('ENOSPC: no space left on device, write'), {
+            code: 'ENOSPC',
+          });
+        };
+      }
+      return handle;
+    });
+    const banners = async () => (await h.operator('GET', '/operator/banners')).data as Row[];
+    const shown = await banners();
+    const form = multipart({ picture: { file: await noisePng(200, 100) }, url: '' });
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/operator/banners/upload',
+      headers: { ...form.headers, 'x-operator-token': OPERATOR_TOKEN },
+      payload: form.payload,
+    });
+    expect([res.statusCode, res.json()]).toEqual([
+      503,
+      { status: 503, message: '服务器存储空间不足，请稍后再试', data: null },
+    ]);
+    expect(files()).toEqual(before);
+    expect(await banners()).toEqual(shown);
   });
 });
 

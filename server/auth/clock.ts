@@ -9,5 +9,6 @@
  */
 export function monotonicClock(): () => number {
   const origin = Date.now() - performance.now();
-  return () => origin + performance.now();
+  // Whole milliseconds, as both engines store times (PostgreSQL refuses a fraction in bigint).
+  return () => Math.floor(origin + performance.now());
 }

@@ -2,6 +2,7 @@
 // processes that answer their health check, the client's address passed on in X-Forwarded-For.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { connect } from 'node:net';
 
 export interface Backend {
   name: string;
@@ -61,4 +62,22 @@ export function startHaproxy(program: string, configFile: string): ChildProcess 
     stdio: ['ignore', 'inherit', 'inherit'],
     detached: true,
   });
+}
+
+/** Resolves once something accepts connections on the address, or rejects after `timeoutMs`. */
+export async function accepting(host: string, port: number, timeoutMs = 10_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const ok = await new Promise<boolean>((done) => {
+      const socket = connect({ host, port });
+      socket.once('connect', () => {
+        socket.destroy();
+        done(true);
+      });
+      socket.once('error', () => done(false));
+    });
+    if (ok) return;
+    if (Date.now() > until) throw new Error(`nothing accepts connections on ${host}:${port}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }

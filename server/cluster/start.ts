@@ -2,7 +2,8 @@
 //   npm run start:cluster -- --processes 4 [--port 8088 --host ADDR --data DIR --balancer node]
 // Without DATABASE_URL a private PostgreSQL cluster runs under the data folder. The schema is
 // brought up to date once, the first process seeds a new database alone, then the others start;
-// HAProxy (or Node's cluster module) spreads the connections. Ctrl-C stops everything.
+// HAProxy (or Node's cluster module) spreads the connections. A process that stops is started
+// again. Ctrl-C stops everything.
 import { fork, type ChildProcess } from 'node:child_process';
 import cluster from 'node:cluster';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -15,7 +16,7 @@ import {
   startLocalCluster,
   type LocalCluster,
 } from '../db/postgres/localCluster.ts';
-import { haproxyConfig, haproxyPath, startHaproxy } from './haproxy.ts';
+import { accepting, haproxyConfig, haproxyPath, startHaproxy } from './haproxy.ts';
 import { removeServiceFile, serviceFilePath, writeServiceFile } from '../serviceFile.ts';
 import { keptOperatorToken, checkOperatorToken } from '../auth/operatorToken.ts';
 import { ensureAppBuilt } from '../webBuild.ts';
@@ -227,17 +228,47 @@ if (balancer === 'haproxy') {
       void stopAll(1);
     }
   });
+  // Ready once the proxy takes connections.
+  await accepting(host === '0.0.0.0' ? '127.0.0.1' : host, port).catch(async (err: Error) => {
+    console.error(err.message);
+    await stopAll(1);
+  });
 } else if (port === 0) {
   url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${ports[0]}`;
 }
 
-for (const [i, m] of members.entries()) {
-  m.child.once('exit', (code: number | null) => {
+// A process that stops is started again on its port, as the others go on answering (the proxy
+// leaves it out until it answers again). One that keeps stopping stops the cluster instead:
+// something is wrong that a new start does not mend (its database went away, say).
+const RESTARTS = { most: 5, withinMs: 60_000 };
+function watch(i: number) {
+  const restarts: number[] = [];
+  const onExit = (code: number | null, signal: NodeJS.Signals | null) => {
     if (stopping) return;
-    console.error(`process ${i + 1} stopped (exit ${code}): stopping the cluster.`);
-    void stopAll(1);
-  });
+    const how = signal ? `signal ${signal}` : `exit ${code}`;
+    const now = Date.now();
+    while (restarts.length > 0 && now - restarts[0] > RESTARTS.withinMs) restarts.shift();
+    if (restarts.length >= RESTARTS.most) {
+      console.error(
+        `process ${i + 1} stopped (${how}) ${restarts.length + 1} times within a minute: stopping the cluster.`,
+      );
+      void stopAll(1);
+      return;
+    }
+    restarts.push(now);
+    console.error(`process ${i + 1} stopped (${how}): starting it again.`);
+    const member = startMember(i, { ...env, SEED: '0' }, ports[i]);
+    members[i] = member;
+    member.listening.then(
+      () => console.error(`process ${i + 1} is answering again.`),
+      // Its exit is heard below.
+      () => {},
+    );
+    member.child.once('exit', onExit);
+  };
+  members[i].child.once('exit', onExit);
 }
+members.forEach((_, i) => watch(i));
 
 console.log(
   [

@@ -12,6 +12,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Socket } from 'node:net';
 import { Duplex } from 'node:stream';
 import { PARTIAL, readHead, type RequestHead } from './requestHead.ts';
+import { PROTECTIONS } from './securityHeaders.ts';
 
 /** What the front door answers with: always 200, a body of `bytes` bytes. */
 export interface DoorReply {
@@ -33,6 +34,11 @@ interface ServerSettings {
   requestTimeout: number;
   connectionTimeout: number;
 }
+
+// The protections the framework's replies carry, on the replies written here too.
+const PROTECTION_LINES = Object.entries(PROTECTIONS)
+  .map(([name, value]) => `${name}: ${value}\r\n`)
+  .join('');
 
 // Node keeps an idle connection a second longer than it announces (fewer resets on reuse).
 const KEEP_ALIVE_SLACK_MS = 1000;
@@ -226,7 +232,7 @@ class FrontConnection {
     const keepAlive = this.server.keepAliveTimeout;
     this.setTimeout(keepAlive + KEEP_ALIVE_SLACK_MS);
     const written = this.socket.write(
-      `HTTP/1.1 200 OK\r\ncontent-type: ${type}\r\ncontent-length: ${bytes}\r\n` +
+      `HTTP/1.1 200 OK\r\n${PROTECTION_LINES}content-type: ${type}\r\ncontent-length: ${bytes}\r\n` +
         `Date: ${httpDate()}\r\nConnection: keep-alive\r\n` +
         `Keep-Alive: timeout=${Math.floor(keepAlive / 1000)}\r\n\r\n${text}`,
     );

@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type TProperties, type TSchema } from 'typebox';
 import { Refusal } from './form.ts';
+import { diskFullRefusal, isDiskFull } from './diskFull.ts';
 import { normalise, validationRefusal, type Form } from './service.ts';
 
 /**
@@ -149,15 +150,23 @@ export function operatorPath<
   });
 }
 
-/** Errors of the operator paths: a refusal answers with its status as the HTTP code. */
+const refused = (reply: FastifyReply, err: Refusal) =>
+  reply.code(err.status >= 400 && err.status < 600 ? err.status : 400).send({
+    status: err.status,
+    message: err.message,
+    data: null,
+  });
+
+/**
+ * Errors of the operator paths: a refusal answers with its status as the HTTP code, and so
+ * does a full disk, as the app's paths refuse it.
+ */
 export function operatorErrors(op: FastifyInstance) {
   op.setErrorHandler((err, req, reply) => {
-    if (err instanceof Refusal) {
-      return reply.code(err.status >= 400 && err.status < 600 ? err.status : 400).send({
-        status: err.status,
-        message: err.message,
-        data: null,
-      });
+    if (err instanceof Refusal) return refused(reply, err);
+    if (isDiskFull(err)) {
+      req.log.warn({ err, path: req.routeOptions.url }, 'the disk is full');
+      return refused(reply, diskFullRefusal());
     }
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     if (status >= 500) req.log.error({ err }, 'operator path failed');

@@ -27,6 +27,12 @@ const NOTHING = policy({
   'form-action': "'none'",
 });
 
+/** What a reply that is no page carries, for the replies written without the framework. */
+export const PROTECTIONS: Readonly<Record<string, string>> = {
+  ...COMMON,
+  'content-security-policy': NOTHING,
+};
+
 /**
  * The app and the operator desk: their scripts and styles from their own files, plus the
  * inline ones of their page by their hashes; pictures from anywhere (banners may be anyone's),

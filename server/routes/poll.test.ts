@@ -6,6 +6,7 @@ import { connect, type AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUILDS_A_SERVICE_MS, harness, type Harness } from '../testing.ts';
+import { PROTECTIONS } from '../http/securityHeaders.ts';
 
 const BOUNDARY = '----WebKitFormBoundaryQv8s2LwN5kD7pR1x';
 const TYPE = `multipart/form-data; boundary=${BOUNDARY}`;
@@ -113,7 +114,12 @@ interface Answer {
   status: number;
   type: string | undefined;
   body: string;
+  /** The browser protections every reply carries, as the reply gave them. */
+  protections: Record<string, unknown>;
 }
+
+const protectionsOf = (headers: Record<string, unknown>) =>
+  Object.fromEntries(Object.keys(PROTECTIONS).map((name) => [name, headers[name]]));
 
 let socketSide: Harness;
 let frameworkSide: Harness;
@@ -162,6 +168,7 @@ function overSocket(sent: Sent): Promise<Answer> {
             status: res.statusCode ?? 0,
             type: res.headers['content-type'],
             body: Buffer.concat(chunks).toString(),
+            protections: protectionsOf(res.headers),
           }),
         );
       },
@@ -178,7 +185,12 @@ async function throughFramework(sent: Sent): Promise<Answer> {
     headers: headersOf(frameworkSide, sent),
     payload: Buffer.from(sent.body),
   });
-  return { status: res.statusCode, type: res.headers['content-type'] as string, body: res.body };
+  return {
+    status: res.statusCode,
+    type: res.headers['content-type'] as string,
+    body: res.body,
+    protections: protectionsOf(res.headers),
+  };
 }
 
 async function change(h: Harness, what: 'message' | 'notice' | 'mute') {
@@ -233,6 +245,33 @@ describe('the poll read from the socket', () => {
     // An odd form is handed to the declared route.
     await overSocket(poll('１'));
     expect(reachedFramework).toBe(before + 1);
+  });
+
+  it('gives a poll whose body comes late, read by Node’s parser, the protections too', async () => {
+    const body = form(part('user_id', '1'));
+    const head =
+      `POST /User/tongz HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${TYPE}\r\n` +
+      `Cookie: sid=${tokens.get(socketSide)}\r\nContent-Length: ${body.length}\r\n\r\n`;
+    const reply = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.write(head + body.slice(0, 10));
+        setTimeout(() => socket.write(body.slice(10)), 50);
+      });
+      let got = '';
+      socket.on('data', (d: Buffer) => {
+        got += d.toString();
+        if (got.includes('"status"')) {
+          socket.destroy();
+          resolve(got);
+        }
+      });
+      socket.on('error', reject);
+    });
+    expect(reply).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
+    const lines = reply.slice(0, reply.indexOf('\r\n\r\n')).toLowerCase().split('\r\n');
+    for (const [name, value] of Object.entries(PROTECTIONS)) {
+      expect(lines).toContain(`${name}: ${value}`.toLowerCase());
+    }
   });
 });
 

@@ -8,6 +8,7 @@ import { parseTextMultipart } from '../http/form.ts';
 import { diskFullRefusal, isDiskFull } from '../http/diskFull.ts';
 import type { FrontDoor } from '../http/frontDoor.ts';
 import { plainlyOwn } from '../http/sameOrigin.ts';
+import { PROTECTIONS } from '../http/securityHeaders.ts';
 import { FAILED, serviceErrors, type ServiceReply } from '../http/service.ts';
 import { appPath, mount } from './paths.ts';
 import type { PollReply as WirePollReply } from '../../contract/wire.ts';
@@ -221,7 +222,11 @@ function answerRead(
     return;
   }
   const send = (json: PollJson) => {
-    res.writeHead(200, { 'content-type': JSON_TYPE, 'content-length': json.bytes });
+    res.writeHead(200, {
+      ...PROTECTIONS,
+      'content-type': JSON_TYPE,
+      'content-length': json.bytes,
+    });
     res.end(json.text);
   };
   let quick: PollReply | undefined;

@@ -126,6 +126,29 @@ describe('the notice poll', () => {
     expect(await poll(boss.cookie)).toMatchObject({ status: 200, data: 0 });
   });
 
+  it.each([
+    ['message', { user_id: 1, title: '新消息', content: '内容' }],
+    ['notice', { title: '公告', content: '内容' }],
+  ] as const)('announces no %s whose writing failed, and the next one once', async (kind, body) => {
+    await poll(boss.cookie);
+    // The disk fills as the operator's action is recorded: the whole change is rolled back.
+    const { store } = contextOf(h.app)!;
+    const recordAction = store.recordAction.bind(store);
+    store.recordAction = () => {
+      throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+    };
+    const path = `/operator/${kind}s`;
+    try {
+      expect((await h.operator('POST', path, body)).status).toBe(503);
+    } finally {
+      store.recordAction = recordAction;
+    }
+    expect(await poll(boss.cookie)).toMatchObject({ status: 200, data: 0 });
+    expect((await h.operator('POST', path, body)).status).toBe(200);
+    expect(await poll(boss.cookie)).toMatchObject({ status: 200, data: 1 });
+    expect(await poll(boss.cookie)).toMatchObject({ status: 200, data: 0 });
+  });
+
   it('follows the sound switch saved by the user', async () => {
     expect((await h.post('/User/save', { isradio: 2, id: 1 }, boss.cookie)).status).toBe(200);
     expect((await poll(boss.cookie)).isradio).toBe(2);

@@ -8,7 +8,8 @@ import type { PagedList } from './pagedList';
 
 /** The record an entry is on, linked where the desk can show it. */
 function target(a: DeskAction) {
-  const name = `${TARGET_NAMES[a.target_kind] ?? a.target_kind}${a.target_id === null ? '' : ` ${a.target_id}`}`;
+  // A no-break space: the kind and the number stay on one line.
+  const name = `${TARGET_NAMES[a.target_kind] ?? a.target_kind}${a.target_id === null ? '' : `\u00a0${a.target_id}`}`;
   return a.target_kind === 'user' && a.target_id !== null ? (
     <a href={`#/people/${a.target_id}`}>{name}</a>
   ) : (

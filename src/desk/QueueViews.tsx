@@ -6,7 +6,7 @@ import { statusLabel } from '../core/recruitment';
 import { useStore } from '../ui/useStore';
 import type { PagedList } from './pagedList';
 import { useDesk } from './DeskContext';
-import { FormDialog, LoadState, Outcome, Pager, personLabel, typing, useList } from './parts';
+import { FormDialog, LoadState, Outcome, Pager, personLabel, typing, useList, When } from './parts';
 import { PhotoViewer } from './PhotoViewer';
 
 interface QueueProps<R> {
@@ -172,7 +172,9 @@ export function RecruitmentQueueView() {
           <span>
             {personLabel(r.employer)} · {r.employer.phone}
           </span>
-          <span className="muted">提交于 {r.created_at}</span>
+          <span className="muted">
+            提交于 <When at={r.created_at} />
+          </span>
         </div>
       )}
       detail={(r) => (
@@ -233,7 +235,9 @@ export function IdentityQueueView() {
           <div>
             <strong>{r.truename}</strong>
             <span>{r.user.phone}</span>
-            <span className="muted">提交于 {r.submitted_at}</span>
+            <span className="muted">
+              提交于 <When at={r.submitted_at} />
+            </span>
           </div>
           <div className="tiles" aria-hidden="true">
             {PHOTOS.map(([k]) => (
