@@ -95,3 +95,74 @@ test('a start in a new window takes the page from the cache and fetches it behin
   const after = await context.newPage();
   expect((await after.goto(page.url()))!.headers()['date']).toBe(second);
 });
+
+test.describe('the first list page travels while the script loads', () => {
+  for (const chosen of [false, true]) {
+    test(chosen ? 'around a chosen city' : 'around the position', async ({ page, app }) => {
+      if (chosen) {
+        await page.addInitScript(() =>
+          localStorage.setItem(
+            'cityname',
+            JSON.stringify({ citynameLng: 121.47, citynameLat: 31.23, cityname: '上海市' }),
+          ),
+        );
+      }
+      // The script comes late, as over a slow line; the settings, position and replies do not.
+      let scriptAt = Infinity;
+      await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        scriptAt = Date.now();
+        await route.continue();
+      });
+      const sent: { what: string; at: number; body: string }[] = [];
+      page.on('request', (r) => {
+        const url = new URL(r.url());
+        if (url.pathname === '/Boss/index' || url.pathname === '/geocoder/v2/') {
+          const what = url.searchParams.has('address') ? 'forward' : url.pathname;
+          sent.push({ what, at: Date.now(), body: r.postData() ?? '' });
+        }
+      });
+      await app.open();
+      await expectRowCount(rows(page), 10);
+      await expect(rows(page).first()).toContainText('历史成交');
+      // Each asked once: the app took the page's replies instead of asking again. With a chosen
+      // city the app names the located city by a reverse geocoding of its own, after them.
+      const first = chosen ? ['forward', '/Boss/index'] : ['/geocoder/v2/', '/Boss/index'];
+      expect(sent.map((r) => r.what)).toEqual(chosen ? [...first, '/geocoder/v2/'] : first);
+      expect(sent.slice(0, 2).every((r) => r.at < scriptAt)).toBe(true);
+      // Around the city's centre as the geocoder gives it, or around the phone.
+      const lng = /name="longitude"\r\n\r\n([\d.]+)/.exec(sent[1].body)?.[1];
+      expect(lng).toMatch(chosen ? /^121\./ : /^116\.4074$/);
+    });
+  }
+});
+
+test.describe('the settings', () => {
+  for (const written of [true, false]) {
+    test(
+      written
+        ? 'come in the page the service serves: the app asks for no settings file'
+        : 'come from config.json where the page was served without them',
+      async ({ page, app }) => {
+        if (!written) {
+          // As a plain file server sends the build.
+          await page.route(/\/app\/$/, async (route) => {
+            const response = await route.fetch();
+            const body = (await response.text()).replace(
+              /(<script id="settings" type="application\/json">)[^<]*/,
+              '$1',
+            );
+            await route.fulfill({ response, body });
+          });
+        }
+        const asked: string[] = [];
+        page.on('request', (r) => {
+          if (r.url().endsWith('/config.json')) asked.push(r.url());
+        });
+        await app.open();
+        await expectRowCount(rows(page), 10);
+        expect(asked).toHaveLength(written ? 0 : 1);
+      },
+    );
+  }
+});

@@ -22,7 +22,8 @@ import { workPaths } from './routes/work.ts';
 import { geocoderRoutes } from './routes/geocoder.ts';
 import { operatorSurface } from './routes/operator/index.ts';
 import { pollFrontDoor, pollRoutes } from './routes/poll.ts';
-import { fileRoutes } from './routes/files.ts';
+import { appSettings, fileRoutes } from './routes/files.ts';
+import type { AppConfig } from '../contract/wire.ts';
 
 export type { ConnectionLimits, GeocoderKey, ServerOptions } from './options.ts';
 export { CONNECTION_LIMITS, DEFAULT_GEOCODER_KEYS, LISTEN_BACKLOG } from './options.ts';
@@ -69,14 +70,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mount(app, ctx, geocoderRoutes);
   await app.register(operatorSurface(ctx, operatorToken));
   mount(app, ctx, fileRoutes);
-  await serveBuilds(app, options);
+  await serveBuilds(app, options, appSettings(ctx.geocoderKeys));
   return app;
 }
 
 /** The built app at /app/, and the operator's desk at /ops/. */
-async function serveBuilds(app: FastifyInstance, options: ServerOptions) {
+async function serveBuilds(app: FastifyInstance, options: ServerOptions, settings: AppConfig) {
   const { webRoot, deskRoot } = builtRoots(options);
-  await serveWebApp(app, webRoot);
+  await serveWebApp(app, webRoot, '/app/', settings);
   // The desk, outside /app/, where the app's service worker never answers for it.
   app.get('/ops', (_req, reply) => reply.redirect('/ops/'));
   await serveWebApp(app, deskRoot, '/ops/');

@@ -44,6 +44,9 @@ const passes = (p: Point, s: WorkerSearch) =>
   (s.wageMin === undefined || p.wage >= s.wageMin) &&
   (s.wageMax === undefined || p.wage <= s.wageMax) &&
   s.keywords.every((k) => p.name.includes(k));
+// Each point's terms, worked out once: the fake reads scan every point on each call.
+const ownTerms = new Map(points.map((p) => [p.id, new Set(textTerms(p.name))]));
+const ownCells = new Map(points.map((p) => [p.id, placeTerms(p.lat, p.lng)]));
 const inside = (p: Point, b: Box) =>
   p.lat >= b.minLat && p.lat <= b.maxLat && p.lng >= b.minLng && p.lng <= b.maxLng;
 
@@ -56,7 +59,7 @@ function counted(s: WorkerSearch) {
     return out;
   };
   const holds = (p: Point, terms: string[]) => {
-    const own = new Set(textTerms(p.name));
+    const own = ownTerms.get(p.id)!;
     return terms.every((t) => own.has(t));
   };
   const reads: SearchReads = {
@@ -83,7 +86,7 @@ function counted(s: WorkerSearch) {
     holdingIn: async (terms, cells, limit) => {
       const wanted = new Set(cells);
       const found = points.filter(
-        (p) => holds(p, terms) && placeTerms(p.lat, p.lng).some((c) => wanted.has(c)),
+        (p) => holds(p, terms) && ownCells.get(p.id)!.some((c) => wanted.has(c)),
       );
       return take(
         found.map((p) => p.id),

@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { harness, type Harness } from '../testing.ts';
 
 const page = (script: string) =>
-  `<!doctype html><html><head><script>${script}</script><style>p{color:red}</style>` +
+  `<!doctype html><html><head><script id="settings" type="application/json"></script>` +
+  `<script>${script}</script><style>p{color:red}</style>` +
   `<script type="module" src="./assets/app.js"></script></head><body></body></html>`;
 const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
@@ -48,7 +49,7 @@ describe('every reply', () => {
 });
 
 describe('the app’s policy', () => {
-  it('allows its own inline script and style by their hashes, and follows a new build', async () => {
+  it('allows its own inline script and style by their hashes (no data block), and follows a new build', async () => {
     const csp = String((await get('/app/')).headers['content-security-policy']);
     expect(csp).toContain(`script-src 'self' ${hash('window.a = 1;')};`);
     expect(csp).toContain(`style-src 'self' ${hash('p{color:red}')};`);

@@ -70,11 +70,14 @@ const DOCS = policy({
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
-/** The hashes of a page's inline scripts and styles, as a policy names them. */
+/**
+ * The hashes of a page's inline scripts and styles, as a policy names them. Data blocks (the
+ * settings the page carries) run nothing and need none.
+ */
 export function inlineHashes(html: string): { scripts: string[]; styles: string[] } {
   const of = (tag: RegExp) => [...html.matchAll(tag)].map((m) => sha256(m[1]));
   return {
-    scripts: of(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi),
+    scripts: of(/<script(?![^>]*\s(?:src=|type="application\/json"))[^>]*>([\s\S]*?)<\/script>/gi),
     styles: of(/<style[^>]*>([\s\S]*?)<\/style>/gi),
   };
 }

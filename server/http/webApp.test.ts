@@ -1,10 +1,11 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressFolder } from '../../scripts/precompress.ts';
 import { harness, multipart, type Harness } from '../testing.ts';
+import { SETTINGS_SLOT } from './webApp.ts';
 
 const script = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `工人${i}`))};\n`;
 let root: string;
@@ -98,5 +99,66 @@ describe('the built app', () => {
     });
     expect(reply.headers['content-encoding']).toBeUndefined();
     expect(reply.json()).toMatchObject({ status: 200 });
+  });
+});
+
+describe('the page the service serves', () => {
+  const keys = {
+    primary: { ak: 'Qv8s2LwN5kD7pR1xT4mH9cJ3bF6gZ0aE', mcode: '3A:9C;com.example.app' },
+    // No text in a key can end the element it travels in.
+    secondary: { ak: '</script><script>alert(1)</script>', mcode: '<!--' },
+  };
+  let site: string;
+  let s: Harness;
+  beforeAll(async () => {
+    site = mkdtempSync(join(tmpdir(), 'web-root-'));
+    writeFileSync(
+      join(site, 'index.html'),
+      `<!doctype html><head>${SETTINGS_SLOT}<script>x()</script></head>${'<p>页面</p>'.repeat(200)}`,
+    );
+    s = await harness({ webRoot: site, geocoderKeys: keys });
+  });
+  afterAll(async () => {
+    await s.close();
+    rmSync(site, { recursive: true, force: true });
+  });
+
+  const settingsIn = (html: string) => {
+    const doc = /<script id="settings" type="application\/json">([\s\S]*?)<\/script>/.exec(html);
+    return doc ? (JSON.parse(doc[1]) as unknown) : undefined;
+  };
+
+  it.each(['/app/', '/app/index.html'])(
+    'carries the settings config.json holds, at %s',
+    async (url) => {
+      const config = (await s.app.inject({ method: 'GET', url: '/app/config.json' })).json();
+      expect(config.geocoder.secondary).toEqual(keys.secondary);
+      const page = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+      expect(page.headers['content-type']).toMatch(/text\/html/);
+      expect(page.headers['cache-control']).toBe('no-cache');
+      expect(page.headers['content-encoding']).toBe('br');
+      const html = brotliDecompressSync(page.rawPayload).toString();
+      expect(settingsIn(html)).toEqual(config);
+      // One element with the settings, the page's own script after it, untouched.
+      expect(html.match(/<script/g)).toHaveLength(2);
+      expect(html).toContain('<script>x()</script></head>');
+    },
+  );
+
+  it('leaves a page without the place for them as it was built', async () => {
+    const page = await h.app.inject({ method: 'GET', url: '/app/' });
+    expect(page.body).toBe(`<!doctype html><title>x</title>${'<p>页面</p>'.repeat(200)}`);
+  });
+
+  it('follows a new build of the page, and has none while the build writes it', async () => {
+    const file = join(site, 'index.html');
+    rmSync(file);
+    expect((await s.app.inject({ method: 'GET', url: '/app/' })).statusCode).toBe(404);
+    writeFileSync(file, `<!doctype html><head>${SETTINGS_SLOT}</head><p>新版</p>`);
+    // A new build is a new file time, even within the same millisecond.
+    utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    const html = (await s.app.inject({ method: 'GET', url: '/app/' })).body;
+    expect(html).toContain('<p>新版</p>');
+    expect(settingsIn(html)).toMatchObject({ geocoder: { primary: keys.primary } });
   });
 });

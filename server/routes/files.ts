@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyReply } from 'fastify';
 import { sessionUser, type Context } from '../context.ts';
+import type { GeocoderKey } from '../options.ts';
 import { avatarPng, avatarSvg, bannerSvg } from '../pictures.ts';
 import type { AppConfig } from '../../contract/wire.ts';
 import { getRoute, type Mountable } from './paths.ts';
@@ -69,9 +70,9 @@ const privateUpload = getRoute('/uploads/private/:name', (ctx) => async (req, re
   return sendUpload(ctx, name, reply);
 });
 
-const appConfig = getRoute('/app/config.json', (ctx) => (_req, reply) => {
-  const keys = ctx.geocoderKeys;
-  reply.header('cache-control', 'no-cache').send({
+/** The settings of the app this service serves: its own origin for everything, its keys. */
+export function appSettings(keys: { primary: GeocoderKey; secondary: GeocoderKey }): AppConfig {
+  return {
     serviceBase: '',
     geocoder: {
       forwardBase: '',
@@ -81,7 +82,11 @@ const appConfig = getRoute('/app/config.json', (ctx) => (_req, reply) => {
     },
     agreementUrl: '/pages/agreement.jsp',
     requestTimeoutMs: 15000,
-  } satisfies AppConfig);
+  };
+}
+
+const appConfig = getRoute('/app/config.json', (ctx) => (_req, reply) => {
+  reply.header('cache-control', 'no-cache').send(appSettings(ctx.geocoderKeys));
 });
 
 /** The service's own address and the app's without its slash lead to the app. */

@@ -72,4 +72,23 @@ describe('/geocoder/v2/', () => {
     expect(res.statusCode).toBe(code);
     expect(res.json()).toEqual({ status: 2, message });
   });
+
+  it.each([
+    [
+      'a place found backwards',
+      'output=json&ak=k&mcode=m&location=39.9042,116.4074',
+      'private, max-age=86400',
+    ],
+    [
+      'a city found forwards',
+      `address=${encodeURIComponent('"上海市"')}&ak=k`,
+      'private, max-age=86400',
+    ],
+    ['no place there', 'output=json&ak=k&mcode=m&location=0,-150', undefined],
+    ['a query in words', 'location=here&ak=k', undefined],
+    ['a query refused', 'address=a&address=b&ak=k', undefined],
+  ])('%s is kept by the phone only when a place was found', async (_case, query, kept) => {
+    const res = await h.app.inject({ method: 'GET', url: `/geocoder/v2/?${query}` });
+    expect(res.headers['cache-control']).toBe(kept);
+  });
 });

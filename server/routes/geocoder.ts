@@ -99,9 +99,17 @@ const geocode: Mountable = {
           return { status: 2, message: `参数错误：${field} 只能给一个不超过200字的值` };
         }
         const q = req.query as Query;
-        if (q.location !== undefined) return reverse(gazetteer, q.location);
-        if (q.address !== undefined) return forward(gazetteer, q.address);
-        return { status: 2, message: '参数错误：需要 address 或 location' };
+        const answer =
+          q.location !== undefined
+            ? reverse(gazetteer, q.location)
+            : q.address !== undefined
+              ? forward(gazetteer, q.address)
+              : { status: 2, message: '参数错误：需要 address 或 location' };
+        // A place found stays what it is (the gazetteer changes only with the service): the
+        // phone keeps it for a day, so a start at the same spot or with the same chosen city
+        // does not wait on the line for it. Kept by the phone only: it tells where its user is.
+        if (answer.status === 0) reply.header('cache-control', 'private, max-age=86400');
+        return answer;
       },
     ),
 };

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TransportError } from '../http';
 import { fetchHttp, type EarlyReply } from './fetchHttp';
 
-describe('a GET the page asked for early', () => {
+describe('a request the page asked for early', () => {
   afterEach(() => vi.useRealTimers());
 
   const client = (early: Promise<EarlyReply> | undefined) => {
@@ -11,8 +11,8 @@ describe('a GET the page asked for early', () => {
     const http = fetchHttp({
       timeoutMs: 1000,
       fetch: fetch as unknown as typeof globalThis.fetch,
-      early: (url) => {
-        taken.push(url);
+      early: (request) => {
+        taken.push(request.url);
         return early;
       },
     });
@@ -25,9 +25,6 @@ describe('a GET the page asked for early', () => {
     expect([r.status, await r.text()]).toEqual([200, '{"early":1}']);
     expect(taken).toEqual(['http://geo.test/geocoder/v2/?a=1']);
     expect(fetch).not.toHaveBeenCalled();
-    // Posts never take one.
-    await http.send({ method: 'POST', url: 'http://svc.test/User/index' });
-    expect(taken).toHaveLength(1);
   });
 
   it('that failed is asked again; one that never answers times out like any request', async () => {

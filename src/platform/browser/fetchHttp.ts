@@ -10,10 +10,10 @@ export interface FetchHttpOptions {
   beforeSend?: (url: string, headers: Headers) => void;
   afterReceive?: (url: string, response: Response) => void;
   /**
-   * A reply to this GET address asked for before the app ran (the page's first geocoding), if
-   * any; it is taken once. One that failed is asked again as if it had never been.
+   * A reply to this very request asked for before the app ran (the page's first geocoding and
+   * list page), if any; it is taken once. One that failed is asked again as if it had never been.
    */
-  early?: (url: string) => Promise<EarlyReply> | undefined;
+  early?: (request: HttpRequest) => Promise<EarlyReply> | undefined;
 }
 
 /** A reply read in full: its HTTP status and body. */
@@ -27,7 +27,7 @@ export function fetchHttp(options: FetchHttpOptions): HttpClient {
   const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis);
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
-      const early = request.method === 'GET' ? options.early?.(request.url) : undefined;
+      const early = options.early?.(request);
       if (early) {
         const reply = await new Promise<EarlyReply | null | 'late'>((resolve) => {
           const timer = setTimeout(() => resolve('late'), options.timeoutMs);

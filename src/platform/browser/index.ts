@@ -1,5 +1,6 @@
 import type { Platform } from '../index';
-import { fetchHttp, type EarlyReply } from './fetchHttp';
+import { fetchHttp } from './fetchHttp';
+import { takeEarly } from './earlyReplies';
 import { browserHttpCache } from './httpCache';
 import { browserLocation } from './location';
 import { htmlSoundPlayer } from './sound';
@@ -17,30 +18,13 @@ export interface BrowserPlatformOptions {
   isShown: (owner: string) => boolean;
 }
 
-/** How long a reply the page asked for early waits for the app to ask for it. */
-const EARLY_MS = 10_000;
-
-declare global {
-  interface Window {
-    /** GETs the page sent before the app ran (see index.html), by address. */
-    earlyGets?: Map<string, { at: number; reply: Promise<EarlyReply> }>;
-  }
-}
-
-function takeEarlyGet(url: string): Promise<EarlyReply> | undefined {
-  const early = window.earlyGets?.get(url);
-  if (!early) return undefined;
-  window.earlyGets!.delete(url);
-  return Date.now() - early.at < EARLY_MS ? early.reply : undefined;
-}
-
 export function browserPlatform(options: BrowserPlatformOptions): Platform {
   return {
     store: browserStore,
     http: fetchHttp({
       timeoutMs: options.timeoutMs,
       credentials: options.crossOrigin ? 'include' : 'same-origin',
-      early: takeEarlyGet,
+      early: (request) => takeEarly(window.earlyReplies, request),
     }),
     httpCache: browserHttpCache,
     toast: browserToaster(options.hosts.toasts, options.isShown),

@@ -3,10 +3,9 @@
 // settings file are answered from the cache too once it holds them, and fetched again behind,
 // so a start from the home screen does not wait on the line for them: a new build or setting
 // shows from the start after the one that fetched it. Before the cache holds them they go to
-// the network. Service posts and the geocoder always go to the network.
+// the network. Service posts and the geocoder always go to the network. (A page the service
+// serves carries its settings: it asks for no settings file.)
 const CACHE = 'app-cache-v1';
-/** How long a settings file fetched together with the page waits for the page to ask for it. */
-const AHEAD_MS = 10000;
 /** The build files a page names (its script and style), kept with it for the next start. */
 const PAGE_FILES = /(?:src|href)="(\.?\/?assets\/[^"]+)"/g;
 
@@ -107,10 +106,6 @@ function cacheFirst(event, request) {
     .then((hit) => hit || fetch(request).then((response) => keep(event, request, response)));
 }
 
-// The page reads its settings before anything else: a navigation sends for them at once, so
-// they travel together with the page instead of after it.
-let ahead = null;
-
 function configRequest() {
   return new Request(configUrl(), { cache: 'no-store', credentials: 'same-origin' });
 }
@@ -121,10 +116,6 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (!cacheable(url)) return;
   if (request.mode === 'navigate') {
-    const config = configRequest();
-    ahead = { at: Date.now(), sent: fetch(config) };
-    // A failed early fetch is told when the page asks; until then it must not count as unhandled.
-    ahead.sent.catch(() => {});
     const preloaded = event.preloadResponse
       ? event.preloadResponse.then((response) => response || fetch(request))
       : fetch(request);
@@ -132,9 +123,7 @@ self.addEventListener('fetch', (event) => {
     return;
   }
   if (url.href === configUrl()) {
-    const early = ahead && Date.now() - ahead.at < AHEAD_MS ? ahead.sent : fetch(configRequest());
-    ahead = null;
-    event.respondWith(staleWhileRefreshed(event, configRequest(), early));
+    event.respondWith(staleWhileRefreshed(event, configRequest(), fetch(configRequest())));
     return;
   }
   event.respondWith(hashed(url) ? cacheFirst(event, request) : networkFirst(event, request));
