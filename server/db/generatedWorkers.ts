@@ -5,6 +5,7 @@
 // (`postgres/generatedWorkers.ts`).
 import type Database from 'better-sqlite3';
 import type { Gazetteer } from '../geo/gazetteer.ts';
+import { randomSource } from '../random.ts';
 
 export interface MadeWorker {
   id: number;
@@ -35,18 +36,6 @@ export interface Generation {
   seed?: number;
   /** The dense centre: this many workers within 10 km of it (by default 300,000, at most 30%). */
   hot?: { lat: number; lng: number; count?: number };
-}
-
-/** A small, fast deterministic random source (mulberry32). */
-export function randomSource(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** Picks from weighted items by a cumulative table. */

@@ -11,7 +11,7 @@ import { Store } from './store.ts';
 import { MAX_RADIUS_KM, rowsNeeded, type WorkerHit, type WorkerSearch } from './workerSearch.ts';
 import { boxCells, keywordTerms, placeTerms, textTerms } from './workerTerms.ts';
 import { boundingBox } from '../geo/distance.ts';
-import { randomSource } from './generatedWorkers.ts';
+import { randomSource } from '../random.ts';
 
 const TRADES = ['电工', '木工', '瓦工', '水管工', 'Plumber', '油漆工'];
 const HOT = { lat: 22.5431, lng: 114.0579 };

@@ -2,7 +2,7 @@
 // thin one: every box read stays within the cap, and the answer is still every row's nearest.
 import { describe, expect, it } from 'vitest';
 import { greatCircleKm } from '../geo/distance.ts';
-import { randomSource } from './generatedWorkers.ts';
+import { randomSource } from '../random.ts';
 import {
   boxCap,
   fewLimit,
