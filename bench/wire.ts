@@ -20,7 +20,11 @@ export class Connection {
   private socket: Socket | undefined;
   private pending: Buffer = Buffer.alloc(0);
   private waiter:
-    | { resolve: (status: number) => void; reject: (err: Error) => void; timer?: NodeJS.Timeout }
+    | {
+        resolve: (reply: { status: number; body: Buffer }) => void;
+        reject: (err: Error) => void;
+        timer?: NodeJS.Timeout;
+      }
     | undefined;
 
   constructor(
@@ -65,17 +69,23 @@ export class Connection {
     }
     const total = end + 4 + Number(length[1]);
     if (this.pending.length < total) return;
+    const body = this.pending.subarray(end + 4, total);
     this.pending = this.pending.subarray(total);
     const w = this.waiter;
     this.waiter = undefined;
     if (w) {
       clearTimeout(w.timer);
-      w.resolve(Number(head.slice(9, 12)));
+      w.resolve({ status: Number(head.slice(9, 12)), body });
     }
   }
 
   /** Sends a prepared request; resolves with the reply's HTTP status. */
-  send(request: Buffer): Promise<number> {
+  async send(request: Buffer): Promise<number> {
+    return (await this.sendForBody(request)).status;
+  }
+
+  /** Sends a prepared request; resolves with the reply's status and body. */
+  sendForBody(request: Buffer): Promise<{ status: number; body: Buffer }> {
     return new Promise((resolve, reject) => {
       const socket = this.socket ?? this.open();
       this.waiter = { resolve, reject };

@@ -42,11 +42,14 @@ async function workersAround(service: TestService, n: number) {
 const list = (page: Page) => page.getByLabel('工人列表');
 const rows = (page: Page) => list(page).getByRole('article');
 
-/** Scrolls to the end until the list holds `n` rows. */
+/** Scrolls to the end until the list holds `n` rows, and leaves it at the end of those. */
 async function loadRows(page: Page, n: number) {
   await expect(async () => {
+    // Counted before the scroll: a page that arrives between the two would otherwise leave the
+    // list short of its new end, where nothing asks for the page after it.
+    const held = await rowCount(rows(page));
     await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    expect(await rowCount(rows(page))).toBeGreaterThanOrEqual(n);
+    expect(held).toBeGreaterThanOrEqual(n);
   }).toPass({ intervals: [100] });
 }
 

@@ -60,3 +60,32 @@ test('the trade drop-down of the publish form is worked from the keyboard', asyn
   await expect(list).toHaveCount(0);
   await expect(trade).toHaveText(options[2]);
 });
+
+test('a drop-down longer than its box shows a row cut at the edge, so it reads as one that scrolls', async ({
+  page,
+  app,
+}) => {
+  await app.open();
+  await app.login();
+  await app.tab('招人').click();
+  await page.getByRole('button', { name: '添加' }).click();
+  const form = shown(page, 'FaBu');
+  await form.getByRole('button', { name: '工种' }).tap();
+  const list = form.getByRole('listbox', { name: '工种' });
+  await expect(list.getByRole('option').first()).toBeVisible();
+  const seen = await list.evaluate((ul) => {
+    const box = ul.getBoundingClientRect();
+    const bottom = box.top + ul.clientTop + ul.clientHeight;
+    const cut = [...ul.querySelectorAll('[role="option"]')]
+      .map((o) => o.getBoundingClientRect())
+      .find((r) => r.top < bottom && r.bottom > bottom);
+    return {
+      scrolls: ul.scrollHeight > ul.clientHeight,
+      part: cut ? (bottom - cut.top) / cut.height : 0,
+    };
+  });
+  expect(seen.scrolls).toBe(true);
+  // Enough of the next row's text in sight to be seen, and plainly cut.
+  expect(seen.part).toBeGreaterThan(0.4);
+  expect(seen.part).toBeLessThan(0.8);
+});

@@ -72,13 +72,14 @@ const BANNERS = [
   { title: '发布招聘，工人主动报名', sub: '按月结算 · 年底结清 · 人走帐清', color: '#2e9d5b' },
 ];
 
+/** A demo banner; its texts keep clear of the sides a narrow phone's carousel cuts off. */
 export function bannerSvg(index: number): string {
   const b = BANNERS[((index % BANNERS.length) + BANNERS.length) % BANNERS.length];
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 300" width="750" height="300">
 <rect width="750" height="300" fill="${b.color}"/>
 <circle cx="640" cy="60" r="120" fill="#ffffff" opacity="0.12"/>
 <circle cx="700" cy="260" r="90" fill="#ffffff" opacity="0.1"/>
-<text x="50" y="140" font-size="52" font-family="sans-serif" fill="#fff" font-weight="bold">${b.title}</text>
-<text x="52" y="200" font-size="28" font-family="sans-serif" fill="#fff" opacity="0.9">${b.sub}</text>
+<text x="80" y="140" font-size="52" font-family="sans-serif" fill="#fff" font-weight="bold">${b.title}</text>
+<text x="82" y="200" font-size="28" font-family="sans-serif" fill="#fff" opacity="0.9">${b.sub}</text>
 </svg>`;
 }

@@ -84,6 +84,46 @@ describe.skipIf(!hasPostgres())(`the service as ${N} processes`, { timeout: 60_0
     }
   });
 
+  it("ends a desk session everywhere and counts the desk's wrong passwords together", async () => {
+    const desk = async (base: string, method: string, body?: unknown, cookie?: string) => {
+      const res = await fetch(`${base}/operator/session`, {
+        method,
+        headers: {
+          ...(cookie ? { cookie } : {}),
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const set = res.headers.get('set-cookie');
+      return { status: res.status, cookie: set?.split(';')[0] };
+    };
+    const made = await operator(url(0), 'POST', '/operator/operators', {
+      name: 'night-shift',
+      password: 'night-pass-1',
+    });
+    expect(made.status).toBe(200);
+    const login = await desk(url(1), 'POST', { name: 'night-shift', password: 'night-pass-1' });
+    expect(login.status).toBe(200);
+    for (let i = 0; i < N; i++)
+      expect((await desk(url(i), 'GET', undefined, login.cookie)).status).toBe(200);
+    expect((await desk(url(2), 'DELETE', undefined, login.cookie)).status).toBe(200);
+    for (let i = 0; i < N; i++)
+      expect((await desk(url(i), 'GET', undefined, login.cookie)).status).toBe(401);
+
+    const tries = await spread(2 * LOGIN_FAILURES.free, (base) =>
+      desk(base, 'POST', { name: 'night-shift', password: 'wrong-pass' }),
+    );
+    expect(tries.map((t) => t.status).sort()).toEqual([
+      ...Array<number>(LOGIN_FAILURES.free).fill(401),
+      ...Array<number>(LOGIN_FAILURES.free).fill(429),
+    ]);
+    for (let i = 0; i < N; i++) {
+      expect(
+        (await desk(url(i), 'POST', { name: 'night-shift', password: 'night-pass-1' })).status,
+      ).toBe(429);
+    }
+  });
+
   it('announces each message and notice once, whichever processes the app polls', async () => {
     const me = await loginTo(url(0), '13800000003');
     const round = async () =>

@@ -37,6 +37,9 @@ export function haproxyConfig(opts: {
     '  timeout client 65s',
     '  timeout server 65s',
     '  timeout http-keep-alive 10s',
+    // A process busy with a burst answers its check late, yet answers: only one that is gone
+    // (refused at once) or hangs this long is left out, never all at once for being busy.
+    '  timeout check 5s',
     // A process that went away is left at once; its requests go to another.
     '  option redispatch',
     '  retries 2',
