@@ -8,7 +8,14 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../app.ts';
 import { startServiceProcess, type ServiceProcess } from '../serviceProcess.ts';
-import { FakeSms, multipart, OPERATOR_TOKEN, sharedGazetteer, type Fields } from '../testing.ts';
+import {
+  FakeSms,
+  formPost,
+  multipart,
+  OPERATOR_TOKEN,
+  sharedGazetteer,
+  type Fields,
+} from '../testing.ts';
 
 export interface Figures {
   tried: number;
@@ -196,8 +203,9 @@ export const isFailure = (a: Answer) =>
 export const isRefusal = (a: Answer) => a.http !== 200 || a.status !== 200;
 
 export async function login(app: FastifyInstance, phone: string, type = 1) {
-  const body = multipart({ username: phone, password: '123456', type });
-  const res = await app.inject({ method: 'POST', url: '/Login/index', ...body });
+  const res = await app.inject(
+    formPost('/Login/index', { username: phone, password: '123456', type }),
+  );
   if (res.json().status !== 200) throw new Error(`log-in of ${phone} refused: ${res.body}`);
   return {
     cookie: String(res.headers['set-cookie']).split(';')[0],

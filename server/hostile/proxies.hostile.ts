@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { trustedProxies } from '../http/trustedProxies.ts';
-import { multipart } from '../testing.ts';
+import { formPost } from '../testing.ts';
 import { figures, report, service, startService } from './kit.ts';
 
 const OUTSIDE = '198.51.100.7';
@@ -31,15 +31,8 @@ describe('proxy addresses', () => {
       const s = await service({ trustProxy: trustedProxies(setting) });
       try {
         const post = (path: string, fields: Record<string, string>, from: string, headers = {}) => {
-          const body = multipart(fields);
           f.tried++;
-          return s.app.inject({
-            method: 'POST',
-            url: path,
-            remoteAddress: from,
-            headers: { ...body.headers, ...headers },
-            payload: body.payload,
-          });
+          return s.app.inject(formPost(path, fields, { remoteAddress: from, headers }));
         };
         // Codes for 40 numbers, each request claiming another client: straight to the service,
         // through the proxy with the made-up address before the one the proxy adds, and from

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { harness, multipart, type Harness } from '../testing.ts';
+import { formPost, harness, type Harness } from '../testing.ts';
 import { TrustProxyError, trustedProxies } from './trustedProxies.ts';
 
 describe('the TRUST_PROXY setting', () => {
@@ -31,16 +31,8 @@ describe('behind a trusted proxy', () => {
   });
   afterAll(() => h.close());
 
-  const send = (path: string, fields: Record<string, string>, from: string, headers = {}) => {
-    const body = multipart(fields);
-    return h.app.inject({
-      method: 'POST',
-      url: path,
-      remoteAddress: from,
-      headers: { ...body.headers, ...headers },
-      payload: body.payload,
-    });
-  };
+  const send = (path: string, fields: Record<string, string>, from: string, headers = {}) =>
+    h.app.inject(formPost(path, fields, { remoteAddress: from, headers }));
 
   it('believes the proxy, and no one else, on how the request came', async () => {
     const login = { username: '13800000001', password: '123456' };
