@@ -1,12 +1,13 @@
 // The reference service with its demo data, serving the built app, on a database in a folder
-// of its own, for the benchmarks that drive a browser; `close` stops it and removes the folder.
+// of its own, for the benchmarks; `close` stops it and removes the folder.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/app.ts';
+import type { ServerOptions } from '../server/options.ts';
 import { OPERATOR_TOKEN } from '../server/testing.ts';
 
-export async function appService(prefix: string) {
+export async function appService(prefix: string, options: Partial<ServerOptions> = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), prefix));
   const app = await buildServer({
     dbPath: join(dataDir, 'market.sqlite'),
@@ -15,6 +16,7 @@ export async function appService(prefix: string) {
     seed: true,
     webRoot: 'dist/web',
     smsSender: { send: async () => {} },
+    ...options,
   });
   return {
     app,

@@ -2,27 +2,18 @@
 // bench:desk): the time to a page of each queue, first, middle and last, asked over loopback
 // one after another from a desk session, each beside its budget. BENCH_PENDING sets how many
 // wait, BENCH_ASKS how many times each page is asked.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildServer, contextOf } from '../server/app.ts';
+import { contextOf } from '../server/app.ts';
 import { Verification } from '../server/domain/states.ts';
 import { DEMO_OPERATOR } from '../server/seed.ts';
-import { OPERATOR_TOKEN } from '../server/testing.ts';
+import { appService } from './appService.ts';
 
 const PENDING = Number(process.env.BENCH_PENDING ?? 10_000);
 const ASKS = Number(process.env.BENCH_ASKS ?? 200);
 const BUDGET_MS = 100;
 const PAGE_SIZE = 20;
 
-const dataDir = mkdtempSync(join(tmpdir(), 'bench-desk-'));
-const app = await buildServer({
-  dbPath: join(dataDir, 'market.sqlite'),
-  dataDir,
-  operatorToken: OPERATOR_TOKEN,
-  seed: true,
-  smsSender: { send: async () => {} },
-});
+const service = await appService('bench-desk-');
+const { app } = service;
 
 try {
   const { store } = contextOf(app)!;
@@ -125,6 +116,5 @@ try {
   }
   process.exitCode = over ? 1 : 0;
 } finally {
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await service.close();
 }

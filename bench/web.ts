@@ -5,15 +5,14 @@
 // profile opening the app again in a new tab once its service worker has taken over. For each it reports
 // the time from navigation to the first worker row, the script and style bytes sent before
 // it, and the round trips on its critical path; the median of BENCH_RUNS runs (default 5).
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { chromium, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
-import { buildServer } from '../server/app.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
-import { OPERATOR_TOKEN } from '../server/testing.ts';
+import { appService } from './appService.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const BUDGET = { coldMs: 1000, warmMs: 600, bytes: 60 * 1024 };
@@ -39,16 +38,11 @@ interface Seen {
 
 const clock = () => performance.timeOrigin + performance.now();
 
-const dataDir = mkdtempSync(join(tmpdir(), 'bench-web-'));
-const app = await buildServer({
-  dbPath: join(dataDir, 'market.sqlite'),
-  dataDir,
-  operatorToken: OPERATOR_TOKEN,
-  seed: true,
-  // BENCH_WEB_ROOT: another build, for a side-by-side comparison.
+// BENCH_WEB_ROOT: another build, for a side-by-side comparison.
+const service = await appService('bench-web-', {
   webRoot: process.env.BENCH_WEB_ROOT ?? 'dist/web',
-  smsSender: { send: async () => {} },
 });
+const { app } = service;
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
@@ -328,6 +322,5 @@ try {
   process.exitCode = coldOk && warmOk && stray.length === 0 ? 0 : 1;
 } finally {
   await browser.close();
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await service.close();
 }

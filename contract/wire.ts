@@ -100,8 +100,8 @@ export interface AccountRecord {
 
 // ---- home tab and search
 
-/** One row of `/Boss/index`. */
-export interface WorkerCard {
+/** One row of `/Boss/index`: the worker's summary and what the list shows of their work. */
+export interface WorkerCard extends PersonSummary {
   id: WireId;
   /** The worker's trades, one text. */
   typework?: WireText;
@@ -111,13 +111,6 @@ export interface WorkerCard {
   score?: WireNumber;
   /** Kilometres from the request's coordinates. */
   distance: WireNumber;
-  img?: WireText;
-  truename?: WireText;
-  nickname?: WireText;
-  state?: WireNumber;
-  /** Left out when the viewer may not see it. */
-  tel?: string;
-  [more: string]: unknown;
 }
 
 /** A banner of `/boss/advert`: `img` is a complete address, `url` a page (may be empty). */

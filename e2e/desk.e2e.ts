@@ -7,6 +7,7 @@ import {
   appSteps,
   employerSession,
   expect,
+  fillRecruitment,
   pickPicture,
   pullDown,
   test,
@@ -47,21 +48,16 @@ const violationsOf = (page: Page) =>
 async function publish(page: Page, app: AppSteps, remark: string) {
   await app.tab('招人').click();
   await page.getByRole('button', { name: '添加' }).click();
-  await page.getByRole('button', { name: '工种' }).click();
-  await page.getByRole('option', { name: '木工', exact: true }).click();
-  await page.getByPlaceholder('请输入日薪').fill('320');
-  await page.getByPlaceholder('请输入工期').fill('2');
-  await page.getByPlaceholder('请输入招聘人数').fill('3');
-  await page.getByRole('button', { name: '结算方式' }).click();
-  await page.getByRole('option', { name: '人走帐清' }).click();
-  await page.getByRole('button', { name: '报名截至时间(点击选择)' }).click();
-  const picker = page.getByRole('dialog', { name: '报名截至时间(点击选择)' });
-  await picker.getByRole('button', { name: '下个月' }).click();
-  await picker.getByRole('button', { name: /月15日$/ }).click();
-  await picker.getByRole('button', { name: '确定' }).click();
-  await page.getByPlaceholder('请输入工作地点').fill('北京市朝阳区建国路88号');
-  await page.getByPlaceholder('请输入工作描述').fill('吊顶和木门安装');
-  await page.getByPlaceholder('请输入备注').fill(remark);
+  await fillRecruitment(page, {
+    trade: '木工',
+    perdiem: '320',
+    months: '2',
+    count: '3',
+    settlement: '人走帐清',
+    address: '北京市朝阳区建国路88号',
+    desc: '吊顶和木门安装',
+    remark,
+  });
   await page.getByRole('button', { name: '发布' }).click();
   await expect(app.toast('发布成功，请等待审核')).toBeVisible();
 }
@@ -349,8 +345,10 @@ test('a photo zoomed or turned can be scrolled to each of its edges', async ({
   ] as const) {
     await photo.getByRole('button', { name: '复原' }).click();
     for (const press of presses) await photo.getByRole('button', { name: press }).click();
-    // Past the transition of its turn and size.
-    await desk.waitForTimeout(300);
+    // Past the transition of its turn and size, however late a busy machine starts it.
+    await frame.evaluate((f) =>
+      Promise.all(f.getAnimations({ subtree: true }).map((a) => a.finished)),
+    );
     expect(await pastEdges('start'), `${what}: top left`).toBeLessThanOrEqual(0);
     expect(await pastEdges('end'), `${what}: bottom right`).toBeLessThanOrEqual(0);
   }

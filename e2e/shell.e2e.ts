@@ -117,3 +117,63 @@ test('a screen whose code does not arrive offers a reload, and the rest of the a
   await reload.click();
   await expect(page.getByLabel('招人列表').getByRole('article').first()).toBeVisible();
 });
+
+test('the guide\'s "立即体验" stands clear of the last picture\'s texts, on small phones and on its side', async ({
+  page,
+  app,
+}) => {
+  for (const size of [
+    { width: 320, height: 568 },
+    { width: 360, height: 640 },
+    { width: 390, height: 844 },
+    { width: 844, height: 390 },
+  ]) {
+    await page.setViewportSize(size);
+    // Each size a first start: the guide shows only while the start finds no mark of it.
+    if (page.url().startsWith('http')) await page.evaluate(() => localStorage.clear());
+    await app.open({ fresh: true });
+    await page.getByRole('button', { name: '下一张' }).click();
+    await page.getByRole('button', { name: '下一张' }).click();
+    const start = page.getByRole('button', { name: '立即体验' });
+    await expect(start).toBeInViewport({ ratio: 1 });
+    // The picture's texts as drawn: its own markup laid over the picture's box, filled alike.
+    const texts = await start.evaluate(async (button) => {
+      const img = button.parentElement!.querySelector('img')!;
+      const box = img.getBoundingClientRect();
+      const layer = document.createElement('div');
+      Object.assign(layer.style, {
+        position: 'fixed',
+        left: `${box.left}px`,
+        top: `${box.top}px`,
+        width: `${box.width}px`,
+        height: `${box.height}px`,
+        visibility: 'hidden',
+      });
+      // The build inlines small pictures as data: addresses, which the page's policy will not fetch.
+      const [head, body] = img.src.split(',', 2);
+      layer.innerHTML = !img.src.startsWith('data:')
+        ? await (await fetch(img.src)).text()
+        : head.endsWith(';base64')
+          ? new TextDecoder().decode(Uint8Array.from(atob(body), (c) => c.charCodeAt(0)))
+          : decodeURIComponent(body);
+      const svg = layer.querySelector('svg')!;
+      svg.setAttribute('width', '100%');
+      svg.setAttribute('height', '100%');
+      document.body.append(layer);
+      const rects = [...layer.querySelectorAll('text')].map((t) =>
+        t.getBoundingClientRect().toJSON(),
+      );
+      layer.remove();
+      return rects as DOMRect[];
+    });
+    const button = (await start.boundingBox())!;
+    expect(texts).toHaveLength(2);
+    for (const t of texts) {
+      const apart = t.bottom <= button.y || t.top >= button.y + button.height;
+      expect(
+        apart,
+        `a text at ${t.top}–${t.bottom} and the button at ${button.y} (${size.width}×${size.height})`,
+      ).toBe(true);
+    }
+  }
+});

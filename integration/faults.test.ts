@@ -2,14 +2,7 @@
 // random (fixed seed) the service answers error statuses, pages that are not JSON, cut-off
 // JSON, replies without `data` or with values of the wrong type, refusals, dropped
 // connections and silence. FAULT_SEED and FAULT_REQUESTS repeat or lengthen a run.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../server/app';
-import { OPERATOR_TOKEN, sharedGazetteer } from '../server/testing';
 import type { App } from '../src/app/createApp';
 import { createWholeApp } from '../src/composition/wholeApp';
 import type { AnyScreen, Params } from '../src/app/screen';
@@ -28,6 +21,7 @@ import {
 import { checkAnswer, checkPress } from '../src/composition/testing/faults/checks';
 import { transportTexts } from '../src/composition/testing/faults/screenTexts';
 import { controls, probes, type Control } from './faultControls';
+import { loopbackService } from './loopbackService';
 
 const SEED = Number(process.env.FAULT_SEED ?? 1616);
 const REQUESTS = Number(process.env.FAULT_REQUESTS ?? 10_000);
@@ -35,28 +29,15 @@ const REQUESTS = Number(process.env.FAULT_REQUESTS ?? 10_000);
 const SOUND = 0.4;
 const TIMEOUT_MS = 15_000;
 
-let server: FastifyInstance;
+let service: Awaited<ReturnType<typeof loopbackService>> | undefined;
 let base: string;
-let dataDir: string;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'faults-'));
-  server = await buildServer({
-    dbPath: ':memory:',
-    dataDir,
-    operatorToken: OPERATOR_TOKEN,
-    seed: true,
-    gazetteer: sharedGazetteer(),
-    smsSender: { send: async () => {} },
-  });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+  service = await loopbackService('faults-', { smsSender: { send: async () => {} } });
+  base = service.base;
 });
 
-afterAll(async () => {
-  await server?.close();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => service?.close());
 
 const tick = () => new Promise((r) => setImmediate(r));
 

@@ -1,11 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../server/app';
-import { OPERATOR_TOKEN, sharedGazetteer } from '../server/testing';
 import type { App } from '../src/app/createApp';
 import { createWholeApp } from '../src/composition/wholeApp';
 import { loadSettings } from '../src/core/settings';
@@ -13,29 +6,18 @@ import { nodeHttp } from '../src/platform/node/http';
 import { fakePlatform, type FakePlatform } from '../src/platform/testing/fakePlatform';
 import type { Login } from '../src/account/login';
 import type { TargetView } from '../src/discovery/targetView';
+import { loopbackService } from './loopbackService';
 
 // The headless app against the real reference service on loopback.
-let server: FastifyInstance;
+let service: Awaited<ReturnType<typeof loopbackService>> | undefined;
 let base: string;
-let dataDir: string;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'integration-'));
-  server = await buildServer({
-    dbPath: ':memory:',
-    dataDir,
-    operatorToken: OPERATOR_TOKEN,
-    seed: true,
-    gazetteer: sharedGazetteer(),
-  });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+  service = await loopbackService('integration-');
+  base = service.base;
 });
 
-afterAll(async () => {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => service?.close());
 
 function start(): { app: App; platform: FakePlatform } {
   const platform = fakePlatform({ isFrist: 'true' });

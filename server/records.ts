@@ -57,7 +57,10 @@ const telFor = (u: Pick<UserRow, 'id' | 'role' | 'tel'>, viewer: Viewer): { tel?
   showsTel(u, viewer) ? { tel: u.tel } : {};
 
 /** A short summary of a person, as nested in sign-ups, orders and evaluations. */
-export function personSummary(u: UserRow, viewer: Viewer) {
+export function personSummary(
+  u: Pick<UserRow, 'id' | 'role' | 'tel' | 'img' | 'truename' | 'nickname' | 'state'>,
+  viewer: Viewer,
+) {
   return {
     id: u.id,
     img: avatarOf(u),
@@ -129,19 +132,17 @@ export async function accountRecord(store: Storage, u: UserRow, viewer: Viewer) 
 
 /** `WorkerCard`: one row of the worker list, with the worker's finished orders. */
 export function workerCard(u: CardRow, km: number | undefined, countorder: number, viewer: Viewer) {
+  // The summary's id leads, as the row has always been laid out.
+  const { id, ...person } = personSummary(u, viewer);
   return {
-    id: u.id,
+    id,
     typework: u.typework,
     minmoney: u.minmoney ?? '',
     maxmoney: u.maxmoney ?? '',
     countorder,
     score: u.score,
     distance: km === undefined ? 0 : roundKm(km),
-    img: avatarOf(u),
-    truename: u.truename,
-    nickname: u.nickname,
-    state: u.state,
-    ...telFor(u, viewer),
+    ...person,
   } satisfies WorkerCard;
 }
 

@@ -13,6 +13,7 @@ import {
 } from './domain/states.ts';
 import { identityPicturePng } from './identityPictures.ts';
 import { commitPictures, type Picture, type StagedPictures } from './uploads.ts';
+import { randomSource } from './random.ts';
 
 export const DEMO_PASSWORD = '123456';
 export const DEMO_BOSS_PHONE = '13800000001';
@@ -66,18 +67,6 @@ const GIVEN = [
   '浩',
 ];
 
-/** mulberry32: small, fast, and the same sequence everywhere. */
-function random(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 export interface SeedOptions {
   workers?: number;
   /** The demo operator's password (default `DEMO_OPERATOR.password`). */
@@ -109,7 +98,7 @@ export async function seedDemo(ctx: Context, opts: SeedOptions = {}) {
 
 async function writeDemo(ctx: Context, hash: string, opts: SeedOptions, photos: StagedPictures[]) {
   const { store } = ctx;
-  const rnd = random(20240601);
+  const rnd = randomSource(20240601);
   const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
   const gauss = () => (rnd() + rnd() + rnd() + rnd() - 2) / 2;
   const day = (offsetDays: number) =>

@@ -50,6 +50,22 @@ export function multipart(fields: Fields) {
   };
 }
 
+/** An in-process POST of `fields` as a form, with more headers, from a client's address. */
+export function formPost(
+  url: string,
+  fields: Fields,
+  more: { headers?: Record<string, string>; remoteAddress?: string } = {},
+) {
+  const body = multipart(fields);
+  return {
+    method: 'POST' as const,
+    url,
+    headers: { ...body.headers, ...more.headers },
+    payload: body.payload,
+    ...(more.remoteAddress ? { remoteAddress: more.remoteAddress } : {}),
+  };
+}
+
 /** Records texts instead of sending them. */
 export class FakeSms implements SmsSender {
   readonly development = true;
@@ -118,20 +134,13 @@ export async function harness(
     dataDir,
     databaseUrl: opts.databaseUrl,
     async post(path, fields = {}, cookie) {
-      const body = multipart(fields);
-      const res = await app.inject({
-        method: 'POST',
-        url: path,
-        headers: { ...body.headers, ...(cookie ? { cookie } : {}) },
-        payload: body.payload,
-      });
+      const res = await app.inject(formPost(path, fields, { headers: cookie ? { cookie } : {} }));
       if (res.statusCode !== 200)
         throw new Error(`HTTP ${res.statusCode} for ${path}: ${res.body}`);
       return res.json();
     },
     async login(phone, password = '123456', type = 1) {
-      const body = multipart({ username: phone, password, type });
-      const res = await app.inject({ method: 'POST', url: '/Login/index', ...body });
+      const res = await app.inject(formPost('/Login/index', { username: phone, password, type }));
       const reply = res.json();
       if (reply.status !== 200) throw new Error(`log-in of ${phone} refused: ${reply.message}`);
       const cookie = String(res.headers['set-cookie']).split(';')[0];

@@ -1,6 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FailurePolicy } from '../db/access.ts';
 import type { Storage } from '../db/storage.ts';
+import { Refusal } from '../http/form.ts';
 
 const N = 16384;
 const R = 8;
@@ -75,5 +76,27 @@ export class LoginThrottle {
 
   async succeed(key: string) {
     await this.store.clearLoginFailures(this.prefix + key);
+  }
+
+  /**
+   * A password log-in under the throttle: refused while `key` is locked out, then with the one
+   * `wrong` answer for an unknown account and a wrong password alike. A right password starts
+   * the count again, also when the caller refuses the account after.
+   */
+  async logIn<T extends { password_hash: string }>(
+    key: string,
+    password: string,
+    find: () => Promise<T | undefined> | T | undefined,
+    wrong: string,
+  ): Promise<T> {
+    const wait = await this.begin(key);
+    if (wait > 0) {
+      throw new Refusal(429, `密码错误次数过多，请${Math.ceil(wait / 60_000)}分钟后再试`);
+    }
+    const found = await find();
+    const good = found ? await verifyPassword(password, found.password_hash) : false;
+    if (!found || !good) throw new Refusal(401, wrong);
+    await this.succeed(key);
+    return found;
   }
 }

@@ -1,6 +1,6 @@
 // Settings, the filter options, banners, feedback and uploads.
 import type { Queries } from './connection.ts';
-import type { FeedbackRow } from '../domain/records.ts';
+import type { FeedbackRow, NewFeedback } from '../domain/records.ts';
 
 /**
  * Accounts' pictures that no account and no banner names: those of the account whose id is
@@ -125,14 +125,7 @@ export const CatalogueQueries = <B extends Queries>(Base: B) => {
       return this.sql('DELETE FROM banners WHERE id = ?').run(id).changes > 0;
     }
 
-    createFeedback(f: {
-      user_id: number;
-      type: string;
-      title: string;
-      content: string;
-      tel: string;
-      created_at: number;
-    }) {
+    createFeedback(f: NewFeedback) {
       this.sql(
         'INSERT INTO feedback (user_id, type, title, content, tel, created_at) VALUES (@user_id, @type, @title, @content, @tel, @created_at)',
       ).run(f);

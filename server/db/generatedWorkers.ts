@@ -5,6 +5,7 @@
 // (`postgres/generatedWorkers.ts`).
 import type Database from 'better-sqlite3';
 import type { Gazetteer } from '../geo/gazetteer.ts';
+import { randomSource } from '../random.ts';
 
 export interface MadeWorker {
   id: number;
@@ -35,18 +36,6 @@ export interface Generation {
   seed?: number;
   /** The dense centre: this many workers within 10 km of it (by default 300,000, at most 30%). */
   hot?: { lat: number; lng: number; count?: number };
-}
-
-/** A small, fast deterministic random source (mulberry32). */
-export function randomSource(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** Picks from weighted items by a cumulative table. */
@@ -250,6 +239,8 @@ export function fillSqlite(db: Database.Database, gen: Generation, passwordHash:
          FROM searchable_worker_trades WHERE user_id BETWEEN ? AND ?
          ORDER BY trade_id, cast((lat + 90) * 4 AS integer), lng`,
     ).run(...range);
+    // Merged once at the end (below) rather than over and over while it grows.
+    db.exec("INSERT INTO worker_terms (worker_terms, rank) VALUES ('automerge', 0)");
     db.prepare(
       `INSERT INTO worker_terms (rowid, terms)
          SELECT id, worker_terms(typework, truename, nickname) || ' ' || worker_place_terms(lat, lng)
@@ -260,6 +251,7 @@ export function fillSqlite(db: Database.Database, gen: Generation, passwordHash:
   // A bulk load leaves the keyword index in many segments, each of which every search would
   // read: merge them into one.
   db.exec("INSERT INTO worker_terms (worker_terms) VALUES ('optimize')");
+  db.exec("INSERT INTO worker_terms (worker_terms, rank) VALUES ('automerge', 4)");
   db.pragma(`cache_size = ${cache}`);
   return made;
 }

@@ -9,10 +9,18 @@ import type {
 } from '../domain/records.ts';
 
 const list = (states: readonly number[]) => `(${states.join(', ')})`;
-// Sign-ups counted against the head count, and done ones.
-const HIRED_SQL = list(HIRED);
-const DONE_SQL = list(DONE);
-const COUNTUSER = `(SELECT count(*) FROM signups s WHERE s.order_id = r.id AND s.state IN ${HIRED_SQL})`;
+// Sign-ups counted against the head count, and done ones; both engines read them alike.
+export const HIRED_SQL = list(HIRED);
+export const DONE_SQL = list(DONE);
+export const COUNTUSER = `(SELECT count(*) FROM signups s WHERE s.order_id = r.id AND s.state IN ${HIRED_SQL})`;
+
+/** The employer's sign-ups of a filter: 3 in progress, 4 waiting for a rating, else all. */
+export const bossFilterSql = (filter: 3 | 4 | undefined) =>
+  filter === 3
+    ? 'AND s.state IN (3, 4, 5)'
+    : filter === 4
+      ? `AND s.state IN ${DONE_SQL} AND s.isstate = 1`
+      : '';
 
 export const MarketQueries = <B extends Queries>(Base: B) => {
   abstract class Market extends Base {
@@ -155,15 +163,9 @@ export const MarketQueries = <B extends Queries>(Base: B) => {
 
     /** Sign-ups to the employer's recruitments; filter 3 = in progress, 4 = waiting for a rating. */
     signUpsOfBoss(bossId: number, filter: 3 | 4 | undefined, offset: number, limit: number) {
-      const where =
-        filter === 3
-          ? 'AND s.state IN (3, 4, 5)'
-          : filter === 4
-            ? `AND s.state IN ${DONE_SQL} AND s.isstate = 1`
-            : '';
       return this.sql(
         `SELECT s.* FROM signups s JOIN recruitments r ON r.id = s.order_id
-           WHERE r.user_id = ? ${where} ORDER BY s.updated_at DESC, s.id DESC LIMIT ? OFFSET ?`,
+           WHERE r.user_id = ? ${bossFilterSql(filter)} ORDER BY s.updated_at DESC, s.id DESC LIMIT ? OFFSET ?`,
       ).all(bossId, limit, offset) as SignUpRow[];
     }
 

@@ -141,3 +141,5 @@ export interface FeedbackRow {
   created_at: number;
   closed_at: number | null;
 }
+
+export type NewFeedback = Omit<FeedbackRow, 'id' | 'closed_at'>;

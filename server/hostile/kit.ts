@@ -8,7 +8,14 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../app.ts';
 import { startServiceProcess, type ServiceProcess } from '../serviceProcess.ts';
-import { FakeSms, multipart, OPERATOR_TOKEN, sharedGazetteer, type Fields } from '../testing.ts';
+import {
+  FakeSms,
+  formPost,
+  multipart,
+  OPERATOR_TOKEN,
+  sharedGazetteer,
+  type Fields,
+} from '../testing.ts';
 
 export interface Figures {
   tried: number;
@@ -196,8 +203,9 @@ export const isFailure = (a: Answer) =>
 export const isRefusal = (a: Answer) => a.http !== 200 || a.status !== 200;
 
 export async function login(app: FastifyInstance, phone: string, type = 1) {
-  const body = multipart({ username: phone, password: '123456', type });
-  const res = await app.inject({ method: 'POST', url: '/Login/index', ...body });
+  const res = await app.inject(
+    formPost('/Login/index', { username: phone, password: '123456', type }),
+  );
   if (res.json().status !== 200) throw new Error(`log-in of ${phone} refused: ${res.body}`);
   return {
     cookie: String(res.headers['set-cookie']).split(';')[0],
@@ -353,16 +361,21 @@ export async function startService(dataDir: string, env: Record<string, string> 
   return { ...started, url: started.url ?? '' } satisfies Child;
 }
 
-/** Peak resident memory of a process in MB, from /proc. */
-export function peakMemoryMb(pid: number): number | undefined {
+function statusMb(pid: number, field: string): number | undefined {
   try {
     const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    const kb = /VmHWM:\s+(\d+)/.exec(status)?.[1];
+    const kb = new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1];
     return kb ? Math.round(Number(kb) / 1024) : undefined;
   } catch {
     return undefined;
   }
 }
+
+/** Peak resident memory of a process in MB, from /proc. */
+export const peakMemoryMb = (pid: number) => statusMb(pid, 'VmHWM');
+
+/** Resident memory of a process now, in MB. */
+export const memoryMb = (pid: number) => statusMb(pid, 'VmRSS');
 
 /** Posts a form to a service started as its own process; gives the reply and its cookie. */
 export async function postTo(url: string, fields: Fields, cookie?: string, timeoutMs = 20_000) {

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { trustedProxies } from '../http/trustedProxies.ts';
-import { multipart } from '../testing.ts';
+import { formPost } from '../testing.ts';
 import { figures, report, service, startService } from './kit.ts';
 
 const OUTSIDE = '198.51.100.7';
@@ -31,21 +31,17 @@ describe('proxy addresses', () => {
       const s = await service({ trustProxy: trustedProxies(setting) });
       try {
         const post = (path: string, fields: Record<string, string>, from: string, headers = {}) => {
-          const body = multipart(fields);
           f.tried++;
-          return s.app.inject({
-            method: 'POST',
-            url: path,
-            remoteAddress: from,
-            headers: { ...body.headers, ...headers },
-            payload: body.payload,
-          });
+          return s.app.inject(formPost(path, fields, { remoteAddress: from, headers }));
         };
         // Codes for 40 numbers, each request claiming another client: straight to the service,
-        // and through the proxy with the made-up address before the one the proxy adds.
+        // through the proxy with the made-up address before the one the proxy adds, and from
+        // new addresses of one IPv6 network.
         for (const [how, from, forwarded] of [
           ['straight', OUTSIDE, (i: number) => `192.0.2.${i}`],
           ['through the proxy', proxy, (i: number) => `192.0.2.${i}, 203.0.113.${n % 200}`],
+          // An IPv6 client takes another address of its /64 network each time.
+          ['through the proxy over IPv6', proxy, (i: number) => `2001:db8:${n}::${i + 1}`],
         ] as const) {
           let sent = 0;
           for (let i = 0; i < NUMBERS; i++) {

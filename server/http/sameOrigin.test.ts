@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   BUILDS_A_SERVICE_MS,
+  formPost,
   harness,
   multipart,
   OPERATOR_TOKEN,
@@ -19,14 +20,9 @@ afterAll(() => h.close());
 
 // In-process requests reach the service as http://localhost (Host "localhost:80").
 const save = (headers: Record<string, string>, nickname: string, remoteAddress?: string) => {
-  const body = multipart({ id: 1, nickname });
-  return h.app.inject({
-    method: 'POST',
-    url: '/User/save',
-    headers: { ...body.headers, cookie, ...headers },
-    payload: body.payload,
-    ...(remoteAddress ? { remoteAddress } : {}),
-  });
+  return h.app.inject(
+    formPost('/User/save', { id: 1, nickname }, { headers: { cookie, ...headers }, remoteAddress }),
+  );
 };
 const nickname = async () =>
   ((await h.post('/User/index', { user_id: 1 }, cookie)).data as { nickname: string }).nickname;
@@ -72,13 +68,13 @@ describe('requests that change something', () => {
   });
 
   it('refuse a log-in posted by another site: no session is made', async () => {
-    const body = multipart({ username: '13800000005', password: '123456' });
-    const res = await h.app.inject({
-      method: 'POST',
-      url: '/Login/index',
-      headers: { ...body.headers, origin: 'http://evil.example' },
-      payload: body.payload,
-    });
+    const res = await h.app.inject(
+      formPost(
+        '/Login/index',
+        { username: '13800000005', password: '123456' },
+        { headers: { origin: 'http://evil.example' } },
+      ),
+    );
     expect(res.json()).toMatchObject({ status: 403, message: FOREIGN_REQUEST });
     expect(res.headers['set-cookie']).toBeUndefined();
   });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { harness, multipart, type Harness } from '../testing.ts';
+import { formPost, harness, type Harness } from '../testing.ts';
 import { TrustProxyError, trustedProxies } from './trustedProxies.ts';
 
 describe('the TRUST_PROXY setting', () => {
@@ -31,16 +31,8 @@ describe('behind a trusted proxy', () => {
   });
   afterAll(() => h.close());
 
-  const send = (path: string, fields: Record<string, string>, from: string, headers = {}) => {
-    const body = multipart(fields);
-    return h.app.inject({
-      method: 'POST',
-      url: path,
-      remoteAddress: from,
-      headers: { ...body.headers, ...headers },
-      payload: body.payload,
-    });
-  };
+  const send = (path: string, fields: Record<string, string>, from: string, headers = {}) =>
+    h.app.inject(formPost(path, fields, { remoteAddress: from, headers }));
 
   it('believes the proxy, and no one else, on how the request came', async () => {
     const login = { username: '13800000001', password: '123456' };
@@ -68,5 +60,11 @@ describe('behind a trusted proxy', () => {
     expect(await statuses('198.51.100.8', (n) => `192.0.2.${n}`, 100)).toEqual(limited);
     // Another client behind the proxy has a count of its own.
     expect(await ask(200, PROXY, '203.0.113.21')).toBe(200);
+    // One IPv6 client holds a whole /64 network: a new address each time is the same client.
+    expect(await statuses(PROXY, (n) => `2001:db8:5:6::${n + 1}`, 300)).toEqual(limited);
+    expect(await statuses(PROXY, (n) => `2001:db8:5:7:${n}::1`, 400)).toEqual(limited);
+    expect(await ask(500, PROXY, '2001:db8:5:8::1')).toBe(200);
+    // An IPv4 client seen through a dual-stack socket is the IPv4 client it is.
+    expect(await ask(600, PROXY, '::ffff:203.0.113.20')).toBe(429);
   });
 });

@@ -3,6 +3,7 @@ import type { Context } from '../context.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { codeCheckMessage } from '../auth/sms.ts';
 import { Refusal } from '../http/form.ts';
+import { clientKey } from '../http/clientAddress.ts';
 import { isUniqueViolation } from '../db/storage.ts';
 import { ok } from '../http/service.ts';
 import { text } from '../http/fields.ts';
@@ -47,7 +48,7 @@ const sendCode = appPath(
     const wait = await ctx.sms.waitSeconds(phone);
     if (wait > 0) throw tooSoon(wait);
     // One client asking codes for many numbers is refused too.
-    const clientWait = await ctx.codesPerClient.take(req.ip);
+    const clientWait = await ctx.codesPerClient.take(clientKey(req.ip));
     if (clientWait > 0) {
       throw new Refusal(429, `获取验证码过于频繁，请${Math.ceil(clientWait / 60_000)}分钟后再试`);
     }

@@ -1,7 +1,6 @@
 // Sessions: logging in and out.
 import { sessionToken } from '../context.ts';
 import { SESSION_COOKIE, SESSION_DAYS } from '../auth/sessions.ts';
-import { verifyPassword } from '../auth/passwords.ts';
 import { Refusal } from '../http/form.ts';
 import { ok } from '../http/service.ts';
 import { optional, text } from '../http/fields.ts';
@@ -23,16 +22,12 @@ const logIn = appPath(
     const phone = form.username;
     const password = form.password ?? '';
     const role = form.type === '2' ? 'worker' : 'boss';
-    const wait = await ctx.throttle.begin(phone);
-    if (wait > 0) {
-      throw new Refusal(429, `密码错误次数过多，请${Math.ceil(wait / 60_000)}分钟后再试`);
-    }
-    const user = await ctx.store.userByPhone(phone);
-    // The same answer for an unknown number and a wrong password.
-    const good = user ? await verifyPassword(password, user.password_hash) : false;
-    if (!user || !good) throw new Refusal(401, '手机号或密码错误');
-    // The password was right: the count starts again, also when the account's kind is wrong.
-    await ctx.throttle.succeed(phone);
+    const user = await ctx.throttle.logIn(
+      phone,
+      password,
+      () => ctx.store.userByPhone(phone),
+      '手机号或密码错误',
+    );
     if (user.role !== role) {
       throw new Refusal(403, role === 'boss' ? '该账号不是雇主账号' : '该账号不是工人账号');
     }

@@ -23,6 +23,21 @@ const held = (t: Harness, forward: boolean): RecordedRequest => {
 };
 const cityLabel = (t: Harness) => t.app.entries[0].params?.citynamecw;
 
+/** The list searched around 北京市's geocoded position, and that position reported for user 7. */
+function expectSearchedAroundChosenCity(t: Harness) {
+  expect(listFields(t)!.slice(3, 5)).toEqual([
+    ['longitude', '116.41'],
+    ['latitude', '39.91'],
+  ]);
+  t.expectRequest('/Login/location', [
+    ['user_id', '7'],
+    ['sheng', ''],
+    ['area', ''],
+    ['longitude', '116.41'],
+    ['latitude', '39.91'],
+  ]);
+}
+
 /** A home tab whose geocoder requests wait for the test. */
 async function holdingGeocoder(options: Parameters<typeof homeOptions>[0] = {}) {
   const t = harness(homeOptions({ ...options, before: (p) => p.http.on('/geocoder/v2/', 'hold') }));
@@ -118,17 +133,7 @@ describe('location pass with a chosen city', () => {
       expect(t.app.services.shared.locatedCity).toBe('杭州市');
       // The header keeps the chosen city; the located one only goes to the picker.
       expect(cityLabel(t)).toBe('北京市');
-      expect(listFields(t)!.slice(3, 5)).toEqual([
-        ['longitude', '116.41'],
-        ['latitude', '39.91'],
-      ]);
-      t.expectRequest('/Login/location', [
-        ['user_id', '7'],
-        ['sheng', ''],
-        ['area', ''],
-        ['longitude', '116.41'],
-        ['latitude', '39.91'],
-      ]);
+      expectSearchedAroundChosenCity(t);
       expect(home(t).state.loationhidden).toBe(true);
     },
   );
@@ -151,17 +156,7 @@ describe('location pass with a chosen city', () => {
     t.expectNoToast();
     expect(cityLabel(t)).toBe('北京市');
     expect(t.http.to('/geocoder/v2/').map(isForward)).toEqual([true]);
-    expect(listFields(t)!.slice(3, 5)).toEqual([
-      ['longitude', '116.41'],
-      ['latitude', '39.91'],
-    ]);
-    t.expectRequest('/Login/location', [
-      ['user_id', '7'],
-      ['sheng', ''],
-      ['area', ''],
-      ['longitude', '116.41'],
-      ['latitude', '39.91'],
-    ]);
+    expectSearchedAroundChosenCity(t);
     expect(home(t).state).toMatchObject({ loationhidden: true, getdata: false });
   });
 

@@ -1,6 +1,6 @@
 // Settings, the filter options, banners, feedback and uploads, on PostgreSQL.
 import type { PgQueries } from './base.ts';
-import type { FeedbackRow } from '../../domain/records.ts';
+import type { FeedbackRow, NewFeedback } from '../../domain/records.ts';
 import { SET_UP, unnamedUploadsSql } from '../catalogue.ts';
 
 export const PgCatalogueQueries = <B extends PgQueries>(Base: B) => {
@@ -100,14 +100,7 @@ export const PgCatalogueQueries = <B extends PgQueries>(Base: B) => {
       return (await this.run('DELETE FROM banners WHERE id = $1', [id])) > 0;
     }
 
-    async createFeedback(f: {
-      user_id: number;
-      type: string;
-      title: string;
-      content: string;
-      tel: string;
-      created_at: number;
-    }) {
+    async createFeedback(f: NewFeedback) {
       await this.run(
         'INSERT INTO feedback (user_id, type, title, content, tel, created_at) VALUES ($1, $2, $3, $4, $5, $6)',
         [f.user_id, f.type, f.title, f.content, f.tel, f.created_at],

@@ -1,20 +1,19 @@
 // Recruitments, sign-ups, evaluations and the counts shown on records, on PostgreSQL.
 import type { PgQueries } from './base.ts';
-import { DONE, HIRED } from '../../domain/states.ts';
-import type { EvaluationRow, RecruitmentRow, SignUpRow } from '../../domain/records.ts';
+import { bossFilterSql, COUNTUSER, DONE_SQL, HIRED_SQL } from '../market.ts';
+import type {
+  EvaluationRow,
+  NewRecruitment,
+  RecruitmentRow,
+  SignUpRow,
+} from '../../domain/records.ts';
 
-const list = (states: readonly number[]) => `(${states.join(', ')})`;
-const HIRED_SQL = list(HIRED);
-const DONE_SQL = list(DONE);
-const COUNTUSER = `(SELECT count(*) FROM signups s WHERE s.order_id = r.id AND s.state IN ${HIRED_SQL})`;
 // SQLite's avg divides the sum by the count in doubles: the same here, not numeric's rounding.
 const avg = (column: string) => `sum(${column})::float8 / nullif(count(${column}), 0)`;
 
 export const PgMarketQueries = <B extends PgQueries>(Base: B) => {
   abstract class Market extends Base {
-    async createRecruitment(
-      r: Omit<RecruitmentRow, 'id' | 'onclick' | 'serial' | 'countuser'>,
-    ): Promise<number> {
+    async createRecruitment(r: NewRecruitment): Promise<number> {
       // Order numbers: date of publishing and the id, so they are unique and sortable.
       const day = new Date(r.created_at + 8 * 3600_000)
         .toISOString()
@@ -213,15 +212,9 @@ export const PgMarketQueries = <B extends PgQueries>(Base: B) => {
       offset: number,
       limit: number,
     ): Promise<SignUpRow[]> {
-      const where =
-        filter === 3
-          ? 'AND s.state IN (3, 4, 5)'
-          : filter === 4
-            ? `AND s.state IN ${DONE_SQL} AND s.isstate = 1`
-            : '';
       return this.rows(
         `SELECT s.* FROM signups s JOIN recruitments r ON r.id = s.order_id
-           WHERE r.user_id = $1 ${where} ORDER BY s.updated_at DESC, s.id DESC LIMIT $2 OFFSET $3`,
+           WHERE r.user_id = $1 ${bossFilterSql(filter)} ORDER BY s.updated_at DESC, s.id DESC LIMIT $2 OFFSET $3`,
         [bossId, limit, offset],
       );
     }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { harness, multipart, PNG, type Harness } from '../../testing.ts';
+import { formPost, harness, PNG, type Fields, type Harness } from '../../testing.ts';
 import type {
   DeskBanner,
   DeskFeedback,
@@ -81,16 +81,13 @@ describe('the market', () => {
   });
 
   it('adds an uploaded banner, orders and removes banners', async () => {
-    const form = multipart({
-      url: 'https://example.com/sale',
-      picture: { file: PNG, type: 'image/png' },
-    });
-    const added = await h.app.inject({
-      method: 'POST',
-      url: '/operator/banners/upload',
-      headers: { ...form.headers, cookie: desk },
-      payload: form.payload,
-    });
+    const added = await h.app.inject(
+      formPost(
+        '/operator/banners/upload',
+        { url: 'https://example.com/sale', picture: { file: PNG, type: 'image/png' } },
+        { headers: { cookie: desk } },
+      ),
+    );
     expect(added.statusCode).toBe(200);
     const img = added.json().data.img as string;
     expect(img).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
@@ -116,13 +113,9 @@ describe('the market', () => {
     ['no picture', { url: '/pages/agreement.jsp' }, 400],
     ['a script link', { url: 'javascript:alert(1)', picture: { file: PNG } }, 400],
   ])('refuses a banner with %s and stores nothing', async (_case, fields, status) => {
-    const form = multipart(fields as Parameters<typeof multipart>[0]);
-    const res = await h.app.inject({
-      method: 'POST',
-      url: '/operator/banners/upload',
-      headers: { ...form.headers, cookie: desk },
-      payload: form.payload,
-    });
+    const res = await h.app.inject(
+      formPost('/operator/banners/upload', fields as Fields, { headers: { cookie: desk } }),
+    );
     expect(res.json().status).toBe(status);
     expect((await get<{ data: DeskBanner[] }>('/operator/banners')).data).toHaveLength(3);
   });

@@ -3,7 +3,6 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DeskSession } from '../../../contract/wire.ts';
 import type { Context } from '../../context.ts';
 import type { OperatorRow } from '../../db/store.ts';
-import { verifyPassword } from '../../auth/passwords.ts';
 import { DESK_COOKIE, DESK_COOKIE_PATH, DESK_SESSION_MS, actorOf } from '../../auth/operators.ts';
 import { Refusal } from '../../http/form.ts';
 import { text } from '../../http/fields.ts';
@@ -35,14 +34,12 @@ async function logIn(
   password: string,
 ) {
   // Counted per account name, with the rule employers' log-ins follow.
-  const wait = await ctx.operatorThrottle.begin(name);
-  if (wait > 0) {
-    throw new Refusal(429, `密码错误次数过多，请${Math.ceil(wait / 60_000)}分钟后再试`);
-  }
-  const operator = await ctx.store.operatorByName(name);
-  const good = operator ? await verifyPassword(password, operator.password_hash) : false;
-  if (!operator || !good) throw new Refusal(401, '账号或密码错误');
-  await ctx.operatorThrottle.succeed(name);
+  const operator = await ctx.operatorThrottle.logIn(
+    name,
+    password,
+    () => ctx.store.operatorByName(name),
+    '账号或密码错误',
+  );
   if (operator.disabled) throw new Refusal(403, '该运营账号已停用');
   await ctx.operatorSessions.revoke(req.cookies?.[DESK_COOKIE]);
   setDeskCookie(req, reply, await ctx.operatorSessions.create(operator.id));
