@@ -257,11 +257,15 @@ async function notice(port: number, firstId: number) {
   let warm = 0;
   let go: () => void = () => {};
   const allWarm = new Promise<void>((r) => (go = r));
-  const running = loadProcesses<NoticeRun>('noticeLoad.ts', 'BENCH_NOTICE', parts, (child) => {
-    started.push(child);
-    child.stderr!.on('data', (c: Buffer) => {
-      if (c.toString().includes('warm') && ++warm === processes) go();
-    });
+  const running = loadProcesses<NoticeRun>('noticeLoad.ts', 'BENCH_NOTICE', parts, {
+    // The notice load's "warm" is a signal, not news.
+    signals: ['warm'],
+    started: (child) => {
+      started.push(child);
+      child.stderr!.on('data', (c: Buffer) => {
+        if (c.toString().includes('warm') && ++warm === processes) go();
+      });
+    },
   });
   await Promise.race([allWarm, running]);
   const t0 = Date.now();

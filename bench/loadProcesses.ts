@@ -9,17 +9,29 @@ process.on('exit', () => {
   for (const child of running) child.kill('SIGKILL');
 });
 
+export interface LoadOptions {
+  /** Called with each process once it is started, for scripts that wait to be told to go. */
+  started?: (child: ChildProcess) => void;
+  /** Lines a script writes on its standard error as signals to the runner: not shown. */
+  signals?: readonly string[];
+}
+
 /**
  * Runs a script of this folder once per part, each given its part as JSON in the environment
- * variable `variable`, and collects the JSON each prints. `started` is called with each process
- * once it is started, for scripts that wait to be told to go.
+ * variable `variable`, and collects the JSON each prints; what they write on standard error
+ * shows, but for their signals.
  */
 export function loadProcesses<T>(
   script: string,
   variable: string,
   parts: object[],
-  started?: (child: ChildProcess) => void,
+  { started, signals = [] }: LoadOptions = {},
 ): Promise<T[]> {
+  const shown = (text: string) =>
+    text
+      .split(/(?<=\n)/)
+      .filter((line) => !signals.includes(line.replace(/\n$/, '')))
+      .join('');
   return Promise.all(
     parts.map(
       (part) =>
@@ -35,7 +47,10 @@ export function loadProcesses<T>(
           running.add(child);
           let out = '';
           child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
-          child.stderr!.on('data', (c: Buffer) => process.stderr.write(c));
+          child.stderr!.on('data', (c: Buffer) => {
+            const text = shown(c.toString());
+            if (text) process.stderr.write(text);
+          });
           started?.(child);
           child.once('exit', (code) => {
             running.delete(child);
