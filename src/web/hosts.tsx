@@ -17,6 +17,25 @@ export function hostQueues(): HostQueues {
 }
 
 /**
+ * The back key on the phone's own layers: it closes the picture sheet (nothing picked) or the
+ * alert on top, as the phone does, before any screen sees it. False when none is shown.
+ */
+export function closeHostLayer(queues: HostQueues): boolean {
+  const pick = queues.pickRequests.state[0];
+  if (pick) {
+    queues.pickRequests.remove(pick);
+    pick.resolve(null);
+    return true;
+  }
+  const alert = queues.alerts.state[0];
+  if (alert) {
+    queues.alerts.remove(alert);
+    return true;
+  }
+  return false;
+}
+
+/**
  * The toast line. Its live region is in the page from the start, so a screen reader hears each
  * text that arrives in it.
  */
