@@ -239,6 +239,8 @@ export function fillSqlite(db: Database.Database, gen: Generation, passwordHash:
          FROM searchable_worker_trades WHERE user_id BETWEEN ? AND ?
          ORDER BY trade_id, cast((lat + 90) * 4 AS integer), lng`,
     ).run(...range);
+    // Merged once at the end (below) rather than over and over while it grows.
+    db.exec("INSERT INTO worker_terms (worker_terms, rank) VALUES ('automerge', 0)");
     db.prepare(
       `INSERT INTO worker_terms (rowid, terms)
          SELECT id, worker_terms(typework, truename, nickname) || ' ' || worker_place_terms(lat, lng)
@@ -249,6 +251,7 @@ export function fillSqlite(db: Database.Database, gen: Generation, passwordHash:
   // A bulk load leaves the keyword index in many segments, each of which every search would
   // read: merge them into one.
   db.exec("INSERT INTO worker_terms (worker_terms) VALUES ('optimize')");
+  db.exec("INSERT INTO worker_terms (worker_terms, rank) VALUES ('automerge', 4)");
   db.pragma(`cache_size = ${cache}`);
   return made;
 }

@@ -330,4 +330,10 @@ export const migrations: string[] = [
       worker_terms(new.typework, new.truename, new.nickname) || ' ' || worker_place_terms(new.lat, new.lng));
   END;
   `,
+  // 10: the wages workers ask, each end in an index of its own, so a search without a point for
+  // a wage few ask counts and reads them there instead of walking every worker by rank
+  `
+  CREATE INDEX users_wage_low ON users (coalesce(minmoney, 0)) WHERE role = 'worker';
+  CREATE INDEX users_wage_high ON users (coalesce(maxmoney, minmoney, 0)) WHERE role = 'worker';
+  `,
 ];

@@ -92,6 +92,11 @@ const searches: [string, Partial<WorkerSearch>][] = [
   ['no point, a common keyword', { keywords: ['李'], ...page(2) }],
   ['no point, a rare keyword', { keywords: ['诸葛'] }],
   ['no point, a keyword and a trade', { keywords: ['明'], trade: '瓦工' }],
+  ['no point, a trade and a wage band, page 20', { trade: '木工', wageMin: 300, ...page(20) }],
+  ['no point, a trade of no such name', { trade: '没有这个工种' }],
+  ['no point, a wage band', { wageMin: 250, wageMax: 350, ...page(3) }],
+  ['no point, a wage few ask', { wageMax: 159 }],
+  ['no point, a wage nobody asks', { trade: '电工', wageMin: 1000 }],
 ];
 
 type Either = Store | PgStorage;
@@ -184,6 +189,23 @@ describe.each(engines)('the worker search on %s', (_name, open, skip) => {
     await store.setUserPosition(id, HOT.lat, HOT.lng);
     expect.soft(await near()).toEqual([]);
     expect.soft(await near({ keywords: [name] })).toEqual([]);
+  });
+
+  it.skipIf(skip)('finds a trade few hold without a point, by rank', async () => {
+    const rare = await store.addTrade('潜水工');
+    const few = workers.slice(-40).filter((_w, i) => i % 8 === 0);
+    for (const w of few) await store.setWorkerTrades(w.id, [rare]);
+    const open = few.filter((w) => w.locks === 0);
+    await store.updateUser(open[0].id, { locks: 1 });
+    const byRank = open.slice(1).sort((a, b) => b.score - a.score || b.id - a.id);
+    const find = async (over: Partial<WorkerSearch>) =>
+      (await store.findWorkers({ keywords: [], trade: '潜水工', ...page(1), ...over })).map(
+        (h) => h.id,
+      );
+    expect(await find({})).toEqual(byRank.map((w) => w.id));
+    expect(await find({ offset: 1, limit: 2 })).toEqual(byRank.slice(1, 3).map((w) => w.id));
+    const paid = byRank.filter((w) => (w.maxmoney ?? w.minmoney) >= 300);
+    expect(await find({ wageMin: 300 })).toEqual(paid.map((w) => w.id));
   });
 });
 

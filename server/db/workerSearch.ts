@@ -118,6 +118,16 @@ export interface SearchReads {
   size(): Promise<number>;
   /** Up to `limit` workers whose keyword index holds every term (any order). */
   holding(terms: string[], limit: number): Promise<number[]>;
+  /**
+   * The workers who list the trade searched for (none for a trade of no such name), or null
+   * when more than `limit` do: they are counted before any is read.
+   */
+  tradeHolders(limit: number): Promise<number[] | null>;
+  /**
+   * The workers whose wage meets the band's more selective end, or null when more than `limit`
+   * meet each end asked.
+   */
+  wageHolders(limit: number): Promise<number[] | null>;
   /** Up to `limit` workers whose keyword index holds every term and any of the cells. */
   holdingIn(terms: string[], cells: string[], limit: number): Promise<number[]>;
   /** Those of these workers that pass the filters and the keywords' substring rule. */
@@ -194,12 +204,25 @@ export async function searchWorkers(reads: SearchReads, s: WorkerSearch): Promis
     const hits = await nearestInBoxes(reads, point, limitKm, needed, terms);
     return hits.slice(s.offset, needed);
   }
-  if (terms.length > 0) {
-    // Without a point, by rank: few workers hold the keywords, so read them all and order them
-    // here; else walk the ranks, where holders are common enough to meet a page soon.
-    const limit = fewLimit(needed, await reads.size());
-    const ids = await reads.holding(terms, limit + 1);
-    if (ids.length <= limit) {
+  // Without a point, by rank: when few workers hold the keywords, the trade or the wage, read them all
+  // and order them here; else walk the ranks, where holders are common enough to meet a page
+  // soon.
+  const holders = [
+    terms.length > 0
+      ? async (limit: number) => {
+          const ids = await reads.holding(terms, limit + 1);
+          return ids.length <= limit ? ids : null;
+        }
+      : undefined,
+    s.trade !== undefined ? (limit: number) => reads.tradeHolders(limit) : undefined,
+    s.wageMin !== undefined || s.wageMax !== undefined
+      ? (limit: number) => reads.wageHolders(limit)
+      : undefined,
+  ].filter((read) => read !== undefined);
+  const limit = holders.length > 0 ? fewLimit(needed, await reads.size()) : 0;
+  for (const read of holders) {
+    const ids = await read(limit);
+    if (ids !== null) {
       const rows = ids.length === 0 ? [] : await reads.chosen(ids);
       return rows
         .sort(byRank)
@@ -309,6 +332,22 @@ function rtreeWhere(s: WorkerSearch, b: Box, trade: number | undefined) {
   return { sql: parts.join(' AND '), params };
 }
 
+/** The ends of a wage band asked, each as its index reads it (the same on both engines). */
+export function wageEnds(s: WorkerSearch) {
+  const ends = [];
+  if (s.wageMin !== undefined) {
+    ends.push({
+      index: 'users_wage_high',
+      sql: 'coalesce(maxmoney, minmoney, 0) >=',
+      value: s.wageMin,
+    });
+  }
+  if (s.wageMax !== undefined) {
+    ends.push({ index: 'users_wage_low', sql: 'coalesce(minmoney, 0) <=', value: s.wageMax });
+  }
+  return ends;
+}
+
 /** The search's reads on a SQLite connection. */
 export function sqliteReads(statement: Statements, s: WorkerSearch): SearchReads {
   const filter = filterSql(s, SQLITE);
@@ -329,6 +368,34 @@ export function sqliteReads(statement: Statements, s: WorkerSearch): SearchReads
         'SELECT rowid AS id FROM worker_terms WHERE worker_terms MATCH ? LIMIT ?',
       ).all(ftsQuery(terms), limit) as { id: number }[];
       return rows.map((r) => r.id);
+    },
+    async tradeHolders(limit) {
+      const t = tradeId();
+      if (t === null || t === -1) return [];
+      // Counted in the index first: reading a common trade's holders costs far more.
+      const { n } = statement(
+        `SELECT count(*) AS n FROM (SELECT 1 FROM worker_trades INDEXED BY worker_trades_trade
+           WHERE trade_id = ? LIMIT ?)`,
+      ).get(t, limit + 1) as { n: number };
+      if (n > limit) return null;
+      const rows = statement(
+        'SELECT user_id AS id FROM worker_trades INDEXED BY worker_trades_trade WHERE trade_id = ?',
+      ).all(t) as { id: number }[];
+      return rows.map((r) => r.id);
+    },
+    async wageHolders(limit) {
+      for (const end of wageEnds(s)) {
+        const { n } = statement(
+          `SELECT count(*) AS n FROM (SELECT 1 FROM users INDEXED BY ${end.index}
+             WHERE role = 'worker' AND ${end.sql} ? LIMIT ?)`,
+        ).get(end.value, limit + 1) as { n: number };
+        if (n > limit) continue;
+        const rows = statement(
+          `SELECT id FROM users INDEXED BY ${end.index} WHERE role = 'worker' AND ${end.sql} ?`,
+        ).all(end.value) as { id: number }[];
+        return rows.map((r) => r.id);
+      }
+      return null;
     },
     async holdingIn(terms, cells, limit) {
       const rows = statement(

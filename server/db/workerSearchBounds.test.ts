@@ -5,6 +5,7 @@ import { greatCircleKm } from '../geo/distance.ts';
 import { randomSource } from '../random.ts';
 import {
   boxCap,
+  fewLimit,
   rowsNeeded,
   searchWorkers,
   type Box,
@@ -18,6 +19,8 @@ interface Point {
   lat: number;
   lng: number;
   name: string;
+  trade: string;
+  wage: number;
 }
 
 const CENTRE = { lat: 30, lng: 110 };
@@ -29,9 +32,18 @@ for (let id = 1; id <= 120_000; id++) {
   const spread = crowded ? 2 / 111 : 1;
   const lat = CENTRE.lat + (rnd() - 0.5) * 2 * spread;
   const lng = CENTRE.lng + (crowded ? 6 / 96 : 0) + (rnd() - 0.5) * 2 * spread;
-  points.push({ id, lat, lng, name: rnd() < 0.1 ? '张师傅' : '李工' });
+  // A trade few hold: a walk of the ranks would read nearly every worker to fill a page.
+  const trade = id % 2000 === 0 ? '潜水工' : '电工';
+  // And a wage few ask.
+  const wage = id % 3000 === 0 ? 900 : 300;
+  points.push({ id, lat, lng, name: rnd() < 0.1 ? '张师傅' : '李工', trade, wage });
 }
 const byId = new Map(points.map((p) => [p.id, p]));
+const passes = (p: Point, s: WorkerSearch) =>
+  (s.trade === undefined || p.trade === s.trade) &&
+  (s.wageMin === undefined || p.wage >= s.wageMin) &&
+  (s.wageMax === undefined || p.wage <= s.wageMax) &&
+  s.keywords.every((k) => p.name.includes(k));
 // Each point's terms, worked out once: the fake reads scan every point on each call.
 const ownTerms = new Map(points.map((p) => [p.id, new Set(textTerms(p.name))]));
 const ownCells = new Map(points.map((p) => [p.id, placeTerms(p.lat, p.lng)]));
@@ -52,6 +64,20 @@ function counted(s: WorkerSearch) {
   };
   const reads: SearchReads = {
     size: async () => points.length,
+    tradeHolders: async (limit) => {
+      const ids = points.filter((p) => p.trade === s.trade).map((p) => p.id);
+      return ids.length > limit ? null : take(ids);
+    },
+    wageHolders: async (limit) => {
+      for (const meets of [
+        s.wageMin === undefined ? undefined : (p: Point) => p.wage >= s.wageMin!,
+        s.wageMax === undefined ? undefined : (p: Point) => p.wage <= s.wageMax!,
+      ]) {
+        const ids = meets && points.filter(meets).map((p) => p.id);
+        if (ids && ids.length <= limit) return take(ids);
+      }
+      return null;
+    },
     holding: async (terms, limit) =>
       take(
         points.filter((p) => holds(p, terms)).map((p) => p.id),
@@ -71,15 +97,25 @@ function counted(s: WorkerSearch) {
       take(
         ids
           .map((id) => byId.get(id)!)
-          .filter((p) => s.keywords.every((k) => p.name.includes(k)))
+          .filter((p) => passes(p, s))
           .map((p) => ({ ...p, score: 0 })),
       ),
     spots: async (box, limit) =>
       take(
-        points.filter((p) => inside(p, box)),
+        points.filter((p) => inside(p, box) && (s.trade === undefined || p.trade === s.trade)),
         limit,
       ),
-    ranked: async () => [],
+    // By rank (every score is 0, so the newest first), counting every row the walk reads.
+    ranked: async (offset, limit) => {
+      const found: number[] = [];
+      let read = 0;
+      for (let i = points.length - 1; i >= 0 && found.length < offset + limit; i--) {
+        read++;
+        if (passes(points[i], s)) found.push(points[i].id);
+      }
+      sizes.push(read);
+      return found.slice(offset);
+    },
   };
   return { reads, sizes };
 }
@@ -110,5 +146,32 @@ describe('the rows one search reads', () => {
     const cap = boxCap(rowsNeeded(s), keywordTerms(s.keywords).length > 0);
     expect(Math.max(...sizes)).toBeLessThanOrEqual(cap + 1);
     expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(15 * cap);
+  });
+});
+
+describe('the rows a search without a point reads', () => {
+  it.each([
+    ['a trade few hold', { trade: '潜水工' }],
+    ['a trade few hold, page 5', { trade: '潜水工', ...page(5) }],
+    ['a trade most hold, page 100', { trade: '电工', ...page(100) }],
+    ['a trade of no such name', { trade: '没有这个工种' }],
+    ['a keyword and a trade few hold', { keywords: ['张'], trade: '潜水工' }],
+    ['a wage few ask', { wageMin: 800 }],
+    ['a band most ask, page 100', { wageMin: 200, wageMax: 400, ...page(100) }],
+    ['a band nobody asks', { wageMin: 500, wageMax: 600 }],
+    ['a trade most hold and a wage few ask', { trade: '电工', wageMax: 1000, wageMin: 900 }],
+  ] as [string, Partial<WorkerSearch>][])('%s', async (_case, asked) => {
+    const s: WorkerSearch = { keywords: [], offset: 0, limit: 10, ...asked };
+    const { reads, sizes } = counted(s);
+    const got = await searchWorkers(reads, s);
+    const want = points
+      .filter((p) => passes(p, s))
+      .map((p) => ({ id: p.id, km: undefined }))
+      .reverse()
+      .slice(s.offset, rowsNeeded(s));
+    expect(got).toEqual(want);
+    // Either the holders, or a walk of the ranks where holders are common: never every worker.
+    const bound = fewLimit(rowsNeeded(s), points.length) + 1;
+    expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(2 * bound);
   });
 });

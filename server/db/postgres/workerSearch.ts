@@ -9,6 +9,7 @@ import {
   type Spot,
   type WorkerHit,
   type WorkerSearch,
+  wageEnds,
 } from '../workerSearch.ts';
 
 const UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
@@ -53,6 +54,37 @@ export function pgReads(rows: Rows, s: WorkerSearch): SearchReads {
         limit,
       ]);
       return found.map((r) => r.id);
+    },
+    async tradeHolders(limit) {
+      const t = await tradeId();
+      if (t === null || t === -1) return [];
+      // Counted in the index first: reading a common trade's holders costs far more.
+      const [{ n }] = await rows<{ n: number }>(
+        `SELECT count(*)::int AS n FROM (SELECT 1 FROM worker_trades WHERE trade_id = $1 LIMIT $2) h`,
+        [t, limit + 1],
+      );
+      if (n > limit) return null;
+      const found = await rows<{ id: number }>(
+        'SELECT user_id AS id FROM worker_trades WHERE trade_id = $1',
+        [t],
+      );
+      return found.map((r) => r.id);
+    },
+    async wageHolders(limit) {
+      for (const end of wageEnds(s)) {
+        const [{ n }] = await rows<{ n: number }>(
+          `SELECT count(*)::int AS n FROM (SELECT 1 FROM users
+             WHERE role = 'worker' AND ${end.sql} $1 LIMIT $2) h`,
+          [end.value, limit + 1],
+        );
+        if (n > limit) continue;
+        const found = await rows<{ id: number }>(
+          `SELECT id FROM users WHERE role = 'worker' AND ${end.sql} $1`,
+          [end.value],
+        );
+        return found.map((r) => r.id);
+      }
+      return null;
     },
     async holdingIn(terms, cells, limit) {
       const found = await rows<{ id: number }>('SELECT id FROM workers_holding_in($1, $2, $3) id', [
