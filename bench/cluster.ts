@@ -93,7 +93,11 @@ function loaders<T>(
           children.add(child);
           let out = '';
           child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
-          child.stderr!.on('data', (c: Buffer) => process.stderr.write(c));
+          // Their errors show; the notice load's "warm" is a signal, not news.
+          child.stderr!.on('data', (c: Buffer) => {
+            const text = c.toString().replace(/^warm\n/gm, '');
+            if (text) process.stderr.write(text);
+          });
           started?.(child);
           child.once('exit', (code) => {
             children.delete(child);
