@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, recruitmentTab, test } from './fixtures';
 
 const shown = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:visible`);
 
@@ -20,9 +20,7 @@ test('the trade drop-down of the publish form is worked from the keyboard', asyn
   page,
   app,
 }) => {
-  await app.open();
-  await app.login();
-  await app.tab('招人').click();
+  await recruitmentTab(page, app);
   await page.getByRole('button', { name: '添加' }).click();
   const form = shown(page, 'FaBu');
   const trade = form.getByRole('button', { name: '工种' });
@@ -65,9 +63,7 @@ test('a drop-down longer than its box shows a row cut at the edge, so it reads a
   page,
   app,
 }) => {
-  await app.open();
-  await app.login();
-  await app.tab('招人').click();
+  await recruitmentTab(page, app);
   await page.getByRole('button', { name: '添加' }).click();
   const form = shown(page, 'FaBu');
   await form.getByRole('button', { name: '工种' }).tap();
