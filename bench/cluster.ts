@@ -29,6 +29,7 @@ import { Gazetteer } from '../server/geo/gazetteer.ts';
 import { startMembers, type Members } from '../server/cluster/members.ts';
 import { accepting, haproxyConfig, haproxyPath, startHaproxy } from '../server/cluster/haproxy.ts';
 import { OPERATOR_TOKEN } from '../server/testing.ts';
+import { SESSION_DAYS } from '../server/auth/sessions.ts';
 import { sessionToken } from './sessionTokens.ts';
 
 function option(name: string, fallback: string): string {
@@ -92,7 +93,11 @@ function loaders<T>(
           children.add(child);
           let out = '';
           child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
-          child.stderr!.on('data', (c: Buffer) => process.stderr.write(c));
+          // Their errors show; the notice load's "warm" is a signal, not news.
+          child.stderr!.on('data', (c: Buffer) => {
+            const text = c.toString().replace(/^warm\n/gm, '');
+            if (text) process.stderr.write(text);
+          });
           started?.(child);
           child.once('exit', (code) => {
             children.delete(child);
@@ -153,7 +158,7 @@ async function makeDatabase(cluster: LocalCluster, name: string, workers: number
     );
     // Sessions as a log-in makes them: the hash of a token the apps send.
     const sessions: [number, string][] = [];
-    const expires = Date.now() + 86_400_000;
+    const expires = Date.now() + SESSION_DAYS * 86_400_000;
     for (let i = 0; i < NOTICE_USERS; i++) sessions.push([firstId + i, sessionToken(i)]);
     for (let i = 0; i < sessions.length; i += 1000) {
       const chunk = sessions.slice(i, i + 1000);

@@ -21,7 +21,7 @@ export class Connection {
   private pending: Buffer = Buffer.alloc(0);
   private waiter:
     | {
-        resolve: (reply: { status: number; body: Buffer }) => void;
+        resolve: (status: number, body: Buffer) => void;
         reject: (err: Error) => void;
         timer?: NodeJS.Timeout;
       }
@@ -75,25 +75,33 @@ export class Connection {
     this.waiter = undefined;
     if (w) {
       clearTimeout(w.timer);
-      w.resolve({ status: Number(head.slice(9, 12)), body });
+      w.resolve(Number(head.slice(9, 12)), body);
     }
   }
 
   /** Sends a prepared request; resolves with the reply's HTTP status. */
-  async send(request: Buffer): Promise<number> {
-    return (await this.sendForBody(request)).status;
+  send(request: Buffer): Promise<number> {
+    return new Promise((resolve, reject) => this.write(request, resolve, reject));
   }
 
   /** Sends a prepared request; resolves with the reply's status and body. */
   sendForBody(request: Buffer): Promise<{ status: number; body: Buffer }> {
-    return new Promise((resolve, reject) => {
-      const socket = this.socket ?? this.open();
-      this.waiter = { resolve, reject };
-      if (this.timeoutMs > 0) {
-        this.waiter.timer = setTimeout(() => this.fail(new Error('timed out')), this.timeoutMs);
-      }
-      socket.write(request);
-    });
+    return new Promise((resolve, reject) =>
+      this.write(request, (status, body) => resolve({ status, body }), reject),
+    );
+  }
+
+  private write(
+    request: Buffer,
+    resolve: (status: number, body: Buffer) => void,
+    reject: (err: Error) => void,
+  ) {
+    const socket = this.socket ?? this.open();
+    this.waiter = { resolve, reject };
+    if (this.timeoutMs > 0) {
+      this.waiter.timer = setTimeout(() => this.fail(new Error('timed out')), this.timeoutMs);
+    }
+    socket.write(request);
   }
 
   close() {

@@ -345,8 +345,10 @@ test('a photo zoomed or turned can be scrolled to each of its edges', async ({
   ] as const) {
     await photo.getByRole('button', { name: '复原' }).click();
     for (const press of presses) await photo.getByRole('button', { name: press }).click();
-    // Past the transition of its turn and size.
-    await desk.waitForTimeout(300);
+    // Past the transition of its turn and size, however late a busy machine starts it.
+    await frame.evaluate((f) =>
+      Promise.all(f.getAnimations({ subtree: true }).map((a) => a.finished)),
+    );
     expect(await pastEdges('start'), `${what}: top left`).toBeLessThanOrEqual(0);
     expect(await pastEdges('end'), `${what}: bottom right`).toBeLessThanOrEqual(0);
   }

@@ -105,8 +105,13 @@ test('a verified employer sees the call dialog with the worker number; the dim l
 }) => {
   await app.open();
   await expectRowCount(rows(page), 10);
-  // Logging in sends the home tab a reload; the reply is the one whose numbers are shown.
-  const reloaded = page.waitForResponse(listReply);
+  // Logging in sends the home tab a reload; the reply is the one whose numbers are shown. It is
+  // told by its session cookie: on a busy machine a page asked for before the log-in can still
+  // be on its way.
+  const reloaded = page.waitForResponse(
+    async (r) =>
+      listReply(r) && /(^|;\s*)sid=/.test((await r.request().headerValue('cookie')) ?? ''),
+  );
   await app.login(DEMO.verified);
   const reply = (await (await reloaded).json()) as { data: { tel: string }[] };
   const tel = reply.data[0].tel;

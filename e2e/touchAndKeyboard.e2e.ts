@@ -89,3 +89,53 @@ test('a drop-down longer than its box shows a row cut at the edge, so it reads a
   expect(seen.part).toBeGreaterThan(0.4);
   expect(seen.part).toBeLessThan(0.8);
 });
+
+test('a dialog takes the keyboard: the focus goes in, Tab stays inside, and it comes back after', async ({
+  page,
+  app,
+}) => {
+  await app.open();
+  await app.login();
+  const form = shown(page, 'PersonalDataChange');
+  const opener: [string, () => Promise<Locator>][] = [
+    [
+      'the call dialog',
+      async () => {
+        await app.tab('首页').click();
+        return page
+          .getByLabel('工人列表')
+          .getByRole('article')
+          .first()
+          .getByRole('button', { name: /^电话联系/ });
+      },
+    ],
+    [
+      'the date picker',
+      async () => {
+        await app.tab('我的').click();
+        await page
+          .getByRole('region', { name: '我的' })
+          .getByRole('button', { name: '头像' })
+          .click();
+        return form.getByRole('button', { name: '生日' });
+      },
+    ],
+    ['the picture sheet', async () => form.getByRole('button', { name: '头像' })],
+  ];
+  const inDialog = () => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'));
+  for (const [name, reach] of opener) {
+    const button = await reach();
+    await expect(button).toBeVisible();
+    await button.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expect.poll(inDialog, { message: `${name} has the focus` }).toBe(true);
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await inDialog(), `${name} keeps the focus after ${key}`).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(button, `the focus is back after ${name}`).toBeFocused();
+  }
+});

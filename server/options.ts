@@ -103,6 +103,10 @@ export interface UploadLimits {
   minFreeBytes: number;
   /** What the pictures of one account may take in all. */
   quotaBytes: number;
+  /** Uploads read at once, all accounts together (one account reads one at a time). */
+  readAtOnce: number;
+  /** How long an upload waits for its turn to be read before it is turned away. */
+  waitMs: number;
 }
 
 export const UPLOAD_LIMITS: UploadLimits = {
@@ -110,4 +114,7 @@ export const UPLOAD_LIMITS: UploadLimits = {
   minFreeBytes: 256 * 1024 * 1024,
   // An avatar and three identity photos, each far under 5 MB once drawn again.
   quotaBytes: 16 * 1024 * 1024,
+  // Each holds up to 15 MB while it is read and drawn again.
+  readAtOnce: 16,
+  waitMs: 10_000,
 };

@@ -3,6 +3,7 @@ import * as fsPromises from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { crc32 } from 'node:zlib';
 import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
@@ -19,6 +20,7 @@ import {
   PNG,
   type Harness,
 } from './testing.ts';
+import { UPLOADS_BUSY } from './http/service.ts';
 
 vi.mock('node:fs/promises', async (importOriginal) => {
   const real = await importOriginal<typeof import('node:fs/promises')>();
@@ -249,5 +251,45 @@ describe('a start after a crash', () => {
     expect(files()).toEqual([...kept, ...recent, 'notes.txt'].sort());
     for (const f of old) expect(existsSync(join(uploads, f))).toBe(false);
     expect((await get(`/uploads/${replaced}`)).statusCode).toBe(404);
+  });
+});
+
+describe('uploads read at once', () => {
+  it('an account reads one upload at a time, others go on, and a turn ends with its reply', async () => {
+    const me = await start({ uploadLimits: { readAtOnce: 2, waitMs: 300 } });
+    const other = await h.login('13800000003');
+    // An upload whose body has not all come yet holds its account's turn.
+    const body = new PassThrough();
+    body.write(
+      '--b\r\ncontent-disposition: form-data; name="img"; filename="a.png"\r\n' +
+        'content-type: image/png\r\n\r\n',
+    );
+    const slow = h.app.inject({
+      method: 'POST',
+      url: '/User/save',
+      headers: { 'content-type': 'multipart/form-data; boundary=b', cookie: me.cookie },
+      payload: body,
+    });
+    // Larger than a form without a picture, so that it takes a turn.
+    const picture = await noisePng(200, 200);
+    await new Promise((go) => setTimeout(go, 100));
+    const save = (who: { id: number; cookie: string }) =>
+      h.post('/User/save', { id: who.id, img: { file: picture } }, who.cookie);
+    expect(await save(me)).toMatchObject({ status: 503, message: UPLOADS_BUSY });
+    expect((await save(other)).status).toBe(200);
+    // A form without a picture is small: it needs no turn, where it would be turned away.
+    expect((await h.post('/User/save', { id: me.id, nickname: '新名' }, me.cookie)).status).toBe(
+      200,
+    );
+    body.end(
+      Buffer.concat([
+        PNG,
+        Buffer.from(
+          `\r\n--b\r\ncontent-disposition: form-data; name="id"\r\n\r\n${me.id}\r\n--b--\r\n`,
+        ),
+      ]),
+    );
+    expect((await slow).json()).toMatchObject({ status: 200 });
+    expect((await save(me)).status).toBe(200);
   });
 });

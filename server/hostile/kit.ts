@@ -361,16 +361,21 @@ export async function startService(dataDir: string, env: Record<string, string> 
   return { ...started, url: started.url ?? '' } satisfies Child;
 }
 
-/** Peak resident memory of a process in MB, from /proc. */
-export function peakMemoryMb(pid: number): number | undefined {
+function statusMb(pid: number, field: string): number | undefined {
   try {
     const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    const kb = /VmHWM:\s+(\d+)/.exec(status)?.[1];
+    const kb = new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1];
     return kb ? Math.round(Number(kb) / 1024) : undefined;
   } catch {
     return undefined;
   }
 }
+
+/** Peak resident memory of a process in MB, from /proc. */
+export const peakMemoryMb = (pid: number) => statusMb(pid, 'VmHWM');
+
+/** Resident memory of a process now, in MB. */
+export const memoryMb = (pid: number) => statusMb(pid, 'VmRSS');
 
 /** Posts a form to a service started as its own process; gives the reply and its cookie. */
 export async function postTo(url: string, fields: Fields, cookie?: string, timeoutMs = 20_000) {

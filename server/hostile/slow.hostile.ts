@@ -2,11 +2,19 @@
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONNECTION_LIMITS } from '../app.ts';
-import { JPEG, multipart } from '../testing.ts';
+import { identityForm, JPEG, multipart } from '../testing.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { figures, peakMemoryMb, report, startService, type Child } from './kit.ts';
+import {
+  figures,
+  loginTo,
+  memoryMb,
+  peakMemoryMb,
+  report,
+  startService,
+  type Child,
+} from './kit.ts';
 
 let dir: string;
 let svc: Child;
@@ -198,6 +206,47 @@ describe('slow and oversized clients', () => {
     f.breaches = (rise > 200 ? 1 : 0) + answers.filter((a) => a.status !== 401).length;
     report('files without a session', f, [
       `100 posts of 5 or 15 MB of pictures; the service's peak memory rose by ${rise} MB`,
+    ]);
+    expect(f.breaches).toBe(0);
+    expect(f.fiveXX).toBe(0);
+  });
+
+  it('uploads of one account at once are read one after another', async () => {
+    const me = await loginTo(`http://127.0.0.1:${port}`, '13800000002');
+    const picture = Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024 - JPEG.length - 64)]);
+    const authen = multipart(identityForm(me.id, [picture, picture, picture]));
+    const before = memoryMb(svc.child.pid!) ?? 0;
+    let most = before;
+    const sampler = setInterval(() => (most = Math.max(most, memoryMb(svc.child.pid!) ?? 0)), 50);
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, () =>
+        fetch(`http://127.0.0.1:${port}/User/authen`, {
+          method: 'POST',
+          headers: { ...authen.headers, cookie: me.cookie },
+          body: authen.payload,
+        }).then(
+          async (r) => ({ http: r.status, ...((await r.json()) as { status: number }) }),
+          () => ({ http: 0, status: 0 }),
+        ),
+      ),
+    );
+    clearInterval(sampler);
+    const rise = most - before;
+    const f = figures();
+    f.tried = answers.length;
+    // The first is taken; the others find it under review, or are turned away as busy.
+    f.refused = answers.filter((a) => a.http === 200 && a.status !== 200).length;
+    f.fiveXX = answers.filter(
+      (a) => a.http !== 200 || (a.status >= 500 && a.status !== 503),
+    ).length;
+    // 1.5 GB of pictures from one account (read all at once, the memory rose by 1.8 GB); the
+    // garbage of one read after another stays under a third of that.
+    f.breaches = rise > 500 ? 1 : 0;
+    const busy = answers.filter((a) => a.status === 503).length;
+    const statuses = [...new Set(answers.map((a) => `${a.http}/${a.status}`))].join(' ');
+    report('uploads of one account at once', f, [
+      `100 posts of 15 MB of pictures at once, ${busy} turned away as busy; the service's memory rose by ${rise} MB`,
+      `answers (HTTP/status): ${statuses}`,
     ]);
     expect(f.breaches).toBe(0);
     expect(f.fiveXX).toBe(0);

@@ -6,6 +6,7 @@ import type { ServiceReply as WireReply } from '../../contract/wire.ts';
 import { formKindOf, refusalsOf, SHOWN_KEYWORD, shownTextFault } from './fields.ts';
 import { MAX_UPLOAD_BYTES, Refusal, UnreadableBody, type UploadedFile } from './form.ts';
 import { diskFullRefusal, isDiskFull } from './diskFull.ts';
+import type { UploadSlots } from './uploadSlots.ts';
 
 /** A reply as this service sends it: always with a message and a `data` member. */
 export interface ServiceReply extends WireReply {
@@ -50,7 +51,11 @@ export interface PathDeclaration<F extends TProperties, U extends string> {
  * Checks a named acting user against the session (refusing with 401 or 403); with no name,
  * only that there is a session.
  */
-export type ActorCheck = (req: FastifyRequest, named: number | undefined) => Promise<unknown>;
+/** Checks the session (and an `actor` field against it): the acting user. */
+export type ActorCheck = (
+  req: FastifyRequest,
+  named: number | undefined,
+) => Promise<{ id: number }>;
 
 export type Form<F extends TProperties> = Static<TObject<F>>;
 
@@ -253,13 +258,14 @@ export function service<F extends TProperties = Record<never, TSchema>, U extend
         body: Type.Object(documented),
         response: { 200: envelope(declaration.data) },
       },
-      preValidation: async (req) => {
+      preValidation: async (req, reply) => {
         let raw: Record<string, unknown> = {};
         let read: ReadForm['files'] = {};
         if (typeof req.isMultipart === 'function' && req.isMultipart()) {
           // Files are read only for someone logged in: anyone else is refused before them.
           if (declaration.actor && checkActor && Object.keys(files).length > 0) {
-            await checkActor(req, undefined);
+            const user = await checkActor(req, undefined);
+            await waitForUploadTurn(app, req, reply, user.id);
           }
           const form = await readMultipart(req, Object.keys(properties).length, files, fieldSize);
           raw = form.fields;
@@ -302,10 +308,38 @@ export function service<F extends TProperties = Record<never, TSchema>, U extend
 
 const uploads = new WeakMap<FastifyRequest, Record<string, UploadedFile>>();
 const actorChecks = new WeakMap<FastifyInstance, ActorCheck>();
+const uploadTurns = new WeakMap<FastifyInstance, UploadSlots>();
+export const UPLOADS_BUSY = '上传图片的人太多了，请稍后再试';
+const SMALL_BODY_BYTES = 64 * 1024;
 
 /** How the paths declared on `app` check an `actor` field. */
 export function checkActorsWith(app: FastifyInstance, check: ActorCheck) {
   actorChecks.set(app, check);
+}
+
+/** The turns the paths declared on `app` read files in. */
+export function readUploadsIn(app: FastifyInstance, slots: UploadSlots) {
+  uploadTurns.set(app, slots);
+}
+
+/**
+ * Waits until the user's upload may be read; its turn ends with the reply, however the request
+ * ends. Turned away as busy when no turn comes in time.
+ */
+async function waitForUploadTurn(
+  app: FastifyInstance,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  userId: number,
+) {
+  const slots = uploadTurns.get(app);
+  // A small body (a form without a picture, a small avatar) costs little however many come.
+  if (!slots || Number(req.headers['content-length']) <= SMALL_BODY_BYTES) return;
+  const release = await slots.enter(userId);
+  if (!release) throw new Refusal(503, UPLOADS_BUSY);
+  reply.raw.once('close', release);
+  // Gone while it waited: the turn ends at once.
+  if (reply.raw.destroyed || req.raw.destroyed) release();
 }
 
 /**

@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart';
 import type { TProperties, TSchema } from 'typebox';
 import { actingUser, type Context } from '../context.ts';
 import { MAX_UPLOAD_BYTES, type UploadedFile } from '../http/form.ts';
+import { UploadSlots } from '../http/uploadSlots.ts';
 import {
   operatorPath,
   type OperatorDeclaration,
@@ -12,6 +13,7 @@ import {
 } from '../http/operatorPath.ts';
 import {
   checkActorsWith,
+  readUploadsIn,
   service,
   serviceErrors,
   type Form,
@@ -94,6 +96,8 @@ export const appProtocol =
   (ctx: Context, paths: readonly Mountable[]) => async (api: FastifyInstance) => {
     serviceErrors(api);
     checkActorsWith(api, (req, named) => actingUser(ctx, req, named));
+    const { readAtOnce, waitMs } = ctx.uploadLimits;
+    readUploadsIn(api, new UploadSlots(readAtOnce, waitMs));
     await api.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
     mount(api, ctx, paths);
   };
