@@ -4,6 +4,16 @@
 // servers, the bottleneck of the rate figures.
 import { connect, type Socket } from 'node:net';
 
+const BOUNDARY = '----benchboundary';
+/** The content type of `form`'s bodies. */
+export const FORM_TYPE = `multipart/form-data; boundary=${BOUNDARY}`;
+
+/** A multipart form of text fields, as the app sends its posts. */
+export const form = (fields: Record<string, string | number>) =>
+  Object.entries(fields)
+    .map(([k, v]) => `--${BOUNDARY}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+    .join('') + `--${BOUNDARY}--\r\n`;
+
 /** The bytes of one POST, prepared once and sent as often as needed. */
 export function postBytes(path: string, body: string, headers: Record<string, string>): Buffer {
   const lines = [`POST ${path} HTTP/1.1`, 'host: 127.0.0.1', 'connection: keep-alive'];
