@@ -35,18 +35,18 @@ test('the home list loads nearest first around the phone, and scrolling loads pa
   page,
   app,
 }) => {
+  // Counted from the start: on a busy machine page 2 can be asked for before the scroll, while
+  // the first rows are still being laid out.
+  const asked = pagesAsked(page, '/Boss/index');
   await app.open();
   await expect(page.getByRole('button', { name: '北京市' })).toBeVisible();
   await expectRowCount(rows(page), 10);
   const first = await distances(page);
   expect(first).toEqual([...first].sort((a, b) => a - b));
 
-  const page2 = page.waitForResponse(
-    (r) => listReply(r) && (r.request().postData() ?? '').includes('name="page"\r\n\r\n2'),
-  );
   await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await page2;
   await expectRowCount(rows(page), 20);
+  expect(asked).toEqual([1, 2]);
   // The rows drawn at the end run across both pages, still nearest first.
   const all = await distances(page);
   expect(all).toEqual([...all].sort((a, b) => a - b));

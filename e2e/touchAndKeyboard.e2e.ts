@@ -1,7 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, recruitmentTab, test } from './fixtures';
+import { expect, recruitmentTab, test, type AppSteps } from './fixtures';
 
 const shown = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:visible`);
+
+/** The publish form, opened from the recruitment tab by the verified demo employer. */
+async function publishForm(page: Page, app: AppSteps) {
+  await recruitmentTab(page, app);
+  await page.getByRole('button', { name: '添加' }).click();
+  return shown(page, 'FaBu');
+}
 
 test('a notice switch turns over from anywhere on its row', async ({ page, app }) => {
   await app.open();
@@ -20,9 +27,7 @@ test('the trade drop-down of the publish form is worked from the keyboard', asyn
   page,
   app,
 }) => {
-  await recruitmentTab(page, app);
-  await page.getByRole('button', { name: '添加' }).click();
-  const form = shown(page, 'FaBu');
+  const form = await publishForm(page, app);
   const trade = form.getByRole('button', { name: '工种' });
   const wage = form.getByPlaceholder('请输入日薪');
   const outline = (el: Locator) => el.evaluate((e) => getComputedStyle(e).outlineStyle);
@@ -63,9 +68,7 @@ test('a drop-down longer than its box shows a row cut at the edge, so it reads a
   page,
   app,
 }) => {
-  await recruitmentTab(page, app);
-  await page.getByRole('button', { name: '添加' }).click();
-  const form = shown(page, 'FaBu');
+  const form = await publishForm(page, app);
   await form.getByRole('button', { name: '工种' }).tap();
   const list = form.getByRole('listbox', { name: '工种' });
   await expect(list.getByRole('option').first()).toBeVisible();
