@@ -35,14 +35,14 @@ test('the home list loads nearest first around the phone, and scrolling loads pa
   page,
   app,
 }) => {
-  // Counted from the start: on a busy machine page 2 can be asked for before the scroll, while
-  // the first rows are still being laid out.
   const asked = pagesAsked(page, '/Boss/index');
   await app.open();
   await expect(page.getByRole('button', { name: '北京市' })).toBeVisible();
   await expectRowCount(rows(page), 10);
   const first = await distances(page);
   expect(first).toEqual([...first].sort((a, b) => a - b));
+  // Ten rows fill the screen: no further page before the list is scrolled.
+  expect(asked).toEqual([1]);
 
   await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expectRowCount(rows(page), 20);
