@@ -166,3 +166,40 @@ test.describe('the settings', () => {
     );
   }
 });
+
+test('a geocoding answered at once sends the first list page before the first drawing', async ({
+  page,
+  app,
+}) => {
+  // When the app's root is first drawn into, on the page's clock.
+  await page.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      const root = document.getElementById('root');
+      if (root && root.childElementCount > 0) {
+        (window as unknown as { drawnAt: number }).drawnAt = performance.now();
+        seen.disconnect();
+      }
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  });
+  // The geocoder answers just after the script has come, as one the phone kept answers while
+  // the app starts; without waiting for it the app would draw first.
+  let came = () => {};
+  const scriptCame = new Promise<void>((resolve) => (came = resolve));
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await route.continue();
+    setTimeout(came, 80);
+  });
+  await page.route(/\/geocoder\/v2\//, async (route) => {
+    await scriptCame;
+    await route.continue();
+  });
+  await app.open();
+  await expectRowCount(rows(page), 10);
+  const { listAt, drawnAt } = await page.evaluate(() => ({
+    listAt: performance.getEntriesByType('resource').find((e) => e.name.endsWith('/Boss/index'))!
+      .startTime,
+    drawnAt: (window as unknown as { drawnAt: number }).drawnAt,
+  }));
+  expect(listAt).toBeLessThan(drawnAt);
+});
