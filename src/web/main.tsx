@@ -12,13 +12,8 @@ declare global {
   interface Window {
     /** The settings, asked for by the page itself while this script loads. */
     configReply?: Promise<unknown>;
-    /** Settled once the page has asked for the home list's first page, or will not. */
-    earlyListAsked?: Promise<void>;
   }
 }
-
-/** How long the first drawing waits for the page's early list request to leave. */
-const LIST_ASKED_MS = 150;
 
 async function readConfig(): Promise<unknown> {
   try {
@@ -51,14 +46,8 @@ async function start(): Promise<void> {
   }
   connectBackKey(app);
   // The first screen has sent what it can already (its location pass runs in microtasks): draw
-  // it in a task of its own, while those requests travel. A list page the page is about to ask
-  // for (its geocoding kept by the phone answers at once) leaves first, for a short while at
-  // most: the drawing holds the thread for longer than that. The splash covers the wait.
+  // it in a task of its own, while those requests travel. The splash covers the wait.
   await new Promise((resolve) => setTimeout(resolve, 0));
-  await Promise.race([
-    window.earlyListAsked,
-    new Promise((resolve) => setTimeout(resolve, LIST_ASKED_MS)),
-  ]);
   createRoot(document.getElementById('root')!).render(<Root app={app} queues={queues} />);
   if ('serviceWorker' in navigator && window.isSecureContext) {
     // Once the page has loaded and the first screen is drawn (the page is idle, or five seconds
