@@ -12,10 +12,9 @@
 //    on 256 connections: how long until each was told, that none was told twice, the p95 of
 //    the polls meanwhile.
 // BENCH_SECONDS, BENCH_ROUNDS, BENCH_SEARCH_SECONDS and BENCH_MIXED_SECONDS shorten the runs.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -27,9 +26,14 @@ import {
 import { PgStorage } from '../server/db/postgres/store.ts';
 import { Gazetteer } from '../server/geo/gazetteer.ts';
 import { startMembers, type Members } from '../server/cluster/members.ts';
+import { freePort } from '../server/cluster/freePorts.ts';
 import { accepting, haproxyConfig, haproxyPath, startHaproxy } from '../server/cluster/haproxy.ts';
 import { OPERATOR_TOKEN } from '../server/testing.ts';
+import { SESSION_DAYS } from '../server/auth/sessions.ts';
+import { f1, f2, median, pct, verdict } from './figures.ts';
+import { loadProcesses } from './loadProcesses.ts';
 import { sessionToken } from './sessionTokens.ts';
+import { form, FORM_TYPE } from './wire.ts';
 
 function option(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);
@@ -62,67 +66,6 @@ process.on('exit', () => {
   for (const child of children) child.kill('SIGKILL');
 });
 
-const boundary = '----clusterbench';
-const form = (fields: Record<string, string | number>) =>
-  Object.entries(fields)
-    .map(([k, v]) => `--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
-    .join('') + `--${boundary}--\r\n`;
-const FORM_TYPE = `multipart/form-data; boundary=${boundary}`;
-
-/** Runs a load script in processes of its own, each with its part, and collects their JSON. */
-function loaders<T>(
-  script: string,
-  variable: string,
-  parts: object[],
-  // Called with each process once it is started, for scripts that wait to be told to go.
-  started?: (child: ChildProcess) => void,
-): Promise<T[]> {
-  return Promise.all(
-    parts.map(
-      (part) =>
-        new Promise<T>((resolve, reject) => {
-          const child = spawn(
-            process.execPath,
-            ['--import', 'tsx', join(import.meta.dirname, script)],
-            {
-              stdio: ['pipe', 'pipe', 'pipe'],
-              env: { ...process.env, [variable]: JSON.stringify(part) },
-            },
-          );
-          children.add(child);
-          let out = '';
-          child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
-          child.stderr!.on('data', (c: Buffer) => process.stderr.write(c));
-          started?.(child);
-          child.once('exit', (code) => {
-            children.delete(child);
-            if (code === 0) resolve(JSON.parse(out) as T);
-            else reject(new Error(`${script} exited with ${code}`));
-          });
-        }),
-    ),
-  );
-}
-
-const pct = (sorted: number[], p: number) =>
-  sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
-const median = (values: number[]) =>
-  pct(
-    [...values].sort((a, b) => a - b),
-    0.5,
-  );
-const f1 = (n: number) => n.toFixed(1);
-const f2 = (n: number) => n.toFixed(2);
-const verdict = (ok: boolean) => (ok ? 'within budget' : 'OVER BUDGET');
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((r) => server.close(r));
-  return port;
-}
-
 /** A database with the demo data and `workers` made-up workers, with 20,000 sessions. */
 async function makeDatabase(cluster: LocalCluster, name: string, workers: number) {
   const admin = new pg.Client({ connectionString: cluster.url('postgres') });
@@ -153,7 +96,7 @@ async function makeDatabase(cluster: LocalCluster, name: string, workers: number
     );
     // Sessions as a log-in makes them: the hash of a token the apps send.
     const sessions: [number, string][] = [];
-    const expires = Date.now() + 86_400_000;
+    const expires = Date.now() + SESSION_DAYS * 86_400_000;
     for (let i = 0; i < NOTICE_USERS; i++) sessions.push([firstId + i, sessionToken(i)]);
     for (let i = 0; i < sessions.length; i += 1000) {
       const chunk = sessions.slice(i, i + 1000);
@@ -236,7 +179,7 @@ async function pollRate(port: number, cookie: string) {
   };
   const rates: number[] = [];
   for (let r = 0; r < ROUNDS; r++) {
-    const results = await loaders<{ ok: number; failed: number }>(
+    const results = await loadProcesses<{ ok: number; failed: number }>(
       'load.ts',
       'BENCH_LOAD',
       Array.from({ length: LOADERS }, () => load),
@@ -266,7 +209,7 @@ function clients(
   processes: number,
   seconds: number,
 ) {
-  return loaders<Latencies>(
+  return loadProcesses<Latencies>(
     'mixedLoad.ts',
     'BENCH_MIXED',
     Array.from({ length: processes }, (_, i) => ({
@@ -314,11 +257,15 @@ async function notice(port: number, firstId: number) {
   let warm = 0;
   let go: () => void = () => {};
   const allWarm = new Promise<void>((r) => (go = r));
-  const running = loaders<NoticeRun>('noticeLoad.ts', 'BENCH_NOTICE', parts, (child) => {
-    started.push(child);
-    child.stderr!.on('data', (c: Buffer) => {
-      if (c.toString().includes('warm') && ++warm === processes) go();
-    });
+  const running = loadProcesses<NoticeRun>('noticeLoad.ts', 'BENCH_NOTICE', parts, {
+    // The notice load's "warm" is a signal, not news.
+    signals: ['warm'],
+    started: (child) => {
+      started.push(child);
+      child.stderr!.on('data', (c: Buffer) => {
+        if (c.toString().includes('warm') && ++warm === processes) go();
+      });
+    },
   });
   await Promise.race([allWarm, running]);
   const t0 = Date.now();

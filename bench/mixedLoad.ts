@@ -1,6 +1,6 @@
 // One load process of the mixed benchmark: apps polling ten times a second, or searchers
 // searching one request after another. Prints its latencies as JSON when the time is up.
-import { Connection, postBytes } from './wire.ts';
+import { Connection, form, FORM_TYPE, postBytes } from './wire.ts';
 
 const { port, kind, clients, seconds, cookie, timeoutMs } = JSON.parse(
   process.env.BENCH_MIXED ?? '{}',
@@ -12,12 +12,7 @@ const { port, kind, clients, seconds, cookie, timeoutMs } = JSON.parse(
   cookie: string;
   timeoutMs: number;
 };
-const boundary = '----mixedboundary';
-const form = (fields: Record<string, string | number>) =>
-  Object.entries(fields)
-    .map(([k, v]) => `--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
-    .join('') + `--${boundary}--\r\n`;
-const headers = { 'content-type': `multipart/form-data; boundary=${boundary}`, cookie };
+const headers = { 'content-type': FORM_TYPE, cookie };
 
 /** Milliseconds to the reply, or undefined when none came within the timeout. */
 async function once(connection: Connection, request: Buffer): Promise<number | undefined> {

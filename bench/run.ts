@@ -11,6 +11,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { join } from 'node:path';
+import { f1, f2, median, pct, verdict } from './figures.ts';
+import { loadProcesses } from './loadProcesses.ts';
+import { form, FORM_TYPE } from './wire.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -100,41 +103,6 @@ function post(port: number, path: string, body: string, headers: Record<string, 
   );
 }
 
-function form(fields: Record<string, string | number>) {
-  const boundary = '----benchboundary';
-  let body = '';
-  for (const [k, v] of Object.entries(fields)) {
-    body += `--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`;
-  }
-  return { body: `${body}--${boundary}--\r\n`, type: `multipart/form-data; boundary=${boundary}` };
-}
-
-/** Runs load processes (load.ts or mixedLoad.ts) and collects what each prints. */
-function loadProcesses<T>(script: string, variable: string, loads: object[]): Promise<T[]> {
-  return Promise.all(
-    loads.map(
-      (load) =>
-        new Promise<T>((resolve, reject) => {
-          const child = spawn(
-            process.execPath,
-            ['--import', 'tsx', join(import.meta.dirname, script)],
-            {
-              stdio: ['ignore', 'pipe', 'inherit'],
-              env: { ...process.env, [variable]: JSON.stringify(load) },
-            },
-          );
-          let out = '';
-          child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
-          child.once('exit', (code) =>
-            code === 0
-              ? resolve(JSON.parse(out))
-              : reject(new Error(`${script} exited with ${code}`)),
-          );
-        }),
-    ),
-  );
-}
-
 /**
  * Requests per second from several load processes, the server's CPU time over the same span
  * (all its threads), and so its rate per CPU second: what it would answer with a core of its
@@ -164,21 +132,10 @@ async function rate(
 }
 
 async function login(port: number) {
-  const f = form({ username: '13800000001', password: '123456', type: 1 });
-  const res = await post(port, '/Login/index', f.body, { 'content-type': f.type });
+  const body = form({ username: '13800000001', password: '123456', type: 1 });
+  const res = await post(port, '/Login/index', body, { 'content-type': FORM_TYPE });
   return String(res.headers['set-cookie']).split(';')[0];
 }
-
-const pct = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
-const median = (values: number[]) =>
-  pct(
-    [...values].sort((a, b) => a - b),
-    0.5,
-  );
-const f1 = (n: number) => n.toFixed(1);
-const f2 = (n: number) => n.toFixed(2);
-const verdict = (ok: boolean) => (ok ? 'within budget' : 'OVER BUDGET');
 
 // Both servers get the very same requests (the poll's form and a session cookie), so the
 // figures compare the servers, not the sizes of what the clients send. Rounds alternate, so a
@@ -189,12 +146,12 @@ async function pollPart() {
   try {
     const cookie = await login(18082);
     const poll = form({ user_id: 1, type: 2 });
-    const headers = { 'content-type': poll.type, cookie };
+    const headers = { 'content-type': FORM_TYPE, cookie };
     type Rate = Awaited<ReturnType<typeof rate>>;
     const rounds: { service: Rate; bare: Rate }[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      const s = await rate(service, 18082, '/User/tongz', poll.body, headers);
-      const b = await rate(bare, 18081, '/User/tongz', poll.body, headers);
+      const s = await rate(service, 18082, '/User/tongz', poll, headers);
+      const b = await rate(bare, 18081, '/User/tongz', poll, headers);
       rounds.push({ service: s, bare: b });
     }
     const byRate = median(rounds.map((r) => r.service.rate / r.bare.rate));

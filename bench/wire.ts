@@ -4,6 +4,16 @@
 // servers, the bottleneck of the rate figures.
 import { connect, type Socket } from 'node:net';
 
+const BOUNDARY = '----benchboundary';
+/** The content type of `form`'s bodies. */
+export const FORM_TYPE = `multipart/form-data; boundary=${BOUNDARY}`;
+
+/** A multipart form of text fields, as the app sends its posts. */
+export const form = (fields: Record<string, string | number>) =>
+  Object.entries(fields)
+    .map(([k, v]) => `--${BOUNDARY}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+    .join('') + `--${BOUNDARY}--\r\n`;
+
 /** The bytes of one POST, prepared once and sent as often as needed. */
 export function postBytes(path: string, body: string, headers: Record<string, string>): Buffer {
   const lines = [`POST ${path} HTTP/1.1`, 'host: 127.0.0.1', 'connection: keep-alive'];
@@ -21,7 +31,7 @@ export class Connection {
   private pending: Buffer = Buffer.alloc(0);
   private waiter:
     | {
-        resolve: (reply: { status: number; body: Buffer }) => void;
+        resolve: (status: number, body: Buffer) => void;
         reject: (err: Error) => void;
         timer?: NodeJS.Timeout;
       }
@@ -75,25 +85,33 @@ export class Connection {
     this.waiter = undefined;
     if (w) {
       clearTimeout(w.timer);
-      w.resolve({ status: Number(head.slice(9, 12)), body });
+      w.resolve(Number(head.slice(9, 12)), body);
     }
   }
 
   /** Sends a prepared request; resolves with the reply's HTTP status. */
-  async send(request: Buffer): Promise<number> {
-    return (await this.sendForBody(request)).status;
+  send(request: Buffer): Promise<number> {
+    return new Promise((resolve, reject) => this.write(request, resolve, reject));
   }
 
   /** Sends a prepared request; resolves with the reply's status and body. */
   sendForBody(request: Buffer): Promise<{ status: number; body: Buffer }> {
-    return new Promise((resolve, reject) => {
-      const socket = this.socket ?? this.open();
-      this.waiter = { resolve, reject };
-      if (this.timeoutMs > 0) {
-        this.waiter.timer = setTimeout(() => this.fail(new Error('timed out')), this.timeoutMs);
-      }
-      socket.write(request);
-    });
+    return new Promise((resolve, reject) =>
+      this.write(request, (status, body) => resolve({ status, body }), reject),
+    );
+  }
+
+  private write(
+    request: Buffer,
+    resolve: (status: number, body: Buffer) => void,
+    reject: (err: Error) => void,
+  ) {
+    const socket = this.socket ?? this.open();
+    this.waiter = { resolve, reject };
+    if (this.timeoutMs > 0) {
+      this.waiter.timer = setTimeout(() => this.fail(new Error('timed out')), this.timeoutMs);
+    }
+    socket.write(request);
   }
 
   close() {

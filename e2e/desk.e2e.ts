@@ -236,6 +236,8 @@ test('a person is disabled with a reason from the desk, and may act no more', as
   await desk.goto(`${service.url}/ops/#/people/2`);
   await desk.getByRole('button', { name: '禁用' }).click();
   const dialog = desk.getByRole('dialog', { name: /^禁用/ });
+  // The dialog takes the keys once focus is in its field.
+  await expect(dialog.getByLabel('原因（记入操作记录）')).toBeFocused();
   // Escape leaves it as it was, and focus goes back where it was.
   await desk.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);

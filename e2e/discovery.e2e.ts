@@ -35,18 +35,18 @@ test('the home list loads nearest first around the phone, and scrolling loads pa
   page,
   app,
 }) => {
+  const asked = pagesAsked(page, '/Boss/index');
   await app.open();
   await expect(page.getByRole('button', { name: '北京市' })).toBeVisible();
   await expectRowCount(rows(page), 10);
   const first = await distances(page);
   expect(first).toEqual([...first].sort((a, b) => a - b));
+  // Ten rows fill the screen: no further page before the list is scrolled.
+  expect(asked).toEqual([1]);
 
-  const page2 = page.waitForResponse(
-    (r) => listReply(r) && (r.request().postData() ?? '').includes('name="page"\r\n\r\n2'),
-  );
   await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await page2;
   await expectRowCount(rows(page), 20);
+  expect(asked).toEqual([1, 2]);
   // The rows drawn at the end run across both pages, still nearest first.
   const all = await distances(page);
   expect(all).toEqual([...all].sort((a, b) => a - b));
@@ -105,8 +105,13 @@ test('a verified employer sees the call dialog with the worker number; the dim l
 }) => {
   await app.open();
   await expectRowCount(rows(page), 10);
-  // Logging in sends the home tab a reload; the reply is the one whose numbers are shown.
-  const reloaded = page.waitForResponse(listReply);
+  // Logging in sends the home tab a reload; the reply is the one whose numbers are shown. It is
+  // told by its session cookie: on a busy machine a page asked for before the log-in can still
+  // be on its way.
+  const reloaded = page.waitForResponse(
+    async (r) =>
+      listReply(r) && /(^|;\s*)sid=/.test((await r.request().headerValue('cookie')) ?? ''),
+  );
   await app.login(DEMO.verified);
   const reply = (await (await reloaded).json()) as { data: { tel: string }[] };
   const tel = reply.data[0].tel;

@@ -81,6 +81,14 @@ export function appSteps(page: Page, service: TestService): AppSteps {
   };
 }
 
+/** Opens the app, logs in and goes to the "招人" tab. */
+export async function recruitmentTab(page: Page, app: AppSteps, account = DEMO.verified) {
+  await app.open();
+  await app.login(account);
+  await app.tab('招人').click();
+  await expect(page.getByRole('heading', { name: '招人', exact: true })).toBeVisible();
+}
+
 /** The employer's own session on the service, for what only an employer can write. */
 export async function employerSession(service: TestService, account = DEMO.verified) {
   const login = new FormData();

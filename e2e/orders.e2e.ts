@@ -6,6 +6,7 @@ import {
   fillRecruitment,
   pagesAsked,
   pullDown,
+  recruitmentTab,
   test,
   type AppSteps,
 } from './fixtures';
@@ -31,9 +32,7 @@ test("one recruitment from publishing to the rating in the worker's evaluation l
   const workerName = '赵全程';
 
   // Publish.
-  await app.open();
-  await app.login();
-  await app.tab('招人').click();
+  await recruitmentTab(page, app);
   await page.getByRole('button', { name: '添加' }).click();
   await expect(page.getByRole('heading', { name: '发布招聘' })).toBeVisible();
   await fillRecruitment(page, {

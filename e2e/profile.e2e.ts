@@ -231,6 +231,25 @@ test('the profile form saves a new company telephone', async ({ page, app }) => 
   );
 });
 
+test('the back key closes the picture sheet, not the form beneath it', async ({ page, app }) => {
+  await app.open();
+  await app.login();
+  await app.tab('我的').click();
+  await page.getByRole('region', { name: '我的' }).getByRole('button', { name: '头像' }).click();
+  const form = shown(page, 'PersonalDataChange');
+  const sheet = page.getByRole('dialog', { name: '请选择' });
+  for (const back of [() => app.back(), () => page.keyboard.press('Escape')]) {
+    await form.getByRole('button', { name: '头像' }).click();
+    await expect(sheet).toBeVisible();
+    await back();
+    await expect(sheet).toHaveCount(0);
+    await expect(form.getByRole('button', { name: '生日' })).toBeVisible();
+  }
+  // The back key after that is the form's again.
+  await app.back();
+  await expect(page.locator('section[data-route="PersonalDataChange"]')).toHaveCount(0);
+});
+
 test.describe('at UTC+8', () => {
   test.use({ timezoneId: 'Asia/Shanghai' });
 

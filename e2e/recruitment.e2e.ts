@@ -1,15 +1,8 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, fillRecruitment, pullDown, test, type AppSteps } from './fixtures';
+import { DEMO, expect, fillRecruitment, pullDown, recruitmentTab, test } from './fixtures';
 
 const list = (page: Page) => page.getByLabel('招人列表');
 const row = (page: Page, text: string) => list(page).getByRole('article').filter({ hasText: text });
-
-async function recruitmentTab(page: Page, app: AppSteps, account = DEMO.verified) {
-  await app.open();
-  await app.login(account);
-  await app.tab('招人').click();
-  await expect(page.getByRole('heading', { name: '招人', exact: true })).toBeVisible();
-}
 
 test('an unverified employer is refused at "添加" and stays on the tab', async ({ page, app }) => {
   await recruitmentTab(page, app, DEMO.unverified);

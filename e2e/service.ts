@@ -25,9 +25,11 @@ export class TestService {
       SERVICE_FILE: join(dataDir, '.service.json'),
     });
     if (started.url === null) {
+      const end = started.child.exitCode ?? started.child.signalCode;
+      const how = end === null ? 'gave no banner in time' : `ended with ${end}`;
       started.child.kill('SIGKILL');
       await rm(dataDir, { recursive: true, force: true });
-      throw new Error(`service did not start:\n${started.output.join('')}`);
+      throw new Error(`service did not start (${how}):\n${started.output.join('')}`);
     }
     return new TestService(started.url, token, started.child, dataDir);
   }

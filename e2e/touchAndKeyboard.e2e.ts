@@ -1,7 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, recruitmentTab, test, type AppSteps } from './fixtures';
 
 const shown = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:visible`);
+
+/** The publish form, opened from the recruitment tab by the verified demo employer. */
+async function publishForm(page: Page, app: AppSteps) {
+  await recruitmentTab(page, app);
+  await page.getByRole('button', { name: '添加' }).click();
+  return shown(page, 'FaBu');
+}
 
 test('a notice switch turns over from anywhere on its row', async ({ page, app }) => {
   await app.open();
@@ -20,11 +27,7 @@ test('the trade drop-down of the publish form is worked from the keyboard', asyn
   page,
   app,
 }) => {
-  await app.open();
-  await app.login();
-  await app.tab('招人').click();
-  await page.getByRole('button', { name: '添加' }).click();
-  const form = shown(page, 'FaBu');
+  const form = await publishForm(page, app);
   const trade = form.getByRole('button', { name: '工种' });
   const wage = form.getByPlaceholder('请输入日薪');
   const outline = (el: Locator) => el.evaluate((e) => getComputedStyle(e).outlineStyle);
@@ -65,11 +68,7 @@ test('a drop-down longer than its box shows a row cut at the edge, so it reads a
   page,
   app,
 }) => {
-  await app.open();
-  await app.login();
-  await app.tab('招人').click();
-  await page.getByRole('button', { name: '添加' }).click();
-  const form = shown(page, 'FaBu');
+  const form = await publishForm(page, app);
   await form.getByRole('button', { name: '工种' }).tap();
   const list = form.getByRole('listbox', { name: '工种' });
   await expect(list.getByRole('option').first()).toBeVisible();
@@ -88,4 +87,54 @@ test('a drop-down longer than its box shows a row cut at the edge, so it reads a
   // Enough of the next row's text in sight to be seen, and plainly cut.
   expect(seen.part).toBeGreaterThan(0.4);
   expect(seen.part).toBeLessThan(0.8);
+});
+
+test('a dialog takes the keyboard: the focus goes in, Tab stays inside, and it comes back after', async ({
+  page,
+  app,
+}) => {
+  await app.open();
+  await app.login();
+  const form = shown(page, 'PersonalDataChange');
+  const opener: [string, () => Promise<Locator>][] = [
+    [
+      'the call dialog',
+      async () => {
+        await app.tab('首页').click();
+        return page
+          .getByLabel('工人列表')
+          .getByRole('article')
+          .first()
+          .getByRole('button', { name: /^电话联系/ });
+      },
+    ],
+    [
+      'the date picker',
+      async () => {
+        await app.tab('我的').click();
+        await page
+          .getByRole('region', { name: '我的' })
+          .getByRole('button', { name: '头像' })
+          .click();
+        return form.getByRole('button', { name: '生日' });
+      },
+    ],
+    ['the picture sheet', async () => form.getByRole('button', { name: '头像' })],
+  ];
+  const inDialog = () => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'));
+  for (const [name, reach] of opener) {
+    const button = await reach();
+    await expect(button).toBeVisible();
+    await button.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expect.poll(inDialog, { message: `${name} has the focus` }).toBe(true);
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await inDialog(), `${name} keeps the focus after ${key}`).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(button, `the focus is back after ${name}`).toBeFocused();
+  }
 });

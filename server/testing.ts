@@ -192,6 +192,20 @@ export const JPEG = Buffer.from(
   'hex',
 );
 
+/** A publish form (`/Boss/addorder`) for two electricians in Shenzhen; the caller adds who and when. */
+export const RECRUITMENT_FORM = Object.freeze({
+  work: '电工',
+  jiesfs: '按月结算',
+  timelimit: '3',
+  remark: '',
+  desc: '',
+  longitude: '113.93',
+  latitude: '22.53',
+  address: '深圳市南山区',
+  number: '2',
+  perdiem: '300',
+});
+
 /** An identity submission of the unverified demo employer's kind, with these three photos. */
 export const identityForm = (id: number, [front, back, licence]: [Buffer, Buffer, Buffer]) => ({
   id,

@@ -270,11 +270,17 @@ describe('uploads read at once', () => {
       headers: { 'content-type': 'multipart/form-data; boundary=b', cookie: me.cookie },
       payload: body,
     });
+    // Larger than a form without a picture, so that it takes a turn.
+    const picture = await noisePng(200, 200);
     await new Promise((go) => setTimeout(go, 100));
     const save = (who: { id: number; cookie: string }) =>
-      h.post('/User/save', { id: who.id, img: { file: PNG } }, who.cookie);
+      h.post('/User/save', { id: who.id, img: { file: picture } }, who.cookie);
     expect(await save(me)).toMatchObject({ status: 503, message: UPLOADS_BUSY });
     expect((await save(other)).status).toBe(200);
+    // A form without a picture is small: it needs no turn, where it would be turned away.
+    expect((await h.post('/User/save', { id: me.id, nickname: '新名' }, me.cookie)).status).toBe(
+      200,
+    );
     body.end(
       Buffer.concat([
         PNG,

@@ -5,7 +5,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestDatabase, hasPostgres } from '../db/postgres/testing.ts';
 import { loginTo, postTo } from '../hostile/kit.ts';
-import { OPERATOR_TOKEN, type Fields } from '../testing.ts';
+import { OPERATOR_TOKEN, RECRUITMENT_FORM, type Fields } from '../testing.ts';
 import { MAX_TRIES } from '../auth/sms.ts';
 import { LOGIN_FAILURES } from '../auth/passwords.ts';
 import { startMembers, type Members } from './members.ts';
@@ -194,20 +194,7 @@ describe.skipIf(!hasPostgres())(`the service as ${N} processes`, { timeout: 60_0
     const published = await post(
       url(1),
       '/Boss/addorder',
-      {
-        user_id: boss.id,
-        work: '电工',
-        jiesfs: '按月结算',
-        timelimit: '3',
-        remark: '',
-        desc: '',
-        longitude: '113.93',
-        latitude: '22.53',
-        address: '深圳市南山区',
-        number: '1',
-        perdiem: '300',
-        starttime: start,
-      },
+      { ...RECRUITMENT_FORM, user_id: boss.id, number: '1', starttime: start },
       boss.cookie,
     );
     expect(published.status).toBe(200);

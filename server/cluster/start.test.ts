@@ -3,23 +3,15 @@
 // and a stop ends every process it started.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createTestDatabase, hasPostgres } from '../db/postgres/testing.ts';
 import { OPERATOR_TOKEN } from '../testing.ts';
+import { freePort } from './freePorts.ts';
 import { haproxyPath } from './haproxy.ts';
 
 const START = join(import.meta.dirname, 'start.ts');
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((ok) => server.close(ok));
-  return port;
-}
 
 const childrenOf = (pid: number) =>
   readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')

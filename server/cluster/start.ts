@@ -7,7 +7,6 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import cluster from 'node:cluster';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import pg from 'pg';
@@ -17,6 +16,7 @@ import {
   type LocalCluster,
 } from '../db/postgres/localCluster.ts';
 import { accepting, haproxyConfig, haproxyPath, startHaproxy } from './haproxy.ts';
+import { freePorts } from './freePorts.ts';
 import { removeServiceFile, serviceFilePath, writeServiceFile } from '../serviceFile.ts';
 import { keptOperatorToken, checkOperatorToken } from '../auth/operatorToken.ts';
 import { ensureAppBuilt } from '../webBuild.ts';
@@ -105,24 +105,6 @@ async function database(): Promise<{ url: string; where: string }> {
   if (known.rowCount === 0) await admin.query(`CREATE DATABASE ${DATABASE}`);
   await admin.end();
   return { url: local.url(DATABASE), where: dir };
-}
-
-/** Ports nobody listens on now, for the processes behind the proxy. */
-async function freePorts(n: number): Promise<number[]> {
-  const servers = await Promise.all(
-    Array.from(
-      { length: n },
-      () =>
-        new Promise<import('node:net').Server>((ok, ko) => {
-          const s = createServer();
-          s.once('error', ko);
-          s.listen(0, '127.0.0.1', () => ok(s));
-        }),
-    ),
-  );
-  const ports = servers.map((s) => (s.address() as import('node:net').AddressInfo).port);
-  await Promise.all(servers.map((s) => new Promise((r) => s.close(r))));
-  return ports;
 }
 
 interface Member {

@@ -75,8 +75,11 @@ export const AccessQueries = <B extends Queries>(Base: B) => {
 
     /**
      * Counts a log-in attempt as failed unless the number must still wait: in one statement,
-     * so attempts at the same moment on any process are counted one by one. The time until
-     * which the number waits now, and whether this attempt was counted.
+     * so attempts at the same moment on any process are counted one by one. Only a number past
+     * its free tries waits: below them `until` is the last try's own time, which a try whose
+     * clock was read a moment earlier (on another process, or before a slower statement) would
+     * otherwise take for a wait. The time until which the number waits now, and whether this
+     * attempt was counted.
      */
     loginAttempt(
       phone: string,
@@ -87,7 +90,7 @@ export const AccessQueries = <B extends Queries>(Base: B) => {
       const counted = this.sql(
         `INSERT INTO login_failures (phone, count, until, last_at) VALUES (@phone, 1, ${UNTIL('1')}, @now)
            ON CONFLICT (phone) DO UPDATE SET count = ${NEXT_COUNT}, until = ${UNTIL(NEXT_COUNT)}, last_at = @now
-           WHERE until <= @now OR until > @now + @max
+           WHERE count < @free OR until <= @now OR until > @now + @max
            RETURNING until`,
       ).get(values) as { until: number } | undefined;
       if (counted) return { until: counted.until, counted: true };

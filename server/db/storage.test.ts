@@ -233,6 +233,13 @@ describe.each(engines)('what every process must see alike, on %s', (_name, open,
     expect(await at(now + 31_000)).toEqual({ until: now + 90_000, counted: false });
     // A clock set back leaves no wait longer than the longest there is.
     expect((await at(now - 3_600_000)).counted).toBe(true);
+    // Tries whose clocks were read out of order (on other processes, or before a slower
+    // statement) are all counted until the free ones are used up; then the number waits.
+    await store.clearLoginFailures('13800000001');
+    const late: boolean[] = [];
+    for (const t of [5, 4, 3, 2, 1]) late.push((await at(now + t)).counted);
+    expect(late).toEqual([true, true, true, true, true]);
+    expect(await at(now)).toEqual({ until: now + 30_001, counted: false });
     await store.clearLoginFailures('13800000001');
     expect(await at(now)).toEqual({ until: now, counted: true });
     // Failures long past are forgotten.

@@ -157,6 +157,12 @@ export const oneOfNumbers = <const T extends number[]>(
 
 export const optional = <T extends TSchema>(schema: T) => Type.Optional(schema);
 
+/** Where the app stands when it asks: both coordinates sent when known, else left out. */
+export const position = () => ({
+  longitude: optional(decimal('经度')),
+  latitude: optional(decimal('纬度')),
+});
+
 /** A JSON value taken as it is sent, checked by its schema alone. */
 export const json = <T extends TSchema>(label: string, schema: T, invalid = `${label}格式不正确`) =>
   Object.assign(schema, meta('json', { invalid }, label)) as T;

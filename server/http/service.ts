@@ -310,6 +310,7 @@ const uploads = new WeakMap<FastifyRequest, Record<string, UploadedFile>>();
 const actorChecks = new WeakMap<FastifyInstance, ActorCheck>();
 const uploadTurns = new WeakMap<FastifyInstance, UploadSlots>();
 export const UPLOADS_BUSY = '上传图片的人太多了，请稍后再试';
+const SMALL_BODY_BYTES = 64 * 1024;
 
 /** How the paths declared on `app` check an `actor` field. */
 export function checkActorsWith(app: FastifyInstance, check: ActorCheck) {
@@ -332,7 +333,8 @@ async function waitForUploadTurn(
   userId: number,
 ) {
   const slots = uploadTurns.get(app);
-  if (!slots) return;
+  // A small body (a form without a picture, a small avatar) costs little however many come.
+  if (!slots || Number(req.headers['content-length']) <= SMALL_BODY_BYTES) return;
   const release = await slots.enter(userId);
   if (!release) throw new Refusal(503, UPLOADS_BUSY);
   reply.raw.once('close', release);

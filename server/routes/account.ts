@@ -6,7 +6,7 @@ import { checkPicture, preparePicture, storePictures } from '../uploads.ts';
 import { Verification, checkIdentitySubmission } from '../domain/states.ts';
 import { Refusal } from '../http/form.ts';
 import { ok } from '../http/service.ts';
-import { decimal, id, oneOfNumbers, oneOfTexts, optional, text } from '../http/fields.ts';
+import { id, oneOfNumbers, oneOfTexts, optional, position, text } from '../http/fields.ts';
 import { appPath, type Mountable } from './paths.ts';
 
 const onOff = (label: string) =>
@@ -165,8 +165,7 @@ const recordPosition = appPath(
     actor: 'user_id',
     fields: {
       user_id: id('用户编号'),
-      longitude: optional(decimal('经度')),
-      latitude: optional(decimal('纬度')),
+      ...position(),
       sheng: optional(text('省份', { maxLength: 40 })),
       area: optional(text('城市', { maxLength: 40 })),
     },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { harness, type Harness } from '../testing.ts';
+import { harness, RECRUITMENT_FORM, type Harness } from '../testing.ts';
 import { contextOf } from '../app.ts';
 import { greatCircleKm, roundKm } from '../geo/distance.ts';
 
@@ -314,20 +314,7 @@ describe('orders and sign-ups', () => {
 });
 
 describe('publishing and hiring', () => {
-  const form = {
-    work: '电工',
-    jiesfs: '按月结算',
-    timelimit: '3',
-    remark: '',
-    desc: '',
-    longitude: '113.93',
-    latitude: '22.53',
-    address: '深圳市南山区',
-    number: '2',
-    user_id: 1,
-    perdiem: '300',
-    starttime: '2025-06-10',
-  };
+  const form = { ...RECRUITMENT_FORM, user_id: 1, starttime: '2025-06-10' };
 
   it('publishes a recruitment that waits for review', async () => {
     expect((await h.post('/Boss/addorder', form, boss.cookie)).status).toBe(200);

@@ -74,7 +74,9 @@ export async function answerPoll(
 ): Promise<PollReply> {
   const checked = checkId(named);
   if ('reply' in checked) return checked.reply;
-  const userId = await ctx.sessions.resolve(token);
+  // A session known here is as good as on the fast path (the event channel ends it here as
+  // anywhere); a notice to everyone then costs each poll its claim alone.
+  const userId = ctx.sessions.known(token) ?? (await ctx.sessions.resolve(token));
   if (userId === undefined) return NOT_LOGGED_IN;
   if (userId !== checked.userId) return NOT_YOURS;
   const result = await ctx.announcer.poll(userId);

@@ -3,7 +3,7 @@ import { actingUser, requireUnlocked, sessionUser } from '../context.ts';
 import type { UserRow } from '../db/store.ts';
 import { Refusal } from '../http/form.ts';
 import { ok } from '../http/service.ts';
-import { decimal, id, optional } from '../http/fields.ts';
+import { id, optional, position } from '../http/fields.ts';
 import { moveSignUp, Review, SignUpStates } from '../domain/states.ts';
 import { signUp } from '../market.ts';
 import { avatarOf, gradeOf, recruitmentRecord } from '../records.ts';
@@ -23,8 +23,7 @@ const recruitmentForWorkers = appPath(
     fields: {
       order_id: id('招聘编号'),
       user_id: optional(id('用户编号')),
-      longitude: optional(decimal('经度')),
-      latitude: optional(decimal('纬度')),
+      ...position(),
     },
   },
   async ({ ctx, req, form }) => {

@@ -6,7 +6,7 @@ import { SearchBusy } from '../db/searchPool.ts';
 import { workerCard } from '../records.ts';
 import { Refusal } from '../http/form.ts';
 import { ok } from '../http/service.ts';
-import { decimal, id, optional, page, text } from '../http/fields.ts';
+import { decimal, id, optional, page, position, text } from '../http/fields.ts';
 import { Progress, Review, SETTLEMENTS, SignUpStates } from '../domain/states.ts';
 import { verifiedBoss } from './employer.ts';
 import { appPath, pageWindow, type Mountable } from './paths.ts';
@@ -54,8 +54,7 @@ const listWorkers = appPath(
         text('日薪筛选', { pattern: '^\\d{0,7}-\\d{0,7}$|^$', invalid: '日薪筛选格式不正确' }),
       ),
       raidus: optional(decimal('距离', { invalid: '距离格式不正确' })),
-      longitude: optional(decimal('经度')),
-      latitude: optional(decimal('纬度')),
+      ...position(),
       page: page(),
     },
   },

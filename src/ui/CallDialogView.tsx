@@ -1,6 +1,7 @@
 import { Phone } from 'lucide-react';
 import { useStore } from './useStore';
 import { ModalLayer } from './ModalLayer';
+import { useDialogFocus } from './useDialogFocus';
 import { CALL_HINT, type CallDialog, type DialButton } from '../app/controls/contactGate';
 import './CallDialogView.css';
 
@@ -18,10 +19,17 @@ export function DialButtonView({ button }: { button: DialButton }) {
 export default function CallDialogView({ dialog }: { dialog: CallDialog }) {
   const { ismodal, tel } = useStore(dialog);
   if (!ismodal) return null;
+  return <CallBox dialog={dialog} tel={tel} />;
+}
+
+function CallBox({ dialog, tel }: { dialog: CallDialog; tel: string }) {
+  const box = useDialogFocus<HTMLDivElement>();
   return (
     <ModalLayer>
       <div className="calldialog-dim" onClick={() => dialog._setModalVisible()}>
         <div
+          ref={box}
+          tabIndex={-1}
           className="calldialog-box"
           role="dialog"
           aria-modal="true"

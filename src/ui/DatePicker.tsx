@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ModalLayer } from './ModalLayer';
 import { ChevronLeft, ChevronRight } from 'lucide-react';
 import './DatePicker.css';
+import { useDialogFocus } from './useDialogFocus';
 
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
 
@@ -48,6 +49,7 @@ const dayOf = (date: Date): Day => ({
 });
 
 function Sheet({ onConfirm, onCancel, label, date, years }: DatePickerProps) {
+  const sheet = useDialogFocus<HTMLDivElement>();
   const today = dayOf(new Date());
   const from = years?.from ?? today.y - 100;
   const to = years?.to ?? today.y + 10;
@@ -68,6 +70,8 @@ function Sheet({ onConfirm, onCancel, label, date, years }: DatePickerProps) {
   return (
     <div className="datepicker-dim" onClick={onCancel}>
       <div
+        ref={sheet}
+        tabIndex={-1}
         className="datepicker-sheet"
         role="dialog"
         aria-modal="true"

@@ -96,7 +96,10 @@ export function PullList<T>({
 
   // New rows (or the first ones) arm the signal again and look whether the end is in reach:
   // a list that sits at its end, or does not fill the screen, gets no scroll event to ask.
-  useEffect(() => {
+  // Looked at as the rows are laid out, in the task that drew them: after the paint, a reply
+  // taken meanwhile (a first page answered at once) may have given the screen rows not yet
+  // drawn, and the end of the rows drawn would ask for the page after them.
+  useLayoutEffect(() => {
     armed.current = true;
     checkEnd();
   }, [count]);

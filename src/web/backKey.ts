@@ -3,9 +3,10 @@ import type { App } from '../app/createApp';
 /**
  * Maps the browser's back (and Escape) to the app's back key. The history holds one entry per
  * stack entry (the first one guards the main tabs, so the exit prompt can be shown); stack
- * changes made inside the app move the history along.
+ * changes made inside the app move the history along. `closeLayer` has the first say: a layer
+ * of the phone's own over the screens (the picture sheet, an alert) is closed before them.
  */
-export function connectBackKey(app: App): void {
+export function connectBackKey(app: App, closeLayer: () => boolean = () => false): void {
   let owned = 0;
   let skipPops = 0;
   let leaving = false;
@@ -24,7 +25,7 @@ export function connectBackKey(app: App): void {
   };
 
   const press = (fromHistory: boolean) => {
-    const handled = app.back();
+    const handled = closeLayer() || app.back();
     if (!handled && fromHistory) {
       // Not handled: the phone would leave the app; the browser leaves the page. Where there
       // is no page to go back to, the app stays and its history is laid again.

@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import type { AlertItem, PickRequest } from '../platform/browser/hosts';
 import { QueueStore } from '../app/store';
 import { useStore } from '../ui/useStore';
+import { useDialogFocus } from '../ui/useDialogFocus';
 import { pictureFromFile } from './picture';
 import { ToastLine } from './toastLine';
 
@@ -14,6 +15,25 @@ export interface HostQueues {
 
 export function hostQueues(): HostQueues {
   return { toasts: new ToastLine(), alerts: new QueueStore(), pickRequests: new QueueStore() };
+}
+
+/**
+ * The back key on the phone's own layers: it closes the picture sheet (nothing picked) or the
+ * alert on top, as the phone does, before any screen sees it. False when none is shown.
+ */
+export function closeHostLayer(queues: HostQueues): boolean {
+  const pick = queues.pickRequests.state[0];
+  if (pick) {
+    queues.pickRequests.remove(pick);
+    pick.resolve(null);
+    return true;
+  }
+  const alert = queues.alerts.state[0];
+  if (alert) {
+    queues.alerts.remove(alert);
+    return true;
+  }
+  return false;
 }
 
 /**
@@ -37,9 +57,20 @@ export function AlertHost({ queue }: { queue: QueueStore<AlertItem> }) {
   const items = useStore(queue);
   const alert = items[0];
   if (!alert) return null;
+  return <AlertBox alert={alert} queue={queue} />;
+}
+
+function AlertBox({ alert, queue }: { alert: AlertItem; queue: QueueStore<AlertItem> }) {
+  const box = useDialogFocus<HTMLDivElement>();
   return (
     <div className="modal-dim">
-      <div className="alert" role="alertdialog" aria-label={alert.title || '提示'}>
+      <div
+        ref={box}
+        tabIndex={-1}
+        className="alert"
+        role="alertdialog"
+        aria-label={alert.title || '提示'}
+      >
         {alert.title && <h2 className="alert-title">{alert.title}</h2>}
         <p className="alert-message">{alert.message}</p>
         <button type="button" className="alert-ok" onClick={() => queue.remove(alert)}>
@@ -54,9 +85,14 @@ export function AlertHost({ queue }: { queue: QueueStore<AlertItem> }) {
 export function PickerHost({ queue }: { queue: QueueStore<PickRequest> }) {
   const items = useStore(queue);
   const request = items[0];
+  if (!request) return null;
+  return <PickSheet key={items.length} request={request} queue={queue} />;
+}
+
+function PickSheet({ request, queue }: { request: PickRequest; queue: QueueStore<PickRequest> }) {
   const camera = useRef<HTMLInputElement>(null);
   const album = useRef<HTMLInputElement>(null);
-  if (!request) return null;
+  const sheet = useDialogFocus<HTMLDivElement>();
   const finish = (r: PickRequest, file: File | null | undefined) => {
     queue.remove(r);
     if (!file) r.resolve(null);
@@ -68,7 +104,15 @@ export function PickerHost({ queue }: { queue: QueueStore<PickRequest> }) {
   };
   return (
     <div className="modal-dim modal-bottom" onClick={() => finish(request, null)}>
-      <div className="sheet" role="dialog" aria-label="请选择" onClick={(e) => e.stopPropagation()}>
+      <div
+        ref={sheet}
+        tabIndex={-1}
+        className="sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-label="请选择"
+        onClick={(e) => e.stopPropagation()}
+      >
         <div className="sheet-title">请选择</div>
         <button type="button" className="sheet-item" onClick={() => camera.current?.click()}>
           拍照

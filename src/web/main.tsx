@@ -5,7 +5,7 @@ import { browserPlatform } from '../platform/browser';
 import { Root } from './Root';
 import { connectBackKey } from './backKey';
 import { openLinkedRoute } from './deepLink';
-import { hostQueues } from './hosts';
+import { closeHostLayer, hostQueues } from './hosts';
 import './styles.css';
 
 declare global {
@@ -44,7 +44,7 @@ async function start(): Promise<void> {
     // A one-time link: a later reload starts on the main tabs, as from any other screen.
     history.replaceState(history.state, '', window.location.pathname + window.location.search);
   }
-  connectBackKey(app);
+  connectBackKey(app, () => closeHostLayer(queues));
   // The first screen has sent what it can already (its location pass runs in microtasks): draw
   // it in a task of its own, while those requests travel. The splash covers the wait.
   await new Promise((resolve) => setTimeout(resolve, 0));

@@ -82,7 +82,7 @@ export const PgAccessQueries = <B extends PgQueries>(Base: B) => {
       const counted = await this.one<{ until: number }>(
         `INSERT INTO login_failures (phone, count, until, last_at) VALUES ($1, 1, ${UNTIL('1')}, $2)
            ON CONFLICT (phone) DO UPDATE SET count = ${NEXT_COUNT}, until = ${UNTIL(NEXT_COUNT)}, last_at = $2
-           WHERE login_failures.until <= $2 OR login_failures.until > $2 + $5
+           WHERE login_failures.count < $3 OR login_failures.until <= $2 OR login_failures.until > $2 + $5
            RETURNING until`,
         [phone, now, p.free, p.baseMs, p.maxMs, p.forgetMs],
       );
