@@ -50,6 +50,11 @@ export function haproxyConfig(opts: {
     '',
     'backend service',
     '  balance roundrobin',
+    // A connection's requests stay with one process while it lasts (HTTP mode would spread
+    // them): its users' poll state and sessions are then known there, not loaded by each.
+    // Server connections shared between clients would lose that, so they are not shared.
+    '  option prefer-last-server',
+    '  http-reuse never',
     '  option httpchk GET /app/config.json',
     '  http-check expect status 200',
     ...servers,
