@@ -72,8 +72,10 @@ export function PullList<T>({
 
   // A finished reload replaced the rows: show them from the first one before the end is looked
   // for (rows of the same count give no other cue, and a list left at its end scrolls no more).
+  // As they are laid out, ahead of the check for new rows below, which would otherwise find the
+  // old place far down at the end of the fewer new rows.
   const wasRefreshing = useRef(refreshing);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!refreshing) setPull(0);
     if (wasRefreshing.current && !refreshing && box.current) {
       box.current.scrollTop = 0;
