@@ -1,6 +1,7 @@
 // Pieces every part of the desk uses: the pager, the outcome line, a dialog with a form,
 // and the hook that keeps a paged list loaded.
 import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useDialogFocus } from '../ui/useDialogFocus';
 import { useStore } from '../ui/useStore';
 import type { PagedList } from './pagedList';
 import { PagedList as List } from './pagedList';
@@ -95,13 +96,7 @@ export function FormDialog({
   const [values, setValues] = useState<Record<string, string>>({});
   const [error, setError] = useState('');
   const [sending, setSending] = useState(false);
-  const box = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
-    box.current?.querySelector<HTMLElement>('input, textarea, button')?.focus();
-    return () => before?.focus();
-  }, []);
+  const box = useDialogFocus<HTMLDivElement>();
 
   async function submit() {
     if (sending) return;
@@ -124,15 +119,6 @@ export function FormDialog({
     } else if (e.key === 'Enter' && (e.ctrlKey || e.metaKey)) {
       e.preventDefault();
       void submit();
-    } else if (e.key === 'Tab') {
-      // Focus goes round inside the dialog.
-      const stops = [
-        ...(box.current?.querySelectorAll<HTMLElement>('input, textarea, button') ?? []),
-      ];
-      const i = stops.indexOf(document.activeElement as HTMLElement);
-      const next = e.shiftKey ? (i <= 0 ? stops.length - 1 : i - 1) : (i + 1) % stops.length;
-      e.preventDefault();
-      stops[next]?.focus();
     }
   }
 
