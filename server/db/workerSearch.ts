@@ -228,7 +228,7 @@ export async function searchWorkers(reads: SearchReads, s: WorkerSearch): Promis
     // A keyword most workers hold is looked for box by box in the position index, unless the
     // walk finds it rarer than foretold.
     const share = reads.share && (await reads.share(terms));
-    if (share !== undefined && walksBoxes(share, needed, await reads.size())) {
+    if (share && walksBoxes(share, needed, await reads.size())) {
       const walked = await nearestInBoxes(checked(reads, share, needed), point, limitKm, needed);
       if (walked) return walked.slice(s.offset, needed);
     }
