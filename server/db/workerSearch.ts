@@ -145,8 +145,13 @@ export interface SearchReads {
 export const MAX_RADIUS_KM = 20_040;
 /** A search reaches this many workers at most (a hundred pages); later pages are empty. */
 export const MAX_RESULTS = 1000;
-/** The first box's half width, in kilometres. */
-const FIRST_KM = 0.25;
+/**
+ * The first box's half width, in kilometres. A position read that finds few costs little, so
+ * the search starts from a box that a page of the densest centre fills (some 1,000 workers a
+ * square kilometre) and grows by what it finds: a wider start read ten times the page there.
+ * A keyword's box costs a look at its terms' lists however few it holds, so it starts wider.
+ */
+const firstKm = (keywords: boolean) => (keywords ? 0.25 : 0.0625);
 /** Bands of latitude a circle is read in when its box is too full to read whole. */
 const CIRCLE_BANDS = 16;
 
@@ -277,7 +282,7 @@ async function nearestInBoxes(
     }
     return [...rows.values()];
   };
-  let km = Math.min(FIRST_KM, limitKm);
+  let km = Math.min(firstKm(keywords), limitKm);
   let few = 0; // the widest box known to hold too few
   let full = Infinity; // the narrowest box known to hold more than the cap
   for (;;) {

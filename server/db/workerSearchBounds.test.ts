@@ -149,6 +149,19 @@ describe('the rows one search reads', () => {
   });
 });
 
+describe('a search in the midst of the crowd', () => {
+  const CROWD = { lat: CENTRE.lat, lng: CENTRE.lng + 6 / 96 };
+  // Some 5,000 workers a square kilometre: a first box sized for thin places holds many pages
+  // there, and one read past the cap is thrown away.
+  it.each([1, 3])('reads less than one full box in all, page %i', async (n) => {
+    const s: WorkerSearch = { ...CROWD, keywords: [], ...page(n) };
+    const { reads, sizes } = counted(s);
+    const got = await searchWorkers(reads, s);
+    expect(got).toHaveLength(10);
+    expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(boxCap(rowsNeeded(s), false));
+  });
+});
+
 describe('the rows a search without a point reads', () => {
   it.each([
     ['a trade few hold', { trade: '潜水工' }],
