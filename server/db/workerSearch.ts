@@ -139,19 +139,26 @@ export interface SearchReads {
   spots(box: Box, limit: number | undefined): Promise<Spot[]>;
   /** A page of the workers that pass, by rank (score, then the newest account first). */
   ranked(offset: number, limit: number): Promise<number[]>;
+  /**
+   * The first box's half width without keywords (by default 0.25 km): narrower where a read
+   * is a call in process, wider where each is a round trip, so a thin place costs fewer. A
+   * keyword's box costs a look at its terms' lists however few it holds: it always starts wide.
+   */
+  firstKm?: number;
 }
 
 /** Half the Earth's circumference: no two points are farther apart. */
 export const MAX_RADIUS_KM = 20_040;
 /** A search reaches this many workers at most (a hundred pages); later pages are empty. */
 export const MAX_RESULTS = 1000;
+/** The first box's half width, in kilometres, unless the engine's reads say otherwise. */
+const FIRST_KM = 0.25;
 /**
- * The first box's half width, in kilometres. A position read that finds few costs little, so
- * the search starts from a box that a page of the densest centre fills (some 1,000 workers a
- * square kilometre) and grows by what it finds: a wider start read ten times the page there.
- * A keyword's box costs a look at its terms' lists however few it holds, so it starts wider.
+ * A first box that a page of the densest centre fills (some 1,000 workers a square kilometre),
+ * for reads that cost little when they find few: grown by what it finds, where a wider start
+ * read ten times the page there.
  */
-const firstKm = (keywords: boolean) => (keywords ? 0.25 : 0.0625);
+export const NARROW_FIRST_KM = 0.0625;
 /** Bands of latitude a circle is read in when its box is too full to read whole. */
 const CIRCLE_BANDS = 16;
 
@@ -282,7 +289,7 @@ async function nearestInBoxes(
     }
     return [...rows.values()];
   };
-  let km = Math.min(firstKm(keywords), limitKm);
+  let km = Math.min(keywords ? FIRST_KM : (reads.firstKm ?? FIRST_KM), limitKm);
   let few = 0; // the widest box known to hold too few
   let full = Infinity; // the narrowest box known to hold more than the cap
   for (;;) {
@@ -432,6 +439,7 @@ export function sqliteReads(statement: Statements, s: WorkerSearch): SearchReads
       const params = limit === undefined ? where.params : [...where.params, limit];
       return statement(`${from} WHERE ${where.sql}${tail}`).all(...params) as Spot[];
     },
+    firstKm: NARROW_FIRST_KM,
     async ranked(offset, limit) {
       const rows = statement(
         `SELECT u.id FROM users u INDEXED BY users_role_score WHERE ${filter.sql}

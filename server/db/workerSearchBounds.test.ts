@@ -6,6 +6,7 @@ import { randomSource } from '../random.ts';
 import {
   boxCap,
   fewLimit,
+  NARROW_FIRST_KM,
   rowsNeeded,
   searchWorkers,
   type Box,
@@ -63,6 +64,8 @@ function counted(s: WorkerSearch) {
     return terms.every((t) => own.has(t));
   };
   const reads: SearchReads = {
+    // Reads in process, as on SQLite.
+    firstKm: NARROW_FIRST_KM,
     size: async () => points.length,
     tradeHolders: async (limit) => {
       const ids = points.filter((p) => p.trade === s.trade).map((p) => p.id);
