@@ -4,7 +4,9 @@
 // A private PostgreSQL cluster holds the demo data and two full pages of every list; the
 // service runs in this process and is asked in-process, so the figures are the service's own
 // (the form read, the statements, the reply built), without a client's HTTP on top.
-// BENCH_REQUESTS sets the requests per page (default 400, after 50 unmeasured).
+// Each page is asked one request after another (BENCH_REQUESTS, default 400, after 50
+// unmeasured: the median and p95), then by 16 clients at once for BENCH_SECONDS (default 2:
+// pages per second, where the statements' work on both sides adds up).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +20,8 @@ import { f2, pct } from './figures.ts';
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 400);
 const WARM = 50;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
+const CLIENTS = 16;
 const near = { longitude: 114.06, latitude: 22.54 };
 const PAGES: [string, Fields][] = [
   ['/Boss/order', { user_id: 1 }],
@@ -45,7 +49,9 @@ try {
     console.log(
       `list pages on PostgreSQL, ${REQUESTS} requests each, 1-min load ${f2(loadavg()[0])}`,
     );
-    console.log(`${'page'.padEnd(52)} median ms   p95 ms   statements (besides the search)`);
+    console.log(
+      `${'page'.padEnd(52)} median ms   p95 ms   pages/s@16   statements (besides the search)`,
+    );
     for (const [path, fields] of PAGES) {
       const times: number[] = [];
       let statements = 0;
@@ -60,9 +66,24 @@ try {
         statements = log.texts.length;
       }
       times.sort((a, b) => a - b);
+      let pages = 0;
+      const end = performance.now() + SECONDS * 1000;
+      await Promise.all(
+        Array.from({ length: CLIENTS }, async (_, c) => {
+          for (let i = c; performance.now() < end; i++) {
+            const request = formPost(
+              path,
+              { ...fields, page: 1 + (i % 2) },
+              { headers: { cookie } },
+            );
+            await h.app.inject(request);
+            pages++;
+          }
+        }),
+      );
       const name = `${path} ${JSON.stringify(fields)}`.padEnd(52);
       console.log(
-        `${name} ${f2(pct(times, 0.5)).padStart(9)} ${f2(pct(times, 0.95)).padStart(8)} ${String(statements).padStart(12)}`,
+        `${name} ${f2(pct(times, 0.5)).padStart(9)} ${f2(pct(times, 0.95)).padStart(8)} ${String(Math.round(pages / SECONDS)).padStart(10)} ${String(statements).padStart(12)}`,
       );
     }
     log.stop();

@@ -121,19 +121,30 @@ function taken<T>(row: Row, prefix: string, columns: readonly string[]): T {
 const dealsOf = (userId: string) =>
   `(SELECT count(*) FROM signups d WHERE d.user_id = ${userId} AND d.state IN ${DONE_SQL})`;
 
-const SIGN_UP_SELECT = `SELECT ${aliased('s', '', SIGN_UP_COLUMNS)},
-    ${aliased('w', 'w_', WORKER_COLUMNS)}, ${aliased('r', 'r_', RECRUITMENT_COLUMNS)},
-    ${COUNTUSER} AS r_countuser, ${dealsOf('s.user_id')} AS deals
-  FROM signups s JOIN recruitments r ON r.id = s.order_id JOIN users w ON w.id = s.user_id`;
+/**
+ * Sign-ups with what their rows show. `page` picks the sign-ups (their page of them) and
+ * `order` puts them in order again after the joins: the people, recruitments and counts are
+ * read for the page's rows alone, not for every sign-up the page is cut from.
+ */
+const signUpRows = (page: string, order: string) =>
+  `SELECT ${aliased('s', '', SIGN_UP_COLUMNS)},
+      ${aliased('w', 'w_', WORKER_COLUMNS)}, ${aliased('r', 'r_', RECRUITMENT_COLUMNS)},
+      ${COUNTUSER} AS r_countuser, ${dealsOf('s.user_id')} AS deals
+    FROM (${page}) s JOIN recruitments r ON r.id = s.order_id JOIN users w ON w.id = s.user_id
+    ORDER BY ${order}`;
 
 /** Sign-ups of the employer's recruitments, the latest changed first; parameters: employer, limit, offset. */
 export const bossSignUpsSql = (p: Placeholder, filter: 3 | 4 | undefined) =>
-  `${SIGN_UP_SELECT} WHERE r.user_id = ${p(1)} ${bossFilterSql(filter)}
-     ORDER BY s.updated_at DESC, s.id DESC LIMIT ${p(2)} OFFSET ${p(3)}`;
+  signUpRows(
+    `SELECT s.* FROM signups s JOIN recruitments r ON r.id = s.order_id
+       WHERE r.user_id = ${p(1)} ${bossFilterSql(filter)}
+       ORDER BY s.updated_at DESC, s.id DESC LIMIT ${p(2)} OFFSET ${p(3)}`,
+    's.updated_at DESC, s.id DESC',
+  );
 
 /** One sign-up; parameters: recruitment, worker. */
 export const oneSignUpSql = (p: Placeholder) =>
-  `${SIGN_UP_SELECT} WHERE s.order_id = ${p(1)} AND s.user_id = ${p(2)}`;
+  signUpRows(`SELECT * FROM signups WHERE order_id = ${p(1)} AND user_id = ${p(2)}`, 's.id');
 
 /**
  * A page of a recruitment's sign-ups in the order they came, and the recruitment's counts on
@@ -145,8 +156,10 @@ export const recruitmentSignUpsSql = (p: Placeholder) =>
    FROM (SELECT count(*) AS all_, count(*) FILTER (WHERE state IN ${HIRED_SQL}) AS agreed,
            count(*) FILTER (WHERE state = 1) AS pending
          FROM signups WHERE order_id = ${p(1)}) c
-   LEFT JOIN (${SIGN_UP_SELECT} WHERE s.order_id = ${p(2)}
-              ORDER BY s.id LIMIT ${p(3)} OFFSET ${p(4)}) page ON 1 = 1
+   LEFT JOIN (${signUpRows(
+     `SELECT * FROM signups WHERE order_id = ${p(2)} ORDER BY id LIMIT ${p(3)} OFFSET ${p(4)}`,
+     's.id',
+   )}) page ON 1 = 1
    ORDER BY page.id`;
 
 /** A page of evaluations, the newest first; parameters: the account, limit, offset. */
