@@ -125,12 +125,10 @@ async function openPostgres(dir: string): Promise<Opened & { cluster: LocalClust
   };
 }
 
-/** What a list page asks of the store: the search, then its rows' records and deal counts. */
+/** What a list page asks of the store: the search, then its rows with their deal counts. */
 async function listPage(engine: Engine, s: WorkerSearch): Promise<WorkerHit[]> {
   const hits = await engine.findWorkers(s);
-  const ids = hits.map((h) => h.id);
-  await engine.cardRows(ids);
-  await engine.dealCounts(ids);
+  await engine.cardRows(hits.map((h) => h.id));
   return hits;
 }
 
