@@ -427,11 +427,10 @@ try {
             `${f2(rate / onePoll)}× one process (budget ≥ ${f2(BUDGET.pollScale * n)}×, ${Math.round(wanted)} req/s: ${verdict(rate >= wanted)})`,
         );
         const loadName =
-          POLL_LOAD === 'wrk'
-            ? `wrk, ${WRK_THREADS} threads`
-            : `${LOADERS} Node load processes (--poll-load node)`;
+          POLL_LOAD === 'wrk' ? `wrk, ${WRK_THREADS} threads` : `${LOADERS} Node load processes`;
+        const threads = proxyThreads(n);
         lines.push(
-          `    cores busy meanwhile: the processes ${cpu.service.map(f2).join(', ')}; HAProxy ${f2(cpu.proxy)} over ${proxyThreads(n)} threads; ` +
+          `    cores busy meanwhile: the processes ${cpu.service.map(f2).join(', ')}; HAProxy ${f2(cpu.proxy)} over ${threads} thread${threads === 1 ? '' : 's'}; ` +
             `load (${loadName}) ${f2(cpu.load)}; the machine ${Math.round(cpu.idle * 100)}% idle: limited by ${limitedBy(cpu, n)}`,
         );
       }
