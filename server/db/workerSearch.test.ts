@@ -6,9 +6,16 @@ import { greatCircleKm } from '../geo/distance.ts';
 import { sharedGazetteer } from '../testing.ts';
 import { makeWorkers, type Generation, type MadeWorker } from './generatedWorkers.ts';
 import { PgStorage } from './postgres/store.ts';
-import { hasPostgres, pgTestDatabase } from './postgres/testing.ts';
+import { createTestDatabase, hasPostgres, pgTestDatabase } from './postgres/testing.ts';
+import { pgReads, TermShares } from './postgres/workerSearch.ts';
 import { Store } from './store.ts';
-import { MAX_RADIUS_KM, rowsNeeded, type WorkerHit, type WorkerSearch } from './workerSearch.ts';
+import {
+  MAX_RADIUS_KM,
+  rowsNeeded,
+  searchWorkers,
+  type WorkerHit,
+  type WorkerSearch,
+} from './workerSearch.ts';
 import { boxCells, keywordTerms, placeTerms, textTerms } from './workerTerms.ts';
 import { boundingBox } from '../geo/distance.ts';
 import { randomSource } from '../random.ts';
@@ -106,7 +113,17 @@ const engines: [string, () => Promise<Either>, boolean][] = [
 ];
 const db = pgTestDatabase();
 
-describe.each(engines)('the worker search on %s', (_name, open, skip) => {
+/** The share of the workers whose terms hold every one of these. */
+const shareOf = (workers: MadeWorker[], terms: string[]) =>
+  workers.filter((w) => {
+    const own = new Set(textTerms(w.typework, w.truename, w.nickname));
+    return terms.every((t) => own.has(t));
+  }).length / workers.length;
+
+const rowsOf = (pg: PgStorage) => async (text: string, values: unknown[]) =>
+  (await pg.pool.query(text, values)).rows;
+
+describe.each(engines)('the worker search on %s', (name, open, skip) => {
   let store: Either;
   let workers: MadeWorker[];
   let titles: Map<number, string>;
@@ -130,6 +147,46 @@ describe.each(engines)('the worker search on %s', (_name, open, skip) => {
     expect(got.map((h) => h.id)).toEqual(want.map((h) => h.id));
     got.forEach((h, i) => expect(h.km).toBe(want[i].km));
   });
+
+  if (name === 'PostgreSQL') {
+    // As if the store held so many workers that every keyword held by any is walked box by box
+    // through the position index, each worker there checked.
+    it
+      .skipIf(skip)
+      .each(
+        searches.filter(([, asked]) => asked.lat !== undefined && asked.keywords !== undefined),
+      )('walks the boxes to the same rows: %s', async (_case, asked) => {
+      const s: WorkerSearch = { keywords: [], ...page(1), ...asked };
+      const rows = rowsOf(store as PgStorage);
+      let holders = 0;
+      const reads = pgReads(rows, s);
+      const got = await searchWorkers(
+        {
+          ...reads,
+          size: async () => Number.MAX_SAFE_INTEGER,
+          share: async (terms) => shareOf(workers, terms),
+          holding: (terms, limit) => (holders++, reads.holding(terms, limit)),
+        },
+        s,
+      );
+      const want = expected(workers, titles, s);
+      expect(got.map((h) => h.id)).toEqual(want.map((h) => h.id));
+      got.forEach((h, i) => expect(h.km).toBe(want[i].km));
+      if (shareOf(workers, keywordTerms(s.keywords)) > 0) expect(holders).toBe(0);
+    });
+
+    it.skipIf(skip)("reads a keyword's share of the workers from the statistics", async () => {
+      const shares = new TermShares();
+      const rows = rowsOf(store as PgStorage);
+      for (const keywords of [['张'], ['电工'], ['师傅'], ['李', '电工']]) {
+        const terms = keywordTerms(keywords);
+        const each = Math.min(...terms.map((t) => shareOf(workers, [t])));
+        expect(await shares.of(rows, terms)).toBeCloseTo(each, 2);
+      }
+      // Terms too rare for the statistics to list are taken as held by none.
+      expect(await shares.of(rows, keywordTerms(['龘']))).toBe(0);
+    });
+  }
 
   it.skipIf(skip)('has the cases it is meant to have', () => {
     // Common and rare keywords both, and the dense centre dense.
@@ -216,6 +273,17 @@ describe.skipIf(!hasPostgres())('the keyword terms', () => {
   });
   afterAll(async () => {
     await pg?.close();
+  });
+
+  it('have no shares before the statistics are first counted', async () => {
+    const fresh = await createTestDatabase();
+    const store = await PgStorage.open({ url: fresh.url });
+    try {
+      expect(await new TermShares().of(rowsOf(store), keywordTerms(['张']))).toBeUndefined();
+    } finally {
+      await store.close();
+      await fresh.drop();
+    }
   });
 
   it.each([

@@ -119,6 +119,12 @@ export interface SearchReads {
   /** Up to `limit` workers whose keyword index holds every term (any order). */
   holding(terms: string[], limit: number): Promise<number[]>;
   /**
+   * About what share of workers hold every term, from the engine's own statistics (0 for
+   * terms too rare for them to list); undefined when there are none. An engine without it
+   * always reads a keyword's holders.
+   */
+  share?(terms: string[]): Promise<number | undefined>;
+  /**
    * The workers who list the trade searched for (none for a trade of no such name), or null
    * when more than `limit` do: they are counted before any is read.
    */
@@ -139,14 +145,26 @@ export interface SearchReads {
   spots(box: Box, limit: number | undefined): Promise<Spot[]>;
   /** A page of the workers that pass, by rank (score, then the newest account first). */
   ranked(offset: number, limit: number): Promise<number[]>;
+  /**
+   * The first box's half width without keywords (by default 0.25 km): narrower where a read
+   * is a call in process, wider where each is a round trip, so a thin place costs fewer. Boxes
+   * looked at for keywords hold a page of their holders, not of every worker: they start wide.
+   */
+  firstKm?: number;
 }
 
 /** Half the Earth's circumference: no two points are farther apart. */
 export const MAX_RADIUS_KM = 20_040;
 /** A search reaches this many workers at most (a hundred pages); later pages are empty. */
 export const MAX_RESULTS = 1000;
-/** The first box's half width, in kilometres. */
+/** The first box's half width, in kilometres, unless the engine's reads say otherwise. */
 const FIRST_KM = 0.25;
+/**
+ * A first box that a page of the densest centre fills (some 1,000 workers a square kilometre),
+ * for reads that cost little when they find few: grown by what it finds, where a wider start
+ * read ten times the page there.
+ */
+export const NARROW_FIRST_KM = 0.0625;
 /** Bands of latitude a circle is read in when its box is too full to read whole. */
 const CIRCLE_BANDS = 16;
 
@@ -171,6 +189,29 @@ export function fewLimit(needed: number, workers: number): number {
 export const boxCap = (needed: number, keywords: boolean) =>
   keywords ? 12 * needed + 400 : 4 * needed + 200;
 
+/**
+ * How many times a worker checked in a box costs what one entry of a keyword's list of holders
+ * does (an account looked up against an entry decoded in a run of them).
+ */
+const WALK_COST = 50;
+
+/**
+ * Whether a keyword held by this share of the workers is found sooner by walking the boxes of
+ * the position index, each worker there checked, than through its holders: the holders cost as
+ * many index entries as there are (share × workers), the walk about needed ÷ share checks. The
+ * two meet where the share is √(WALK_COST × needed ÷ workers).
+ */
+export const walksBoxes = (share: number, needed: number, workers: number) =>
+  share * share * workers >= WALK_COST * needed;
+
+/**
+ * How many workers a walk checks before it gives up on a keyword held by fewer than the share
+ * foretold (several keywords, each common, seldom met together): a few boxes' worth of what it
+ * expects, after which the holders are read as for any rarer keyword.
+ */
+export const walkBudget = (share: number, needed: number) =>
+  Math.ceil((3 * boxCap(needed, false)) / share);
+
 const byRank = (a: Placed, b: Placed) => b.score - a.score || b.id - a.id;
 
 /** The workers within `limitKm`, nearest first by exact distance, then by id. */
@@ -192,17 +233,26 @@ export async function searchWorkers(reads: SearchReads, s: WorkerSearch): Promis
   const limitKm = Math.min(s.radiusKm ?? MAX_RADIUS_KM, MAX_RADIUS_KM);
   const terms = keywordTerms(s.keywords);
   if (point) {
-    if (terms.length > 0) {
-      // So few hold the keywords that reading them all costs less than one box: order them here.
-      const cap = boxCap(needed, true);
-      const ids = await reads.holding(terms, cap + 1);
-      if (ids.length <= cap) {
-        const rows = ids.length === 0 ? [] : await reads.chosen(ids);
-        return nearestOf(rows, point.lat, point.lng, limitKm).slice(s.offset, needed);
-      }
+    if (terms.length === 0) {
+      const hits = await nearestInBoxes(positions(reads, needed), point, limitKm, needed);
+      return hits!.slice(s.offset, needed);
     }
-    const hits = await nearestInBoxes(reads, point, limitKm, needed, terms);
-    return hits.slice(s.offset, needed);
+    // A keyword most workers hold is looked for box by box in the position index, unless the
+    // walk finds it rarer than foretold.
+    const share = reads.share && (await reads.share(terms));
+    if (share && walksBoxes(share, needed, await reads.size())) {
+      const walked = await nearestInBoxes(checked(reads, share, needed), point, limitKm, needed);
+      if (walked) return walked.slice(s.offset, needed);
+    }
+    // So few hold the keywords that reading them all costs less than one box: order them here.
+    const cap = boxCap(needed, true);
+    const ids = await reads.holding(terms, cap + 1);
+    if (ids.length <= cap) {
+      const rows = ids.length === 0 ? [] : await reads.chosen(ids);
+      return nearestOf(rows, point.lat, point.lng, limitKm).slice(s.offset, needed);
+    }
+    const hits = await nearestInBoxes(keywordCells(reads, terms, needed), point, limitKm, needed);
+    return hits!.slice(s.offset, needed);
   }
   // Without a point, by rank: when few workers hold the keywords, the trade or the wage, read them all
   // and order them here; else walk the ranks, where holders are common enough to meet a page
@@ -234,50 +284,120 @@ export async function searchWorkers(reads: SearchReads, s: WorkerSearch): Promis
   return ids.map((id) => ({ id, km: undefined }));
 }
 
-/**
- * The `needed` nearest workers within `limitKm`. A box around the point grows until its
- * inscribed circle holds enough of them (or reaches the radius asked for), by the density seen
- * so far; a box whose index entries pass the cap is too wide and is narrowed between the widest
- * box known to hold too few and it. So no box reads more than the cap, however dense the place;
- * when the two bounds meet (a crowd the box reaches into before its circle does, or workers
- * crowded at one distance) the circle is read whole, in bands of latitude that hug it.
- * Without keywords the position index answers every filter; with them, the keyword index gives
- * the holders in cells around the box, each looked up once for the substring rule and the rest.
- */
-async function nearestInBoxes(
-  reads: SearchReads,
-  point: { lat: number; lng: number },
-  limitKm: number,
-  needed: number,
-  terms: string[],
-): Promise<WorkerHit[]> {
-  const keywords = terms.length > 0;
-  const cap = boxCap(needed, keywords);
-  const seen = new Map<number, Placed | null>(); // holders looked up in an earlier box
-  const inBox = async (box: Box, limit: number | undefined): Promise<(Spot | Placed)[] | null> => {
-    if (!keywords) {
+/** How the growing boxes read the workers inside one box. */
+interface BoxReader {
+  /** Rows past which a box is taken as too wide and narrowed. */
+  cap: number;
+  /** The least a box grows by when it held too few. */
+  growth: number;
+  /** The first box's half width, in kilometres. */
+  firstKm: number;
+  /**
+   * The workers in the box that pass every filter (with their 64-bit positions), or null when
+   * there were more than `limit` to look at; undefined when the reader gives up on the search.
+   */
+  inBox(box: Box, limit: number | undefined): Promise<(Spot | Placed)[] | null | undefined>;
+}
+
+/** Without keywords the position index answers every filter. */
+function positions(reads: SearchReads, needed: number): BoxReader {
+  return {
+    cap: boxCap(needed, false),
+    growth: 1.25,
+    firstKm: reads.firstKm ?? FIRST_KM,
+    async inBox(box, limit) {
       const spots = await reads.spots(box, limit);
       return limit !== undefined && spots.length >= limit ? null : spots;
-    }
-    const ids = await reads.holdingIn(terms, boxCells(box), limit ?? Number.MAX_SAFE_INTEGER);
-    if (limit !== undefined && ids.length >= limit) return null;
+    },
+  };
+}
+
+/**
+ * Looks workers up, each once across the boxes, for the filters and the substring rule: those
+ * that pass, and how many were not looked up before.
+ */
+function lookedUp(reads: SearchReads) {
+  const seen = new Map<number, Placed | null>();
+  return async (ids: number[]) => {
     const fresh = ids.filter((id) => !seen.has(id));
     if (fresh.length > 0) {
       for (const id of fresh) seen.set(id, null);
       for (const r of await reads.chosen(fresh)) seen.set(r.id, r);
     }
-    return ids.flatMap((id) => seen.get(id) ?? []);
+    return { fresh: fresh.length, rows: ids.flatMap((id) => seen.get(id) ?? []) };
   };
+}
+
+/**
+ * A keyword most workers hold: the position index's workers in the box, each checked against
+ * the keywords' substring rule. Its cap counts the workers checked, so a box holds about the
+ * rows a page needs; it gives up once it has checked the walk's budget.
+ */
+function checked(reads: SearchReads, share: number, needed: number): BoxReader {
+  const look = lookedUp(reads);
+  const budget = walkBudget(share, needed);
+  let spent = 0;
+  return {
+    cap: Math.ceil(boxCap(needed, false) / share),
+    growth: 1.25,
+    firstKm: FIRST_KM,
+    async inBox(box, limit) {
+      const spots = await reads.spots(box, limit);
+      if (limit !== undefined && spots.length >= limit) return null;
+      const { fresh, rows } = await look(spots.map((r) => r.id));
+      spent += fresh;
+      return spent > budget ? undefined : rows;
+    },
+  };
+}
+
+/**
+ * Keywords through the keyword index, which gives their holders in the cells around the box;
+ * each looked up once for the substring rule and the rest. A box costs one look at the index
+ * however many it holds, so the boxes grow faster.
+ */
+function keywordCells(reads: SearchReads, terms: string[], needed: number): BoxReader {
+  const look = lookedUp(reads);
+  return {
+    cap: boxCap(needed, true),
+    growth: 2,
+    firstKm: FIRST_KM,
+    async inBox(box, limit) {
+      const ids = await reads.holdingIn(terms, boxCells(box), limit ?? Number.MAX_SAFE_INTEGER);
+      if (limit !== undefined && ids.length >= limit) return null;
+      return (await look(ids)).rows;
+    },
+  };
+}
+
+/**
+ * The `needed` nearest workers within `limitKm`, or undefined when the reader gave up. A box
+ * around the point grows until its inscribed circle holds enough of them (or reaches the radius
+ * asked for), by the density seen so far; a box whose index entries pass the cap is too wide
+ * and is narrowed between the widest box known to hold too few and it. So no box reads more
+ * than the cap, however dense the place; when the two bounds meet (a crowd the box reaches into
+ * before its circle does, or workers crowded at one distance) the circle is read whole, in bands
+ * of latitude that hug it.
+ */
+async function nearestInBoxes(
+  reader: BoxReader,
+  point: { lat: number; lng: number },
+  limitKm: number,
+  needed: number,
+): Promise<WorkerHit[] | undefined> {
+  const cap = reader.cap;
   // The circle itself, read whole, as bands that hug it: the box around it may reach far into
   // a crowd the circle only touches.
   const inCircle = async (km: number) => {
     const rows = new Map<number, Spot | Placed>();
     for (const band of circleBands(point.lat, point.lng, km, CIRCLE_BANDS)) {
-      for (const r of (await inBox(band, undefined))!) rows.set(r.id, r);
+      const inBand = await reader.inBox(band, undefined);
+      if (inBand === undefined) return undefined;
+      for (const r of inBand!) rows.set(r.id, r);
     }
     return [...rows.values()];
   };
-  let km = Math.min(FIRST_KM, limitKm);
+  let km = Math.min(reader.firstKm, limitKm);
   let few = 0; // the widest box known to hold too few
   let full = Infinity; // the narrowest box known to hold more than the cap
   for (;;) {
@@ -285,7 +405,8 @@ async function nearestInBoxes(
     if (whole) km = full;
     const rows = whole
       ? await inCircle(km)
-      : await inBox(boundingBox(point.lat, point.lng, km), cap + 1);
+      : await reader.inBox(boundingBox(point.lat, point.lng, km), cap + 1);
+    if (rows === undefined) return undefined;
     if (rows === null) {
       full = km;
       km = few > 0 ? Math.sqrt(few * full) : full / 2;
@@ -295,10 +416,9 @@ async function nearestInBoxes(
     if (hits.length >= needed || km >= limitKm) return hits;
     few = km;
     if (whole) full = Infinity;
-    // Grow by the density seen so far, so the next box holds little more than needed; a
-    // keyword's box costs one look at the index however many it holds, so it grows faster.
+    // Grow by the density seen so far, so the next box holds little more than needed.
     const grow = hits.length === 0 ? 4 : Math.sqrt(needed / hits.length) * 1.15;
-    let next = km * Math.min(4, Math.max(keywords ? 2 : 1.25, grow));
+    let next = km * Math.min(4, Math.max(reader.growth, grow));
     if (next >= full) next = Math.sqrt(few * full);
     km = Math.min(limitKm, next);
   }
@@ -427,6 +547,7 @@ export function sqliteReads(statement: Statements, s: WorkerSearch): SearchReads
       const params = limit === undefined ? where.params : [...where.params, limit];
       return statement(`${from} WHERE ${where.sql}${tail}`).all(...params) as Spot[];
     },
+    firstKm: NARROW_FIRST_KM,
     async ranked(offset, limit) {
       const rows = statement(
         `SELECT u.id FROM users u INDEXED BY users_role_score WHERE ${filter.sql}

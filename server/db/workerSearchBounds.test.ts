@@ -6,8 +6,11 @@ import { randomSource } from '../random.ts';
 import {
   boxCap,
   fewLimit,
+  NARROW_FIRST_KM,
   rowsNeeded,
   searchWorkers,
+  walkBudget,
+  walksBoxes,
   type Box,
   type SearchReads,
   type WorkerSearch,
@@ -50,9 +53,18 @@ const ownCells = new Map(points.map((p) => [p.id, placeTerms(p.lat, p.lng)]));
 const inside = (p: Point, b: Box) =>
   p.lat >= b.minLat && p.lat <= b.maxLat && p.lng >= b.minLng && p.lng <= b.maxLng;
 
-/** The engine's reads over the points, counting the rows each hands back. */
-function counted(s: WorkerSearch) {
+/** The share of the points holding every term, as an engine's statistics would tell it. */
+const shareOf = (terms: string[]) =>
+  points.filter((p) => terms.every((t) => ownTerms.get(p.id)!.has(t))).length / points.length;
+
+/**
+ * The engine's reads over the points, counting the rows each hands back and the workers looked
+ * up; `share` (where given) tells what share of the points hold the terms.
+ */
+function counted(s: WorkerSearch, share?: (terms: string[]) => number) {
   const sizes: number[] = [];
+  let lookedUp = 0;
+  let keywordIndex = 0;
   const take = <T>(rows: T[], limit = Infinity) => {
     const out = rows.slice(0, limit);
     sizes.push(out.length);
@@ -63,6 +75,8 @@ function counted(s: WorkerSearch) {
     return terms.every((t) => own.has(t));
   };
   const reads: SearchReads = {
+    // Reads in process, as on SQLite.
+    firstKm: NARROW_FIRST_KM,
     size: async () => points.length,
     tradeHolders: async (limit) => {
       const ids = points.filter((p) => p.trade === s.trade).map((p) => p.id);
@@ -78,12 +92,15 @@ function counted(s: WorkerSearch) {
       }
       return null;
     },
-    holding: async (terms, limit) =>
-      take(
+    holding: async (terms, limit) => {
+      keywordIndex++;
+      return take(
         points.filter((p) => holds(p, terms)).map((p) => p.id),
         limit,
-      ),
+      );
+    },
     holdingIn: async (terms, cells, limit) => {
+      keywordIndex++;
       const wanted = new Set(cells);
       const found = points.filter(
         (p) => holds(p, terms) && ownCells.get(p.id)!.some((c) => wanted.has(c)),
@@ -93,13 +110,16 @@ function counted(s: WorkerSearch) {
         limit,
       );
     },
-    chosen: async (ids) =>
-      take(
+    share: share && (async (terms) => share(terms)),
+    chosen: async (ids) => {
+      lookedUp += ids.length;
+      return take(
         ids
           .map((id) => byId.get(id)!)
           .filter((p) => passes(p, s))
           .map((p) => ({ ...p, score: 0 })),
-      ),
+      );
+    },
     spots: async (box, limit) =>
       take(
         points.filter((p) => inside(p, box) && (s.trade === undefined || p.trade === s.trade)),
@@ -117,7 +137,7 @@ function counted(s: WorkerSearch) {
       return found.slice(offset);
     },
   };
-  return { reads, sizes };
+  return { reads, sizes, lookedUp: () => lookedUp, keywordIndex: () => keywordIndex };
 }
 
 const page = (n: number) => ({ offset: (n - 1) * 10, limit: 10 });
@@ -146,6 +166,63 @@ describe('the rows one search reads', () => {
     const cap = boxCap(rowsNeeded(s), keywordTerms(s.keywords).length > 0);
     expect(Math.max(...sizes)).toBeLessThanOrEqual(cap + 1);
     expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(15 * cap);
+  });
+});
+
+describe('a search in the midst of the crowd', () => {
+  const CROWD = { lat: CENTRE.lat, lng: CENTRE.lng + 6 / 96 };
+  // Some 5,000 workers a square kilometre: a first box sized for thin places holds many pages
+  // there, and one read past the cap is thrown away.
+  it.each([1, 3])('reads less than one full box in all, page %i', async (n) => {
+    const s: WorkerSearch = { ...CROWD, keywords: [], ...page(n) };
+    const { reads, sizes } = counted(s);
+    const got = await searchWorkers(reads, s);
+    expect(got).toHaveLength(10);
+    expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(boxCap(rowsNeeded(s), false));
+  });
+});
+
+describe('the rows a keyword most workers hold reads, box by box', () => {
+  const CROWD = { lat: CENTRE.lat, lng: CENTRE.lng + 6 / 96 };
+  it.each([
+    ['in the crowd', { ...CROWD, keywords: ['张'] }],
+    ['on the thin side, page 100', { ...WEST, keywords: ['李'], ...page(100) }],
+    ['within a radius', { ...CENTRE, keywords: ['李工'], radiusKm: 3, ...page(5) }],
+  ] as [string, Partial<WorkerSearch>][])('%s', async (_case, asked) => {
+    const s: WorkerSearch = { keywords: [], offset: 0, limit: 10, ...asked };
+    const terms = keywordTerms(s.keywords);
+    const needed = rowsNeeded(s);
+    expect(walksBoxes(shareOf(terms), needed, points.length)).toBe(true);
+    const { reads, sizes, lookedUp, keywordIndex } = counted(s, shareOf);
+    const got = await searchWorkers(reads, s);
+    const limit = s.radiusKm ?? Infinity;
+    const want = points
+      .filter((p) => s.keywords.every((k) => p.name.includes(k)))
+      .map((p) => ({ id: p.id, km: greatCircleKm(s.lat!, s.lng!, p.lat, p.lng) }))
+      .filter((h) => h.km <= limit)
+      .sort((a, b) => a.km - b.km || a.id - b.id)
+      .slice(s.offset, needed);
+    expect(got).toEqual(want);
+    // Each box holds about what the page needs, however common the keyword; its holders are
+    // never read.
+    const cap = Math.ceil(boxCap(needed, false) / shareOf(terms));
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(cap + 1);
+    expect(lookedUp()).toBeLessThanOrEqual(walkBudget(shareOf(terms), needed));
+    expect(keywordIndex()).toBe(0);
+  });
+
+  it('gives up within its budget on keywords each common but seldom met together', async () => {
+    // Every name holds 张 or 李, none both: the statistics' share of each is no guide.
+    const s: WorkerSearch = { ...CENTRE, keywords: ['张', '李'], offset: 0, limit: 10 };
+    const foretold = (terms: string[]) => Math.min(...terms.map((t) => shareOf([t])));
+    const { reads, lookedUp, keywordIndex } = counted(s, foretold);
+    expect(await searchWorkers(reads, s)).toEqual([]);
+    // It walked its budget, then asked the keyword index as for a rare keyword.
+    const share = foretold(keywordTerms(s.keywords));
+    const budget = walkBudget(share, 10);
+    expect(lookedUp()).toBeGreaterThan(budget);
+    expect(lookedUp()).toBeLessThanOrEqual(budget + Math.ceil(boxCap(10, false) / share));
+    expect(keywordIndex()).toBeGreaterThan(0);
   });
 });
 

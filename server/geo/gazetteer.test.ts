@@ -78,18 +78,31 @@ describe('forward geocoding', () => {
 });
 
 describe('seats against sources of their own', () => {
-  type Source = 'simplemaps' | 'worldGazetteer';
+  type Source = 'simplemaps' | 'worldGazetteer' | 'naturalEarth' | 'wmoStations';
   const sources: Record<Source, Record<string, number[]>> = {
     simplemaps: seatCheck.simplemaps,
     worldGazetteer: seatCheck.worldGazetteer,
+    naturalEarth: seatCheck.naturalEarth,
+    wmoStations: seatCheck.wmoStations,
   };
-  // Where one source places a unit more than 15 km from our seat while the other agrees within
-  // 15 km, with the distance when last looked at. SimpleMaps puts 益阳 at another province's
-  // 益阳 and 石嘴山 at its old town of 惠农; the World Gazetteer (of about 2006) gives some cities
-  // their former seats (鹤壁 at 鹤山, 铜川 at 王益, 永州 at 零陵, 茂名 at the old town) and 长治
-  // another town of the name.
+  // Where a source places a unit more than 15 km from our seat while another agrees within 15 km,
+  // with the distance when last looked at. SimpleMaps puts 益阳 at another province's 益阳 and
+  // 石嘴山 at its old town of 惠农; the World Gazetteer (of about 2006) gives some cities their
+  // former seats (鹤壁 at 鹤山, 铜川 at 王益, 永州 at 零陵, 茂名 at the old town) and 长治 another
+  // town of the name. Natural Earth shares most of its points in China with the World Gazetteer,
+  // and so its far ones, and puts 河池 near 贵港. SimpleMaps and Natural Earth name 阿里 after
+  // 噶尔县 and place it at a Gar 35-43 km south of 狮泉河, where the county and the prefecture
+  // sit, and give 玉树 one point 26 km west of 结古; the weather stations of 狮泉河 and 玉树 stand
+  // beside our seats. The stations of large cities stand outside them.
   const settled: Record<Source, Record<string, number>> = {
-    simplemaps: { 淮南市: 16.0, 石嘴山市: 43.2, 烟台市: 17.6, 益阳市: 242.4 },
+    simplemaps: {
+      阿里地区: 42.9,
+      淮南市: 16.0,
+      石嘴山市: 43.2,
+      烟台市: 17.6,
+      益阳市: 242.4,
+      玉树藏族自治州: 25.8,
+    },
     worldGazetteer: {
       包头市: 18.3,
       长治市: 162.7,
@@ -98,37 +111,81 @@ describe('seats against sources of their own', () => {
       茂名市: 28.6,
       邵阳市: 37.1,
       双鸭山市: 16.6,
+      天水市: 16.4,
       铜川市: 21.4,
       武威市: 15.5,
       永州市: 21.6,
     },
+    naturalEarth: {
+      阿里地区: 35.1,
+      鹤壁市: 25.0,
+      河池市: 235.7,
+      柳州市: 16.6,
+      茂名市: 28.6,
+      邵阳市: 37.1,
+      石嘴山市: 43.2,
+      双鸭山市: 16.6,
+      天水市: 16.4,
+      铜川市: 21.4,
+      通化市: 15.3,
+      永州市: 21.5,
+      玉树藏族自治州: 25.8,
+    },
+    wmoStations: {
+      安阳市: 23.6,
+      保定市: 17.1,
+      巴音郭楞蒙古自治州: 27.8,
+      广州市: 26.2,
+      哈尔滨市: 21.0,
+      合肥市: 23.8,
+      黄山市: 49.1,
+      喀什地区: 20.3,
+      南京市: 18.6,
+      南宁市: 24.3,
+      太原市: 28.9,
+      武汉市: 20.8,
+      邢台市: 17.6,
+      张掖市: 22.0,
+    },
   };
-  // Only SimpleMaps names these, and places them apart from our seats, which stand at the
-  // towns of 狮泉河 (噶尔县) and 结古 (玉树市) where the prefectures sit; no second source settles them.
-  const unsettled: Record<string, number> = { 阿里地区: 42.9, 玉树藏族自治州: 25.8 };
+  // No source names these seats: the sources name 鄂尔多斯 and 海东 after their former seats
+  // (东胜, 平安), 29 and 28 km from where the cities now sit (康巴什, 乐都), and have no point of
+  // 芒市 (德宏), 大武 (果洛) nor 六库 (怒江).
+  const unchecked = [
+    '德宏傣族景颇族自治州',
+    '鄂尔多斯市',
+    '果洛藏族自治州',
+    '海东市',
+    '怒江傈僳族自治州',
+  ];
 
   it('places every seat within 15 km of a point of another source, where the sources agree', () => {
     const units = g.places.filter((p) => p.level === 2 && /^\d{4}00$/.test(p.code));
-    const far: Record<Source, Record<string, number>> = { simplemaps: {}, worldGazetteer: {} };
-    const alone: Record<string, number> = {};
-    let checked = 0;
+    expect(units).toHaveLength(337);
+    const far: Record<Source, Record<string, number>> = {
+      simplemaps: {},
+      worldGazetteer: {},
+      naturalEarth: {},
+      wmoStations: {},
+    };
+    const alone: Record<string, number[]> = {};
+    const none: string[] = [];
     for (const p of units) {
       const km = (Object.keys(sources) as Source[]).flatMap((source) => {
         const at = sources[source][p.code];
         return at ? [{ source, km: greatCircleKm(p.lat, p.lng, at[1], at[0]) }] : [];
       });
-      if (km.length === 0) continue;
-      checked++;
+      if (km.length === 0) none.push(p.name);
       const agreed = km.some((k) => k.km <= 15);
       for (const k of km.filter((k) => k.km > 15)) {
         const rounded = Math.round(k.km * 10) / 10;
         if (agreed) far[k.source][p.name] = rounded;
-        else alone[p.name] = rounded;
+        else (alone[p.name] ??= []).push(rounded);
       }
     }
-    expect(checked).toBeGreaterThanOrEqual(312);
+    expect(none.sort()).toEqual([...unchecked].sort());
     expect(far).toEqual(settled);
-    expect(alone).toEqual(unsettled);
+    expect(alone).toEqual({});
   });
 
   it.each([

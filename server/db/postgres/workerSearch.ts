@@ -26,8 +26,49 @@ export const POSTGRES: Dialect = {
 
 type Rows = <R extends object>(text: string, values: unknown[]) => Promise<R[]>;
 
-/** The search's reads on PostgreSQL. */
-export function pgReads(rows: Rows, s: WorkerSearch): SearchReads {
+/** How long the terms' shares are used before the statistics are read again. */
+const SHARES_KEPT_MS = 60_000;
+
+/**
+ * The share of workers holding each of the keyword index's commonest terms, as PostgreSQL's
+ * statistics of the index's table last counted them (ANALYZE, which autovacuum runs as the
+ * table changes): about a thousand terms, every one held by more than a few in a thousand. The
+ * search reads them, not the planner, so which way a keyword is looked for is this code's
+ * choice. Read once a minute at most, since reading them costs about a millisecond.
+ */
+export class TermShares {
+  #read: Promise<Map<string, number> | undefined> | undefined;
+  #at = 0;
+
+  /** About what share of workers hold every term: 0 for terms the statistics do not list. */
+  async of(rows: Rows, terms: string[]): Promise<number | undefined> {
+    if (this.#read === undefined || Date.now() - this.#at > SHARES_KEPT_MS) {
+      this.#at = Date.now();
+      this.#read = readShares(rows);
+      this.#read.catch(() => (this.#read = undefined));
+    }
+    const shares = await this.#read;
+    return shares && Math.min(...terms.map((t) => shares.get(t) ?? 0));
+  }
+}
+
+/** The statistics' most common terms and their shares; undefined before the first ANALYZE. */
+async function readShares(rows: Rows): Promise<Map<string, number> | undefined> {
+  const [stats] = await rows<{ terms: string[] | null; shares: number[] | null }>(
+    `SELECT most_common_elems::text::text[] AS terms, most_common_elem_freqs AS shares
+     FROM pg_stats
+     WHERE schemaname = current_schema() AND tablename = 'worker_terms' AND attname = 'terms'`,
+    [],
+  );
+  if (!stats) return undefined;
+  const shares = new Map<string, number>();
+  // The shares list three figures more than the terms (the least, the most, the empty arrays').
+  (stats.terms ?? []).forEach((t, i) => shares.set(t, stats.shares![i]));
+  return shares;
+}
+
+/** The search's reads on PostgreSQL; the terms' shares from `shares` where it is given. */
+export function pgReads(rows: Rows, s: WorkerSearch, shares?: TermShares): SearchReads {
   // Filters bound after the statement's own values (`first` on).
   const filter = (first: number) => filterSql(s, POSTGRES, first);
   // The trade's id, looked up once: null for any trade, -1 for none of that name.
@@ -55,6 +96,7 @@ export function pgReads(rows: Rows, s: WorkerSearch): SearchReads {
       ]);
       return found.map((r) => r.id);
     },
+    share: shares && ((terms) => shares.of(rows, terms)),
     async tradeHolders(limit) {
       const t = await tradeId();
       if (t === null || t === -1) return [];
@@ -138,6 +180,10 @@ export function pgReads(rows: Rows, s: WorkerSearch): SearchReads {
 }
 
 /** One page of workers matching the filters, nearest first when a point is given. */
-export function findWorkersPg(rows: Rows, s: WorkerSearch): Promise<WorkerHit[]> {
-  return searchWorkers(pgReads(rows, s), s);
+export function findWorkersPg(
+  rows: Rows,
+  s: WorkerSearch,
+  shares?: TermShares,
+): Promise<WorkerHit[]> {
+  return searchWorkers(pgReads(rows, s, shares), s);
 }
