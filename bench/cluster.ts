@@ -273,11 +273,22 @@ function limitedBy({ service, proxy, load, idle }: PollRate['cpu'], n: number): 
 interface Latencies {
   times: number[];
   timeouts: number;
+  /** Failures by reason. */
+  why: Record<string, number>;
 }
 const merge = (runs: Latencies[]): Latencies => ({
   times: runs.flatMap((r) => r.times).sort((a, b) => a - b),
   timeouts: runs.reduce((n, r) => n + r.timeouts, 0),
+  why: runs.reduce<Record<string, number>>((all, r) => {
+    for (const [reason, n] of Object.entries(r.why)) all[reason] = (all[reason] ?? 0) + n;
+    return all;
+  }, {}),
 });
+/** The failures' reasons, as " (timed out 3, status 503 1)", or nothing when none failed. */
+const reasons = (l: Latencies) => {
+  const all = Object.entries(l.why).map(([reason, n]) => `${reason} ${n}`);
+  return all.length > 0 ? ` (${all.join(', ')})` : '';
+};
 
 /** Clients of one kind spread over load processes (mixedLoad.ts), for `seconds`. */
 function clients(
@@ -464,8 +475,8 @@ try {
         const mixedP95 = pct(polls.times, 0.95);
         lines.push(
           `  ${APPS} apps polling every 100 ms with ${SEARCHERS} searchers: poll p50 ${f1(pct(polls.times, 0.5))} ms, p95 ${f1(mixedP95)} ms, ` +
-            `${polls.timeouts} failed (budget p95 < ${BUDGET.pollP95Ms} ms, none failed: ${verdict(mixedP95 < BUDGET.pollP95Ms && polls.timeouts === 0)}); ` +
-            `searches p95 ${f1(pct(searches.times, 0.95))} ms, ${searches.timeouts} failed`,
+            `${polls.timeouts} failed${reasons(polls)} (budget p95 < ${BUDGET.pollP95Ms} ms, none failed: ${verdict(mixedP95 < BUDGET.pollP95Ms && polls.timeouts === 0)}); ` +
+            `searches p95 ${f1(pct(searches.times, 0.95))} ms, ${searches.timeouts} failed${reasons(searches)}`,
         );
       }
 
