@@ -153,6 +153,8 @@ export const MAX_RADIUS_KM = 20_040;
 export const MAX_RESULTS = 1000;
 /** The first box's half width, in kilometres. */
 const FIRST_KM = 0.25;
+/** The narrowest box the position index is asked for, in kilometres (a metre). */
+const FINEST_KM = 0.001;
 /** Bands of latitude a circle is read in when its box is too full to read whole. */
 const CIRCLE_BANDS = 16;
 
@@ -181,7 +183,10 @@ export const boxCap = (needed: number, keywords: boolean) =>
  * How many times a worker checked in a box costs what one entry of a keyword's list of holders
  * does (an account looked up against an entry decoded in a run of them).
  */
-const WALK_COST = 50;
+const WALK_COST = Number(process.env.WALK_COST ?? 50);
+
+/** Holders past this many times the cap, as the statistics foretell them, are surely not few. */
+const MANY = 4;
 
 /**
  * Whether a keyword held by this share of the workers is found sooner by walking the boxes of
@@ -227,17 +232,22 @@ export async function searchWorkers(reads: SearchReads, s: WorkerSearch): Promis
     }
     // A keyword most workers hold is looked for box by box in the position index, unless the
     // walk finds it rarer than foretold.
-    const share = reads.share && (await reads.share(terms));
-    if (share && walksBoxes(share, needed, await reads.size())) {
+    const share = (reads.share && (await reads.share(terms))) || 0;
+    const workers = share > 0 ? await reads.size() : 0;
+    if (walksBoxes(share, needed, workers)) {
       const walked = await nearestInBoxes(checked(reads, share, needed), point, limitKm, needed);
       if (walked) return walked.slice(s.offset, needed);
     }
     // So few hold the keywords that reading them all costs less than one box: order them here.
+    // Holders the statistics count by the thousand are not few, and reading them to find so
+    // would cost as many index entries as there are.
     const cap = boxCap(needed, true);
-    const ids = await reads.holding(terms, cap + 1);
-    if (ids.length <= cap) {
-      const rows = ids.length === 0 ? [] : await reads.chosen(ids);
-      return nearestOf(rows, point.lat, point.lng, limitKm).slice(s.offset, needed);
+    if (share * workers <= MANY * cap) {
+      const ids = await reads.holding(terms, cap + 1);
+      if (ids.length <= cap) {
+        const rows = ids.length === 0 ? [] : await reads.chosen(ids);
+        return nearestOf(rows, point.lat, point.lng, limitKm).slice(s.offset, needed);
+      }
     }
     const hits = await nearestInBoxes(keywordCells(reads, terms, needed), point, limitKm, needed);
     return hits!.slice(s.offset, needed);
@@ -279,6 +289,11 @@ interface BoxReader {
   /** The least a box grows by when it held too few. */
   growth: number;
   /**
+   * The narrowest box worth asking for, in kilometres: a narrower one reads about as much, so
+   * a box this narrow that is still too full is read whole.
+   */
+  finestKm: number;
+  /**
    * The workers in the box that pass every filter (with their 64-bit positions), or null when
    * there were more than `limit` to look at; undefined when the reader gives up on the search.
    */
@@ -290,6 +305,7 @@ function positions(reads: SearchReads, needed: number): BoxReader {
   return {
     cap: boxCap(needed, false),
     growth: 1.25,
+    finestKm: FINEST_KM,
     async inBox(box, limit) {
       const spots = await reads.spots(box, limit);
       return limit !== undefined && spots.length >= limit ? null : spots;
@@ -325,6 +341,7 @@ function checked(reads: SearchReads, share: number, needed: number): BoxReader {
   return {
     cap: Math.ceil(boxCap(needed, false) / share),
     growth: 1.25,
+    finestKm: FINEST_KM,
     async inBox(box, limit) {
       const spots = await reads.spots(box, limit);
       if (limit !== undefined && spots.length >= limit) return null;
@@ -345,6 +362,8 @@ function keywordCells(reads: SearchReads, terms: string[], needed: number): BoxR
   return {
     cap: boxCap(needed, true),
     growth: 2,
+    // A box narrower than the first asks the same few cells of the finest size.
+    finestKm: FIRST_KM,
     async inBox(box, limit) {
       const ids = await reads.holdingIn(terms, boxCells(box), limit ?? Number.MAX_SAFE_INTEGER);
       if (limit !== undefined && ids.length >= limit) return null;
@@ -385,10 +404,12 @@ async function nearestInBoxes(
   let full = Infinity; // the narrowest box known to hold more than the cap
   for (;;) {
     const whole = full <= few * 1.05;
-    if (whole) km = full;
+    // Too full however narrow (workers crowded on one spot, or cells that hold a crowd).
+    const finest = !whole && full <= reader.finestKm;
+    if (whole || finest) km = full;
     const rows = whole
       ? await inCircle(km)
-      : await reader.inBox(boundingBox(point.lat, point.lng, km), cap + 1);
+      : await reader.inBox(boundingBox(point.lat, point.lng, km), finest ? undefined : cap + 1);
     if (rows === undefined) return undefined;
     if (rows === null) {
       full = km;
@@ -398,7 +419,7 @@ async function nearestInBoxes(
     const hits = nearestOf(rows, point.lat, point.lng, Math.min(km, limitKm));
     if (hits.length >= needed || km >= limitKm) return hits;
     few = km;
-    if (whole) full = Infinity;
+    if (whole || finest) full = Infinity;
     // Grow by the density seen so far, so the next box holds little more than needed.
     const grow = hits.length === 0 ? 4 : Math.sqrt(needed / hits.length) * 1.15;
     let next = km * Math.min(4, Math.max(reader.growth, grow));

@@ -49,7 +49,7 @@ const passes = (p: Point, s: WorkerSearch) =>
 // Each point's terms, worked out once: the fake reads scan every point on each call.
 const ownTerms = new Map(points.map((p) => [p.id, new Set(textTerms(p.name))]));
 const ownCells = new Map(points.map((p) => [p.id, placeTerms(p.lat, p.lng)]));
-const inside = (p: Point, b: Box) =>
+const inside = (p: { lat: number; lng: number }, b: Box) =>
   p.lat >= b.minLat && p.lat <= b.maxLat && p.lng >= b.minLng && p.lng <= b.maxLng;
 
 /** The share of the points holding every term, as an engine's statistics would tell it. */
@@ -139,6 +139,16 @@ function counted(s: WorkerSearch, share?: (terms: string[]) => number) {
 
 const page = (n: number) => ({ offset: (n - 1) * 10, limit: 10 });
 const WEST = { lat: CENTRE.lat, lng: CENTRE.lng - 0.3 };
+const CROWD = { lat: CENTRE.lat, lng: CENTRE.lng + 6 / 96 };
+
+/** Every point's nearest first, as reading every row would find them. */
+const nearest = (s: WorkerSearch) =>
+  points
+    .filter((p) => s.keywords.every((k) => p.name.includes(k)))
+    .map((p) => ({ id: p.id, km: greatCircleKm(s.lat!, s.lng!, p.lat, p.lng) }))
+    .filter((h) => h.km <= (s.radiusKm ?? Infinity))
+    .sort((a, b) => a.km - b.km || a.id - b.id)
+    .slice(s.offset, rowsNeeded(s));
 
 describe('the rows one search reads', () => {
   it.each([
@@ -166,8 +176,40 @@ describe('the rows one search reads', () => {
   });
 });
 
+describe('a box that cannot be narrowed enough', () => {
+  it('is read whole when the keyword index cells around the point hold more than a box may', async () => {
+    // Without statistics: 张 is read through the keyword index, whose finest cells in the
+    // crowd hold thousands of its holders.
+    const s: WorkerSearch = { ...CROWD, keywords: ['张'], offset: 0, limit: 10 };
+    const { reads, sizes } = counted(s);
+    expect(await searchWorkers(reads, s)).toEqual(nearest(s));
+    const around = points.filter(
+      (p) => p.name.includes('张') && greatCircleKm(CROWD.lat, CROWD.lng, p.lat, p.lng) < 5,
+    ).length;
+    expect(Math.max(...sizes)).toBeGreaterThan(boxCap(10, true) + 1);
+    expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(4 * around);
+  });
+
+  it('is read whole when more workers than a box may stand on one spot', async () => {
+    const spot = { lat: 31, lng: 121 };
+    const crowd = Array.from({ length: 3000 }, (_, i) => ({ id: i + 1, ...spot, score: 0 }));
+    const s: WorkerSearch = { keywords: [], ...spot, ...page(2) };
+    let asked = 0;
+    const reads: SearchReads = {
+      ...counted(s).reads,
+      spots: async (box, limit) => {
+        asked++;
+        return crowd.filter((p) => inside(p, box)).slice(0, limit);
+      },
+    };
+    const got = await searchWorkers(reads, s);
+    expect(got).toEqual(crowd.slice(10, 20).map((p) => ({ id: p.id, km: 0 })));
+    // Narrowed to a metre, then read whole: not halved until the box is nothing.
+    expect(asked).toBeLessThanOrEqual(12);
+  });
+});
+
 describe('the rows a keyword most workers hold reads, box by box', () => {
-  const CROWD = { lat: CENTRE.lat, lng: CENTRE.lng + 6 / 96 };
   it.each([
     ['in the crowd', { ...CROWD, keywords: ['张'] }],
     ['on the thin side, page 100', { ...WEST, keywords: ['李'], ...page(100) }],
