@@ -179,23 +179,19 @@ export function fewLimit(needed: number, workers: number): number {
 export const boxCap = (needed: number, keywords: boolean) =>
   keywords ? 12 * needed + 400 : 4 * needed + 200;
 
-/**
- * How many times a worker checked in a box costs what one entry of a keyword's list of holders
- * does (an account looked up against an entry decoded in a run of them).
- */
-const WALK_COST = Number(process.env.WALK_COST ?? 50);
-
 /** Holders past this many times the cap, as the statistics foretell them, are surely not few. */
 const MANY = 4;
 
 /**
  * Whether a keyword held by this share of the workers is found sooner by walking the boxes of
- * the position index, each worker there checked, than through its holders: the holders cost as
- * many index entries as there are (share × workers), the walk about needed ÷ share checks. The
- * two meet where the share is √(WALK_COST × needed ÷ workers).
+ * the position index, each worker there checked, than through the keyword index: a box asked
+ * of the keyword index costs about as its holders in the cells around the box (which grow with
+ * share × workers), the walk about needed ÷ share checks. The two meet where share² × workers
+ * is a fixed multiple of needed: measured on PostgreSQL, at 6–8 % of a million workers and 2–3 %
+ * of ten million, for a page of ten.
  */
 export const walksBoxes = (share: number, needed: number, workers: number) =>
-  share * share * workers >= WALK_COST * needed;
+  share > 0 && share * share * workers >= 600 * needed;
 
 /**
  * How many workers a walk checks before it gives up on a keyword held by fewer than the share
@@ -314,18 +310,22 @@ function positions(reads: SearchReads, needed: number): BoxReader {
 }
 
 /**
- * Looks workers up, each once across the boxes, for the filters and the substring rule: those
- * that pass, and how many were not looked up before.
+ * Looks workers up, each once across the boxes, for the filters and the substring rule: `rows`
+ * gives those of the ids that pass, `unseen` how many of them were not looked up before.
  */
 function lookedUp(reads: SearchReads) {
   const seen = new Map<number, Placed | null>();
-  return async (ids: number[]) => {
-    const fresh = ids.filter((id) => !seen.has(id));
-    if (fresh.length > 0) {
-      for (const id of fresh) seen.set(id, null);
-      for (const r of await reads.chosen(fresh)) seen.set(r.id, r);
-    }
-    return { fresh: fresh.length, rows: ids.flatMap((id) => seen.get(id) ?? []) };
+  const fresh = (ids: number[]) => ids.filter((id) => !seen.has(id));
+  return {
+    unseen: (ids: number[]) => fresh(ids).length,
+    async rows(ids: number[]) {
+      const asked = fresh(ids);
+      if (asked.length > 0) {
+        for (const id of asked) seen.set(id, null);
+        for (const r of await reads.chosen(asked)) seen.set(r.id, r);
+      }
+      return ids.flatMap((id) => seen.get(id) ?? []);
+    },
   };
 }
 
@@ -345,9 +345,9 @@ function checked(reads: SearchReads, share: number, needed: number): BoxReader {
     async inBox(box, limit) {
       const spots = await reads.spots(box, limit);
       if (limit !== undefined && spots.length >= limit) return null;
-      const { fresh, rows } = await look(spots.map((r) => r.id));
-      spent += fresh;
-      return spent > budget ? undefined : rows;
+      const ids = spots.map((r) => r.id);
+      spent += look.unseen(ids);
+      return spent > budget ? undefined : look.rows(ids);
     },
   };
 }
@@ -367,7 +367,7 @@ function keywordCells(reads: SearchReads, terms: string[], needed: number): BoxR
     async inBox(box, limit) {
       const ids = await reads.holdingIn(terms, boxCells(box), limit ?? Number.MAX_SAFE_INTEGER);
       if (limit !== undefined && ids.length >= limit) return null;
-      return (await look(ids)).rows;
+      return look.rows(ids);
     },
   };
 }

@@ -64,6 +64,7 @@ function counted(s: WorkerSearch, share?: (terms: string[]) => number) {
   const sizes: number[] = [];
   let lookedUp = 0;
   let keywordIndex = 0;
+  let holders = 0;
   const take = <T>(rows: T[], limit = Infinity) => {
     const out = rows.slice(0, limit);
     sizes.push(out.length);
@@ -91,6 +92,7 @@ function counted(s: WorkerSearch, share?: (terms: string[]) => number) {
     },
     holding: async (terms, limit) => {
       keywordIndex++;
+      holders++;
       return take(
         points.filter((p) => holds(p, terms)).map((p) => p.id),
         limit,
@@ -134,7 +136,13 @@ function counted(s: WorkerSearch, share?: (terms: string[]) => number) {
       return found.slice(offset);
     },
   };
-  return { reads, sizes, lookedUp: () => lookedUp, keywordIndex: () => keywordIndex };
+  return {
+    reads,
+    sizes,
+    lookedUp: () => lookedUp,
+    keywordIndex: () => keywordIndex,
+    holders: () => holders,
+  };
 }
 
 const page = (n: number) => ({ offset: (n - 1) * 10, limit: 10 });
@@ -161,15 +169,7 @@ describe('the rows one search reads', () => {
   ] as [string, Partial<WorkerSearch>][])('%s', async (_case, asked) => {
     const s: WorkerSearch = { keywords: [], offset: 0, limit: 10, ...asked };
     const { reads, sizes } = counted(s);
-    const got = await searchWorkers(reads, s);
-    const limit = s.radiusKm ?? Infinity;
-    const want = points
-      .filter((p) => s.keywords.every((k) => p.name.includes(k)))
-      .map((p) => ({ id: p.id, km: greatCircleKm(s.lat!, s.lng!, p.lat, p.lng) }))
-      .filter((h) => h.km <= limit)
-      .sort((a, b) => a.km - b.km || a.id - b.id)
-      .slice(s.offset, rowsNeeded(s));
-    expect(got).toEqual(want);
+    expect(await searchWorkers(reads, s)).toEqual(nearest(s));
     const cap = boxCap(rowsNeeded(s), keywordTerms(s.keywords).length > 0);
     expect(Math.max(...sizes)).toBeLessThanOrEqual(cap + 1);
     expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(15 * cap);
@@ -211,8 +211,8 @@ describe('a box that cannot be narrowed enough', () => {
 
 describe('the rows a keyword most workers hold reads, box by box', () => {
   it.each([
-    ['in the crowd', { ...CROWD, keywords: ['张'] }],
-    ['on the thin side, page 100', { ...WEST, keywords: ['李'], ...page(100) }],
+    ['in the crowd', { ...CROWD, keywords: ['李'] }],
+    ['on the thin side, page 3', { ...WEST, keywords: ['李'], ...page(3) }],
     ['within a radius', { ...CENTRE, keywords: ['李工'], radiusKm: 3, ...page(5) }],
   ] as [string, Partial<WorkerSearch>][])('%s', async (_case, asked) => {
     const s: WorkerSearch = { keywords: [], offset: 0, limit: 10, ...asked };
@@ -220,15 +220,7 @@ describe('the rows a keyword most workers hold reads, box by box', () => {
     const needed = rowsNeeded(s);
     expect(walksBoxes(shareOf(terms), needed, points.length)).toBe(true);
     const { reads, sizes, lookedUp, keywordIndex } = counted(s, shareOf);
-    const got = await searchWorkers(reads, s);
-    const limit = s.radiusKm ?? Infinity;
-    const want = points
-      .filter((p) => s.keywords.every((k) => p.name.includes(k)))
-      .map((p) => ({ id: p.id, km: greatCircleKm(s.lat!, s.lng!, p.lat, p.lng) }))
-      .filter((h) => h.km <= limit)
-      .sort((a, b) => a.km - b.km || a.id - b.id)
-      .slice(s.offset, needed);
-    expect(got).toEqual(want);
+    expect(await searchWorkers(reads, s)).toEqual(nearest(s));
     // Each box holds about what the page needs, however common the keyword; its holders are
     // never read.
     const cap = Math.ceil(boxCap(needed, false) / shareOf(terms));
@@ -237,17 +229,26 @@ describe('the rows a keyword most workers hold reads, box by box', () => {
     expect(keywordIndex()).toBe(0);
   });
 
-  it('gives up within its budget on keywords each common but seldom met together', async () => {
-    // Every name holds 张 or 李, none both: the statistics' share of each is no guide.
+  it('asks the keyword index box by box, not for its holders, below the share that walks', async () => {
+    const s: WorkerSearch = { ...WEST, keywords: ['张'], offset: 0, limit: 10 };
+    const share = shareOf(keywordTerms(s.keywords));
+    expect(walksBoxes(share, 10, points.length)).toBe(false);
+    const { reads, keywordIndex, holders } = counted(s, shareOf);
+    expect(await searchWorkers(reads, s)).toEqual(nearest(s));
+    expect(holders()).toBe(0);
+    expect(keywordIndex()).toBeGreaterThan(0);
+  });
+
+  it('gives up within its budget on a keyword far rarer than foretold', async () => {
+    // Statistics from before most left: they tell half the workers hold it, and none do.
     const s: WorkerSearch = { ...CENTRE, keywords: ['张', '李'], offset: 0, limit: 10 };
-    const foretold = (terms: string[]) => Math.min(...terms.map((t) => shareOf([t])));
+    const foretold = () => 0.5;
     const { reads, lookedUp, keywordIndex } = counted(s, foretold);
     expect(await searchWorkers(reads, s)).toEqual([]);
-    // It walked its budget, then asked the keyword index as for a rare keyword.
-    const share = foretold(keywordTerms(s.keywords));
-    const budget = walkBudget(share, 10);
-    expect(lookedUp()).toBeGreaterThan(budget);
-    expect(lookedUp()).toBeLessThanOrEqual(budget + Math.ceil(boxCap(10, false) / share));
+    // It walked most of its budget, then asked the keyword index as for a rare keyword.
+    const budget = walkBudget(foretold(), 10);
+    expect(lookedUp()).toBeGreaterThan(budget / 2);
+    expect(lookedUp()).toBeLessThanOrEqual(budget);
     expect(keywordIndex()).toBeGreaterThan(0);
   });
 });
