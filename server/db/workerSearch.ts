@@ -194,12 +194,18 @@ export const walksBoxes = (share: number, needed: number, workers: number) =>
   share > 0 && share * share * workers >= 600 * needed;
 
 /**
- * How many workers a walk checks before it gives up on a keyword held by fewer than the share
- * foretold (several keywords, each common, seldom met together): a few boxes' worth of what it
- * expects, after which the holders are read as for any rarer keyword.
+ * How many workers one box of a walk may hold before it is narrowed: about four pages' worth of
+ * those passing. A worker checked costs a lookup of its account, so the cap is tighter than the
+ * position index's own.
  */
-export const walkBudget = (share: number, needed: number) =>
-  Math.ceil((3 * boxCap(needed, false)) / share);
+export const walkCap = (share: number, needed: number) => Math.ceil((4 * needed) / share);
+
+/**
+ * How many workers a walk checks before it gives up on a keyword held by fewer than the share
+ * foretold (several keywords, each common, seldom met together, or statistics from before a
+ * change): a few boxes' worth, after which the keyword index is asked as for a rarer keyword.
+ */
+export const walkBudget = (share: number, needed: number) => 4 * walkCap(share, needed);
 
 const byRank = (a: Placed, b: Placed) => b.score - a.score || b.id - a.id;
 
@@ -339,7 +345,7 @@ function checked(reads: SearchReads, share: number, needed: number): BoxReader {
   const budget = walkBudget(share, needed);
   let spent = 0;
   return {
-    cap: Math.ceil(boxCap(needed, false) / share),
+    cap: walkCap(share, needed),
     growth: 1.25,
     finestKm: FINEST_KM,
     async inBox(box, limit) {

@@ -9,6 +9,7 @@ import {
   rowsNeeded,
   searchWorkers,
   walkBudget,
+  walkCap,
   walksBoxes,
   type Box,
   type SearchReads,
@@ -223,7 +224,7 @@ describe('the rows a keyword most workers hold reads, box by box', () => {
     expect(await searchWorkers(reads, s)).toEqual(nearest(s));
     // Each box holds about what the page needs, however common the keyword; its holders are
     // never read.
-    const cap = Math.ceil(boxCap(needed, false) / shareOf(terms));
+    const cap = walkCap(shareOf(terms), needed);
     expect(Math.max(...sizes)).toBeLessThanOrEqual(cap + 1);
     expect(lookedUp()).toBeLessThanOrEqual(walkBudget(shareOf(terms), needed));
     expect(keywordIndex()).toBe(0);
