@@ -1,5 +1,11 @@
 // The record shapes the app reads, built from stored rows.
-import type { CardRow, EvaluationRow, RecruitmentRow, SignUpRow, UserRow } from './db/store.ts';
+import type {
+  CardRow,
+  EvaluationListing,
+  RecruitmentRow,
+  SignUpListing,
+  UserRow,
+} from './db/store.ts';
 import type { Storage } from './db/storage.ts';
 import { greatCircleKm, roundKm } from './geo/distance.ts';
 import { Verification } from './domain/states.ts';
@@ -131,7 +137,7 @@ export async function accountRecord(store: Storage, u: UserRow, viewer: Viewer) 
 }
 
 /** `WorkerCard`: one row of the worker list, with the worker's finished orders. */
-export function workerCard(u: CardRow, km: number | undefined, countorder: number, viewer: Viewer) {
+export function workerCard(u: CardRow, km: number | undefined, viewer: Viewer) {
   // The summary's id leads, as the row has always been laid out.
   const { id, ...person } = personSummary(u, viewer);
   return {
@@ -139,7 +145,7 @@ export function workerCard(u: CardRow, km: number | undefined, countorder: numbe
     typework: u.typework,
     minmoney: u.minmoney ?? '',
     maxmoney: u.maxmoney ?? '',
-    countorder,
+    countorder: u.countorder,
     score: u.score,
     distance: km === undefined ? 0 : roundKm(km),
     ...person,
@@ -175,20 +181,14 @@ export function recruitmentRecord(
 }
 
 /** `SignUp`, with the recruitment and the worker nested. */
-export function signUpRecord(
-  s: SignUpRow,
-  worker: UserRow,
-  order: RecruitmentRow,
-  countorder: number,
-  viewer: Viewer,
-) {
+export function signUpRecord({ signUp: s, worker, order, deals }: SignUpListing, viewer: Viewer) {
   return {
     id: s.id,
     order_id: s.order_id,
     user_id: s.user_id,
     state: s.state,
     isstate: s.isstate,
-    countorder,
+    countorder: deals,
     score: worker.score,
     distance: kmBetween(worker, order),
     typework: worker.typework,
@@ -198,28 +198,11 @@ export function signUpRecord(
   } satisfies SignUp;
 }
 
-/** The records of a page of sign-ups: their workers, recruitments and deals read at once. */
-export async function signUpRecords(store: Storage, rows: readonly SignUpRow[], viewer: Viewer) {
-  if (rows.length === 0) return [];
-  const workerIds = [...new Set(rows.map((s) => s.user_id))];
-  const [workers, orders, deals] = await Promise.all([
-    store.usersByIds(workerIds),
-    store.recruitmentsByIds([...new Set(rows.map((s) => s.order_id))]),
-    store.dealCounts(workerIds),
-  ]);
-  return rows.map((s) =>
-    signUpRecord(
-      s,
-      workers.get(s.user_id) as UserRow,
-      orders.get(s.order_id) as RecruitmentRow,
-      deals.get(s.user_id) ?? 0,
-      viewer,
-    ),
-  );
-}
-
 /** `ListedEvaluation`: `user` is the other party (the author, or the rated worker). */
-export function evaluationRecord(e: EvaluationRow, shown: UserRow, viewer: Viewer) {
+export function evaluationRecord(
+  { evaluation: e, other: shown }: EvaluationListing,
+  viewer: Viewer,
+) {
   return {
     id: e.id,
     user_id: shown.id,

@@ -9,6 +9,8 @@ import { buildServer, type ServerOptions } from './app.ts';
 import { Gazetteer } from './geo/gazetteer.ts';
 import type { SmsSender } from './auth/sms.ts';
 import { DEMO_OPERATOR } from './seed.ts';
+import type { Context } from './context.ts';
+import { Progress, Rating, Review, SETTLEMENTS, SignUpStates } from './domain/states.ts';
 
 let gazetteer: Gazetteer | undefined;
 export const sharedGazetteer = () => (gazetteer ??= Gazetteer.load());
@@ -239,3 +241,54 @@ export const phonePhoto = (width: number, height: number) =>
 
 /** The EXIF tag of a GPS position, as a little-endian file holds it. */
 export const GPS_TAG = Buffer.from([0x25, 0x88]);
+
+/** Sign-ups, ratings and messages enough for two full pages of every list. */
+export async function fillLists(ctx: Context) {
+  const { store } = ctx;
+  const base = ctx.now();
+  const workers = Array.from({ length: 20 }, (_, i) => 300 + i);
+  const S = SignUpStates;
+  const states = [S.signedUp, S.agreed, S.working, S.finishAsked];
+  for (const [i, worker] of workers.entries()) {
+    await store.createSignUp(3, worker, states[i % states.length], base + i * 1000);
+  }
+  // Worker 300 finished (and was rated on) twenty one-person orders; the others one each.
+  for (let i = 0; i < 20; i++) {
+    const order = await store.createRecruitment({
+      user_id: 1,
+      kind: 'posted',
+      title: '招聘电工1人',
+      work: '电工',
+      number: 1,
+      perdiem: 300 + i,
+      timelimit: '1',
+      jiesfs: SETTLEMENTS[0],
+      starttime: '2025-07-01',
+      address: '广东省深圳市南山区',
+      lng: 113.93 + i / 1000,
+      lat: 22.53,
+      remark: '',
+      description: '',
+      status: Review.approved,
+      state: Progress.complete,
+      created_at: base + i,
+    });
+    for (const worker of i === 0 ? workers : [300]) {
+      const signUp = await store.createSignUp(order, worker, S.finished, base + i);
+      if (worker !== 300) continue;
+      await store.setRating(signUp, Rating.rated);
+      await store.createEvaluation({
+        signup_id: signUp,
+        order_id: order,
+        author_id: 1,
+        coveruser_id: 300,
+        content: `第${i + 1}次评价`,
+        scoretd: 80,
+        scorejn: 85,
+        scorexl: 90,
+        created_at: base + i,
+      });
+    }
+  }
+  for (let i = 0; i < 20; i++) await store.createMessage(1, `消息${i}`, '内容', base + i);
+}

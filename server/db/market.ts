@@ -213,16 +213,6 @@ export const MarketQueries = <B extends Queries>(Base: B) => {
       ).all(authorId, limit, offset) as EvaluationRow[];
     }
 
-    /** Each of these workers' finished orders, in one query (a list page's counts). */
-    dealCounts(userIds: readonly number[]): Map<number, number> {
-      const rows = this.sql(
-        `SELECT user_id, count(*) AS n FROM signups
-           WHERE user_id IN (SELECT value FROM json_each(?)) AND state IN ${DONE_SQL}
-           GROUP BY user_id`,
-      ).all(JSON.stringify(userIds)) as { user_id: number; n: number }[];
-      return new Map(rows.map((r) => [r.user_id, r.n]));
-    }
-
     workerStats(userId: number) {
       const deals = this.sql(
         `SELECT count(*) AS n FROM signups WHERE user_id = ? AND state IN ${DONE_SQL}`,

@@ -33,25 +33,6 @@ export const USER_COLUMNS: ReadonlySet<string> = new Set([
   'identity_at',
 ]);
 
-/**
- * The columns a worker list row is built from: a whole account row costs several times as
- * much to read, and a list page reads ten of them for every search.
- */
-export const CARD_COLUMNS = [
-  'id',
-  'role',
-  'tel',
-  'img',
-  'truename',
-  'nickname',
-  'state',
-  'typework',
-  'minmoney',
-  'maxmoney',
-  'score',
-] as const;
-export type CardRow = Pick<UserRow, (typeof CARD_COLUMNS)[number]>;
-
 export const UserQueries = <B extends Queries>(Base: B) => {
   abstract class Users extends Base {
     createUser(u: {
@@ -73,14 +54,6 @@ export const UserQueries = <B extends Queries>(Base: B) => {
 
     user(id: number): UserRow | undefined {
       return this.sql('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
-    }
-
-    /** What a worker list shows of these accounts, in one query (a list page's rows). */
-    cardRows(ids: readonly number[]): Map<number, CardRow> {
-      const rows = this.sql(
-        `SELECT ${CARD_COLUMNS.join(', ')} FROM users WHERE id IN (SELECT value FROM json_each(?))`,
-      ).all(JSON.stringify(ids)) as CardRow[];
-      return new Map(rows.map((u) => [u.id, u]));
     }
 
     /** The account, held for the transaction: on SQLite the transaction holds the database. */

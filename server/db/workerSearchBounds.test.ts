@@ -6,6 +6,7 @@ import { randomSource } from '../random.ts';
 import {
   boxCap,
   fewLimit,
+  NARROW_FIRST_KM,
   rowsNeeded,
   searchWorkers,
   walkBudget,
@@ -76,6 +77,8 @@ function counted(s: WorkerSearch, share?: (terms: string[]) => number) {
     return terms.every((t) => own.has(t));
   };
   const reads: SearchReads = {
+    // Reads in process, as on SQLite.
+    firstKm: NARROW_FIRST_KM,
     size: async () => points.length,
     tradeHolders: async (limit) => {
       const ids = points.filter((p) => p.trade === s.trade).map((p) => p.id);
@@ -207,6 +210,18 @@ describe('a box that cannot be narrowed enough', () => {
     expect(got).toEqual(crowd.slice(10, 20).map((p) => ({ id: p.id, km: 0 })));
     // Narrowed to a metre, then read whole: not halved until the box is nothing.
     expect(asked).toBeLessThanOrEqual(12);
+  });
+});
+
+describe('a search in the midst of the crowd', () => {
+  // Some 5,000 workers a square kilometre: a first box sized for thin places holds many pages
+  // there, and one read past the cap is thrown away.
+  it.each([1, 3])('reads less than one full box in all, page %i', async (n) => {
+    const s: WorkerSearch = { ...CROWD, keywords: [], ...page(n) };
+    const { reads, sizes } = counted(s);
+    const got = await searchWorkers(reads, s);
+    expect(got).toHaveLength(10);
+    expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(boxCap(rowsNeeded(s), false));
   });
 });
 

@@ -1,6 +1,5 @@
 // Evaluations: an employer rates a worker whose order is done; the lists of evaluations.
 import { actingUser, requireBoss, sessionUser } from '../context.ts';
-import type { UserRow } from '../db/store.ts';
 import { evaluationRecord } from '../records.ts';
 import { Refusal } from '../http/form.ts';
 import { isUniqueViolation } from '../db/storage.ts';
@@ -93,19 +92,13 @@ const listEvaluations = appPath(
     fields: { user_id: id('用户编号'), page: page() },
   },
   async ({ ctx, req, form }) => {
-    const target = await ctx.store.user(form.user_id);
+    const [target, user] = await Promise.all([ctx.store.user(form.user_id), sessionUser(ctx, req)]);
     if (!target) throw new Refusal(404, '用户不存在');
     const { offset, limit } = pageWindow(form.page);
-    const viewer = { user: await sessionUser(ctx, req) };
     // A worker's list shows who rated them; an employer's list shows whom they rated.
-    const rows =
-      target.role === 'worker'
-        ? await ctx.store.evaluationsAbout(target.id, offset, limit)
-        : await ctx.store.evaluationsBy(target.id, offset, limit);
-    const otherOf = (e: (typeof rows)[number]) =>
-      target.role === 'worker' ? e.author_id : e.coveruser_id;
-    const others = await ctx.store.usersByIds([...new Set(rows.map(otherOf))]);
-    return ok(rows.map((e) => evaluationRecord(e, others.get(otherOf(e)) as UserRow, viewer)));
+    const side = target.role === 'worker' ? 'about' : 'by';
+    const rows = await ctx.store.evaluationPage(target.id, side, offset, limit);
+    return ok(rows.map((row) => evaluationRecord(row, { user })));
   },
 );
 

@@ -1,6 +1,6 @@
 // The employer's recruitments: publishing one, the list, ending or cancelling, the detail.
 import { actingUser, requireBoss } from '../context.ts';
-import { personSummary, recruitmentRecord, signUpRecords } from '../records.ts';
+import { personSummary, recruitmentRecord, signUpRecord } from '../records.ts';
 import { Refusal } from '../http/form.ts';
 import { ok } from '../http/service.ts';
 import { decimal, id, optional, page, text } from '../http/fields.ts';
@@ -166,9 +166,9 @@ const recruitmentDetail = appPath(
         order_user: null,
       });
     }
-    const signUp = await ctx.store.signUp(r.id, named.id);
+    const signUp = await ctx.store.signUpListingOf(r.id, named.id);
     if (!signUp) throw new Refusal(404, '该工人没有报名此招聘');
-    const [record] = await signUpRecords(ctx.store, [signUp], viewer);
+    const record = signUpRecord(signUp, viewer);
     return ok({
       ...recruitmentRecord(r, named),
       score: named.score,

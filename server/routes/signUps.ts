@@ -1,7 +1,7 @@
 // Sign-ups to the employer's recruitments: the order list, answering a sign-up, a
 // recruitment's sign-ups.
 import { actingUser, requireBoss, requireUnlocked } from '../context.ts';
-import { recruitmentRecord, signUpRecords } from '../records.ts';
+import { recruitmentRecord, signUpRecord } from '../records.ts';
 import { Refusal } from '../http/form.ts';
 import { ok } from '../http/service.ts';
 import { id, oneOfNumbers, optional, page, text } from '../http/fields.ts';
@@ -26,8 +26,8 @@ const listOrders = appPath(
     requireBoss(user);
     const filter = form.state === 99 ? undefined : form.state;
     const { offset, limit } = pageWindow(form.page);
-    const rows = await ctx.store.signUpsOfBoss(user.id, filter, offset, limit);
-    return ok(await signUpRecords(ctx.store, rows, { user }));
+    const rows = await ctx.store.signUpPageOfBoss(user.id, filter, offset, limit);
+    return ok(rows.map((row) => signUpRecord(row, { user })));
   },
 );
 
@@ -72,14 +72,11 @@ const listSignUps = appPath(
     const user = await requireSessionBoss(ctx, req);
     const r = await ownRecruitment(ctx, user, form.order_id);
     const { offset, limit } = pageWindow(form.page);
-    const [rows, counts] = await Promise.all([
-      ctx.store.signUpsOfRecruitment(r.id, offset, limit),
-      ctx.store.signUpCounts(r.id),
-    ]);
+    const { rows, counts } = await ctx.store.signUpPageOfRecruitment(r.id, offset, limit);
     return {
       status: 200,
       message: '成功',
-      data: await signUpRecords(ctx.store, rows, { user }),
+      data: rows.map((row) => signUpRecord(row, { user })),
       order: {
         ...recruitmentRecord(r, user),
         countuser1: counts.all_,

@@ -71,29 +71,28 @@ const listWorkers = appPath(
     const lat = form.latitude;
     const hasPoint =
       lng !== undefined && lat !== undefined && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
-    const hits = await search(ctx, {
-      lat: hasPoint ? lat : undefined,
-      lng: hasPoint ? lng : undefined,
-      radiusKm: radius ? radius : undefined,
-      keywords,
-      trade,
-      wageMin: band.min,
-      wageMax: band.max,
-      ...pageWindow(form.page),
-    });
-    // A page's rows and counts in two queries, not three per row: the list is asked for
-    // over and over, and its rows are built on the thread that answers every client.
-    const ids = hits.map((h) => h.id);
-    const [user, users, deals] = await Promise.all([
+    // The session is read while the search runs; the page's rows, with their counts, in one
+    // statement after it: the list is asked for over and over, and its rows are built on the
+    // thread that answers every client.
+    const [hits, user] = await Promise.all([
+      search(ctx, {
+        lat: hasPoint ? lat : undefined,
+        lng: hasPoint ? lng : undefined,
+        radiusKm: radius ? radius : undefined,
+        keywords,
+        trade,
+        wageMin: band.min,
+        wageMax: band.max,
+        ...pageWindow(form.page),
+      }),
       sessionUser(ctx, req),
-      ctx.store.cardRows(ids),
-      ctx.store.dealCounts(ids),
     ]);
+    const cards = await ctx.store.cardRows(hits.map((h) => h.id));
     const viewer = { user };
     return ok(
       hits.flatMap((h) => {
-        const user = users.get(h.id);
-        return user ? [workerCard(user, h.km, deals.get(h.id) ?? 0, viewer)] : [];
+        const card = cards.get(h.id);
+        return card ? [workerCard(card, h.km, viewer)] : [];
       }),
     );
   },

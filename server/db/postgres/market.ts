@@ -279,16 +279,6 @@ export const PgMarketQueries = <B extends PgQueries>(Base: B) => {
       );
     }
 
-    /** Each of these workers' finished orders, in one query (a list page's counts). */
-    async dealCounts(userIds: readonly number[]): Promise<Map<number, number>> {
-      const rows = await this.rows<{ user_id: number; n: number }>(
-        `SELECT user_id, count(*) AS n FROM signups
-           WHERE user_id = ANY($1::bigint[]) AND state IN ${DONE_SQL} GROUP BY user_id`,
-        [userIds],
-      );
-      return new Map(rows.map((r) => [r.user_id, r.n]));
-    }
-
     async workerStats(userId: number) {
       const row = (await this.one<{
         countorder: number;

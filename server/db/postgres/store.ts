@@ -5,6 +5,7 @@ import { PgBase } from './base.ts';
 import { PgAccessQueries } from './access.ts';
 import { PgCatalogueQueries } from './catalogue.ts';
 import { PgMarketQueries } from './market.ts';
+import { PgListingQueries } from './listings.ts';
 import { PgMessageQueries } from './messages.ts';
 import { PgUserQueries } from './users.ts';
 import { PgOperatorQueries } from './operators.ts';
@@ -14,7 +15,9 @@ import { EVENT_CHANNEL, PgListener } from './notify.ts';
 
 export class PgStorage
   extends PgOperatorQueries(
-    PgMessageQueries(PgMarketQueries(PgAccessQueries(PgUserQueries(PgCatalogueQueries(PgBase))))),
+    PgMessageQueries(
+      PgListingQueries(PgMarketQueries(PgAccessQueries(PgUserQueries(PgCatalogueQueries(PgBase))))),
+    ),
   )
   implements Storage
 {

@@ -1,7 +1,7 @@
 // Accounts, their positions and a worker's trades, on PostgreSQL.
 import type { PgQueries } from './base.ts';
 import type { Role, UserRow } from '../../domain/records.ts';
-import { CARD_COLUMNS, USER_COLUMNS, type CardRow } from '../users.ts';
+import { USER_COLUMNS } from '../users.ts';
 
 export const PgUserQueries = <B extends PgQueries>(Base: B) => {
   abstract class Users extends Base {
@@ -26,15 +26,6 @@ export const PgUserQueries = <B extends PgQueries>(Base: B) => {
 
     user(id: number): Promise<UserRow | undefined> {
       return this.one<UserRow>('SELECT * FROM users WHERE id = $1', [id]);
-    }
-
-    /** What a worker list shows of these accounts, in one query (a list page's rows). */
-    async cardRows(ids: readonly number[]): Promise<Map<number, CardRow>> {
-      const rows = await this.rows<CardRow>(
-        `SELECT ${CARD_COLUMNS.join(', ')} FROM users WHERE id = ANY($1::bigint[])`,
-        [ids],
-      );
-      return new Map(rows.map((u) => [u.id, u]));
     }
 
     /** The account, its row locked until the transaction the call runs in ends. */
