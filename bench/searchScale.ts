@@ -2,10 +2,11 @@
 // the country with one dense city centre (300,000 within 10 km), then the searches a list page
 // makes (the search, the rows' records and their deal counts), each figure beside its budget.
 //   npm run bench:search -- --workers 10000000 [--engines sqlite,postgres] [--searches 300]
-//     [--data <folder>] [--detail]
+//     [--data <folder>] [--fill-only] [--detail]
 // 100,000 workers are always measured too, as the figure the larger size is held to. With
 // --data, each engine's filled database is kept in that folder and used again by the next run
-// of the same size (ten million take a quarter of an hour to fill); --detail prints each
+// of the same size (ten million take a quarter of an hour to fill); --fill-only fills them and
+// measures nothing, so the fill can run apart from the measuring; --detail prints each
 // keyword's figures.
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -34,6 +35,8 @@ const SEARCHES = Number(option('searches', process.env.BENCH_SEARCHES ?? '300'))
 const ENGINES = option('engines', postgresBinDir() ? 'sqlite,postgres' : 'sqlite').split(',');
 const DATA = option('data', '');
 const DETAIL = process.argv.includes('--detail');
+const FILL_ONLY = process.argv.includes('--fill-only');
+if (FILL_ONLY && !DATA) throw new Error('--fill-only keeps what it fills: give --data <folder>');
 
 type Engine = Store | PgStorage;
 interface Opened {
@@ -168,7 +171,8 @@ interface Figures {
 /** The 40 first pages compared between the engines: every kind of search. */
 const firstPage = (i: number): WorkerSearch => ({ ...[standard, keyword][i % 2](i), ...page(1) });
 
-async function measure(name: string, workers: number): Promise<Figures> {
+/** The figures of one engine at one size; none with --fill-only. */
+async function measure(name: string, workers: number): Promise<Figures | undefined> {
   const dir = DATA
     ? join(DATA, `${name}-${workers}`)
     : mkdtempSync(join(tmpdir(), `market-search-${name}-`));
@@ -183,12 +187,22 @@ async function measure(name: string, workers: number): Promise<Figures> {
       const trades = [];
       for (const title of TRADES) trades.push({ id: await engine.addTrade(title), title });
       const t0 = Date.now();
+      const progress = (step: string) =>
+        console.log(
+          `    ${name}, ${workers.toLocaleString('en')}: ${step} after ${f((Date.now() - t0) / 1000)} s`,
+        );
       await engine.fillWorkers(
-        { count: workers, firstId: 1, trades, gazetteer: Gazetteer.load(), hot: HOT },
+        { count: workers, firstId: 1, trades, gazetteer: Gazetteer.load(), hot: HOT, progress },
         'x',
       );
       fillSeconds = (Date.now() - t0) / 1000;
       if (DATA) writeFileSync(filledMark, `${workers}\n`);
+    }
+    if (FILL_ONLY) {
+      console.log(
+        `  ${name}, ${workers.toLocaleString('en')} workers ${kept ? 'kept from before' : `filled in ${f(fillSeconds!)} s`} in ${dir}`,
+      );
+      return undefined;
     }
     const figures: Figures = {
       fillSeconds,
@@ -221,6 +235,7 @@ for (const name of ENGINES) {
   const bySize = new Map<number, Figures>();
   for (const workers of sizes) {
     const r = await measure(name, workers);
+    if (!r) continue;
     bySize.set(workers, r);
     if (r.firstPages) pages.set(name, r.firstPages);
     const line = (label: string, t: Timing, budget: string) =>

@@ -36,6 +36,8 @@ export interface Generation {
   seed?: number;
   /** The dense centre: this many workers within 10 km of it (by default 300,000, at most 30%). */
   hot?: { lat: number; lng: number; count?: number };
+  /** Told as each step of a SQLite fill ends, with its name. */
+  progress?: (step: string) => void;
 }
 
 /** Picks from weighted items by a cumulative table. */
@@ -199,7 +201,11 @@ export function fillSqlite(db: Database.Database, gen: Generation, passwordHash:
     .all() as { name: string; sql: string }[];
   const range = [gen.firstId, gen.firstId + gen.count - 1];
   const cache = db.pragma('cache_size', { simple: true }) as number;
-  db.pragma('cache_size = -1000000');
+  // Room for the trees being built, which outgrow 1 GB at ten million (the position trees' id
+  // tables are written in no order): with 1 GB that fill had not ended after an hour. The cache
+  // takes memory only as it fills.
+  db.pragma('cache_size = -4000000');
+  const step = gen.progress ?? (() => {});
   db.transaction(() => {
     for (const t of triggers) db.exec(`DROP TRIGGER ${t.name}`);
     for (const w of makeWorkers(gen)) {
@@ -225,6 +231,7 @@ export function fillSqlite(db: Database.Database, gen: Generation, passwordHash:
       for (const t of w.tradeIds) trade.run(w.id, t);
       made++;
     }
+    step('accounts');
     // As the triggers of the migrations write them.
     const inOrderOfPlace = 'ORDER BY cast((lat + 90) * 4 AS integer), lng';
     db.prepare(
@@ -232,6 +239,7 @@ export function fillSqlite(db: Database.Database, gen: Generation, passwordHash:
          SELECT id, lat, lat, lng, lng, low, low + 1 / 8192.0, high - 1 / 8192.0, high, lat, lng
          FROM searchable_workers WHERE id BETWEEN ? AND ? ${inOrderOfPlace}`,
     ).run(...range);
+    step('position index');
     db.prepare(
       `INSERT INTO worker_trade_spots
          SELECT id, trade - 256, trade + 256, lat, lat, lng, lng, low, low + 1 / 8192.0,
@@ -239,6 +247,7 @@ export function fillSqlite(db: Database.Database, gen: Generation, passwordHash:
          FROM searchable_worker_trades WHERE user_id BETWEEN ? AND ?
          ORDER BY trade_id, cast((lat + 90) * 4 AS integer), lng`,
     ).run(...range);
+    step('position index by trade');
     // Merged once at the end (below) rather than over and over while it grows.
     db.exec("INSERT INTO worker_terms (worker_terms, rank) VALUES ('automerge', 0)");
     db.prepare(
@@ -247,11 +256,14 @@ export function fillSqlite(db: Database.Database, gen: Generation, passwordHash:
          FROM users WHERE role = 'worker' AND id BETWEEN ? AND ?`,
     ).run(...range);
     for (const t of triggers) db.exec(t.sql);
+    step('keyword index');
   })();
+  step('committed');
   // A bulk load leaves the keyword index in many segments, each of which every search would
   // read: merge them into one.
   db.exec("INSERT INTO worker_terms (worker_terms) VALUES ('optimize')");
   db.exec("INSERT INTO worker_terms (worker_terms, rank) VALUES ('automerge', 4)");
+  step('keyword index merged');
   db.pragma(`cache_size = ${cache}`);
   return made;
 }

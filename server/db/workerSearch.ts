@@ -145,14 +145,26 @@ export interface SearchReads {
   spots(box: Box, limit: number | undefined): Promise<Spot[]>;
   /** A page of the workers that pass, by rank (score, then the newest account first). */
   ranked(offset: number, limit: number): Promise<number[]>;
+  /**
+   * The first box's half width without keywords (by default 0.25 km): narrower where a read
+   * is a call in process, wider where each is a round trip, so a thin place costs fewer. Boxes
+   * looked at for keywords hold a page of their holders, not of every worker: they start wide.
+   */
+  firstKm?: number;
 }
 
 /** Half the Earth's circumference: no two points are farther apart. */
 export const MAX_RADIUS_KM = 20_040;
 /** A search reaches this many workers at most (a hundred pages); later pages are empty. */
 export const MAX_RESULTS = 1000;
-/** The first box's half width, in kilometres. */
+/** The first box's half width, in kilometres, unless the engine's reads say otherwise. */
 const FIRST_KM = 0.25;
+/**
+ * A first box that a page of the densest centre fills (some 1,000 workers a square kilometre),
+ * for reads that cost little when they find few: grown by what it finds, where a wider start
+ * read ten times the page there.
+ */
+export const NARROW_FIRST_KM = 0.0625;
 /** Bands of latitude a circle is read in when its box is too full to read whole. */
 const CIRCLE_BANDS = 16;
 
@@ -278,6 +290,8 @@ interface BoxReader {
   cap: number;
   /** The least a box grows by when it held too few. */
   growth: number;
+  /** The first box's half width, in kilometres. */
+  firstKm: number;
   /**
    * The workers in the box that pass every filter (with their 64-bit positions), or null when
    * there were more than `limit` to look at; undefined when the reader gives up on the search.
@@ -290,6 +304,7 @@ function positions(reads: SearchReads, needed: number): BoxReader {
   return {
     cap: boxCap(needed, false),
     growth: 1.25,
+    firstKm: reads.firstKm ?? FIRST_KM,
     async inBox(box, limit) {
       const spots = await reads.spots(box, limit);
       return limit !== undefined && spots.length >= limit ? null : spots;
@@ -325,6 +340,7 @@ function checked(reads: SearchReads, share: number, needed: number): BoxReader {
   return {
     cap: Math.ceil(boxCap(needed, false) / share),
     growth: 1.25,
+    firstKm: FIRST_KM,
     async inBox(box, limit) {
       const spots = await reads.spots(box, limit);
       if (limit !== undefined && spots.length >= limit) return null;
@@ -345,6 +361,7 @@ function keywordCells(reads: SearchReads, terms: string[], needed: number): BoxR
   return {
     cap: boxCap(needed, true),
     growth: 2,
+    firstKm: FIRST_KM,
     async inBox(box, limit) {
       const ids = await reads.holdingIn(terms, boxCells(box), limit ?? Number.MAX_SAFE_INTEGER);
       if (limit !== undefined && ids.length >= limit) return null;
@@ -380,7 +397,7 @@ async function nearestInBoxes(
     }
     return [...rows.values()];
   };
-  let km = Math.min(FIRST_KM, limitKm);
+  let km = Math.min(reader.firstKm, limitKm);
   let few = 0; // the widest box known to hold too few
   let full = Infinity; // the narrowest box known to hold more than the cap
   for (;;) {
@@ -530,6 +547,7 @@ export function sqliteReads(statement: Statements, s: WorkerSearch): SearchReads
       const params = limit === undefined ? where.params : [...where.params, limit];
       return statement(`${from} WHERE ${where.sql}${tail}`).all(...params) as Spot[];
     },
+    firstKm: NARROW_FIRST_KM,
     async ranked(offset, limit) {
       const rows = statement(
         `SELECT u.id FROM users u INDEXED BY users_role_score WHERE ${filter.sql}

@@ -6,6 +6,7 @@ import { randomSource } from '../random.ts';
 import {
   boxCap,
   fewLimit,
+  NARROW_FIRST_KM,
   rowsNeeded,
   searchWorkers,
   walkBudget,
@@ -74,6 +75,8 @@ function counted(s: WorkerSearch, share?: (terms: string[]) => number) {
     return terms.every((t) => own.has(t));
   };
   const reads: SearchReads = {
+    // Reads in process, as on SQLite.
+    firstKm: NARROW_FIRST_KM,
     size: async () => points.length,
     tradeHolders: async (limit) => {
       const ids = points.filter((p) => p.trade === s.trade).map((p) => p.id);
@@ -163,6 +166,19 @@ describe('the rows one search reads', () => {
     const cap = boxCap(rowsNeeded(s), keywordTerms(s.keywords).length > 0);
     expect(Math.max(...sizes)).toBeLessThanOrEqual(cap + 1);
     expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(15 * cap);
+  });
+});
+
+describe('a search in the midst of the crowd', () => {
+  const CROWD = { lat: CENTRE.lat, lng: CENTRE.lng + 6 / 96 };
+  // Some 5,000 workers a square kilometre: a first box sized for thin places holds many pages
+  // there, and one read past the cap is thrown away.
+  it.each([1, 3])('reads less than one full box in all, page %i', async (n) => {
+    const s: WorkerSearch = { ...CROWD, keywords: [], ...page(n) };
+    const { reads, sizes } = counted(s);
+    const got = await searchWorkers(reads, s);
+    expect(got).toHaveLength(10);
+    expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(boxCap(rowsNeeded(s), false));
   });
 });
 
