@@ -11,7 +11,9 @@
 //  - a notice to every one of 20,000 logged-in users, whose apps poll one user after another
 //    on 256 connections: how long until each was told, that none was told twice, the p95 of
 //    the polls meanwhile.
-// BENCH_SECONDS, BENCH_ROUNDS, BENCH_SEARCH_SECONDS and BENCH_MIXED_SECONDS shorten the runs.
+// BENCH_SECONDS, BENCH_ROUNDS, BENCH_SEARCH_SECONDS and BENCH_MIXED_SECONDS shorten the runs;
+// --parts poll,search,mixed,notice measures only those named (the search's budget compares the
+// two sizes, so without it the smaller database is not made).
 import type { ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -41,6 +43,7 @@ function option(name: string, fallback: string): string {
 }
 const COUNTS = option('processes', '1,2,4').split(',').map(Number);
 const LARGE = Number(option('workers', '1000000'));
+const PARTS = new Set(option('parts', 'poll,search,mixed,notice').split(','));
 const SMALL = 100_000;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -194,11 +197,22 @@ async function pollRate(port: number, cookie: string) {
 interface Latencies {
   times: number[];
   timeouts: number;
+  /** Failures by reason. */
+  why: Record<string, number>;
 }
 const merge = (runs: Latencies[]): Latencies => ({
   times: runs.flatMap((r) => r.times).sort((a, b) => a - b),
   timeouts: runs.reduce((n, r) => n + r.timeouts, 0),
+  why: runs.reduce<Record<string, number>>((all, r) => {
+    for (const [reason, n] of Object.entries(r.why)) all[reason] = (all[reason] ?? 0) + n;
+    return all;
+  }, {}),
 });
+/** The failures' reasons, as " (timed out 3, status 503 1)", or nothing when none failed. */
+const reasons = (l: Latencies) => {
+  const all = Object.entries(l.why).map(([reason, n]) => `${reason} ${n}`);
+  return all.length > 0 ? ` (${all.join(', ')})` : '';
+};
 
 /** Clients of one kind spread over load processes (mixedLoad.ts), for `seconds`. */
 function clients(
@@ -304,14 +318,17 @@ try {
       maxConnections: 300,
     });
   }
-  const small = await makeDatabase(pgCluster, 'small', SMALL);
+  const small = PARTS.has('search')
+    ? { ...(await makeDatabase(pgCluster, 'small', SMALL)), size: SMALL }
+    : undefined;
   const large = await makeDatabase(pgCluster, 'large', LARGE);
+  const filled = [small, { ...large, size: LARGE }]
+    .filter((d) => d !== undefined)
+    .map((d) => `${d.size.toLocaleString('en')} workers filled in ${f1(d.fillSeconds)} s`);
   console.log(
     `Cluster benchmark: ${COUNTS.join(', ')} processes behind HAProxy on one PostgreSQL, ${cpus().length} cores, load average ${loadavg()
       .map(f1)
-      .join(
-        ' ',
-      )}; ${SMALL.toLocaleString('en')} and ${LARGE.toLocaleString('en')} workers filled in ${f1(small.fillSeconds)} s and ${f1(large.fillSeconds)} s`,
+      .join(' ')}; ${filled.join(', ')}`,
   );
 
   let onePoll = 0;
@@ -319,8 +336,8 @@ try {
   for (const n of COUNTS) {
     const lines: string[] = [];
     // The search at the smaller size first, on its own database.
-    let smallP95: number;
-    {
+    let smallP95 = 0;
+    if (small) {
       const c = await startCluster(small.url, n, dir);
       try {
         const cookie = await login(c.port);
@@ -335,46 +352,61 @@ try {
     const c = await startCluster(large.url, n, dir);
     try {
       const cookie = await login(c.port);
-      const rates = await pollRate(c.port, cookie);
-      const rate = median(rates);
-      if (n === COUNTS[0]) onePoll = rate / n;
-      const wanted = BUDGET.pollScale * n * onePoll;
-      lines.push(
-        `  poll through the proxy: ${Math.round(rate)} req/s (rounds ${rates.map(Math.round).join(', ')}); ` +
-          `${f2(rate / onePoll)}× one process (budget ≥ ${f2(BUDGET.pollScale * n)}×, ${Math.round(wanted)} req/s: ${verdict(rate >= wanted)})`,
-      );
+      if (PARTS.has('poll')) {
+        const rates = await pollRate(c.port, cookie);
+        const rate = median(rates);
+        if (n === COUNTS[0]) onePoll = rate / n;
+        const wanted = BUDGET.pollScale * n * onePoll;
+        lines.push(
+          `  poll through the proxy: ${Math.round(rate)} req/s (rounds ${rates.map(Math.round).join(', ')}); ` +
+            `${f2(rate / onePoll)}× one process (budget ≥ ${f2(BUDGET.pollScale * n)}×, ${Math.round(wanted)} req/s: ${verdict(rate >= wanted)})`,
+        );
+      }
 
-      const search = await clients(c.port, cookie, 'search', SEARCH_CONNECTIONS, 2, SEARCH_SECONDS);
-      const p95 = pct(search.times, 0.95);
-      const perSecond = search.times.length / SEARCH_SECONDS;
-      searchRates.set(n, perSecond);
-      const before = [...searchRates.entries()].filter(([m]) => m < n).map(([, r]) => r);
-      const growing = before.every((r) => perSecond > r);
-      lines.push(
-        `  /Boss/index at ${LARGE.toLocaleString('en')} workers: ${Math.round(perSecond)} searches/s, p50 ${f1(pct(search.times, 0.5))} ms, p95 ${f1(p95)} ms, ${search.timeouts} failed; ` +
-          `${f2(p95 / smallP95)}× the p95 at ${SMALL.toLocaleString('en')} (${f1(smallP95)} ms; budget ≤ ${BUDGET.searchGrowth}×: ${verdict(p95 <= BUDGET.searchGrowth * smallP95)})` +
-          (before.length > 0 ? `; throughput grows with N: ${verdict(growing)}` : ''),
-      );
+      if (PARTS.has('search')) {
+        const search = await clients(
+          c.port,
+          cookie,
+          'search',
+          SEARCH_CONNECTIONS,
+          2,
+          SEARCH_SECONDS,
+        );
+        const p95 = pct(search.times, 0.95);
+        const perSecond = search.times.length / SEARCH_SECONDS;
+        searchRates.set(n, perSecond);
+        const before = [...searchRates.entries()].filter(([m]) => m < n).map(([, r]) => r);
+        const growing = before.every((r) => perSecond > r);
+        lines.push(
+          `  /Boss/index at ${LARGE.toLocaleString('en')} workers: ${Math.round(perSecond)} searches/s, p50 ${f1(pct(search.times, 0.5))} ms, p95 ${f1(p95)} ms, ${search.timeouts} failed; ` +
+            `${f2(p95 / smallP95)}× the p95 at ${SMALL.toLocaleString('en')} (${f1(smallP95)} ms; budget ≤ ${BUDGET.searchGrowth}×: ${verdict(p95 <= BUDGET.searchGrowth * smallP95)})` +
+            (before.length > 0 ? `; throughput grows with N: ${verdict(growing)}` : ''),
+        );
+      }
 
-      const [polls, searches] = await Promise.all([
-        clients(c.port, cookie, 'poll', APPS, LOADERS, MIXED_SECONDS),
-        clients(c.port, cookie, 'search', SEARCHERS, 2, MIXED_SECONDS),
-      ]);
-      const mixedP95 = pct(polls.times, 0.95);
-      lines.push(
-        `  ${APPS} apps polling every 100 ms with ${SEARCHERS} searchers: poll p50 ${f1(pct(polls.times, 0.5))} ms, p95 ${f1(mixedP95)} ms, ` +
-          `${polls.timeouts} failed (budget p95 < ${BUDGET.pollP95Ms} ms, none failed: ${verdict(mixedP95 < BUDGET.pollP95Ms && polls.timeouts === 0)}); ` +
-          `searches p95 ${f1(pct(searches.times, 0.95))} ms, ${searches.timeouts} failed`,
-      );
+      if (PARTS.has('mixed')) {
+        const [polls, searches] = await Promise.all([
+          clients(c.port, cookie, 'poll', APPS, LOADERS, MIXED_SECONDS),
+          clients(c.port, cookie, 'search', SEARCHERS, 2, MIXED_SECONDS),
+        ]);
+        const mixedP95 = pct(polls.times, 0.95);
+        lines.push(
+          `  ${APPS} apps polling every 100 ms with ${SEARCHERS} searchers: poll p50 ${f1(pct(polls.times, 0.5))} ms, p95 ${f1(mixedP95)} ms, ` +
+            `${polls.timeouts} failed${reasons(polls)} (budget p95 < ${BUDGET.pollP95Ms} ms, none failed: ${verdict(mixedP95 < BUDGET.pollP95Ms && polls.timeouts === 0)}); ` +
+            `searches p95 ${f1(pct(searches.times, 0.95))} ms, ${searches.timeouts} failed${reasons(searches)}`,
+        );
+      }
 
-      const told = await notice(c.port, large.firstId);
-      const noticeP95 = pct(told.times, 0.95);
-      const all = told.told === NOTICE_USERS && told.again === 0 && told.untold === 0;
-      lines.push(
-        `  a notice to ${NOTICE_USERS.toLocaleString('en')} users: ${told.told} told, ${told.again} twice, ${told.untold} never, ${told.failed} polls failed; ` +
-          `the last told after ${told.lastMs} ms (budget all once within ${BUDGET.noticeMs} ms: ${verdict(all && told.failed === 0 && told.lastMs <= BUDGET.noticeMs)}); ` +
-          `poll p95 meanwhile ${f1(noticeP95)} ms over ${told.times.length} polls`,
-      );
+      if (PARTS.has('notice')) {
+        const told = await notice(c.port, large.firstId);
+        const noticeP95 = pct(told.times, 0.95);
+        const all = told.told === NOTICE_USERS && told.again === 0 && told.untold === 0;
+        lines.push(
+          `  a notice to ${NOTICE_USERS.toLocaleString('en')} users: ${told.told} told, ${told.again} twice, ${told.untold} never, ${told.failed} polls failed; ` +
+            `the last told after ${told.lastMs} ms (budget all once within ${BUDGET.noticeMs} ms: ${verdict(all && told.failed === 0 && told.lastMs <= BUDGET.noticeMs)}); ` +
+            `poll p95 meanwhile ${f1(noticeP95)} ms over ${told.times.length} polls`,
+        );
+      }
     } finally {
       await c.stop();
     }
