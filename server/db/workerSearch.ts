@@ -352,8 +352,8 @@ function lookedUp(reads: SearchReads) {
 
 /**
  * A keyword most workers hold: the position index's workers in the box, each checked against
- * the keywords' substring rule. Its cap counts the workers checked, so a box holds about the
- * rows a page needs; it gives up once it has checked the walk's budget.
+ * the keywords' substring rule. Its cap counts the workers to check, so a box holds a few
+ * pages of those passing; it gives up once it has checked the walk's budget.
  */
 function checked(reads: SearchReads, share: number, needed: number): BoxReader {
   const look = lookedUp(reads);
