@@ -4,7 +4,10 @@
 // besides the demo data; at each N the processes start on them and are measured through the
 // proxy's one address:
 //  - poll requests per second (one session on 128 keep-alive connections), against N times
-//    the figure of one process;
+//    the figure of one process, with the CPU each part used meanwhile: the processes, HAProxy,
+//    the load generator. The load is wrk's where it is installed (apt-get install wrk): the
+//    Node load processes (--poll-load node) cost twice its CPU per request, and at four
+//    processes they left the machine no cores to spare;
 //  - /Boss/index, closed loop from 32 connections: p95 at the larger size against the smaller,
 //    and the searches per second as N grows;
 //  - 2,000 apps polling every 100 ms while 50 searchers search without pause: the poll's p95;
@@ -30,13 +33,21 @@ import { PgStorage } from '../server/db/postgres/store.ts';
 import { Gazetteer } from '../server/geo/gazetteer.ts';
 import { startMembers, type Members } from '../server/cluster/members.ts';
 import { freePort } from '../server/cluster/freePorts.ts';
-import { accepting, haproxyConfig, haproxyPath, startHaproxy } from '../server/cluster/haproxy.ts';
+import {
+  accepting,
+  haproxyConfig,
+  haproxyPath,
+  proxyThreads,
+  startHaproxy,
+} from '../server/cluster/haproxy.ts';
 import { OPERATOR_TOKEN } from '../server/testing.ts';
 import { SESSION_DAYS } from '../server/auth/sessions.ts';
+import { cpuSpan, type CpuUse } from './cpuUse.ts';
 import { f1, f2, median, pct, verdict } from './figures.ts';
 import { loadProcesses } from './loadProcesses.ts';
 import { sessionToken } from './sessionTokens.ts';
 import { form, FORM_TYPE } from './wire.ts';
+import { wrkLoad, wrkPath } from './wrkLoad.ts';
 
 function option(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);
@@ -51,6 +62,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const SEARCH_SECONDS = Number(process.env.BENCH_SEARCH_SECONDS ?? 8);
 const MIXED_SECONDS = Number(process.env.BENCH_MIXED_SECONDS ?? 15);
 const POLL_CONNECTIONS = 128;
+const POLL_LOAD = option('poll-load', wrkPath() ? 'wrk' : 'node');
+const WRK_THREADS = 4;
 const SEARCH_CONNECTIONS = 32;
 const APPS = 2000;
 const SEARCHERS = 50;
@@ -137,6 +150,7 @@ async function makeDatabase(cluster: LocalCluster, name: string, workers: number
 interface Running {
   members: Members;
   port: number;
+  proxyPid: number;
   stop(): Promise<void>;
 }
 
@@ -161,6 +175,7 @@ async function startCluster(url: string, n: number, dir: string): Promise<Runnin
   return {
     members,
     port,
+    proxyPid: proxy.pid!,
     async stop() {
       proxy.kill('SIGTERM');
       await new Promise((r) => proxy.once('exit', r));
@@ -182,29 +197,90 @@ async function login(port: number) {
   return cookie;
 }
 
-/** Poll requests per second through the proxy, from processes of their own. */
-async function pollRate(port: number, cookie: string) {
-  const body = form({ user_id: 1, type: 2 });
+interface PollRate {
+  rates: number[];
+  /** CPU over the rounds, from the first second of each to half a second before its end. */
+  cpu: { service: number[]; proxy: number; load: number; idle: number };
+}
+
+/** Poll requests per second through the proxy, from load of its own (wrk, or Node processes). */
+async function pollRate(c: Running, cookie: string): Promise<PollRate> {
   const load = {
-    port,
+    port: c.port,
     path: '/User/tongz',
-    body,
+    body: form({ user_id: 1, type: 2 }),
     headers: { 'content-type': FORM_TYPE, cookie },
     seconds: SECONDS,
-    connections: POLL_CONNECTIONS / LOADERS,
   };
-  const rates: number[] = [];
+  const servicePids = c.members.processes.map((p) => p.child.pid!);
+  const rounds: { rate: number; cpu: CpuUse }[] = [];
   for (let r = 0; r < ROUNDS; r++) {
-    const results = await loadProcesses<{ ok: number; failed: number }>(
-      'load.ts',
-      'BENCH_LOAD',
-      Array.from({ length: LOADERS }, () => load),
-    );
-    const failed = results.reduce((n, x) => n + x.failed, 0);
+    const loadPids: number[] = [];
+    const started = (child: ChildProcess) => loadPids.push(child.pid!);
+    let span: CpuUse | undefined;
+    const measured = (async () => {
+      await new Promise((r) => setTimeout(r, 1000));
+      const end = cpuSpan([...servicePids, c.proxyPid, ...loadPids]);
+      await new Promise((r) => setTimeout(r, SECONDS * 1000 - 1500));
+      span = end();
+    })();
+    let ok: number;
+    let failed: number;
+    let seconds = SECONDS;
+    if (POLL_LOAD === 'wrk') {
+      const result = await wrkLoad({
+        ...load,
+        connections: POLL_CONNECTIONS,
+        threads: WRK_THREADS,
+        started,
+      });
+      ({ ok, failed, seconds } = result);
+    } else {
+      const results = await loadProcesses<{ ok: number; failed: number }>(
+        'load.ts',
+        'BENCH_LOAD',
+        Array.from({ length: LOADERS }, () => ({
+          ...load,
+          connections: POLL_CONNECTIONS / LOADERS,
+        })),
+        { started },
+      );
+      ok = results.reduce((n, x) => n + x.ok, 0);
+      failed = results.reduce((n, x) => n + x.failed, 0);
+    }
+    await measured;
     if (failed > 0) throw new Error(`${failed} polls failed`);
-    rates.push(results.reduce((n, x) => n + x.ok, 0) / SECONDS);
+    rounds.push({ rate: ok / seconds, cpu: span! });
   }
-  return rates;
+  const mean = (f: (u: CpuUse) => number) =>
+    rounds.reduce((n, r) => n + f(r.cpu), 0) / rounds.length;
+  const n = servicePids.length;
+  return {
+    rates: rounds.map((r) => r.rate),
+    cpu: {
+      service: servicePids.map((_, i) => mean((u) => u.cores[i])),
+      proxy: mean((u) => u.cores[n]),
+      load: mean((u) => u.cores.slice(n + 1).reduce((a, b) => a + b, 0)),
+      idle: mean((u) => u.idle),
+    },
+  };
+}
+
+/**
+ * What the CPU figures say the rate was limited by: a part whose cores were near full, else
+ * the machine when it had none to spare, else none of them (the parts waited on each other).
+ */
+function limitedBy({ service, proxy, load, idle }: PollRate['cpu'], n: number): string {
+  const loadCores = POLL_LOAD === 'wrk' ? WRK_THREADS : LOADERS;
+  const shares: [string, number][] = [
+    ['the service processes', service.reduce((a, b) => a + b, 0) / service.length],
+    ['HAProxy', proxy / proxyThreads(n)],
+    ['the load generator', load / loadCores],
+  ];
+  const [name, share] = shares.sort((a, b) => b[1] - a[1])[0];
+  if (share >= 0.85) return name;
+  if (idle < 0.1) return "the machine's cores, other work included";
+  return 'none of the parts (each waited on the others)';
 }
 
 interface Latencies {
@@ -368,13 +444,20 @@ try {
     try {
       const cookie = await login(c.port);
       if (PARTS.has('poll')) {
-        const rates = await pollRate(c.port, cookie);
+        const { rates, cpu } = await pollRate(c, cookie);
         const rate = median(rates);
         if (n === COUNTS[0]) onePoll = rate / n;
         const wanted = BUDGET.pollScale * n * onePoll;
         lines.push(
           `  poll through the proxy: ${Math.round(rate)} req/s (rounds ${rates.map(Math.round).join(', ')}); ` +
             `${f2(rate / onePoll)}× one process (budget ≥ ${f2(BUDGET.pollScale * n)}×, ${Math.round(wanted)} req/s: ${verdict(rate >= wanted)})`,
+        );
+        const loadName =
+          POLL_LOAD === 'wrk' ? `wrk, ${WRK_THREADS} threads` : `${LOADERS} Node load processes`;
+        const threads = proxyThreads(n);
+        lines.push(
+          `    cores busy meanwhile: the processes ${cpu.service.map(f2).join(', ')}; HAProxy ${f2(cpu.proxy)} over ${threads} thread${threads === 1 ? '' : 's'}; ` +
+            `load (${loadName}) ${f2(cpu.load)}; the machine ${Math.round(cpu.idle * 100)}% idle: limited by ${limitedBy(cpu, n)}`,
         );
       }
 
