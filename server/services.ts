@@ -13,7 +13,8 @@ import { LOGIN_FAILURES, LoginThrottle } from './auth/passwords.ts';
 import { RateLimit } from './auth/rate.ts';
 import { Announcer } from './announcer.ts';
 import { DESK_RENEW_MS, DESK_SESSION_MS } from './auth/operators.ts';
-import { monotonicClock } from './auth/clock.ts';
+import { monotonicClock, sharedClock } from './auth/clock.ts';
+import { PgClockAnchors } from './db/postgres/clock.ts';
 import type { Context } from './context.ts';
 import { checkOperatorToken } from './auth/operatorToken.ts';
 import { DEFAULT_GEOCODER_KEYS, UPLOAD_LIMITS, type ServerOptions } from './options.ts';
@@ -36,10 +37,19 @@ async function openStorage(options: ServerOptions): Promise<Storage> {
   return new SqliteStorage(options.dbPath);
 }
 
+/** The clock of waits: the one all processes on a shared database agree on. */
+async function clockOf(app: FastifyInstance, store: Storage): Promise<() => number> {
+  if (!(store instanceof PgStorage)) return monotonicClock();
+  const clock = await sharedClock(new PgClockAnchors(store.pool), {
+    onError: (err) => app.log.warn({ err }, 'the clock reading could not be left'),
+  });
+  app.addHook('onClose', () => clock.stop());
+  return clock.now;
+}
+
 /** Opens the store and starts the services on it; closing the app closes them. */
 export async function openContext(app: FastifyInstance, options: ServerOptions): Promise<Context> {
   const now = options.now ?? Date.now;
-  const monotonicNow = options.monotonicNow ?? monotonicClock();
   const store = await openStorage(options);
   if (!store.created && !(await store.isSetUp())) {
     await store.close();
@@ -50,6 +60,7 @@ export async function openContext(app: FastifyInstance, options: ServerOptions):
   const uploadsDir = join(options.dataDir, 'uploads');
   privateFolder(uploadsDir);
   app.addHook('onClose', () => store.close());
+  const monotonicNow = options.monotonicNow ?? (await clockOf(app, store));
   // Other processes share a PostgreSQL database; a SQLite file is this process's alone.
   const shared = store.engine === 'postgres';
   const secret = typeof options.operatorToken === 'string' ? options.operatorToken : undefined;

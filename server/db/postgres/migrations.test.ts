@@ -15,11 +15,14 @@ type Schema = Record<string, Column[]>;
 
 // Where the engines differ on purpose: the position indexes (R*Trees there, tables under GiST
 // here), the keyword index (FTS5 there, a table of terms with GIN here), each engine's own
-// record of the steps applied, and the bytes of pictures (files in the data folder there).
+// record of the steps applied, the bytes of pictures (files in the data folder there), and the
+// clock and the upload turns the processes of a cluster share (in memory there).
 const SQLITE_ONLY = /^(sqlite_|worker_terms|worker_spots|worker_trade_spots)/;
 const PG_ONLY = new Set([
   'schema_migrations',
+  'service_clock',
   'upload_data',
+  'upload_turns',
   'worker_terms',
   'worker_spots',
   'worker_trade_spots',

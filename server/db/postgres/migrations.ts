@@ -372,4 +372,19 @@ export const pgMigrations: string[] = [
   CREATE INDEX users_wage_low ON users ((coalesce(minmoney, 0))) WHERE role = 'worker';
   CREATE INDEX users_wage_high ON users ((coalesce(maxmoney, minmoney, 0))) WHERE role = 'worker';
   `,
+  // 12: what only processes sharing the database need (one process on SQLite keeps both in
+  // memory): the last reading of the clock the processes agree on, and whose upload each
+  // account's is now
+  `
+  CREATE TABLE service_clock (
+    id integer PRIMARY KEY CHECK (id = 1),
+    service_ms bigint NOT NULL,
+    database_ms bigint NOT NULL
+  );
+  CREATE TABLE upload_turns (
+    user_id bigint PRIMARY KEY,
+    holder text NOT NULL,
+    until_ms bigint NOT NULL
+  );
+  `,
 ];
