@@ -173,7 +173,7 @@ const recruitmentDetail = appPath(
     ]);
     if (!named) throw new Refusal(404, '用户不存在');
     if (!signUp) throw new Refusal(404, '该工人没有报名此招聘');
-    const record = signUpRecord(signUp, viewer);
+    const record = signUpRecord({ ...signUp, order: r }, viewer);
     return ok({
       ...recruitmentRecord(r, named),
       score: named.score,
