@@ -87,8 +87,9 @@ const KEYWORDS = [
   'Worker1',
   '王芳丽华',
 ];
+// Each keyword meets every point in turn (the dense centre too), not the same few.
 const keyword = (i: number): WorkerSearch => ({
-  ...near(i),
+  ...near(Math.floor(i / KEYWORDS.length)),
   keywords: [KEYWORDS[i % KEYWORDS.length]],
   ...page(1),
 });
