@@ -16,11 +16,11 @@
 //    the polls meanwhile.
 // BENCH_SECONDS, BENCH_ROUNDS, BENCH_SEARCH_SECONDS and BENCH_MIXED_SECONDS shorten the runs;
 // --parts poll,search,mixed,notice measures only those named (the search's budget compares the
-// two sizes, so without it the smaller database is not made). --data <folder> keeps the
+// two sizes, so without it the smaller database is not made); --lock FILE measures only while
+// holding FILE's flock(1) lock, taken once the databases are filled. --data <folder> keeps the
 // PostgreSQL cluster and its filled databases there for the next run (a kept database carries
-// what earlier runs did to it, their notices among it); --fill-only fills them and stops, so
-// that a benchmark lock need not be held while they fill.
-import type { ChildProcess } from 'node:child_process';
+// what earlier runs did to it, their notices among it); --fill-only fills them and stops.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -86,6 +86,18 @@ const children = new Set<ChildProcess>();
 process.on('exit', () => {
   for (const child of children) child.kill('SIGKILL');
 });
+
+/** Holds `file`'s lock (flock(1)) from when it resolves until this process ends. */
+async function takeLock(file: string) {
+  const holder = spawn('flock', [file, '-c', 'echo locked; exec cat >/dev/null'], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  children.add(holder);
+  await new Promise<void>((resolve, reject) => {
+    holder.stdout!.once('data', () => resolve());
+    holder.once('exit', (code) => reject(new Error(`flock ${file} ended with ${code}`)));
+  });
+}
 
 /** A database with the demo data and `workers` made-up workers, with 20,000 sessions. */
 async function makeDatabase(cluster: LocalCluster, name: string, workers: number) {
@@ -439,6 +451,8 @@ try {
     await pgCluster.stop();
     process.exit(0);
   }
+  const lock = option('lock', '');
+  if (lock) await takeLock(lock);
   console.log(
     `Cluster benchmark: ${COUNTS.join(', ')} processes behind HAProxy on one PostgreSQL, ${cpus().length} cores, load average ${loadavg()
       .map(f1)
