@@ -4,14 +4,19 @@
 // besides the demo data; at each N the processes start on them and are measured through the
 // proxy's one address:
 //  - poll requests per second (one session on 128 keep-alive connections), against N times
-//    the figure of one process;
+//    the figure of one process, with the CPU each part used meanwhile: the processes, HAProxy,
+//    the load generator. The load is wrk's where it is installed (apt-get install wrk): the
+//    Node load processes (--poll-load node) cost twice its CPU per request, and at four
+//    processes they left the machine no cores to spare;
 //  - /Boss/index, closed loop from 32 connections: p95 at the larger size against the smaller,
 //    and the searches per second as N grows;
 //  - 2,000 apps polling every 100 ms while 50 searchers search without pause: the poll's p95;
 //  - a notice to every one of 20,000 logged-in users, whose apps poll one user after another
 //    on 256 connections: how long until each was told, that none was told twice, the p95 of
 //    the polls meanwhile.
-// BENCH_SECONDS, BENCH_ROUNDS, BENCH_SEARCH_SECONDS and BENCH_MIXED_SECONDS shorten the runs.
+// BENCH_SECONDS, BENCH_ROUNDS, BENCH_SEARCH_SECONDS and BENCH_MIXED_SECONDS shorten the runs;
+// --parts poll,search,mixed,notice measures only those named (the search's budget compares the
+// two sizes, so without it the smaller database is not made).
 import type { ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -27,13 +32,21 @@ import { PgStorage } from '../server/db/postgres/store.ts';
 import { Gazetteer } from '../server/geo/gazetteer.ts';
 import { startMembers, type Members } from '../server/cluster/members.ts';
 import { freePort } from '../server/cluster/freePorts.ts';
-import { accepting, haproxyConfig, haproxyPath, startHaproxy } from '../server/cluster/haproxy.ts';
+import {
+  accepting,
+  haproxyConfig,
+  haproxyPath,
+  proxyThreads,
+  startHaproxy,
+} from '../server/cluster/haproxy.ts';
 import { OPERATOR_TOKEN } from '../server/testing.ts';
 import { SESSION_DAYS } from '../server/auth/sessions.ts';
+import { cpuSpan, type CpuUse } from './cpuUse.ts';
 import { f1, f2, median, pct, verdict } from './figures.ts';
 import { loadProcesses } from './loadProcesses.ts';
 import { sessionToken } from './sessionTokens.ts';
 import { form, FORM_TYPE } from './wire.ts';
+import { wrkLoad, wrkPath } from './wrkLoad.ts';
 
 function option(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);
@@ -41,12 +54,15 @@ function option(name: string, fallback: string): string {
 }
 const COUNTS = option('processes', '1,2,4').split(',').map(Number);
 const LARGE = Number(option('workers', '1000000'));
+const PARTS = new Set(option('parts', 'poll,search,mixed,notice').split(','));
 const SMALL = 100_000;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const SEARCH_SECONDS = Number(process.env.BENCH_SEARCH_SECONDS ?? 8);
 const MIXED_SECONDS = Number(process.env.BENCH_MIXED_SECONDS ?? 15);
 const POLL_CONNECTIONS = 128;
+const POLL_LOAD = option('poll-load', wrkPath() ? 'wrk' : 'node');
+const WRK_THREADS = 4;
 const SEARCH_CONNECTIONS = 32;
 const APPS = 2000;
 const SEARCHERS = 50;
@@ -121,6 +137,7 @@ async function makeDatabase(cluster: LocalCluster, name: string, workers: number
 interface Running {
   members: Members;
   port: number;
+  proxyPid: number;
   stop(): Promise<void>;
 }
 
@@ -145,6 +162,7 @@ async function startCluster(url: string, n: number, dir: string): Promise<Runnin
   return {
     members,
     port,
+    proxyPid: proxy.pid!,
     async stop() {
       proxy.kill('SIGTERM');
       await new Promise((r) => proxy.once('exit', r));
@@ -166,39 +184,111 @@ async function login(port: number) {
   return cookie;
 }
 
-/** Poll requests per second through the proxy, from processes of their own. */
-async function pollRate(port: number, cookie: string) {
-  const body = form({ user_id: 1, type: 2 });
+interface PollRate {
+  rates: number[];
+  /** CPU over the rounds, from the first second of each to half a second before its end. */
+  cpu: { service: number[]; proxy: number; load: number; idle: number };
+}
+
+/** Poll requests per second through the proxy, from load of its own (wrk, or Node processes). */
+async function pollRate(c: Running, cookie: string): Promise<PollRate> {
   const load = {
-    port,
+    port: c.port,
     path: '/User/tongz',
-    body,
+    body: form({ user_id: 1, type: 2 }),
     headers: { 'content-type': FORM_TYPE, cookie },
     seconds: SECONDS,
-    connections: POLL_CONNECTIONS / LOADERS,
   };
-  const rates: number[] = [];
+  const servicePids = c.members.processes.map((p) => p.child.pid!);
+  const rounds: { rate: number; cpu: CpuUse }[] = [];
   for (let r = 0; r < ROUNDS; r++) {
-    const results = await loadProcesses<{ ok: number; failed: number }>(
-      'load.ts',
-      'BENCH_LOAD',
-      Array.from({ length: LOADERS }, () => load),
-    );
-    const failed = results.reduce((n, x) => n + x.failed, 0);
+    const loadPids: number[] = [];
+    const started = (child: ChildProcess) => loadPids.push(child.pid!);
+    let span: CpuUse | undefined;
+    const measured = (async () => {
+      await new Promise((r) => setTimeout(r, 1000));
+      const end = cpuSpan([...servicePids, c.proxyPid, ...loadPids]);
+      await new Promise((r) => setTimeout(r, SECONDS * 1000 - 1500));
+      span = end();
+    })();
+    let ok: number;
+    let failed: number;
+    let seconds = SECONDS;
+    if (POLL_LOAD === 'wrk') {
+      const result = await wrkLoad({
+        ...load,
+        connections: POLL_CONNECTIONS,
+        threads: WRK_THREADS,
+        started,
+      });
+      ({ ok, failed, seconds } = result);
+    } else {
+      const results = await loadProcesses<{ ok: number; failed: number }>(
+        'load.ts',
+        'BENCH_LOAD',
+        Array.from({ length: LOADERS }, () => ({
+          ...load,
+          connections: POLL_CONNECTIONS / LOADERS,
+        })),
+        { started },
+      );
+      ok = results.reduce((n, x) => n + x.ok, 0);
+      failed = results.reduce((n, x) => n + x.failed, 0);
+    }
+    await measured;
     if (failed > 0) throw new Error(`${failed} polls failed`);
-    rates.push(results.reduce((n, x) => n + x.ok, 0) / SECONDS);
+    rounds.push({ rate: ok / seconds, cpu: span! });
   }
-  return rates;
+  const mean = (f: (u: CpuUse) => number) =>
+    rounds.reduce((n, r) => n + f(r.cpu), 0) / rounds.length;
+  const n = servicePids.length;
+  return {
+    rates: rounds.map((r) => r.rate),
+    cpu: {
+      service: servicePids.map((_, i) => mean((u) => u.cores[i])),
+      proxy: mean((u) => u.cores[n]),
+      load: mean((u) => u.cores.slice(n + 1).reduce((a, b) => a + b, 0)),
+      idle: mean((u) => u.idle),
+    },
+  };
+}
+
+/**
+ * What the CPU figures say the rate was limited by: a part whose cores were near full, else
+ * the machine when it had none to spare, else none of them (the parts waited on each other).
+ */
+function limitedBy({ service, proxy, load, idle }: PollRate['cpu'], n: number): string {
+  const loadCores = POLL_LOAD === 'wrk' ? WRK_THREADS : LOADERS;
+  const shares: [string, number][] = [
+    ['the service processes', service.reduce((a, b) => a + b, 0) / service.length],
+    ['HAProxy', proxy / proxyThreads(n)],
+    ['the load generator', load / loadCores],
+  ];
+  const [name, share] = shares.sort((a, b) => b[1] - a[1])[0];
+  if (share >= 0.85) return name;
+  if (idle < 0.1) return "the machine's cores, other work included";
+  return 'none of the parts (each waited on the others)';
 }
 
 interface Latencies {
   times: number[];
   timeouts: number;
+  /** Failures by reason. */
+  why: Record<string, number>;
 }
 const merge = (runs: Latencies[]): Latencies => ({
   times: runs.flatMap((r) => r.times).sort((a, b) => a - b),
   timeouts: runs.reduce((n, r) => n + r.timeouts, 0),
+  why: runs.reduce<Record<string, number>>((all, r) => {
+    for (const [reason, n] of Object.entries(r.why)) all[reason] = (all[reason] ?? 0) + n;
+    return all;
+  }, {}),
 });
+/** The failures' reasons, as " (timed out 3, status 503 1)", or nothing when none failed. */
+const reasons = (l: Latencies) => {
+  const all = Object.entries(l.why).map(([reason, n]) => `${reason} ${n}`);
+  return all.length > 0 ? ` (${all.join(', ')})` : '';
+};
 
 /** Clients of one kind spread over load processes (mixedLoad.ts), for `seconds`. */
 function clients(
@@ -304,14 +394,17 @@ try {
       maxConnections: 300,
     });
   }
-  const small = await makeDatabase(pgCluster, 'small', SMALL);
+  const small = PARTS.has('search')
+    ? { ...(await makeDatabase(pgCluster, 'small', SMALL)), size: SMALL }
+    : undefined;
   const large = await makeDatabase(pgCluster, 'large', LARGE);
+  const filled = [small, { ...large, size: LARGE }]
+    .filter((d) => d !== undefined)
+    .map((d) => `${d.size.toLocaleString('en')} workers filled in ${f1(d.fillSeconds)} s`);
   console.log(
     `Cluster benchmark: ${COUNTS.join(', ')} processes behind HAProxy on one PostgreSQL, ${cpus().length} cores, load average ${loadavg()
       .map(f1)
-      .join(
-        ' ',
-      )}; ${SMALL.toLocaleString('en')} and ${LARGE.toLocaleString('en')} workers filled in ${f1(small.fillSeconds)} s and ${f1(large.fillSeconds)} s`,
+      .join(' ')}; ${filled.join(', ')}`,
   );
 
   let onePoll = 0;
@@ -319,8 +412,8 @@ try {
   for (const n of COUNTS) {
     const lines: string[] = [];
     // The search at the smaller size first, on its own database.
-    let smallP95: number;
-    {
+    let smallP95 = 0;
+    if (small) {
       const c = await startCluster(small.url, n, dir);
       try {
         const cookie = await login(c.port);
@@ -335,46 +428,68 @@ try {
     const c = await startCluster(large.url, n, dir);
     try {
       const cookie = await login(c.port);
-      const rates = await pollRate(c.port, cookie);
-      const rate = median(rates);
-      if (n === COUNTS[0]) onePoll = rate / n;
-      const wanted = BUDGET.pollScale * n * onePoll;
-      lines.push(
-        `  poll through the proxy: ${Math.round(rate)} req/s (rounds ${rates.map(Math.round).join(', ')}); ` +
-          `${f2(rate / onePoll)}× one process (budget ≥ ${f2(BUDGET.pollScale * n)}×, ${Math.round(wanted)} req/s: ${verdict(rate >= wanted)})`,
-      );
+      if (PARTS.has('poll')) {
+        const { rates, cpu } = await pollRate(c, cookie);
+        const rate = median(rates);
+        if (n === COUNTS[0]) onePoll = rate / n;
+        const wanted = BUDGET.pollScale * n * onePoll;
+        lines.push(
+          `  poll through the proxy: ${Math.round(rate)} req/s (rounds ${rates.map(Math.round).join(', ')}); ` +
+            `${f2(rate / onePoll)}× one process (budget ≥ ${f2(BUDGET.pollScale * n)}×, ${Math.round(wanted)} req/s: ${verdict(rate >= wanted)})`,
+        );
+        const loadName =
+          POLL_LOAD === 'wrk' ? `wrk, ${WRK_THREADS} threads` : `${LOADERS} Node load processes`;
+        const threads = proxyThreads(n);
+        lines.push(
+          `    cores busy meanwhile: the processes ${cpu.service.map(f2).join(', ')}; HAProxy ${f2(cpu.proxy)} over ${threads} thread${threads === 1 ? '' : 's'}; ` +
+            `load (${loadName}) ${f2(cpu.load)}; the machine ${Math.round(cpu.idle * 100)}% idle: limited by ${limitedBy(cpu, n)}`,
+        );
+      }
 
-      const search = await clients(c.port, cookie, 'search', SEARCH_CONNECTIONS, 2, SEARCH_SECONDS);
-      const p95 = pct(search.times, 0.95);
-      const perSecond = search.times.length / SEARCH_SECONDS;
-      searchRates.set(n, perSecond);
-      const before = [...searchRates.entries()].filter(([m]) => m < n).map(([, r]) => r);
-      const growing = before.every((r) => perSecond > r);
-      lines.push(
-        `  /Boss/index at ${LARGE.toLocaleString('en')} workers: ${Math.round(perSecond)} searches/s, p50 ${f1(pct(search.times, 0.5))} ms, p95 ${f1(p95)} ms, ${search.timeouts} failed; ` +
-          `${f2(p95 / smallP95)}× the p95 at ${SMALL.toLocaleString('en')} (${f1(smallP95)} ms; budget ≤ ${BUDGET.searchGrowth}×: ${verdict(p95 <= BUDGET.searchGrowth * smallP95)})` +
-          (before.length > 0 ? `; throughput grows with N: ${verdict(growing)}` : ''),
-      );
+      if (PARTS.has('search')) {
+        const search = await clients(
+          c.port,
+          cookie,
+          'search',
+          SEARCH_CONNECTIONS,
+          2,
+          SEARCH_SECONDS,
+        );
+        const p95 = pct(search.times, 0.95);
+        const perSecond = search.times.length / SEARCH_SECONDS;
+        searchRates.set(n, perSecond);
+        const before = [...searchRates.entries()].filter(([m]) => m < n).map(([, r]) => r);
+        const growing = before.every((r) => perSecond > r);
+        lines.push(
+          `  /Boss/index at ${LARGE.toLocaleString('en')} workers: ${Math.round(perSecond)} searches/s, p50 ${f1(pct(search.times, 0.5))} ms, p95 ${f1(p95)} ms, ${search.timeouts} failed; ` +
+            `${f2(p95 / smallP95)}× the p95 at ${SMALL.toLocaleString('en')} (${f1(smallP95)} ms; budget ≤ ${BUDGET.searchGrowth}×: ${verdict(p95 <= BUDGET.searchGrowth * smallP95)})` +
+            (before.length > 0 ? `; throughput grows with N: ${verdict(growing)}` : ''),
+        );
+      }
 
-      const [polls, searches] = await Promise.all([
-        clients(c.port, cookie, 'poll', APPS, LOADERS, MIXED_SECONDS),
-        clients(c.port, cookie, 'search', SEARCHERS, 2, MIXED_SECONDS),
-      ]);
-      const mixedP95 = pct(polls.times, 0.95);
-      lines.push(
-        `  ${APPS} apps polling every 100 ms with ${SEARCHERS} searchers: poll p50 ${f1(pct(polls.times, 0.5))} ms, p95 ${f1(mixedP95)} ms, ` +
-          `${polls.timeouts} failed (budget p95 < ${BUDGET.pollP95Ms} ms, none failed: ${verdict(mixedP95 < BUDGET.pollP95Ms && polls.timeouts === 0)}); ` +
-          `searches p95 ${f1(pct(searches.times, 0.95))} ms, ${searches.timeouts} failed`,
-      );
+      if (PARTS.has('mixed')) {
+        const [polls, searches] = await Promise.all([
+          clients(c.port, cookie, 'poll', APPS, LOADERS, MIXED_SECONDS),
+          clients(c.port, cookie, 'search', SEARCHERS, 2, MIXED_SECONDS),
+        ]);
+        const mixedP95 = pct(polls.times, 0.95);
+        lines.push(
+          `  ${APPS} apps polling every 100 ms with ${SEARCHERS} searchers: poll p50 ${f1(pct(polls.times, 0.5))} ms, p95 ${f1(mixedP95)} ms, ` +
+            `${polls.timeouts} failed${reasons(polls)} (budget p95 < ${BUDGET.pollP95Ms} ms, none failed: ${verdict(mixedP95 < BUDGET.pollP95Ms && polls.timeouts === 0)}); ` +
+            `searches p95 ${f1(pct(searches.times, 0.95))} ms, ${searches.timeouts} failed${reasons(searches)}`,
+        );
+      }
 
-      const told = await notice(c.port, large.firstId);
-      const noticeP95 = pct(told.times, 0.95);
-      const all = told.told === NOTICE_USERS && told.again === 0 && told.untold === 0;
-      lines.push(
-        `  a notice to ${NOTICE_USERS.toLocaleString('en')} users: ${told.told} told, ${told.again} twice, ${told.untold} never, ${told.failed} polls failed; ` +
-          `the last told after ${told.lastMs} ms (budget all once within ${BUDGET.noticeMs} ms: ${verdict(all && told.failed === 0 && told.lastMs <= BUDGET.noticeMs)}); ` +
-          `poll p95 meanwhile ${f1(noticeP95)} ms over ${told.times.length} polls`,
-      );
+      if (PARTS.has('notice')) {
+        const told = await notice(c.port, large.firstId);
+        const noticeP95 = pct(told.times, 0.95);
+        const all = told.told === NOTICE_USERS && told.again === 0 && told.untold === 0;
+        lines.push(
+          `  a notice to ${NOTICE_USERS.toLocaleString('en')} users: ${told.told} told, ${told.again} twice, ${told.untold} never, ${told.failed} polls failed; ` +
+            `the last told after ${told.lastMs} ms (budget all once within ${BUDGET.noticeMs} ms: ${verdict(all && told.failed === 0 && told.lastMs <= BUDGET.noticeMs)}); ` +
+            `poll p95 meanwhile ${f1(noticeP95)} ms over ${told.times.length} polls`,
+        );
+      }
     } finally {
       await c.stop();
     }

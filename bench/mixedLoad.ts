@@ -14,13 +14,19 @@ const { port, kind, clients, seconds, cookie, timeoutMs } = JSON.parse(
 };
 const headers = { 'content-type': FORM_TYPE, cookie };
 
+// Why requests failed, by reason ("timed out", "status 503", "connection closed", …).
+const why: Record<string, number> = {};
+
 /** Milliseconds to the reply, or undefined when none came within the timeout. */
 async function once(connection: Connection, request: Buffer): Promise<number | undefined> {
   const t0 = performance.now();
   const status = await connection.send(request).catch((err: Error) => {
     if (process.env.BENCH_DEBUG) console.error(err.message);
+    const reason = (err as NodeJS.ErrnoException).code ?? err.message;
+    why[reason] = (why[reason] ?? 0) + 1;
     return 0;
   });
+  if (status !== 200 && status !== 0) why[`status ${status}`] = (why[`status ${status}`] ?? 0) + 1;
   return status === 200 ? performance.now() - t0 : undefined;
 }
 
@@ -75,4 +81,4 @@ await Promise.all(
     connection.close();
   }),
 );
-console.log(JSON.stringify({ times, timeouts }));
+console.log(JSON.stringify({ times, timeouts, why }));

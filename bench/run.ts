@@ -8,9 +8,9 @@
 // The part may also come from BENCH_PART. Servers run in processes of their own, and so do the
 // clients, so that neither side is measured through the other's work.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { join } from 'node:path';
+import { cpuSeconds } from './cpuUse.ts';
 import { f1, f2, median, pct, verdict } from './figures.ts';
 import { loadProcesses } from './loadProcesses.ts';
 import { form, FORM_TYPE } from './wire.ts';
@@ -63,12 +63,6 @@ function stop(child: ChildProcess): Promise<void> {
     });
     child.kill('SIGTERM');
   });
-}
-
-/** CPU seconds a process has used so far (user and system), from /proc. */
-function cpuSeconds(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
 const agent = new Agent({ keepAlive: true, maxSockets: 8 });

@@ -50,7 +50,11 @@ export class Connection {
       if (this.socket === socket) this.fail(err);
     });
     socket.on('close', () => {
-      if (this.socket === socket) this.fail(new Error('connection closed'));
+      if (this.socket !== socket) return;
+      // Closed while idle (the peer's keep-alive ended): the next request opens another, as a
+      // browser does, instead of writing into the closed one and waiting for its timeout.
+      if (!this.waiter) this.socket = undefined;
+      else this.fail(new Error('connection closed'));
     });
     this.pending = Buffer.alloc(0);
     this.socket = socket;

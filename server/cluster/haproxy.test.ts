@@ -1,14 +1,15 @@
 // The proxy's configuration run by HAProxy itself, in front of two bare servers that answer
-// with their own name: a connection keeps one process, and connections spread over both.
+// with their own name: a connection keeps one process, connections spread over both, and the
+// proxy runs a thread per process.
 import { once } from 'node:events';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request, Agent, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { freePort } from './freePorts.ts';
-import { accepting, haproxyConfig, haproxyPath, startHaproxy } from './haproxy.ts';
+import { accepting, haproxyConfig, haproxyPath, proxyThreads, startHaproxy } from './haproxy.ts';
 
 /** Answers every request with `name`, the health check included. */
 async function named(name: string): Promise<Server> {
@@ -79,5 +80,9 @@ describe.skipIf(!haproxyPath())('the proxy in front of the processes', () => {
       seen.add(bodies[0]);
     }
     expect([...seen].sort()).toEqual(['p1', 'p2']);
+    // A thread per process, not one per core.
+    if (process.platform === 'linux') {
+      expect(readdirSync(`/proc/${proxy.pid}/task`)).toHaveLength(proxyThreads(2));
+    }
   }, 20_000);
 });

@@ -3,6 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { connect } from 'node:net';
+import { availableParallelism } from 'node:os';
 
 export interface Backend {
   name: string;
@@ -13,6 +14,16 @@ export interface Backend {
 export function haproxyPath(): string | undefined {
   const candidates = [process.env.HAPROXY, '/usr/sbin/haproxy', '/usr/bin/haproxy'];
   return candidates.find((p): p is string => !!p && existsSync(p));
+}
+
+/**
+ * HAProxy's threads for `processes` service processes: one each, at most one per core.
+ * Proxying a poll costs a thread about what answering it costs a process, so one thread per
+ * process keeps pace. Its default, a thread per core, did worse on a machine the processes
+ * share: four processes answered 78,000 polls a second through 15 threads, 122,000 through 4.
+ */
+export function proxyThreads(processes: number, cores = availableParallelism()): number {
+  return Math.max(1, Math.min(processes, cores));
 }
 
 export function haproxyConfig(opts: {
@@ -26,6 +37,7 @@ export function haproxyConfig(opts: {
   return [
     // Connections at most: HAProxy takes what the file-descriptor limit allows.
     'global',
+    `  nbthread ${proxyThreads(opts.backends.length)}`,
     '',
     'defaults',
     '  mode http',

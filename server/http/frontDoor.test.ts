@@ -2,6 +2,7 @@
 // passed to Node's parser and the framework, in the order sent, whatever the bytes' pieces.
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contextOf } from '../app.ts';
 import { harness, multipart, type Harness } from '../testing.ts';
 
 interface Reply {
@@ -66,6 +67,19 @@ const post = (path: string, fields: Record<string, string | number>, cookie = ''
   ]);
 };
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Makes the service's announcement claims take `ms` longer; returns the undoing. */
+function slowClaims(of: Harness, ms: number) {
+  const { store } = contextOf(of.app)!;
+  const claim = store.claimAnnouncements.bind(store);
+  store.claimAnnouncements = async (...args) => {
+    await pause(ms);
+    return claim(...args);
+  };
+  return () => void (store.claimAnnouncements = claim);
+}
+const announce = (of: Harness) =>
+  of.operator('POST', '/operator/notices', { title: '公告', content: '内容' });
 
 let h: Harness;
 let port: number;
@@ -188,6 +202,30 @@ describe('a connection read by the front door', () => {
     c.socket.destroy();
   });
 
+  it('holds the requests after a poll that waits for the database, without Node parser', async () => {
+    const undo = slowClaims(h, 50);
+    try {
+      await announce(h);
+      seen.length = 0;
+      // A client gone before its reply: the reply is dropped, nothing else is touched.
+      const gone = new Client(port);
+      gone.write(poll());
+      await pause(10);
+      gone.socket.destroy();
+      const c = new Client(port);
+      c.write(Buffer.concat([poll(), about(), poll()]));
+      const [first, other, second] = await c.read(3);
+      // The gone client's poll may have claimed the notice before it went.
+      expect([0, 1]).toContain(JSON.parse(first.body).data);
+      expectAbout(other);
+      expect(JSON.parse(second.body)).toMatchObject({ status: 200, data: 0 });
+      expect(seen).toEqual(['/User/about']);
+      c.socket.destroy();
+    } finally {
+      undo();
+    }
+  });
+
   it('answers replies in order while the client reads none of them for a while', async () => {
     const c = new Client(port);
     c.socket.pause();
@@ -212,6 +250,26 @@ describe('closing the service', () => {
     await c.read(1);
     const t0 = Date.now();
     await own.close();
+    expect(Date.now() - t0).toBeLessThan(1000);
+    await pause(20);
+    expect(c.closed).toBe(true);
+  });
+
+  it('answers a poll waiting for the database when closing began, then ends its connection', async () => {
+    const own = await harness({ seed: true });
+    await own.app.listen({ port: 0, host: '127.0.0.1' });
+    const ownCookie = (await own.login('13800000001')).cookie;
+    await announce(own);
+    slowClaims(own, 200);
+    const c = new Client((own.app.server.address() as AddressInfo).port);
+    c.write(post('/User/tongz', { user_id: 1, type: 2 }, ownCookie));
+    await pause(50);
+    const t0 = Date.now();
+    const closed = own.close();
+    const [reply] = await c.read(1);
+    expect(JSON.parse(reply.body)).toMatchObject({ status: 200, data: 1 });
+    expect(reply.head).toMatch(/\r\nConnection: close(\r\n|$)/);
+    await closed;
     expect(Date.now() - t0).toBeLessThan(1000);
     await pause(20);
     expect(c.closed).toBe(true);

@@ -2,7 +2,9 @@
 //
 // Each connection's bytes are read here first. A whole, plain request the front door takes
 // (the notice poll, ten a second from every running app) is answered straight from the
-// socket, which costs a fraction of Node's HTTP machinery; every other request is passed, byte
+// socket, which costs a fraction of Node's HTTP machinery; a reply still to come (a poll that
+// waits for the database) holds the connection's later requests until it is written, as a
+// passed request does. Every other request is passed, byte
 // for byte, to Node's own parser behind a stream of this module (the relay), so it is read,
 // timed and answered exactly as before. When the reply to a passed request is written, the
 // connection comes back here. A head still coming is waited for under Node's head deadline. A
@@ -22,8 +24,11 @@ export interface DoorReply {
 }
 
 export interface FrontDoor {
-  /** The reply to a whole request read from the socket, or undefined: the framework answers. */
-  answer(head: RequestHead, body: Buffer): DoorReply | undefined;
+  /**
+   * The reply to a whole request read from the socket, now or to come, or undefined: the
+   * framework answers. A reply to come never fails: it carries its own failure.
+   */
+  answer(head: RequestHead, body: Buffer): DoorReply | Promise<DoorReply> | undefined;
   /** Takes a request Node's parser read (true), or leaves it to the framework (false). */
   request(req: IncomingMessage, res: ServerResponse): boolean;
 }
@@ -221,21 +226,47 @@ class FrontConnection {
           ? door.answer(head, bytes.subarray(head.bodyStart, end))
           : undefined;
       this.pending = bytes.length > end ? bytes.subarray(end) : undefined;
-      if (reply) this.reply(reply);
+      if (reply instanceof Promise) this.later(reply);
+      else if (reply) this.reply(reply);
       else this.passRequest(bytes.subarray(0, Math.min(end, bytes.length)), end);
     }
     if (this.busy() && this.pending && this.pending.length > HELD_LIMIT) this.hold(HELD_BACK);
     else this.release(HELD_BACK);
   }
 
+  /** A reply to come: the connection waits for it, under the deadline of a request under way. */
+  private later(reply: Promise<DoorReply>) {
+    this.setTimeout(this.server.timeout);
+    this.waiting = true;
+    reply.then(
+      (r) => {
+        this.waiting = false;
+        if (this.socket.destroyed || this.closing) return;
+        this.reply(r);
+        this.next();
+      },
+      () => this.socket.destroy(),
+    );
+  }
+
   private reply({ type, text, bytes }: DoorReply) {
     const keepAlive = this.server.keepAliveTimeout;
+    // A server closing keeps no connection: one busy when it began to close ends here.
+    const closing = !this.server.listening;
+    const connection = closing
+      ? 'Connection: close\r\n'
+      : `Connection: keep-alive\r\nKeep-Alive: timeout=${Math.floor(keepAlive / 1000)}\r\n`;
     this.setTimeout(keepAlive + KEEP_ALIVE_SLACK_MS);
     const written = this.socket.write(
       `HTTP/1.1 200 OK\r\n${PROTECTION_LINES}content-type: ${type}\r\ncontent-length: ${bytes}\r\n` +
-        `Date: ${httpDate()}\r\nConnection: keep-alive\r\n` +
-        `Keep-Alive: timeout=${Math.floor(keepAlive / 1000)}\r\n\r\n${text}`,
+        `Date: ${httpDate()}\r\n${connection}\r\n${text}`,
     );
+    if (closing) {
+      this.closing = true;
+      this.pending = undefined;
+      this.socket.end();
+      return;
+    }
     if (!written) {
       this.hold(REPLIES_QUEUED);
       this.socket.once('drain', () => this.release(REPLIES_QUEUED));

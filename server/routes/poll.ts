@@ -144,13 +144,13 @@ export function pollFrontDoor(ctx: Context, app: FastifyInstance): FrontDoor {
       let json: PollJson;
       try {
         const reply = quickPoll(ctx, form.named, form.token);
-        // Not known here: Node's parser reads the request and `request` answers it below.
-        if (!reply) return undefined;
+        // Not known here, or something to announce: the reply comes once the poll has it.
+        if (!reply) return slowPoll(ctx, form).then(doorReply);
         json = pollJson(reply);
       } catch (err) {
         json = failed(ctx, err);
       }
-      return { type: JSON_TYPE, text: json.text, bytes: json.bytes };
+      return doorReply(json);
     },
 
     request(req, res) {
@@ -199,6 +199,12 @@ function plainForm(
   return { named, token: app.parseCookie(cookie ?? '')[SESSION_COOKIE] };
 }
 
+const doorReply = (json: PollJson) => ({ type: JSON_TYPE, text: json.text, bytes: json.bytes });
+
+/** The poll's answer from the session and the database, its failure answered too. */
+const slowPoll = (ctx: Context, form: { named: string | undefined; token: string | undefined }) =>
+  answerPoll(ctx, form.named, form.token).then(pollJson, (err: unknown) => failed(ctx, err));
+
 /** The reply to a poll that failed, as the declared route gives it. */
 function failed(ctx: Context, err: unknown): PollJson {
   if (isDiskFull(err)) {
@@ -239,12 +245,7 @@ function answerRead(
     return;
   }
   if (quick) send(pollJson(quick));
-  else {
-    answerPoll(ctx, form.named, form.token).then(
-      (reply) => send(pollJson(reply)),
-      (err: unknown) => send(failed(ctx, err)),
-    );
-  }
+  else void slowPoll(ctx, form).then(send);
 }
 
 interface PollJson {
