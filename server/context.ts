@@ -52,9 +52,12 @@ export function sessionToken(req: FastifyRequest): string | undefined {
 }
 
 /** The logged-in user of the request, if any. */
-export async function sessionUser(ctx: Context, req: FastifyRequest): Promise<UserRow | undefined> {
-  const id = await ctx.sessions.resolve(sessionToken(req));
-  return id === undefined ? undefined : ctx.store.user(id);
+export function sessionUser(ctx: Context, req: FastifyRequest): Promise<UserRow | undefined> {
+  return ctx.sessions.resolveWith(
+    sessionToken(req),
+    (hash) => ctx.store.sessionOfUser(hash),
+    (id) => ctx.store.user(id),
+  );
 }
 
 /**

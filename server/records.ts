@@ -92,8 +92,16 @@ export async function accountRecord(store: Storage, u: UserRow, viewer: Viewer) 
     ...telFor(u, viewer),
   };
   let extra: Record<string, unknown>;
+  // The unread messages of the user's own record: for an employer, among the counts below.
+  let unread: number | undefined;
   if (u.role === 'worker') {
-    const s = await store.workerStats(u.id);
+    // Read at once: each is a round trip of its own on PostgreSQL.
+    const [s, trades, mine] = await Promise.all([
+      store.workerStats(u.id),
+      store.workerTrades(u.id),
+      own ? store.bossStats(u.id) : undefined,
+    ]);
+    unread = mine?.countmessage;
     extra = {
       countorder: s.countorder,
       score: u.score,
@@ -104,12 +112,13 @@ export async function accountRecord(store: Storage, u: UserRow, viewer: Viewer) 
       score3: average(s.xl),
       minmoney: u.minmoney ?? '',
       maxmoney: u.maxmoney ?? '',
-      typework: await store.workerTrades(u.id),
+      typework: trades,
       jiesfs: u.jiesfs,
       address: u.address,
     };
   } else {
     const s = await store.bossStats(u.id);
+    unread = s.countmessage;
     extra = {
       countorder: s.countorder,
       countuser: s.countuser,
@@ -122,7 +131,7 @@ export async function accountRecord(store: Storage, u: UserRow, viewer: Viewer) 
   return {
     ...base,
     ...extra,
-    countmessage: (await store.bossStats(u.id)).countmessage,
+    countmessage: unread,
     username: u.phone,
     isopen: u.isopen,
     isradio: u.isradio,

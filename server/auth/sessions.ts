@@ -122,18 +122,42 @@ export class Sessions {
   }
 
   /** The owner of a live session, renewing it; undefined for an unknown or expired token. */
-  async resolve(token: string | undefined): Promise<number | undefined> {
+  resolve(token: string | undefined): Promise<number | undefined> {
+    return this.resolveWith(
+      token,
+      async (hash) => {
+        const row = await this.table.session(hash);
+        return row && { ...row, owner: row.user_id };
+      },
+      async (id) => id,
+    );
+  }
+
+  /**
+   * The owner's row of a live session, renewing it. Where the database is asked for the
+   * session, `withOwner` reads the row in the same statement; a session this process knows
+   * reads the row alone (`owner`).
+   */
+  async resolveWith<T>(
+    token: string | undefined,
+    withOwner: (
+      hash: string,
+    ) => Promise<{ user_id: number; expires_at: number; owner: T } | undefined>,
+    owner: (ownerId: number) => Promise<T | undefined>,
+  ): Promise<T | undefined> {
     if (!token) return undefined;
     const hash = this.hashOf(token);
     let entry = this.options.shared ? undefined : this.cache.get(hash);
+    let read: { owner: T } | undefined;
     if (!entry) {
-      const row = await this.table.session(hash);
+      const row = await withOwner(hash);
       if (!row) {
         this.cache.delete(hash);
         return undefined;
       }
       entry = { ownerId: row.user_id, expiresAt: row.expires_at };
       this.cache.set(hash, entry);
+      read = row;
     }
     const now = this.now();
     if (entry.expiresAt <= now) {
@@ -145,7 +169,7 @@ export class Sessions {
       entry.expiresAt = now + this.lifetime;
       await this.table.renewSession(hash, entry.expiresAt);
     }
-    return entry.ownerId;
+    return read ? read.owner : owner(entry.ownerId);
   }
 
   async revoke(token: string | undefined) {

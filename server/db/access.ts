@@ -1,5 +1,6 @@
 // Log-in sessions, SMS codes, log-in failures and per-client rate windows.
 import type { Queries } from './connection.ts';
+import type { UserRow } from '../domain/records.ts';
 
 /** How wrong passwords are held back: free tries, then a wait that doubles up to a cap. */
 export interface FailurePolicy {
@@ -8,6 +9,26 @@ export interface FailurePolicy {
   maxMs: number;
   /** Failures this long ago are forgotten. */
   forgetMs: number;
+}
+
+/** A session with its user's account, read together. */
+export interface SessionOfUser {
+  user_id: number;
+  expires_at: number;
+  owner: UserRow;
+}
+
+// The session's own column is named apart from the account's.
+export const SESSION_OF_USER_SQL = (p: string) =>
+  `SELECT s.expires_at AS session_expires_at, u.* FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = ${p}`;
+
+export function sessionOfUser(
+  row: (UserRow & { session_expires_at: number }) | undefined,
+): SessionOfUser | undefined {
+  if (!row) return undefined;
+  const { session_expires_at, ...owner } = row;
+  return { user_id: owner.id, expires_at: session_expires_at, owner };
 }
 
 /** What became of a code given. */
@@ -30,6 +51,14 @@ export const AccessQueries = <B extends Queries>(Base: B) => {
       return this.sql('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(
         tokenHash,
       ) as { user_id: number; expires_at: number } | undefined;
+    }
+
+    /** The session and its user's account, in one statement. */
+    sessionOfUser(tokenHash: string): SessionOfUser | undefined {
+      return sessionOfUser(
+        this.sql(SESSION_OF_USER_SQL('?')).get(tokenHash) as
+          (UserRow & { session_expires_at: number }) | undefined,
+      );
     }
 
     renewSession(tokenHash: string, expiresAt: number) {

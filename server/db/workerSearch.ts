@@ -159,6 +159,8 @@ export const MAX_RADIUS_KM = 20_040;
 export const MAX_RESULTS = 1000;
 /** The first box's half width, in kilometres, unless the engine's reads say otherwise. */
 const FIRST_KM = 0.25;
+/** The narrowest box the position index is asked for, in kilometres (a metre). */
+const FINEST_KM = 0.001;
 /**
  * A first box that a page of the densest centre fills (some 1,000 workers a square kilometre),
  * for reads that cost little when they find few: grown by what it finds, where a wider start
@@ -189,28 +191,33 @@ export function fewLimit(needed: number, workers: number): number {
 export const boxCap = (needed: number, keywords: boolean) =>
   keywords ? 12 * needed + 400 : 4 * needed + 200;
 
-/**
- * How many times a worker checked in a box costs what one entry of a keyword's list of holders
- * does (an account looked up against an entry decoded in a run of them).
- */
-const WALK_COST = 50;
+/** Holders past this many times the cap, as the statistics foretell them, are surely not few. */
+const MANY = 4;
 
 /**
  * Whether a keyword held by this share of the workers is found sooner by walking the boxes of
- * the position index, each worker there checked, than through its holders: the holders cost as
- * many index entries as there are (share × workers), the walk about needed ÷ share checks. The
- * two meet where the share is √(WALK_COST × needed ÷ workers).
+ * the position index, each worker there checked, than through the keyword index: a box asked
+ * of the keyword index costs about as its holders in the cells around the box (which grow with
+ * share × workers), the walk about needed ÷ share checks. The two meet where share² × workers
+ * is a fixed multiple of needed: measured on PostgreSQL, at 6–8 % of a million workers and 2–3 %
+ * of ten million, for a page of ten.
  */
 export const walksBoxes = (share: number, needed: number, workers: number) =>
-  share * share * workers >= WALK_COST * needed;
+  share > 0 && share * share * workers >= 600 * needed;
+
+/**
+ * How many workers one box of a walk may hold before it is narrowed: about four pages' worth of
+ * those passing. A worker checked costs a lookup of its account, so the cap is tighter than the
+ * position index's own.
+ */
+export const walkCap = (share: number, needed: number) => Math.ceil((4 * needed) / share);
 
 /**
  * How many workers a walk checks before it gives up on a keyword held by fewer than the share
- * foretold (several keywords, each common, seldom met together): a few boxes' worth of what it
- * expects, after which the holders are read as for any rarer keyword.
+ * foretold (several keywords, each common, seldom met together, or statistics from before a
+ * change): a few boxes' worth, after which the keyword index is asked as for a rarer keyword.
  */
-export const walkBudget = (share: number, needed: number) =>
-  Math.ceil((3 * boxCap(needed, false)) / share);
+export const walkBudget = (share: number, needed: number) => 4 * walkCap(share, needed);
 
 const byRank = (a: Placed, b: Placed) => b.score - a.score || b.id - a.id;
 
@@ -239,17 +246,22 @@ export async function searchWorkers(reads: SearchReads, s: WorkerSearch): Promis
     }
     // A keyword most workers hold is looked for box by box in the position index, unless the
     // walk finds it rarer than foretold.
-    const share = reads.share && (await reads.share(terms));
-    if (share && walksBoxes(share, needed, await reads.size())) {
+    const share = (reads.share && (await reads.share(terms))) || 0;
+    const workers = share > 0 ? await reads.size() : 0;
+    if (walksBoxes(share, needed, workers)) {
       const walked = await nearestInBoxes(checked(reads, share, needed), point, limitKm, needed);
       if (walked) return walked.slice(s.offset, needed);
     }
     // So few hold the keywords that reading them all costs less than one box: order them here.
+    // Holders the statistics count by the thousand are not few, and reading them to find so
+    // would cost as many index entries as there are.
     const cap = boxCap(needed, true);
-    const ids = await reads.holding(terms, cap + 1);
-    if (ids.length <= cap) {
-      const rows = ids.length === 0 ? [] : await reads.chosen(ids);
-      return nearestOf(rows, point.lat, point.lng, limitKm).slice(s.offset, needed);
+    if (share * workers <= MANY * cap) {
+      const ids = await reads.holding(terms, cap + 1);
+      if (ids.length <= cap) {
+        const rows = ids.length === 0 ? [] : await reads.chosen(ids);
+        return nearestOf(rows, point.lat, point.lng, limitKm).slice(s.offset, needed);
+      }
     }
     const hits = await nearestInBoxes(keywordCells(reads, terms, needed), point, limitKm, needed);
     return hits!.slice(s.offset, needed);
@@ -293,6 +305,11 @@ interface BoxReader {
   /** The first box's half width, in kilometres. */
   firstKm: number;
   /**
+   * The narrowest box worth asking for, in kilometres: a narrower one reads about as much, so
+   * a box this narrow that is still too full is read whole.
+   */
+  finestKm: number;
+  /**
    * The workers in the box that pass every filter (with their 64-bit positions), or null when
    * there were more than `limit` to look at; undefined when the reader gives up on the search.
    */
@@ -304,6 +321,7 @@ function positions(reads: SearchReads, needed: number): BoxReader {
   return {
     cap: boxCap(needed, false),
     growth: 1.25,
+    finestKm: FINEST_KM,
     firstKm: reads.firstKm ?? FIRST_KM,
     async inBox(box, limit) {
       const spots = await reads.spots(box, limit);
@@ -313,40 +331,45 @@ function positions(reads: SearchReads, needed: number): BoxReader {
 }
 
 /**
- * Looks workers up, each once across the boxes, for the filters and the substring rule: those
- * that pass, and how many were not looked up before.
+ * Looks workers up, each once across the boxes, for the filters and the substring rule: `rows`
+ * gives those of the ids that pass, `unseen` how many of them were not looked up before.
  */
 function lookedUp(reads: SearchReads) {
   const seen = new Map<number, Placed | null>();
-  return async (ids: number[]) => {
-    const fresh = ids.filter((id) => !seen.has(id));
-    if (fresh.length > 0) {
-      for (const id of fresh) seen.set(id, null);
-      for (const r of await reads.chosen(fresh)) seen.set(r.id, r);
-    }
-    return { fresh: fresh.length, rows: ids.flatMap((id) => seen.get(id) ?? []) };
+  const fresh = (ids: number[]) => ids.filter((id) => !seen.has(id));
+  return {
+    unseen: (ids: number[]) => fresh(ids).length,
+    async rows(ids: number[]) {
+      const asked = fresh(ids);
+      if (asked.length > 0) {
+        for (const id of asked) seen.set(id, null);
+        for (const r of await reads.chosen(asked)) seen.set(r.id, r);
+      }
+      return ids.flatMap((id) => seen.get(id) ?? []);
+    },
   };
 }
 
 /**
  * A keyword most workers hold: the position index's workers in the box, each checked against
- * the keywords' substring rule. Its cap counts the workers checked, so a box holds about the
- * rows a page needs; it gives up once it has checked the walk's budget.
+ * the keywords' substring rule. Its cap counts the workers to check, so a box holds a few
+ * pages of those passing; it gives up once it has checked the walk's budget.
  */
 function checked(reads: SearchReads, share: number, needed: number): BoxReader {
   const look = lookedUp(reads);
   const budget = walkBudget(share, needed);
   let spent = 0;
   return {
-    cap: Math.ceil(boxCap(needed, false) / share),
+    cap: walkCap(share, needed),
     growth: 1.25,
+    finestKm: FINEST_KM,
     firstKm: FIRST_KM,
     async inBox(box, limit) {
       const spots = await reads.spots(box, limit);
       if (limit !== undefined && spots.length >= limit) return null;
-      const { fresh, rows } = await look(spots.map((r) => r.id));
-      spent += fresh;
-      return spent > budget ? undefined : rows;
+      const ids = spots.map((r) => r.id);
+      spent += look.unseen(ids);
+      return spent > budget ? undefined : look.rows(ids);
     },
   };
 }
@@ -362,10 +385,12 @@ function keywordCells(reads: SearchReads, terms: string[], needed: number): BoxR
     cap: boxCap(needed, true),
     growth: 2,
     firstKm: FIRST_KM,
+    // A box narrower than the first asks the same few cells of the finest size.
+    finestKm: FIRST_KM,
     async inBox(box, limit) {
       const ids = await reads.holdingIn(terms, boxCells(box), limit ?? Number.MAX_SAFE_INTEGER);
       if (limit !== undefined && ids.length >= limit) return null;
-      return (await look(ids)).rows;
+      return look.rows(ids);
     },
   };
 }
@@ -402,10 +427,12 @@ async function nearestInBoxes(
   let full = Infinity; // the narrowest box known to hold more than the cap
   for (;;) {
     const whole = full <= few * 1.05;
-    if (whole) km = full;
+    // Too full however narrow (workers crowded on one spot, or cells that hold a crowd).
+    const finest = !whole && full <= reader.finestKm;
+    if (whole || finest) km = full;
     const rows = whole
       ? await inCircle(km)
-      : await reader.inBox(boundingBox(point.lat, point.lng, km), cap + 1);
+      : await reader.inBox(boundingBox(point.lat, point.lng, km), finest ? undefined : cap + 1);
     if (rows === undefined) return undefined;
     if (rows === null) {
       full = km;
@@ -415,7 +442,7 @@ async function nearestInBoxes(
     const hits = nearestOf(rows, point.lat, point.lng, Math.min(km, limitKm));
     if (hits.length >= needed || km >= limitKm) return hits;
     few = km;
-    if (whole) full = Infinity;
+    if (whole || finest) full = Infinity;
     // Grow by the density seen so far, so the next box holds little more than needed.
     const grow = hits.length === 0 ? 4 : Math.sqrt(needed / hits.length) * 1.15;
     let next = km * Math.min(4, Math.max(reader.growth, grow));

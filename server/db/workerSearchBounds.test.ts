@@ -10,6 +10,7 @@ import {
   rowsNeeded,
   searchWorkers,
   walkBudget,
+  walkCap,
   walksBoxes,
   type Box,
   type SearchReads,
@@ -50,7 +51,7 @@ const passes = (p: Point, s: WorkerSearch) =>
 // Each point's terms, worked out once: the fake reads scan every point on each call.
 const ownTerms = new Map(points.map((p) => [p.id, new Set(textTerms(p.name))]));
 const ownCells = new Map(points.map((p) => [p.id, placeTerms(p.lat, p.lng)]));
-const inside = (p: Point, b: Box) =>
+const inside = (p: { lat: number; lng: number }, b: Box) =>
   p.lat >= b.minLat && p.lat <= b.maxLat && p.lng >= b.minLng && p.lng <= b.maxLng;
 
 /** The share of the points holding every term, as an engine's statistics would tell it. */
@@ -65,6 +66,7 @@ function counted(s: WorkerSearch, share?: (terms: string[]) => number) {
   const sizes: number[] = [];
   let lookedUp = 0;
   let keywordIndex = 0;
+  let holders = 0;
   const take = <T>(rows: T[], limit = Infinity) => {
     const out = rows.slice(0, limit);
     sizes.push(out.length);
@@ -94,6 +96,7 @@ function counted(s: WorkerSearch, share?: (terms: string[]) => number) {
     },
     holding: async (terms, limit) => {
       keywordIndex++;
+      holders++;
       return take(
         points.filter((p) => holds(p, terms)).map((p) => p.id),
         limit,
@@ -137,11 +140,27 @@ function counted(s: WorkerSearch, share?: (terms: string[]) => number) {
       return found.slice(offset);
     },
   };
-  return { reads, sizes, lookedUp: () => lookedUp, keywordIndex: () => keywordIndex };
+  return {
+    reads,
+    sizes,
+    lookedUp: () => lookedUp,
+    keywordIndex: () => keywordIndex,
+    holders: () => holders,
+  };
 }
 
 const page = (n: number) => ({ offset: (n - 1) * 10, limit: 10 });
 const WEST = { lat: CENTRE.lat, lng: CENTRE.lng - 0.3 };
+const CROWD = { lat: CENTRE.lat, lng: CENTRE.lng + 6 / 96 };
+
+/** Every point's nearest first, as reading every row would find them. */
+const nearest = (s: WorkerSearch) =>
+  points
+    .filter((p) => s.keywords.every((k) => p.name.includes(k)))
+    .map((p) => ({ id: p.id, km: greatCircleKm(s.lat!, s.lng!, p.lat, p.lng) }))
+    .filter((h) => h.km <= (s.radiusKm ?? Infinity))
+    .sort((a, b) => a.km - b.km || a.id - b.id)
+    .slice(s.offset, rowsNeeded(s));
 
 describe('the rows one search reads', () => {
   it.each([
@@ -154,23 +173,47 @@ describe('the rows one search reads', () => {
   ] as [string, Partial<WorkerSearch>][])('%s', async (_case, asked) => {
     const s: WorkerSearch = { keywords: [], offset: 0, limit: 10, ...asked };
     const { reads, sizes } = counted(s);
-    const got = await searchWorkers(reads, s);
-    const limit = s.radiusKm ?? Infinity;
-    const want = points
-      .filter((p) => s.keywords.every((k) => p.name.includes(k)))
-      .map((p) => ({ id: p.id, km: greatCircleKm(s.lat!, s.lng!, p.lat, p.lng) }))
-      .filter((h) => h.km <= limit)
-      .sort((a, b) => a.km - b.km || a.id - b.id)
-      .slice(s.offset, rowsNeeded(s));
-    expect(got).toEqual(want);
+    expect(await searchWorkers(reads, s)).toEqual(nearest(s));
     const cap = boxCap(rowsNeeded(s), keywordTerms(s.keywords).length > 0);
     expect(Math.max(...sizes)).toBeLessThanOrEqual(cap + 1);
     expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(15 * cap);
   });
 });
 
+describe('a box that cannot be narrowed enough', () => {
+  it('is read whole when the keyword index cells around the point hold more than a box may', async () => {
+    // Without statistics: 张 is read through the keyword index, whose finest cells in the
+    // crowd hold thousands of its holders.
+    const s: WorkerSearch = { ...CROWD, keywords: ['张'], offset: 0, limit: 10 };
+    const { reads, sizes } = counted(s);
+    expect(await searchWorkers(reads, s)).toEqual(nearest(s));
+    const around = points.filter(
+      (p) => p.name.includes('张') && greatCircleKm(CROWD.lat, CROWD.lng, p.lat, p.lng) < 5,
+    ).length;
+    expect(Math.max(...sizes)).toBeGreaterThan(boxCap(10, true) + 1);
+    expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(4 * around);
+  });
+
+  it('is read whole when more workers than a box may stand on one spot', async () => {
+    const spot = { lat: 31, lng: 121 };
+    const crowd = Array.from({ length: 3000 }, (_, i) => ({ id: i + 1, ...spot, score: 0 }));
+    const s: WorkerSearch = { keywords: [], ...spot, ...page(2) };
+    let asked = 0;
+    const reads: SearchReads = {
+      ...counted(s).reads,
+      spots: async (box, limit) => {
+        asked++;
+        return crowd.filter((p) => inside(p, box)).slice(0, limit);
+      },
+    };
+    const got = await searchWorkers(reads, s);
+    expect(got).toEqual(crowd.slice(10, 20).map((p) => ({ id: p.id, km: 0 })));
+    // Narrowed to a metre, then read whole: not halved until the box is nothing.
+    expect(asked).toBeLessThanOrEqual(12);
+  });
+});
+
 describe('a search in the midst of the crowd', () => {
-  const CROWD = { lat: CENTRE.lat, lng: CENTRE.lng + 6 / 96 };
   // Some 5,000 workers a square kilometre: a first box sized for thin places holds many pages
   // there, and one read past the cap is thrown away.
   it.each([1, 3])('reads less than one full box in all, page %i', async (n) => {
@@ -183,10 +226,9 @@ describe('a search in the midst of the crowd', () => {
 });
 
 describe('the rows a keyword most workers hold reads, box by box', () => {
-  const CROWD = { lat: CENTRE.lat, lng: CENTRE.lng + 6 / 96 };
   it.each([
-    ['in the crowd', { ...CROWD, keywords: ['张'] }],
-    ['on the thin side, page 100', { ...WEST, keywords: ['李'], ...page(100) }],
+    ['in the crowd', { ...CROWD, keywords: ['李'] }],
+    ['on the thin side, page 3', { ...WEST, keywords: ['李'], ...page(3) }],
     ['within a radius', { ...CENTRE, keywords: ['李工'], radiusKm: 3, ...page(5) }],
   ] as [string, Partial<WorkerSearch>][])('%s', async (_case, asked) => {
     const s: WorkerSearch = { keywords: [], offset: 0, limit: 10, ...asked };
@@ -194,34 +236,35 @@ describe('the rows a keyword most workers hold reads, box by box', () => {
     const needed = rowsNeeded(s);
     expect(walksBoxes(shareOf(terms), needed, points.length)).toBe(true);
     const { reads, sizes, lookedUp, keywordIndex } = counted(s, shareOf);
-    const got = await searchWorkers(reads, s);
-    const limit = s.radiusKm ?? Infinity;
-    const want = points
-      .filter((p) => s.keywords.every((k) => p.name.includes(k)))
-      .map((p) => ({ id: p.id, km: greatCircleKm(s.lat!, s.lng!, p.lat, p.lng) }))
-      .filter((h) => h.km <= limit)
-      .sort((a, b) => a.km - b.km || a.id - b.id)
-      .slice(s.offset, needed);
-    expect(got).toEqual(want);
+    expect(await searchWorkers(reads, s)).toEqual(nearest(s));
     // Each box holds about what the page needs, however common the keyword; its holders are
     // never read.
-    const cap = Math.ceil(boxCap(needed, false) / shareOf(terms));
+    const cap = walkCap(shareOf(terms), needed);
     expect(Math.max(...sizes)).toBeLessThanOrEqual(cap + 1);
     expect(lookedUp()).toBeLessThanOrEqual(walkBudget(shareOf(terms), needed));
     expect(keywordIndex()).toBe(0);
   });
 
-  it('gives up within its budget on keywords each common but seldom met together', async () => {
-    // Every name holds 张 or 李, none both: the statistics' share of each is no guide.
+  it('asks the keyword index box by box, not for its holders, below the share that walks', async () => {
+    const s: WorkerSearch = { ...WEST, keywords: ['张'], offset: 0, limit: 10 };
+    const share = shareOf(keywordTerms(s.keywords));
+    expect(walksBoxes(share, 10, points.length)).toBe(false);
+    const { reads, keywordIndex, holders } = counted(s, shareOf);
+    expect(await searchWorkers(reads, s)).toEqual(nearest(s));
+    expect(holders()).toBe(0);
+    expect(keywordIndex()).toBeGreaterThan(0);
+  });
+
+  it('gives up within its budget on a keyword far rarer than foretold', async () => {
+    // Statistics from before most left: they tell half the workers hold it, and none do.
     const s: WorkerSearch = { ...CENTRE, keywords: ['张', '李'], offset: 0, limit: 10 };
-    const foretold = (terms: string[]) => Math.min(...terms.map((t) => shareOf([t])));
+    const foretold = () => 0.5;
     const { reads, lookedUp, keywordIndex } = counted(s, foretold);
     expect(await searchWorkers(reads, s)).toEqual([]);
-    // It walked its budget, then asked the keyword index as for a rare keyword.
-    const share = foretold(keywordTerms(s.keywords));
-    const budget = walkBudget(share, 10);
-    expect(lookedUp()).toBeGreaterThan(budget);
-    expect(lookedUp()).toBeLessThanOrEqual(budget + Math.ceil(boxCap(10, false) / share));
+    // It walked most of its budget, then asked the keyword index as for a rare keyword.
+    const budget = walkBudget(foretold(), 10);
+    expect(lookedUp()).toBeGreaterThan(budget / 2);
+    expect(lookedUp()).toBeLessThanOrEqual(budget);
     expect(keywordIndex()).toBeGreaterThan(0);
   });
 });

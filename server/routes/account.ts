@@ -20,9 +20,9 @@ const showAccount = appPath(
     fields: { user_id: id('用户编号') },
   },
   async ({ ctx, req, form }) => {
-    const user = await ctx.store.user(form.user_id);
+    const [user, viewer] = await Promise.all([ctx.store.user(form.user_id), sessionUser(ctx, req)]);
     if (!user) throw new Refusal(404, '用户不存在');
-    return ok(await accountRecord(ctx.store, user, { user: await sessionUser(ctx, req) }));
+    return ok(await accountRecord(ctx.store, user, { user: viewer }));
   },
 );
 

@@ -35,14 +35,22 @@ const adverts = appPath(
   '/boss/advert',
   { summary: '首页轮播图（data.content）和公告标题（gongg）', data: 'AdvertReply' },
   async ({ ctx, req }) => {
+    const [banners, notices] = await Promise.all([
+      ctx.store.banners(),
+      ctx.store.latestNotices(10),
+    ]);
     // Stored as paths; the app takes banner addresses as complete, so they carry this origin.
-    const banners = (await ctx.store.banners()).map((b) => ({
-      id: b.id,
-      img: absolute(req, b.img),
-      url: b.url && absolute(req, b.url),
-    }));
-    const notices = (await ctx.store.latestNotices(10)).map((n) => ({ id: n.id, title: n.title }));
-    return ok({ content: banners }, '成功', { gongg: notices });
+    return ok(
+      {
+        content: banners.map((b) => ({
+          id: b.id,
+          img: absolute(req, b.img),
+          url: b.url && absolute(req, b.url),
+        })),
+      },
+      '成功',
+      { gongg: notices.map((n) => ({ id: n.id, title: n.title })) },
+    );
   },
 );
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestDatabase, hasPostgres } from '../db/postgres/testing.ts';
 import { BUILDS_A_SERVICE_MS, harness, type Harness } from '../testing.ts';
 
 let h: Harness;
@@ -60,15 +61,38 @@ describe('/Login/index', () => {
     expect(Object.fromEntries(counts)).toEqual({ 401: 5, 429: 195 });
   });
 
-  it('a session lasts 30 days and is renewed by use', async () => {
-    const { cookie } = await h.login('13800000001');
-    const day = 86_400_000;
-    for (let i = 0; i < 3; i++) {
-      h.clock.now += 20 * day;
-      expect((await h.post('/User/message', { user_id: 1, page: 1 }, cookie)).status).toBe(200);
-    }
-    h.clock.now += 31 * day;
-    expect((await h.post('/User/message', { user_id: 1, page: 1 }, cookie)).status).toBe(401);
+  // On PostgreSQL the session is read from the database, with its user, on every request.
+  describe.each([
+    ['SQLite', false, true],
+    ['PostgreSQL', true, hasPostgres()],
+  ] as const)('on %s', (_engine, onPostgres, available) => {
+    it.skipIf(!available)(
+      'a session lasts 30 days and is renewed by use',
+      { timeout: BUILDS_A_SERVICE_MS },
+      async () => {
+        const db = onPostgres ? await createTestDatabase({ empty: true }) : undefined;
+        const service = db ? await harness({ databaseUrl: db.url }) : h;
+        try {
+          const { cookie } = await service.login('13800000001');
+          const day = 86_400_000;
+          for (let i = 0; i < 3; i++) {
+            service.clock.now += 20 * day;
+            expect(
+              (await service.post('/User/message', { user_id: 1, page: 1 }, cookie)).status,
+            ).toBe(200);
+          }
+          service.clock.now += 31 * day;
+          expect(
+            (await service.post('/User/message', { user_id: 1, page: 1 }, cookie)).status,
+          ).toBe(401);
+        } finally {
+          if (db) {
+            await service.close();
+            await db.drop();
+          }
+        }
+      },
+    );
   });
 
   it('a new log-in ends the session the browser had', async () => {

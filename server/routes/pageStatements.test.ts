@@ -38,9 +38,9 @@ describe.each(engines)('list pages on %s', (_engine, onPostgres, available) => {
     await drop();
   });
 
-  // What knowing the session costs every request: the user's row, and on PostgreSQL the
-  // session's (another process may have ended it).
-  const session = onPostgres ? 2 : 1;
+  // What knowing the session costs every request: the user's row, read with the session's on
+  // PostgreSQL (another process may have ended it).
+  const session = 1;
   const near = { longitude: 114.06, latitude: 22.54 };
   const pages: [string, Fields, number][] = [
     ['/Boss/order', { user_id: 1 }, 1],

@@ -1,6 +1,13 @@
 // Log-in sessions and SMS codes, on PostgreSQL.
 import type { PgQueries } from './base.ts';
-import type { CodeUse, FailurePolicy } from '../access.ts';
+import {
+  SESSION_OF_USER_SQL,
+  sessionOfUser,
+  type CodeUse,
+  type FailurePolicy,
+  type SessionOfUser,
+} from '../access.ts';
+import type { UserRow } from '../../domain/records.ts';
 
 // $1 phone, $2 now, $3 free tries, $4 base wait, $5 longest wait, $6 forget after.
 const NEXT_COUNT =
@@ -21,6 +28,15 @@ export const PgAccessQueries = <B extends PgQueries>(Base: B) => {
       return this.one('SELECT user_id, expires_at FROM sessions WHERE token_hash = $1', [
         tokenHash,
       ]);
+    }
+
+    /** The session and its user's account, in one statement. */
+    async sessionOfUser(tokenHash: string): Promise<SessionOfUser | undefined> {
+      return sessionOfUser(
+        await this.one<UserRow & { session_expires_at: number }>(SESSION_OF_USER_SQL('$1'), [
+          tokenHash,
+        ]),
+      );
     }
 
     async renewSession(tokenHash: string, expiresAt: number) {
