@@ -16,8 +16,9 @@
 //    the polls meanwhile.
 // BENCH_SECONDS, BENCH_ROUNDS, BENCH_SEARCH_SECONDS and BENCH_MIXED_SECONDS shorten the runs;
 // --parts poll,search,mixed,notice measures only those named (the search's budget compares the
-// two sizes, so without it the smaller database is not made).
-import type { ChildProcess } from 'node:child_process';
+// two sizes, so without it the smaller database is not made); --lock FILE measures only while
+// holding FILE's flock(1) lock, taken once the databases are filled.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -81,6 +82,18 @@ const children = new Set<ChildProcess>();
 process.on('exit', () => {
   for (const child of children) child.kill('SIGKILL');
 });
+
+/** Holds `file`'s lock (flock(1)) from when it resolves until this process ends. */
+async function takeLock(file: string) {
+  const holder = spawn('flock', [file, '-c', 'echo locked; exec cat >/dev/null'], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  children.add(holder);
+  await new Promise<void>((resolve, reject) => {
+    holder.stdout!.once('data', () => resolve());
+    holder.once('exit', (code) => reject(new Error(`flock ${file} ended with ${code}`)));
+  });
+}
 
 /** A database with the demo data and `workers` made-up workers, with 20,000 sessions. */
 async function makeDatabase(cluster: LocalCluster, name: string, workers: number) {
@@ -398,6 +411,8 @@ try {
     ? { ...(await makeDatabase(pgCluster, 'small', SMALL)), size: SMALL }
     : undefined;
   const large = await makeDatabase(pgCluster, 'large', LARGE);
+  const lock = option('lock', '');
+  if (lock) await takeLock(lock);
   const filled = [small, { ...large, size: LARGE }]
     .filter((d) => d !== undefined)
     .map((d) => `${d.size.toLocaleString('en')} workers filled in ${f1(d.fillSeconds)} s`);

@@ -1,8 +1,8 @@
-// The app's list pages on PostgreSQL, one request after another: how long each page takes the
-// service and how many statements it sends the database (each a round trip).
-//   node --import tsx bench/listPages.ts
-// A private PostgreSQL cluster holds the demo data and two full pages of every list; the
-// service runs in this process and is asked in-process, so the figures are the service's own
+// The app's list pages on PostgreSQL (or SQLite): how long each page takes the service and how
+// many statements it sends the database (each a round trip on PostgreSQL).
+//   node --import tsx bench/listPages.ts [-- --engine sqlite]
+// A private PostgreSQL cluster (or a SQLite file, searched on threads as `npm start` does)
+// holds the demo data and two full pages of every list; the service runs in this process and is asked in-process, so the figures are the service's own
 // (the form read, the statements, the reply built), without a client's HTTP on top.
 // Each page is asked one request after another (BENCH_REQUESTS, default 400, after 50
 // unmeasured: the median and p95), then by 16 clients at once for BENCH_SECONDS (default 2:
@@ -18,6 +18,7 @@ import { logStatements } from '../server/db/statementLog.ts';
 import { fillLists, formPost, harness, type Fields } from '../server/testing.ts';
 import { f2, pct } from './figures.ts';
 
+const SQLITE = process.argv.includes('sqlite');
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 400);
 const WARM = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
@@ -34,20 +35,31 @@ const PAGES: [string, Fields][] = [
 ];
 
 const dir = mkdtempSync(join(tmpdir(), 'bench-pages-'));
-const cluster = await startLocalCluster({ dir, throwAway: true });
+// The search threads hold nothing open; without a server listening, this keeps the process up
+// while a search is out.
+const keepAlive = setInterval(() => {}, 1000);
+const cluster = SQLITE ? undefined : await startLocalCluster({ dir, throwAway: true });
 try {
-  const admin = new pg.Client({ connectionString: cluster.url('postgres') });
-  await admin.connect();
-  await admin.query('CREATE DATABASE bench');
-  await admin.end();
-  const h = await harness({ databaseUrl: cluster.url('bench') });
+  let databaseUrl: string | undefined;
+  if (cluster) {
+    const admin = new pg.Client({ connectionString: cluster.url('postgres') });
+    await admin.connect();
+    await admin.query('CREATE DATABASE bench');
+    await admin.end();
+    databaseUrl = cluster.url('bench');
+  }
+  const h = await harness(
+    databaseUrl
+      ? { databaseUrl }
+      : { dbPath: join(dir, 'market.sqlite'), dataDir: join(dir, 'data'), searchThreads: 2 },
+  );
   try {
     const ctx = contextOf(h.app)!;
     await fillLists(ctx);
     const { cookie } = await h.login('13800000001');
     const log = logStatements(ctx.finder);
     console.log(
-      `list pages on PostgreSQL, ${REQUESTS} requests each, 1-min load ${f2(loadavg()[0])}`,
+      `list pages on ${SQLITE ? 'SQLite' : 'PostgreSQL'}, ${REQUESTS} requests each, 1-min load ${f2(loadavg()[0])}`,
     );
     console.log(
       `${'page'.padEnd(52)} median ms   p95 ms   pages/s@16   statements (besides the search)`,
@@ -91,6 +103,7 @@ try {
     await h.close();
   }
 } finally {
-  await cluster.stop();
+  await cluster?.stop();
   rmSync(dir, { recursive: true, force: true });
+  clearInterval(keepAlive);
 }

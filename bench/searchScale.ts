@@ -2,12 +2,13 @@
 // the country with one dense city centre (300,000 within 10 km), then the searches a list page
 // makes (the search, the rows' records and their deal counts), each figure beside its budget.
 //   npm run bench:search -- --workers 10000000 [--engines sqlite,postgres] [--searches 300]
-//     [--data <folder>] [--fill-only] [--detail]
+//     [--data <folder>] [--fill-only] [--warm] [--detail]
 // 100,000 workers are always measured too, as the figure the larger size is held to. With
 // --data, each engine's filled database is kept in that folder and used again by the next run
 // of the same size (ten million take a quarter of an hour to fill); --fill-only fills them and
-// measures nothing, so the fill can run apart from the measuring; --detail prints each
-// keyword's figures.
+// measures nothing, so the fill can run apart from the measuring; --warm runs each kind's
+// searches once before they are timed, as a connection of a running service has (without it
+// a large file's first reads of each place count); --detail prints each keyword's figures.
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -36,6 +37,7 @@ const ENGINES = option('engines', postgresBinDir() ? 'sqlite,postgres' : 'sqlite
 const DATA = option('data', '');
 const DETAIL = process.argv.includes('--detail');
 const FILL_ONLY = process.argv.includes('--fill-only');
+const WARM = process.argv.includes('--warm');
 if (FILL_ONLY && !DATA) throw new Error('--fill-only keeps what it fills: give --data <folder>');
 
 type Engine = Store | PgStorage;
@@ -85,8 +87,9 @@ const KEYWORDS = [
   'Worker1',
   '王芳丽华',
 ];
+// Each keyword meets every point in turn (the dense centre too), not the same few.
 const keyword = (i: number): WorkerSearch => ({
-  ...near(i),
+  ...near(Math.floor(i / KEYWORDS.length)),
   keywords: [KEYWORDS[i % KEYWORDS.length]],
   ...page(1),
 });
@@ -144,7 +147,7 @@ function summary(times: number[]): Timing {
 
 /** The searches' times, and each search's time by its kind's key (for the detail). */
 async function time(engine: Engine, make: (i: number) => WorkerSearch) {
-  for (let i = 0; i < 20; i++) await listPage(engine, make(i)); // warm-up
+  for (let i = 0; i < (WARM ? SEARCHES : 20); i++) await listPage(engine, make(i)); // warm-up
   const times: number[] = [];
   const byKey = new Map<string, number[]>();
   for (let i = 0; i < SEARCHES; i++) {
@@ -226,7 +229,7 @@ const verdict = (ok: boolean) => (ok ? 'within' : 'OVER');
 const sizes = [...new Set([100_000, WORKERS])];
 
 console.log(
-  `Worker search, ${SEARCHES} list pages a kind, ${WORKERS.toLocaleString('en')} workers (dense centre: up to 300,000 within 10 km); load average ${loadavg()
+  `Worker search, ${SEARCHES} list pages a kind${WARM ? ' (each run once before)' : ''}, ${WORKERS.toLocaleString('en')} workers (dense centre: up to 300,000 within 10 km); load average ${loadavg()
     .map((l) => l.toFixed(1))
     .join(' ')}`,
 );

@@ -87,6 +87,9 @@ export interface SignUpListing {
   deals: number;
 }
 
+/** A sign-up of a recruitment the caller holds: what `SignUpListing` has but the recruitment. */
+export type RecruitmentSignUp = Omit<SignUpListing, 'order'>;
+
 /** An evaluation with the other party: who wrote it, or whom it rates. */
 export interface EvaluationListing {
   evaluation: EvaluationRow;
@@ -124,13 +127,15 @@ const dealsOf = (userId: string) =>
 /**
  * Sign-ups with what their rows show. `page` picks the sign-ups (their page of them) and
  * `order` puts them in order again after the joins: the people, recruitments and counts are
- * read for the page's rows alone, not for every sign-up the page is cut from.
+ * read for the page's rows alone, not for every sign-up the page is cut from. Sign-ups of one
+ * recruitment leave it out: the caller has read it already.
  */
-const signUpRows = (page: string, order: string) =>
-  `SELECT ${aliased('s', '', SIGN_UP_COLUMNS)},
-      ${aliased('w', 'w_', WORKER_COLUMNS)}, ${aliased('r', 'r_', RECRUITMENT_COLUMNS)},
-      ${COUNTUSER} AS r_countuser, ${dealsOf('s.user_id')} AS deals
-    FROM (${page}) s JOIN recruitments r ON r.id = s.order_id JOIN users w ON w.id = s.user_id
+const signUpRows = (page: string, order: string, withRecruitment: boolean) =>
+  `SELECT ${aliased('s', '', SIGN_UP_COLUMNS)}, ${aliased('w', 'w_', WORKER_COLUMNS)},
+      ${withRecruitment ? `${aliased('r', 'r_', RECRUITMENT_COLUMNS)}, ${COUNTUSER} AS r_countuser,` : ''}
+      ${dealsOf('s.user_id')} AS deals
+    FROM (${page}) s ${withRecruitment ? 'JOIN recruitments r ON r.id = s.order_id' : ''}
+      JOIN users w ON w.id = s.user_id
     ORDER BY ${order}`;
 
 /** Sign-ups of the employer's recruitments, the latest changed first; parameters: employer, limit, offset. */
@@ -140,14 +145,15 @@ export const bossSignUpsSql = (p: Placeholder, filter: 3 | 4 | undefined) =>
        WHERE r.user_id = ${p(1)} ${bossFilterSql(filter)}
        ORDER BY s.updated_at DESC, s.id DESC LIMIT ${p(2)} OFFSET ${p(3)}`,
     's.updated_at DESC, s.id DESC',
+    true,
   );
 
-/** One sign-up; parameters: recruitment, worker. */
+/** One sign-up, without its recruitment; parameters: recruitment, worker. */
 export const oneSignUpSql = (p: Placeholder) =>
-  signUpRows(`SELECT * FROM signups WHERE order_id = ${p(1)} AND user_id = ${p(2)}`, 's.id');
+  signUpRows(`SELECT * FROM signups WHERE order_id = ${p(1)} AND user_id = ${p(2)}`, 's.id', false);
 
 /**
- * A page of a recruitment's sign-ups in the order they came, and the recruitment's counts on
+ * A page of a recruitment's sign-ups in the order they came, without the recruitment, and its counts on
  * every row: one row of counts alone (its sign-up columns null) for a page past the end.
  * Parameters: recruitment, recruitment, limit, offset.
  */
@@ -159,6 +165,7 @@ export const recruitmentSignUpsSql = (p: Placeholder) =>
    LEFT JOIN (${signUpRows(
      `SELECT * FROM signups WHERE order_id = ${p(2)} ORDER BY id LIMIT ${p(3)} OFFSET ${p(4)}`,
      's.id',
+     false,
    )}) page ON 1 = 1
    ORDER BY page.id`;
 
@@ -176,21 +183,24 @@ export const cardsSql = (ids: string) =>
   `SELECT ${aliased('u', '', CARD_COLUMNS)}, ${dealsOf('u.id')} AS countorder
    FROM users u WHERE u.id ${ids}`;
 
-export function signUpListing(row: Row): SignUpListing {
-  const order = taken<RecruitmentRow>(row, 'r_', RECRUITMENT_COLUMNS);
-  order.countuser = row.r_countuser as number;
+export function recruitmentSignUp(row: Row): RecruitmentSignUp {
   return {
     signUp: taken<SignUpRow>(row, '', SIGN_UP_COLUMNS),
     worker: taken<SignUpWorker>(row, 'w_', WORKER_COLUMNS),
-    order,
     deals: row.deals as number,
   };
+}
+
+export function signUpListing(row: Row): SignUpListing {
+  const order = taken<RecruitmentRow>(row, 'r_', RECRUITMENT_COLUMNS);
+  order.countuser = row.r_countuser as number;
+  return { ...recruitmentSignUp(row), order };
 }
 
 /** The counts and the sign-ups of a page read by `recruitmentSignUpsSql`. */
 export function recruitmentSignUps(rows: readonly Row[]): {
   counts: SignUpCounts;
-  rows: SignUpListing[];
+  rows: RecruitmentSignUp[];
 } {
   const first = rows[0];
   return {
@@ -199,7 +209,7 @@ export function recruitmentSignUps(rows: readonly Row[]): {
       agreed: first.c_agreed as number,
       pending: first.c_pending as number,
     },
-    rows: rows.filter((r) => r.id !== null).map(signUpListing),
+    rows: rows.filter((r) => r.id !== null).map(recruitmentSignUp),
   };
 }
 
@@ -227,17 +237,17 @@ export const ListingQueries = <B extends Queries>(Base: B) => {
       );
     }
 
-    /** A page of the recruitment's sign-ups, with the recruitment's counts. */
+    /** A page of the recruitment's sign-ups, but for the recruitment, with its counts. */
     signUpPageOfRecruitment(orderId: number, offset: number, limit: number) {
       return recruitmentSignUps(
         this.sql(recruitmentSignUpsSql(q)).all(orderId, orderId, limit, offset) as Row[],
       );
     }
 
-    /** The worker's sign-up to the recruitment, as a list shows it. */
-    signUpListingOf(orderId: number, userId: number): SignUpListing | undefined {
+    /** The worker's sign-up to the recruitment, as a list shows it but for the recruitment. */
+    signUpListingOf(orderId: number, userId: number): RecruitmentSignUp | undefined {
       const row = this.sql(oneSignUpSql(q)).get(orderId, userId) as Row | undefined;
-      return row && signUpListing(row);
+      return row && recruitmentSignUp(row);
     }
 
     evaluationPage(

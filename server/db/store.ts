@@ -17,6 +17,7 @@ export type {
   EvaluationListing,
   EvaluationSide,
   PersonRow,
+  RecruitmentSignUp,
   SignUpCounts,
   SignUpListing,
   SignUpWorker,

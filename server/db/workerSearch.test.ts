@@ -354,3 +354,18 @@ describe('the cells asked for around a point', () => {
     expect(placeTerms(null, 114)).toEqual([]);
   });
 });
+
+describe("the terms' shares", () => {
+  it('are read again after a failed read, and kept after one that worked', async () => {
+    let reads = 0;
+    const rows = async <R extends object>(): Promise<R[]> => {
+      if (++reads === 1) throw new Error('connection lost');
+      return [{ terms: ['a5f20'], shares: [0.08, 0.08, 0.08, 0] } as R];
+    };
+    const shares = new TermShares();
+    await expect(shares.of(rows, ['a5f20'])).rejects.toThrow('connection lost');
+    expect(await shares.of(rows, ['a5f20'])).toBeCloseTo(0.08);
+    expect(await shares.of(rows, ['a5f20', 'a9f98'])).toBe(0);
+    expect(reads).toBe(2);
+  });
+});

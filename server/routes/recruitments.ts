@@ -155,20 +155,25 @@ const recruitmentDetail = appPath(
   },
   async ({ ctx, req, form }) => {
     const user = await requireSessionBoss(ctx, req);
-    const r = await ownRecruitment(ctx, user, form.order_id);
-    const named = await ctx.store.user(form.user_id);
-    if (!named) throw new Refusal(404, '用户不存在');
     const viewer = { user };
-    if (named.id === user.id) {
+    if (form.user_id === user.id) {
+      const r = await ownRecruitment(ctx, user, form.order_id);
       return ok({
         ...recruitmentRecord(r, user),
         user: personSummary(user, viewer),
         order_user: null,
       });
     }
-    const signUp = await ctx.store.signUpListingOf(r.id, named.id);
+    // Read at once; the sign-up is shown only once the recruitment is known to be the
+    // employer's.
+    const [r, named, signUp] = await Promise.all([
+      ownRecruitment(ctx, user, form.order_id),
+      ctx.store.user(form.user_id),
+      ctx.store.signUpListingOf(form.order_id, form.user_id),
+    ]);
+    if (!named) throw new Refusal(404, '用户不存在');
     if (!signUp) throw new Refusal(404, '该工人没有报名此招聘');
-    const record = signUpRecord(signUp, viewer);
+    const record = signUpRecord({ ...signUp, order: r }, viewer);
     return ok({
       ...recruitmentRecord(r, named),
       score: named.score,

@@ -76,7 +76,7 @@ const listSignUps = appPath(
     return {
       status: 200,
       message: '成功',
-      data: rows.map((row) => signUpRecord(row, { user })),
+      data: rows.map((row) => signUpRecord({ ...row, order: r }, { user })),
       order: {
         ...recruitmentRecord(r, user),
         countuser1: counts.all_,

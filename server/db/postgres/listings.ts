@@ -8,6 +8,7 @@ import {
   evaluationListing,
   evaluationsSql,
   oneSignUpSql,
+  recruitmentSignUp,
   recruitmentSignUps,
   recruitmentSignUpsSql,
   signUpListing,
@@ -15,6 +16,7 @@ import {
   type EvaluationListing,
   type EvaluationSide,
   type Placeholder,
+  type RecruitmentSignUp,
   type SignUpListing,
 } from '../listings.ts';
 
@@ -40,9 +42,9 @@ export const PgListingQueries = <B extends PgQueries>(Base: B) => {
       );
     }
 
-    async signUpListingOf(orderId: number, userId: number): Promise<SignUpListing | undefined> {
+    async signUpListingOf(orderId: number, userId: number): Promise<RecruitmentSignUp | undefined> {
       const row = await this.one<Row>(oneSignUpSql(n), [orderId, userId]);
-      return row && signUpListing(row);
+      return row && recruitmentSignUp(row);
     }
 
     async evaluationPage(

@@ -44,8 +44,12 @@ export class TermShares {
   async of(rows: Rows, terms: string[]): Promise<number | undefined> {
     if (this.#read === undefined || Date.now() - this.#at > SHARES_KEPT_MS) {
       this.#at = Date.now();
-      this.#read = readShares(rows);
-      this.#read.catch(() => (this.#read = undefined));
+      const read = readShares(rows);
+      this.#read = read;
+      // A failed read is tried again by the next search, unless a newer one took its place.
+      read.catch(() => {
+        if (this.#read === read) this.#read = undefined;
+      });
     }
     const shares = await this.#read;
     return shares && Math.min(...terms.map((t) => shares.get(t) ?? 0));
