@@ -17,10 +17,12 @@
 // BENCH_SECONDS, BENCH_ROUNDS, BENCH_SEARCH_SECONDS and BENCH_MIXED_SECONDS shorten the runs;
 // --parts poll,search,mixed,notice measures only those named (the search's budget compares the
 // two sizes, so without it the smaller database is not made); --lock FILE measures only while
-// holding FILE's flock(1) lock, taken once the databases are filled.
+// holding FILE's flock(1) lock, taken once the databases are filled. --data <folder> keeps the
+// PostgreSQL cluster and its filled databases there for the next run (a kept database carries
+// what earlier runs did to it, their notices among it); --fill-only fills them and stops.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -56,6 +58,8 @@ function option(name: string, fallback: string): string {
 const COUNTS = option('processes', '1,2,4').split(',').map(Number);
 const LARGE = Number(option('workers', '1000000'));
 const PARTS = new Set(option('parts', 'poll,search,mixed,notice').split(','));
+const KEEP = option('data', '');
+const FILL_ONLY = process.argv.includes('--fill-only');
 const SMALL = 100_000;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -99,6 +103,8 @@ async function takeLock(file: string) {
 async function makeDatabase(cluster: LocalCluster, name: string, workers: number) {
   const admin = new pg.Client({ connectionString: cluster.url('postgres') });
   await admin.connect();
+  // What a fill cut short left in a kept cluster.
+  await admin.query(`DROP DATABASE IF EXISTS ${name}`);
   await admin.query(`CREATE DATABASE ${name}`);
   await admin.end();
   const url = cluster.url(name);
@@ -267,7 +273,7 @@ async function pollRate(c: Running, cookie: string): Promise<PollRate> {
 }
 
 /**
- * What the CPU figures say the rate was limited by: a part whose cores were near full, else
+ * What the CPU figures say the rate was limited by: the parts whose cores were near full, else
  * the machine when it had none to spare, else none of them (the parts waited on each other).
  */
 function limitedBy({ service, proxy, load, idle }: PollRate['cpu'], n: number): string {
@@ -277,8 +283,8 @@ function limitedBy({ service, proxy, load, idle }: PollRate['cpu'], n: number): 
     ['HAProxy', proxy / proxyThreads(n)],
     ['the load generator', load / loadCores],
   ];
-  const [name, share] = shares.sort((a, b) => b[1] - a[1])[0];
-  if (share >= 0.85) return name;
+  const full = shares.filter(([, share]) => share >= 0.85).map(([name]) => name);
+  if (full.length > 0) return full.join(' and ');
   if (idle < 0.1) return "the machine's cores, other work included";
   return 'none of the parts (each waited on the others)';
 }
@@ -385,7 +391,30 @@ async function notice(port: number, firstId: number) {
   };
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'market-cluster-bench-'));
+interface Made {
+  url: string;
+  firstId: number;
+  fillSeconds: number;
+  kept?: boolean;
+}
+
+/** The database `name` of `workers` workers: kept from an earlier run with --data, else made. */
+async function database(cluster: LocalCluster, name: string, workers: number): Promise<Made> {
+  const file = join(dir, `${name}.json`);
+  if (KEEP && existsSync(file)) {
+    const kept = JSON.parse(readFileSync(file, 'utf8')) as { workers: number; firstId: number };
+    if (kept.workers === workers) {
+      return { url: cluster.url(name), firstId: kept.firstId, fillSeconds: 0, kept: true };
+    }
+  }
+  rmSync(file, { force: true });
+  const made = await makeDatabase(cluster, name, workers);
+  if (KEEP) writeFileSync(file, JSON.stringify({ workers, firstId: made.firstId }));
+  return made;
+}
+
+const dir = KEEP || mkdtempSync(join(tmpdir(), 'market-cluster-bench-'));
+mkdirSync(dir, { recursive: true });
 let pgCluster: LocalCluster | undefined;
 try {
   await letClusterUserThrough(dir);
@@ -408,14 +437,22 @@ try {
     });
   }
   const small = PARTS.has('search')
-    ? { ...(await makeDatabase(pgCluster, 'small', SMALL)), size: SMALL }
+    ? { ...(await database(pgCluster, 'small', SMALL)), size: SMALL }
     : undefined;
-  const large = await makeDatabase(pgCluster, 'large', LARGE);
-  const lock = option('lock', '');
-  if (lock) await takeLock(lock);
+  const large = await database(pgCluster, 'large', LARGE);
   const filled = [small, { ...large, size: LARGE }]
     .filter((d) => d !== undefined)
-    .map((d) => `${d.size.toLocaleString('en')} workers filled in ${f1(d.fillSeconds)} s`);
+    .map(
+      (d) =>
+        `${d.size.toLocaleString('en')} workers ${d.kept ? 'kept from an earlier run' : `filled in ${f1(d.fillSeconds)} s`}`,
+    );
+  if (FILL_ONLY) {
+    console.log(`Filled in ${dir}: ${filled.join(', ')}`);
+    await pgCluster.stop();
+    process.exit(0);
+  }
+  const lock = option('lock', '');
+  if (lock) await takeLock(lock);
   console.log(
     `Cluster benchmark: ${COUNTS.join(', ')} processes behind HAProxy on one PostgreSQL, ${cpus().length} cores, load average ${loadavg()
       .map(f1)
@@ -512,6 +549,6 @@ try {
   }
 } finally {
   await pgCluster?.stop();
-  rmSync(dir, { recursive: true, force: true });
+  if (!KEEP) rmSync(dir, { recursive: true, force: true });
 }
 process.exit(0);

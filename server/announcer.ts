@@ -18,6 +18,10 @@ export interface PollResult {
 
 // Claims gathered into one statement: a notice to everyone is claimed by thousands of polls.
 const BATCH = 200;
+// Claim statements running at once. The polls that come while they run wait and gather into
+// the next, fuller batches: sent as they came, a notice to everyone took hundreds of
+// statements of a few claims each, each a commit, queued for the database's connections.
+const IN_FLIGHT = 2;
 
 interface Pending {
   claim: Claim;
@@ -31,7 +35,8 @@ interface Pending {
  * What the common answer ("nothing new") needs is kept in memory for the users polling lately
  * (bounded) and kept true by the event channel; a user not known here, or something to
  * announce, takes `poll`, which claims the announcement in the database (a compare-and-set,
- * claims gathered into batches) and moves the memory on only once the claim is written.
+ * claims gathered into batches, two statements at most at once) and moves the memory on only
+ * once the claim is written.
  */
 export class Announcer {
   readonly #seen = new BoundedMap<number, Seen>(200_000);
@@ -39,6 +44,7 @@ export class Announcer {
   #queue: Pending[] = [];
   #byUser = new Map<number, Pending>();
   #scheduled = false;
+  #sending = 0;
 
   constructor(private readonly store: Storage) {
     store.events.subscribe((event) => {
@@ -102,33 +108,42 @@ export class Announcer {
     });
     this.#queue.push(pending);
     this.#byUser.set(claim.id, pending);
-    if (this.#queue.length >= BATCH) void this.#send();
+    if (this.#queue.length >= BATCH) this.#flush();
     else if (!this.#scheduled) {
       this.#scheduled = true;
-      setImmediate(() => void this.#send());
+      setImmediate(() => {
+        this.#scheduled = false;
+        this.#flush();
+      });
     }
     return pending.done;
   }
 
-  async #send() {
-    this.#scheduled = false;
-    while (this.#queue.length > 0) {
-      const batch = this.#queue.splice(0, BATCH);
-      let claimed: Map<number, Claimed> | undefined;
-      let failure: unknown;
-      try {
-        const rows = await this.store.claimAnnouncements(batch.map((p) => p.claim));
-        claimed = new Map(rows.map((c) => [c.id, c]));
-      } catch (err) {
-        // Nothing moved: the next poll claims again.
-        failure = err;
-      }
-      for (const p of batch) {
-        if (this.#byUser.get(p.claim.id) === p) this.#byUser.delete(p.claim.id);
-        if (claimed) p.resolve(claimed.get(p.claim.id));
-        else p.reject(failure);
-      }
+  /** Sends what waits, in batches, as far as the statements running at once allow. */
+  #flush() {
+    while (this.#queue.length > 0 && this.#sending < IN_FLIGHT) {
+      void this.#send(this.#queue.splice(0, BATCH));
     }
+  }
+
+  async #send(batch: Pending[]) {
+    this.#sending++;
+    let claimed: Map<number, Claimed> | undefined;
+    let failure: unknown;
+    try {
+      const rows = await this.store.claimAnnouncements(batch.map((p) => p.claim));
+      claimed = new Map(rows.map((c) => [c.id, c]));
+    } catch (err) {
+      // Nothing moved: the next poll claims again.
+      failure = err;
+    }
+    this.#sending--;
+    for (const p of batch) {
+      if (this.#byUser.get(p.claim.id) === p) this.#byUser.delete(p.claim.id);
+      if (claimed) p.resolve(claimed.get(p.claim.id));
+      else p.reject(failure);
+    }
+    this.#flush();
   }
 
   /** Forget what is kept for a user whose record changed here (sound switch, new account). */
