@@ -10,6 +10,7 @@ import type { RateLimit } from './auth/rate.ts';
 import type { WorkerFinder } from './db/searchPool.ts';
 import type { GeocoderKey, UploadLimits } from './options.ts';
 import type { PictureStorage } from './pictureStorage.ts';
+import type { SharedTurns } from './http/uploadSlots.ts';
 import { SESSION_COOKIE } from './auth/sessions.ts';
 import { Refusal } from './http/form.ts';
 
@@ -38,6 +39,8 @@ export interface Context {
   pictures: PictureStorage;
   /** The free-space margin and the per-account bound of stored pictures. */
   uploadLimits: UploadLimits;
+  /** Each account's upload turn across the processes sharing the database, where they do. */
+  sharedUploadTurns?: SharedTurns;
   log: FastifyBaseLogger;
   cookieSameSiteNone: boolean;
   /** Written into the app's config.json. */

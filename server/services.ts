@@ -15,6 +15,7 @@ import { Announcer } from './announcer.ts';
 import { DESK_RENEW_MS, DESK_SESSION_MS } from './auth/operators.ts';
 import { monotonicClock, sharedClock } from './auth/clock.ts';
 import { PgClockAnchors } from './db/postgres/clock.ts';
+import { PgUploadTurns } from './db/postgres/uploadTurns.ts';
 import type { Context } from './context.ts';
 import { checkOperatorToken } from './auth/operatorToken.ts';
 import { DEFAULT_GEOCODER_KEYS, UPLOAD_LIMITS, type ServerOptions } from './options.ts';
@@ -101,6 +102,8 @@ export async function openContext(app: FastifyInstance, options: ServerOptions):
         ? new DatabasePictures(store, options.dataDir)
         : new FolderPictures(uploadsDir, app.log),
     uploadLimits: { ...UPLOAD_LIMITS, ...options.uploadLimits },
+    sharedUploadTurns:
+      store instanceof PgStorage ? new PgUploadTurns(store.pool, monotonicNow) : undefined,
     log: app.log,
     cookieSameSiteNone: options.cookieSameSiteNone ?? false,
     geocoderKeys: options.geocoderKeys ?? DEFAULT_GEOCODER_KEYS,

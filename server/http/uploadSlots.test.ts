@@ -49,4 +49,35 @@ describe('upload turns', () => {
     // The turn it waited for is not held by it: the account reads again at once.
     expect(await slots.enter(1)).toEqual(expect.any(Function));
   });
+
+  it('holds the turn shared with other processes too, and gives back its own when that fails', async () => {
+    let holder: number | undefined;
+    const ended: number[] = [];
+    const shared = {
+      take: async (account: number) => {
+        if (account === 13) throw new Error('the database is away');
+        if (holder !== undefined) return undefined;
+        holder = account;
+        return async () => {
+          ended.push(account);
+          holder = undefined;
+        };
+      },
+    };
+    const slots = new UploadSlots(1, 300, shared);
+    const first = (await slots.enter(1))!;
+    // Another process holds the shared turn meanwhile: this one waits, then is turned away.
+    holder = 99;
+    const other = await slots.enter(2);
+    expect(other).toBeUndefined();
+    holder = undefined;
+    first();
+    expect(ended).toEqual([1]);
+    // The one turn of this process was given back each time.
+    await expect(slots.enter(13)).rejects.toThrow('away');
+    const again = (await slots.enter(2))!;
+    again();
+    again();
+    expect(ended).toEqual([1, 2]);
+  });
 });

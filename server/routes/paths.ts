@@ -97,7 +97,12 @@ export const appProtocol =
     serviceErrors(api);
     checkActorsWith(api, (req, named) => actingUser(ctx, req, named));
     const { readAtOnce, waitMs } = ctx.uploadLimits;
-    readUploadsIn(api, new UploadSlots(readAtOnce, waitMs));
+    readUploadsIn(
+      api,
+      new UploadSlots(readAtOnce, waitMs, ctx.sharedUploadTurns, (err) =>
+        ctx.log.warn({ err }, 'an upload turn could not be ended; it lapses'),
+      ),
+    );
     await api.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
     mount(api, ctx, paths);
   };
