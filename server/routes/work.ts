@@ -38,12 +38,17 @@ const recruitmentForWorkers = appPath(
     const lng = form.longitude;
     const lat = form.latitude;
     const from = lng !== undefined && lat !== undefined ? { lng, lat } : viewer;
-    // Counted only once the whole request is known to be good.
-    if (viewer?.role === 'worker') await ctx.store.countView(r.id);
-    const boss = (await ctx.store.user(r.user_id)) as UserRow;
-    const stats = await ctx.store.bossStats(boss.id);
+    // Counted only once the whole request is known to be good; read again only when counted,
+    // so the record shows the view just counted.
+    const counted = viewer?.role === 'worker';
+    if (counted) await ctx.store.countView(r.id);
+    const [boss, stats, shown] = await Promise.all([
+      ctx.store.user(r.user_id) as Promise<UserRow>,
+      ctx.store.bossStats(r.user_id),
+      counted ? ctx.store.recruitment(r.id) : r,
+    ]);
     return ok({
-      ...recruitmentRecord((await ctx.store.recruitment(r.id)) ?? r, from),
+      ...recruitmentRecord(shown ?? r, from),
       user: {
         id: boss.id,
         img: avatarOf(boss),
