@@ -1,6 +1,7 @@
 // Waits and expiries (the SMS resend wait, the log-in lockout, codes and sessions) are measured
 // on a clock that only moves forward, at the pace of real time: a wall clock set back an hour
 // must not make a one-minute wait last an hour and a minute, nor set forward end it at once.
+import { setTimeout as sleep } from 'node:timers/promises';
 
 /**
  * Milliseconds since 1970 as the wall clock read them when the process started, plus the time
@@ -42,8 +43,6 @@ export interface SharedClock {
   beat(): Promise<void>;
   stop(): void;
 }
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * The clock of waits for processes sharing one database, which compare the times they store.

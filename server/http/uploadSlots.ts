@@ -3,6 +3,7 @@
 // one account opening many connections cannot make the service hold gigabytes. A request
 // waiting for its turn is not read meanwhile: its bytes wait in the connection. Processes
 // sharing a database also share the account's turn, so one account reads one upload in all.
+import { setTimeout as sleep } from 'node:timers/promises';
 
 /** The account's turn among the processes sharing a database. */
 export interface SharedTurns {
@@ -48,7 +49,7 @@ export class UploadSlots {
       for (;;) {
         endShared = await this.shared.take(account);
         if (endShared || performance.now() + SHARED_RETRY_MS > until) break;
-        await new Promise((resolve) => setTimeout(resolve, SHARED_RETRY_MS));
+        await sleep(SHARED_RETRY_MS);
       }
     } catch (err) {
       local();
